@@ -1,0 +1,30 @@
+// Device facilities are swapped for the fakes in src/testing/fakes, which tests drive.
+const facilities = [
+  'secureStore',
+  'http',
+  'randomBytes',
+  'files',
+  'lifecycle',
+  'deepLinks',
+  'browser',
+  'clipboard',
+  'share',
+  'imagePicker',
+  'packageInfo',
+  'installer',
+  'screenCapture',
+  'biometrics',
+  'systemBars',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    [`^(?:\\.{1,2}/)+platform/(${facilities.join('|')})$`]: '<rootDir>/src/testing/fakes/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-calendars|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view|@noble/.*|@scure/.*|date-fns|tough-cookie|set-cookie-parser)',
+  ],
+};

@@ -1,0 +1,5 @@
+import { resetFakes } from './fakeState';
+
+beforeEach(() => {
+  resetFakes();
+});
