@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
+import { main } from './src/main';
 
-// Replaced by the real start-up once the app frame lands.
-registerRootComponent(View);
+main();

@@ -20,7 +20,7 @@ const facilities = [
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'],
   moduleNameMapper: {
     [`^(?:\\.{1,2}/)+platform/(${facilities.join('|')})$`]: '<rootDir>/src/testing/fakes/$1',
   },

@@ -1,0 +1,316 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  closedPort,
+  restartApp,
+  startServer,
+  type Reply,
+  type TestServer,
+} from '../testing/server';
+
+let server: TestServer;
+let api: ReturnType<typeof restartApp>;
+let photos: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  photos = mkdtempSync(join(tmpdir(), 'velquira-photos-'));
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(photos, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.seen.length = 0;
+  server.reply = () => ({ json: {} });
+  api = restartApp(server.origin);
+});
+
+function client(options?: ConstructorParameters<typeof api.Api>[0]) {
+  return new api.Api(options);
+}
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call succeeded');
+}
+
+test('every request carries the fixed headers and goes to the service origin', async () => {
+  server.reply = () => ({ json: { balanceUsd: 12.5 } });
+  await expect(api.Api.instance.get('/api/app/home')).resolves.toEqual({ balanceUsd: 12.5 });
+  const [seen] = server.seen;
+  expect(seen.path).toBe('/api/app/home');
+  expect(seen.headers.origin).toBe(server.origin);
+  expect(seen.headers.accept).toBe('application/json');
+  expect(seen.headers['user-agent']).toBe('VelquiraApp/Android');
+  expect(seen.headers.cookie).toBeUndefined();
+});
+
+test.each([
+  [
+    'get',
+    () => client().get('/api/app/wallet', { query: { page: 2, all: true } }),
+    'GET',
+    '',
+    { page: '2', all: 'true' },
+  ],
+  ['post without a body', () => client().post('/api/auth/logout'), 'POST', '{}', {}],
+  [
+    'post',
+    () => client().post('/api/wallet/topup', { amountUsd: 5, paymentMethod: 'QVAPAY' }),
+    'POST',
+    '{"amountUsd":5,"paymentMethod":"QVAPAY"}',
+    {},
+  ],
+  [
+    'put',
+    () => client().put('/api/anfitrion/casas/7', { title: 'Casa Luz' }),
+    'PUT',
+    '{"title":"Casa Luz"}',
+    {},
+  ],
+  [
+    'patch',
+    () => client().patch('/api/account/profile', { name: 'Ana' }),
+    'PATCH',
+    '{"name":"Ana"}',
+    {},
+  ],
+  [
+    'delete',
+    () => client().delete('/api/anfitrion/casas/7/fotos', { query: { photo: 'a b.jpg' } }),
+    'DELETE',
+    '',
+    { photo: 'a b.jpg' },
+  ],
+])('%s sends its method, body and query', async (_name, call, method, body, query) => {
+  await call();
+  const [seen] = server.seen;
+  expect(seen.method).toBe(method);
+  expect(seen.body).toBe(body);
+  expect(seen.query).toEqual(query);
+  expect(seen.headers['content-type']).toBe(body ? 'application/json' : undefined);
+});
+
+test('query parameters join a path that already has some', async () => {
+  await client().post('/api/anfitrion/perfil?enviar=1');
+  await client().get('/api/app/stays?x=1', { query: { province: 'La Habana' } });
+  expect(server.seen.map((s) => s.query)).toEqual([
+    { enviar: '1' },
+    { x: '1', province: 'La Habana' },
+  ]);
+});
+
+test.each<[string, Reply, unknown]>([
+  ['a JSON object', { json: { ok: true, n: [1] } }, { ok: true, n: [1] }],
+  ['an error key in a 2xx answer', { json: { error: 'ignorado' } }, { error: 'ignorado' }],
+  ['an empty body', { status: 204 }, {}],
+  ['an empty body declared as JSON', { headers: { 'content-type': 'application/json' } }, {}],
+  ['a JSON array', { json: [1, 2] }, {}],
+  ['a JSON text', { json: 'hola' }, {}],
+  [
+    'JSON without a JSON content type',
+    { text: '{"a":1}', headers: { 'content-type': 'text/plain' } },
+    {},
+  ],
+  [
+    'a +json content type',
+    { text: '{"a":1}', headers: { 'content-type': 'application/problem+json; charset=utf-8' } },
+    { a: 1 },
+  ],
+  [
+    'an undecodable JSON body',
+    { text: '{"a":', headers: { 'content-type': 'application/json' } },
+    {},
+  ],
+])('a 2xx answer with %s gives its map', async (_name, reply, expected) => {
+  server.reply = () => reply;
+  await expect(client().get('/api/app/home')).resolves.toEqual(expected);
+});
+
+test.each<[number, Reply, string]>([
+  [500, { json: { error: 'El servidor falló.' } }, 'El servidor falló.'],
+  [
+    500,
+    { text: '<html><body>Error</body></html>', headers: { 'content-type': 'text/html' } },
+    'Algo salió mal (500). Inténtalo de nuevo.',
+  ],
+  [502, { json: {} }, 'Algo salió mal (502). Inténtalo de nuevo.'],
+  [404, { json: { error: null } }, 'Algo salió mal (404). Inténtalo de nuevo.'],
+  [422, { json: { error: 42 } }, '42'],
+  [400, { json: { error: 1.5 } }, '1.5'],
+  [409, { json: [{ error: 'no' }] }, 'Algo salió mal (409). Inténtalo de nuevo.'],
+  [302, { json: { error: 'Movido' } }, 'Movido'],
+  [304, {}, 'Algo salió mal (304). Inténtalo de nuevo.'],
+])('status %i fails with its message', async (status, reply, message) => {
+  server.reply = () => ({ ...reply, status });
+  const error = await failure(client().post('/api/wallet/transfer', { action: 'start' }));
+  expect(error).toBeInstanceOf(api.ApiError);
+  expect(String(error)).toBe(message);
+  expect((error as Error).message).toBe(message);
+});
+
+test.each<[string, Reply, string, boolean]>([
+  ['/api/app/home', { json: {} }, 'Tu sesión terminó. Entra de nuevo.', true],
+  ['/api/app/home', { json: { error: 'Sesión vencida.' } }, 'Sesión vencida.', true],
+  [
+    '/api/auth/login',
+    { json: { error: 'Contraseña incorrecta.' } },
+    'Contraseña incorrecta.',
+    false,
+  ],
+  ['/api/auth/phone/verify', { json: {} }, 'Tu sesión terminó. Entra de nuevo.', false],
+])('401 from %s: %#', async (path, reply, message, signsOut) => {
+  const hook = jest.fn();
+  api.setSessionExpiredHook(hook);
+  server.reply = () => ({ ...reply, status: 401 });
+  await expect(client().post(path)).rejects.toThrow(message);
+  expect(hook).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+});
+
+test('the session-expired hook is started, not waited for, and its failure stays its own', async () => {
+  let started = 0;
+  api.setSessionExpiredHook(() => {
+    started += 1;
+    return new Promise(() => {});
+  });
+  server.reply = () => ({ status: 401, json: {} });
+  await expect(client().get('/api/app/cards')).rejects.toThrow(
+    'Tu sesión terminó. Entra de nuevo.',
+  );
+  api.setSessionExpiredHook(() => Promise.reject(new Error('navegación rota')));
+  await expect(client().get('/api/app/cards')).rejects.toThrow(
+    'Tu sesión terminó. Entra de nuevo.',
+  );
+  api.setSessionExpiredHook(undefined);
+  await expect(client().get('/api/app/cards')).rejects.toThrow(
+    'Tu sesión terminó. Entra de nuevo.',
+  );
+  expect(started).toBe(1);
+});
+
+test('a server that cannot be reached means no connection', async () => {
+  const port = await closedPort();
+  api = restartApp(`http://127.0.0.1:${port}`);
+  const error = await failure(new api.Api().get('/api/app/home'));
+  expect(error).toBeInstanceOf(api.ApiError);
+  expect(String(error)).toBe('Sin conexión. Revisa tu internet e inténtalo de nuevo.');
+});
+
+test.each<['headers' | 'body']>([['headers'], ['body']])(
+  'an answer whose %s do not come in time means no connection',
+  async (stall) => {
+    server.reply = () => ({ json: { a: 1 }, stall });
+    const started = Date.now();
+    const quick = client({ limits: { connect: 100, receive: 100 } });
+    await expect(quick.get('/api/app/home')).rejects.toThrow(
+      'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+  },
+);
+
+describe('redirects', () => {
+  test('are followed with the cookies each hop sets and needs', async () => {
+    server.reply = (seen): Reply => {
+      if (seen.path === '/api/start') {
+        return { status: 302, headers: { location: '/api/next', 'set-cookie': 'hop=1; Path=/' } };
+      }
+      if (seen.path === '/api/next') return { status: 307, headers: { location: '/api/end' } };
+      return { json: { done: true } };
+    };
+    await expect(client().post('/api/start', { a: 1 })).resolves.toEqual({ done: true });
+    expect(server.seen.map((s) => [s.method, s.path, s.headers.cookie, s.body])).toEqual([
+      ['POST', '/api/start', undefined, '{"a":1}'],
+      ['GET', '/api/next', 'hop=1', ''],
+      ['GET', '/api/end', 'hop=1', ''],
+    ]);
+  });
+
+  test('keep the method and body on 307 and 308', async () => {
+    server.reply = (seen) =>
+      seen.path === '/api/a' ? { status: 308, headers: { location: '/api/b' } } : { json: {} };
+    await client().put('/api/a', { x: 1 });
+    expect(server.seen.map((s) => [s.method, s.path, s.body])).toEqual([
+      ['PUT', '/api/a', '{"x":1}'],
+      ['PUT', '/api/b', '{"x":1}'],
+    ]);
+  });
+
+  test('stop after five', async () => {
+    server.reply = (seen) => {
+      const n = Number(seen.path.split('/').pop());
+      return { status: 302, headers: { location: `/api/loop/${n + 1}` } };
+    };
+    await expect(client().get('/api/loop/0')).rejects.toThrow(
+      'No se pudo conectar con el servidor.',
+    );
+    expect(server.seen).toHaveLength(6);
+  });
+});
+
+describe('uploads', () => {
+  function photo(name: string, content: string): string {
+    const path = join(photos, name);
+    writeFileSync(path, content);
+    return path;
+  }
+
+  test('upload sends the profile photo as one part "file" named foto.jpg', async () => {
+    const path = photo('IMG_0001.png', 'bytes of a photo');
+    server.reply = () => ({ json: { avatarUrl: '/a.jpg' } });
+    await expect(client().upload(path)).resolves.toEqual({ avatarUrl: '/a.jpg' });
+    const [seen] = server.seen;
+    expect([seen.method, seen.path]).toEqual(['POST', '/api/app/avatar']);
+    expect(seen.parts).toEqual([
+      { name: 'file', fileName: 'foto.jpg', type: 'image/jpeg', content: 'bytes of a photo' },
+    ]);
+  });
+
+  test('uploadMany sends the text parts first, then the files under one field', async () => {
+    const a = photo('uno.JPG', 'A');
+    const b = photo('dos.webp', 'B');
+    const c = photo('cédula.pdf', 'C');
+    const d = photo('notas.xyz', 'D');
+    const e = photo('sin-extension', 'E');
+    await client().uploadMany('/api/anfitrion/documento', [a, b, c, d, e], {
+      field: 'docs',
+      fields: { kind: 'ID', side: 'front' },
+    });
+    expect(server.seen[0].parts).toEqual([
+      { name: 'kind', value: 'ID' },
+      { name: 'side', value: 'front' },
+      { name: 'docs', fileName: 'uno.JPG', type: 'image/jpeg', content: 'A' },
+      { name: 'docs', fileName: 'dos.webp', type: 'image/webp', content: 'B' },
+      { name: 'docs', fileName: 'cédula.pdf', type: 'application/pdf', content: 'C' },
+      { name: 'docs', fileName: 'notas.xyz', type: 'application/octet-stream', content: 'D' },
+      { name: 'docs', fileName: 'sin-extension', type: 'application/octet-stream', content: 'E' },
+    ]);
+  });
+
+  test.each([
+    ['slashes', 'casa.png'],
+    // on this disk a backslash is part of the file's own name
+    ['backslashes', 'C:\\Fotos\\casa.png'],
+  ])('a file part is named after the last segment of its path, split at %s', async (_n, name) => {
+    await client().uploadMany('/api/anfitrion/casas/3/fotos', [photo(name, 'P')]);
+    expect(server.seen[0].parts).toEqual([
+      { name: 'photos', fileName: 'casa.png', type: 'image/png', content: 'P' },
+    ]);
+  });
+
+  test('a file that cannot be read fails as it is, and nothing is sent', async () => {
+    const error = await failure(client().uploadMany('/api/x', [join(photos, 'no-existe.jpg')]));
+    expect(error).not.toBeInstanceOf(api.ApiError);
+    expect((error as { code?: string }).code).toBe('ENOENT');
+    expect(server.seen).toHaveLength(0);
+  });
+});

@@ -1,0 +1,391 @@
+import { SERVICE_ORIGIN } from '../config';
+import * as http from '../platform/http';
+import type { FormPart, HttpAnswer } from '../platform/http';
+import { PersistentCookieJar, SecureCookieStorage } from './cookies';
+import { migrateLegacyCookies } from './legacy';
+
+/** A server answer: always a JSON object, empty when the body was anything else. */
+export type Json = Record<string, unknown>;
+
+export type Query = Record<string, string | number | boolean>;
+
+/**
+ * Time limits in milliseconds. fetch shows neither the connection nor the end of sending, only
+ * the moment the answer's headers arrive: those must come within connect + send + receive, and
+ * the body must then be read within receive.
+ */
+export type TimeLimits = { connect: number; send?: number; receive: number };
+
+export type ApiOptions = {
+  /** Limits of every call but `uploadMany`. */
+  limits?: TimeLimits;
+  /** Limits of `uploadMany`. */
+  uploadLimits?: TimeLimits;
+};
+
+/** The one failure of server calls; its text form is its Spanish message alone. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+let _sessionExpired: (() => unknown) | undefined;
+
+/** Called, and not waited for, when the server answers 401 outside "/api/auth". */
+export function setSessionExpiredHook(fn: (() => unknown) | undefined): void {
+  _sessionExpired = fn;
+}
+
+const _OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+const _UNREACHABLE = 'No se pudo conectar con el servidor.';
+const _SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
+const _SESSION_COOKIE = 'velquira_session';
+const _MAX_REDIRECTS = 5;
+const _REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const _LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
+const _UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
+
+// 'offline' covers connection failures and time-outs; 'unreachable' every other transport failure.
+class _TransportFailure extends Error {
+  constructor(readonly kind: 'offline' | 'unreachable') {
+    super(kind);
+  }
+}
+
+function _toTransportFailure(error: unknown): unknown {
+  if (error instanceof _TransportFailure) return error;
+  const kind = http.failureKind(error);
+  if (kind === 'connection') return new _TransportFailure('offline');
+  if (kind === 'other') return new _TransportFailure('unreachable');
+  return error;
+}
+
+/** Settles with `work`, or fails as a time-out after `ms`, cancelling the exchange. */
+function _within<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new _TransportFailure('offline'));
+      controller.abort();
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function _address(path: string, query?: Query): string {
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(String(value)));
+  const search = pairs.length ? (path.includes('?') ? '&' : '?') + pairs.join('&') : '';
+  return SERVICE_ORIGIN + path + search;
+}
+
+// Dio's rule: application/json, or any type ending in "+json".
+function _declaresJson(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^[^/]+\/[^/]+\+json$/.test(type);
+}
+
+function _bodyMap(contentType: string | undefined, text: string): Json {
+  if (!_declaresJson(contentType)) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Json)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function _textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+const _CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  pdf: 'application/pdf',
+};
+
+function _fileName(path: string): string {
+  const segments = path.split(/[/\\]/);
+  return segments[segments.length - 1];
+}
+
+function _contentType(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return _CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+type _Call = {
+  query?: Query;
+  body?: string | FormPart[];
+  limits?: TimeLimits;
+  /** false: a 401 here does not end the session (the web's session probe). */
+  expires?: boolean;
+};
+
+type _Result = { status: number; contentType: string | undefined; text: string };
+
+/** The one client of the server: fixed transport, the cookie session, answers as maps. */
+export class Api {
+  private static _instance: Api | undefined;
+
+  static get instance(): Api {
+    return (Api._instance ??= new Api());
+  }
+
+  private _jar: PersistentCookieJar | undefined;
+  private _initialised = false;
+  // Counts sign-outs: a 401 to a request sent before the last one speaks of a session already
+  // gone, and must not sign out again (or sign out a session made since).
+  private _sessionEpoch = 0;
+  private _starting: Promise<void> | undefined;
+  private readonly _limits: TimeLimits;
+  private readonly _uploadLimits: TimeLimits;
+
+  constructor(options: ApiOptions = {}) {
+    this._limits = options.limits ?? _LIMITS;
+    this._uploadLimits = options.uploadLimits ?? _UPLOAD_LIMITS;
+  }
+
+  /** Prepares the cookie jar and moves over an old release's cookies; later calls do nothing. */
+  init(): Promise<void> {
+    if (this._initialised) return Promise.resolve();
+    this._starting ??= this._start();
+    return this._starting;
+  }
+
+  private async _start(): Promise<void> {
+    const jar = new PersistentCookieJar(new SecureCookieStorage());
+    try {
+      await jar.load();
+    } catch {
+      // Tried again by the first request, which then fails as a transport failure.
+    }
+    await migrateLegacyCookies(jar, SERVICE_ORIGIN);
+    this._jar = jar;
+    this._initialised = true;
+  }
+
+  private async _ready(): Promise<PersistentCookieJar> {
+    await this.init();
+    return this._jar!;
+  }
+
+  /** Whether a session cookie would go to the service now. */
+  async hasSession(): Promise<boolean> {
+    const jar = await this._ready();
+    if (http.browserKeepsCookies()) {
+      try {
+        const profile = await this._send('GET', '/api/account/profile', { expires: false });
+        return profile.loggedIn === true;
+      } catch {
+        return false;
+      }
+    }
+    try {
+      const cookies = await jar.cookiesFor(SERVICE_ORIGIN);
+      return cookies.some((c) => c.key === _SESSION_COOKIE);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Forgets every cookie: stored entries, the jar's memory and the platform's own. */
+  async clearSession(): Promise<void> {
+    this._sessionEpoch++;
+    const jar = await this._ready();
+    if (http.browserKeepsCookies()) {
+      try {
+        await this._send('POST', '/api/auth/logout', { body: '{}' });
+      } catch {
+        // Signed out here all the same.
+      }
+    }
+    try {
+      await jar.clear();
+    } finally {
+      await http.clearPlatformCookies();
+    }
+  }
+
+  get(path: string, opts?: { query?: Query }): Promise<Json> {
+    return this._send('GET', path, { query: opts?.query });
+  }
+
+  // async, so that a body JSON cannot write fails the call instead of throwing at it
+  async post(path: string, body?: Json): Promise<Json> {
+    return this._send('POST', path, { body: JSON.stringify(body ?? {}) });
+  }
+
+  async put(path: string, body: Json): Promise<Json> {
+    return this._send('PUT', path, { body: JSON.stringify(body) });
+  }
+
+  async patch(path: string, body: Json): Promise<Json> {
+    return this._send('PATCH', path, { body: JSON.stringify(body) });
+  }
+
+  delete(path: string, opts?: { query?: Query }): Promise<Json> {
+    return this._send('DELETE', path, { query: opts?.query });
+  }
+
+  /** The profile photo. */
+  upload(filePath: string): Promise<Json> {
+    const part = { name: 'file', file: filePath, fileName: 'foto.jpg', type: 'image/jpeg' };
+    return this._send('POST', '/api/app/avatar', { body: [part] });
+  }
+
+  /** Text parts first, in the map's order, then one file part per path under `field`. */
+  uploadMany(
+    path: string,
+    filePaths: string[],
+    opts: { field?: string; fields?: Record<string, string> } = {},
+  ): Promise<Json> {
+    const field = opts.field ?? 'photos';
+    const parts: FormPart[] = Object.entries(opts.fields ?? {}).map(([name, value]) => ({
+      name,
+      value,
+    }));
+    for (const file of filePaths) {
+      const fileName = _fileName(file);
+      parts.push({ name: field, file, fileName, type: _contentType(fileName) });
+    }
+    return this._send('POST', path, { body: parts, limits: this._uploadLimits });
+  }
+
+  private async _send(method: string, path: string, call: _Call): Promise<Json> {
+    const jar = await this._ready();
+    const epoch = this._sessionEpoch;
+    let result: _Result;
+    try {
+      result = await this._exchange(jar, method, _address(path, call.query), call);
+    } catch (error) {
+      if (error instanceof _TransportFailure) {
+        throw new ApiError(error.kind === 'offline' ? _OFFLINE : _UNREACHABLE);
+      }
+      throw error;
+    }
+    const body = _bodyMap(result.contentType, result.text);
+    const status = result.status || 0;
+    if (status >= 200 && status <= 299) return body;
+    const current = epoch === this._sessionEpoch;
+    if (status === 401 && call.expires !== false && current && !path.startsWith('/api/auth')) {
+      _notifySessionExpired();
+    }
+    if ('error' in body && body.error !== null && body.error !== undefined) {
+      throw new ApiError(_textForm(body.error));
+    }
+    throw new ApiError(
+      status === 401 ? _SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
+    );
+  }
+
+  // Follows redirects itself, so that each hop's cookies are stored and each hop gets its own.
+  private async _exchange(
+    jar: PersistentCookieJar,
+    method: string,
+    url: string,
+    call: _Call,
+  ): Promise<_Result> {
+    const limits = call.limits ?? this._limits;
+    const headersWithin = limits.connect + (limits.send ?? 0) + limits.receive;
+    let body = call.body;
+    for (let hop = 0; ; hop++) {
+      const headers: Record<string, string> = {
+        Origin: SERVICE_ORIGIN,
+        Accept: 'application/json',
+        'User-Agent': 'VelquiraApp/Android',
+      };
+      if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+      let cookie: string;
+      try {
+        cookie = await jar.cookieHeader(url);
+      } catch {
+        throw new _TransportFailure('unreachable');
+      }
+      if (cookie) headers.Cookie = cookie;
+
+      const controller = new AbortController();
+      const sending = http.send({ method, url, headers, body, signal: controller.signal });
+      let answer: HttpAnswer;
+      try {
+        answer = await _within(sending, headersWithin, controller);
+      } catch (error) {
+        // An answer that turns up after its time is let go unread.
+        sending.then((late) => late.discard()).catch(() => {});
+        throw _toTransportFailure(error);
+      }
+
+      const location = answer.headers.location;
+      try {
+        await jar.save(answer.url, answer.setCookies);
+        if (answer.status >= 300 && answer.status <= 399 && location) {
+          await jar.save(new URL(location, answer.url).href, answer.setCookies);
+        }
+      } catch {
+        answer.discard();
+        throw new _TransportFailure('unreachable');
+      }
+
+      if (_REDIRECTS.has(answer.status) && location) {
+        answer.discard();
+        if (hop === _MAX_REDIRECTS) throw new _TransportFailure('unreachable');
+        url = new URL(location, answer.url).href;
+        // As browsers do: 303 asks for a GET, and so do 301 and 302 after a POST.
+        const toGet =
+          answer.status === 303
+            ? method !== 'HEAD'
+            : (answer.status === 301 || answer.status === 302) && method === 'POST';
+        if (toGet) {
+          method = 'GET';
+          body = undefined;
+        }
+        continue;
+      }
+
+      try {
+        const text = await _within(answer.text(), limits.receive, controller);
+        return { status: answer.status, contentType: answer.headers['content-type'], text };
+      } catch (error) {
+        throw _toTransportFailure(error);
+      }
+    }
+  }
+}
+
+function _notifySessionExpired(): void {
+  const hook = _sessionExpired;
+  if (!hook) return;
+  try {
+    // Started, not waited for: the call fails right away all the same.
+    Promise.resolve(hook()).catch(() => {});
+  } catch {
+    // A hook that throws does not change the call's own failure.
+  }
+}

@@ -1,0 +1,16 @@
+// Build settings, fixed when the bundle is made. Nothing else in the app reads the environment.
+// Expo inlines EXPO_PUBLIC_* only when each is written out in full, so no destructuring here.
+const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
+const cardDomain = process.env.EXPO_PUBLIC_CARD_DATA_DOMAIN;
+const chatLink = process.env.EXPO_PUBLIC_CHAT_LINK;
+
+/** Scheme and host of the service; every server path is relative to it. No trailing "/".
+ * "/" means the page's own origin: a web preview served by the service itself. */
+export const SERVICE_ORIGIN =
+  origin === '/' && typeof window !== 'undefined' && window.location?.origin
+    ? window.location.origin
+    : (origin || 'http://localhost:8080').replace(/\/+$/, '');
+/** Host of the card-data provider whose pages the card viewer may show. */
+export const CARD_DATA_DOMAIN = cardDomain || 'localhost';
+/** Click-to-chat link; the support number is appended to it. */
+export const CHAT_LINK = chatLink || 'https://wa.me/';

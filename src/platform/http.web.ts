@@ -1,0 +1,82 @@
+import type { FailureKind, FormPart, HttpAnswer, HttpRequest } from './http';
+
+export type { FailureKind, FormPart, HttpAnswer, HttpRequest } from './http';
+
+class _Failure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+export function failureKind(error: unknown): FailureKind | null {
+  return error instanceof _Failure ? error.kind : null;
+}
+
+/**
+ * The browser keeps the HttpOnly session cookie itself and never shows it to the page, so the
+ * client asks the server about the session instead of reading its jar.
+ */
+export function browserKeepsCookies(): boolean {
+  return true;
+}
+
+// In the browser a picked file is a blob: or data: address; a failure to read it is no network
+// failure and reaches the caller as it is.
+async function _form(parts: FormPart[]): Promise<FormData> {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('value' in part) {
+      form.append(part.name, part.value);
+    } else {
+      const blob = await (await fetch(part.file)).blob();
+      form.append(part.name, new Blob([blob], { type: part.type }), part.fileName);
+    }
+  }
+  return form;
+}
+
+export async function send(request: HttpRequest): Promise<HttpAnswer> {
+  const body =
+    typeof request.body === 'string' || !request.body ? request.body : await _form(request.body);
+  let response: Response;
+  try {
+    // The browser follows redirects and keeps their cookies; it hides Set-Cookie from us anyway.
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body,
+      credentials: 'include',
+      redirect: 'follow',
+      signal: request.signal,
+    });
+  } catch (error) {
+    // Browsers tell a refused connection, a bad certificate and a blocked request apart to nobody.
+    throw new _Failure('connection', error);
+  }
+  const names: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    names[name.toLowerCase()] = value;
+  });
+  return {
+    status: response.status,
+    url: response.url || request.url,
+    headers: names,
+    setCookies: [],
+    text: async () => {
+      try {
+        return await response.text();
+      } catch (error) {
+        throw new _Failure('connection', error);
+      }
+    },
+    discard: () => {
+      response.body?.cancel().catch(() => {});
+    },
+  };
+}
+
+/** The browser's cookies are its own; signing out on the server ends that session. */
+export async function clearPlatformCookies(): Promise<void> {}

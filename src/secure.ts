@@ -1,0 +1,102 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64urlnopad } from '@scure/base';
+
+import { randomBytes } from './platform/randomBytes';
+import { setSecure } from './platform/screenCapture';
+import * as store from './platform/secureStore';
+
+// The app's only local secrets. The PIN itself is never stored, only a salted hash of it.
+const PIN_HASH = 'pin_hash';
+const PIN_SALT = 'pin_salt';
+const PIN_FAILS = 'pin_fails';
+const BIO_ON = 'bio_on';
+const PKCE_VERIFIER = 'pkce_verifier';
+
+function _hash(salt: string, pin: string): string {
+  return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
+}
+
+function _random(count: number): string {
+  const bytes = randomBytes(count);
+  // A short answer would silently weaken every salt and verifier made from it.
+  if (bytes.length !== count) throw new Error('El generador aleatorio falló.');
+  return base64urlnopad.encode(bytes);
+}
+
+export async function hasPin(): Promise<boolean> {
+  return (await store.read(PIN_HASH)) !== null;
+}
+
+export async function savePin(pin: string): Promise<void> {
+  const salt = _random(16);
+  await store.write(PIN_SALT, salt);
+  await store.write(PIN_HASH, _hash(salt, pin));
+  await store.write(PIN_FAILS, '0');
+}
+
+export async function checkPin(pin: string): Promise<boolean> {
+  const salt = await store.read(PIN_SALT);
+  const hash = await store.read(PIN_HASH);
+  // Without both there is nothing to compare against; the attempt does not count.
+  if (salt === null || hash === null) return false;
+  const ok = _hash(salt, pin) === hash;
+  await store.write(PIN_FAILS, ok ? '0' : String((await pinFails()) + 1));
+  return ok;
+}
+
+export async function pinFails(): Promise<number> {
+  const text = await store.read(PIN_FAILS);
+  // Anything but plain digits is a corrupt counter and reads as 0; so does a negative one.
+  if (text === null || !/^\d+$/.test(text)) return 0;
+  const count = Number(text);
+  return Number.isSafeInteger(count) ? count : 0;
+}
+
+export async function clearPin(): Promise<void> {
+  await store.delete(PIN_HASH);
+  await store.delete(PIN_SALT);
+  await store.delete(BIO_ON);
+  await store.delete(PIN_FAILS);
+}
+
+export async function setBiometrics(on: boolean): Promise<void> {
+  await store.write(BIO_ON, on ? '1' : '0');
+}
+
+export async function biometricsEnabled(): Promise<boolean> {
+  return (await store.read(BIO_ON)) === '1';
+}
+
+// RFC 7636 S256: base64url of the SHA-256 of the verifier, without padding.
+export function pkceChallenge(verifier: string): string {
+  return base64urlnopad.encode(sha256(utf8ToBytes(verifier)));
+}
+
+export async function newPkceChallenge(): Promise<string> {
+  const verifier = _random(48);
+  await store.write(PKCE_VERIFIER, verifier);
+  return pkceChallenge(verifier);
+}
+
+let _taking: Promise<unknown> = Promise.resolve();
+
+// A verifier is good for one sign-in only. Takes run one after another, so two links arriving
+// together cannot both read the verifier before either has deleted it.
+export function takePkceVerifier(): Promise<string | null> {
+  const take = _taking.then(async () => {
+    const verifier = await store.read(PKCE_VERIFIER);
+    await store.delete(PKCE_VERIFIER);
+    return verifier;
+  });
+  _taking = take.catch(() => undefined);
+  return take;
+}
+
+export async function setSecureScreen(on: boolean): Promise<void> {
+  try {
+    await setSecure(on);
+  } catch {
+    // Without the protection the screen still works; there is nothing better to do.
+  }
+}

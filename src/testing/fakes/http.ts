@@ -1,0 +1,128 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { splitCookiesString } from 'set-cookie-parser';
+
+import type { FailureKind, FormPart, HttpAnswer, HttpRequest } from '../../platform/http';
+import { fakeState } from '../fakeState';
+
+// Real HTTP from Node through undici. undici reads performance.markResourceTiming when it loads,
+// and the React Native test globals lack it; FormData and File must be undici's own too.
+const perf = globalThis.performance as { markResourceTiming?: unknown };
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const undici = require('undici') as typeof import('undici');
+
+type State = { browser: boolean; platformCookieClears: number };
+
+function state(): State {
+  return fakeState<State>('http', () => ({ browser: false, platformCookieClears: 0 }));
+}
+
+/** Test control: behave like the web preview, where the browser keeps the session cookie. */
+export function actAsBrowser(on: boolean): void {
+  state().browser = on;
+}
+
+/** Test check: how many times the platform's own cookies were cleared. */
+export function platformCookieClears(): number {
+  return state().platformCookieClears;
+}
+
+class _Failure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
+export function failureKind(error: unknown): FailureKind | null {
+  return error instanceof _Failure ? error.kind : null;
+}
+
+export function browserKeepsCookies(): boolean {
+  return state().browser;
+}
+
+const _networkCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+
+function _kindOf(error: unknown): FailureKind {
+  // Node's own socket errors come from outside the test realm, so no instanceof here.
+  let cause: unknown = error;
+  for (let depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
+    const { code } = cause as { code?: unknown };
+    if (typeof code === 'string' && _networkCodes.has(code)) return 'connection';
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return 'other';
+}
+
+async function _form(parts: FormPart[]) {
+  const form = new undici.FormData();
+  for (const part of parts) {
+    if ('value' in part) {
+      form.append(part.name, part.value);
+    } else {
+      const path = part.file.startsWith('file://') ? fileURLToPath(part.file) : part.file;
+      const bytes = await readFile(path);
+      form.append(part.name, new undici.File([bytes], part.fileName, { type: part.type }));
+    }
+  }
+  return form;
+}
+
+export async function send(request: HttpRequest): Promise<HttpAnswer> {
+  const body =
+    typeof request.body === 'string' || !request.body ? request.body : await _form(request.body);
+  let response: Awaited<ReturnType<typeof undici.fetch>>;
+  try {
+    response = await undici.fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body,
+      redirect: 'manual',
+      signal: request.signal,
+    });
+  } catch (error) {
+    throw new _Failure(_kindOf(error), error);
+  }
+  const names: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    names[name.toLowerCase()] = value;
+  });
+  // Joined the way a phone joins them, so the splitting is exercised as well.
+  const joined = response.headers.getSetCookie().join(', ');
+  return {
+    status: response.status,
+    url: response.url || request.url,
+    headers: names,
+    setCookies: splitCookiesString(joined),
+    text: async () => {
+      try {
+        return await response.text();
+      } catch (error) {
+        throw new _Failure(_kindOf(error), error);
+      }
+    },
+    discard: () => {
+      response.body?.cancel().catch(() => {});
+    },
+  };
+}
+
+export async function clearPlatformCookies(): Promise<void> {
+  state().platformCookieClears += 1;
+}

@@ -1,0 +1,40 @@
+import * as browser from '../platform/browser';
+import * as clipboard from '../platform/clipboard';
+import type { Screen } from './screen';
+import { toast } from './toast';
+
+const _fallback = 'Ocurrió un error inesperado.';
+
+/** What a failure says to the user: its message (an ApiError's is ready to show). */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || _fallback;
+  if (typeof error === 'string' && error) return error;
+  return _fallback;
+}
+
+// A scheme, then something without spaces: enough to keep junk from the system's URL opener.
+const _urlPattern = /^[a-z][a-z0-9+.-]*:[^\s]+$/i;
+
+/** Opens the link outside the app; tells the user when it cannot. Never throws. */
+export async function openExternal(screen: Screen, url: string): Promise<void> {
+  let opened = false;
+  if (typeof url === 'string' && _urlPattern.test(url.trim())) {
+    try {
+      opened = await browser.openExternal(url.trim());
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened && screen.isShown()) toast('No se pudo abrir el enlace.', { error: true });
+}
+
+/** Copies the text and confirms with label + " copiado". Never throws. */
+export async function copyText(screen: Screen, text: string, label: string): Promise<void> {
+  try {
+    await clipboard.setText(text);
+  } catch {
+    if (screen.isShown()) toast('No se pudo copiar.', { error: true });
+    return;
+  }
+  if (screen.isShown()) toast(label + ' copiado');
+}

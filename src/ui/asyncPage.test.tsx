@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
+
+import * as lifecycle from '../testing/fakes/lifecycle';
+import { renderUi } from '../testing/render';
+import { AsyncPage, type AsyncPageState } from './asyncPage';
+
+type Deferred<T> = { resolve(v: T): void; reject(e: unknown): void };
+
+/** A loader whose every call waits until the test settles it. */
+function controlledLoader<T>() {
+  const calls: Deferred<T>[] = [];
+  const loader = jest.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        calls.push({ resolve, reject });
+      }),
+  );
+  return { loader, calls };
+}
+
+async function settle(fn: () => void) {
+  await act(async () => {
+    fn();
+  });
+}
+
+function Balance({ loader }: { loader: () => Promise<string> }) {
+  return <AsyncPage loader={loader} builder={(_, data) => <Text>Saldo {data}</Text>} />;
+}
+
+const spinner = () => screen.queryByLabelText('Cargando');
+
+test('first load fails: error view; retry shows the spinner, then the content', async () => {
+  const { loader, calls } = controlledLoader<string>();
+  renderUi(<Balance loader={loader} />);
+  expect(spinner()).toBeOnTheScreen();
+
+  await settle(() => calls[0].reject(new Error('No hay conexión con el servidor.')));
+  expect(screen.getByText('No hay conexión con el servidor.')).toBeOnTheScreen();
+  expect(spinner()).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+  expect(spinner()).toBeOnTheScreen();
+  expect(screen.queryByText('No hay conexión con el servidor.')).toBeNull();
+  expect(loader).toHaveBeenCalledTimes(2);
+
+  await settle(() => calls[1].resolve('$10.00'));
+  expect(screen.getByText('Saldo $10.00')).toBeOnTheScreen();
+  expect(spinner()).toBeNull();
+});
+
+test('a failed later reload keeps the content and shows no error', async () => {
+  const { loader, calls } = controlledLoader<string>();
+  renderUi(<Balance loader={loader} />);
+  await settle(() => calls[0].resolve('$10.00'));
+
+  act(() => lifecycle.emit('resumed'));
+  await settle(() => calls[1].reject(new Error('Tiempo de espera agotado.')));
+
+  expect(screen.getByText('Saldo $10.00')).toBeOnTheScreen();
+  expect(screen.queryByText('Tiempo de espera agotado.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+});
+
+test('back in the foreground, every open page reloads without a spinner', async () => {
+  const wallet = controlledLoader<string>();
+  const cards = controlledLoader<string>();
+  renderUi(
+    <View>
+      <AsyncPage loader={wallet.loader} builder={(_, d) => <Text>Billetera {d}</Text>} />
+      <AsyncPage loader={cards.loader} builder={(_, d) => <Text>Tarjetas {d}</Text>} />
+    </View>,
+  );
+  await settle(() => {
+    wallet.calls[0].resolve('1');
+    cards.calls[0].resolve('1');
+  });
+
+  act(() => lifecycle.emit('paused'));
+  act(() => lifecycle.emit('inactive'));
+  expect(wallet.loader).toHaveBeenCalledTimes(1);
+
+  act(() => lifecycle.emit('resumed'));
+  expect(wallet.loader).toHaveBeenCalledTimes(2);
+  expect(cards.loader).toHaveBeenCalledTimes(2);
+  expect(spinner()).toBeNull();
+  expect(screen.getByText('Billetera 1')).toBeOnTheScreen();
+
+  await settle(() => {
+    wallet.calls[1].resolve('2');
+    cards.calls[1].resolve('2');
+  });
+  expect(screen.getByText('Billetera 2')).toBeOnTheScreen();
+  expect(screen.getByText('Tarjetas 2')).toBeOnTheScreen();
+});
+
+test('a page closed before its load ends changes nothing and stops listening', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const builder = jest.fn(() => <Text>Contenido</Text>);
+  const { loader, calls } = controlledLoader<string>();
+  const view = renderUi(<AsyncPage loader={loader} builder={builder} />);
+  expect(lifecycle.listenerCount()).toBe(1);
+
+  view.unmount();
+  expect(lifecycle.listenerCount()).toBe(0);
+  await settle(() => calls[0].resolve('tarde'));
+  act(() => lifecycle.emit('resumed'));
+
+  expect(loader).toHaveBeenCalledTimes(1);
+  expect(builder).not.toHaveBeenCalled();
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
+
+test('overlapping reloads are each applied as they arrive: the later arrival wins', async () => {
+  const { loader, calls } = controlledLoader<string>();
+  renderUi(<Balance loader={loader} />);
+  await settle(() => calls[0].resolve('inicial'));
+
+  act(() => lifecycle.emit('resumed')); // calls[1], started first
+  await act(async () => {
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'); // calls[2]
+  });
+
+  await settle(() => calls[2].resolve('del tirón'));
+  expect(screen.getByText('Saldo del tirón')).toBeOnTheScreen();
+  await settle(() => calls[1].resolve('de la vuelta'));
+  expect(screen.getByText('Saldo de la vuelta')).toBeOnTheScreen();
+});
+
+test('pull-to-refresh shows its indicator until the reload has ended', async () => {
+  const { loader, calls } = controlledLoader<string>();
+  renderUi(<Balance loader={loader} />);
+  await settle(() => calls[0].resolve('1'));
+  const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+  expect(refreshing()).toBe(false);
+
+  await act(async () => {
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  });
+  expect(refreshing()).toBe(true);
+  expect(spinner()).toBeNull();
+
+  await settle(() => calls[1].reject(new Error('Sin conexión.')));
+  expect(refreshing()).toBe(false);
+  expect(screen.getByText('Saldo 1')).toBeOnTheScreen();
+});
+
+test('no pull-to-refresh is offered on the error view', async () => {
+  const { loader, calls } = controlledLoader<string>();
+  renderUi(<Balance loader={loader} />);
+  await settle(() => calls[0].reject(new Error('Sin conexión.')));
+  expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+});
+
+test('a page with its own list gets the refresh control; the screen reloads through the ref', async () => {
+  const { loader, calls } = controlledLoader<string[]>();
+  const ref = createRef<AsyncPageState>();
+  renderUi(
+    <AsyncPage
+      ref={ref}
+      ownScroll
+      loader={loader}
+      builder={(_, items, __, page) => (
+        <FlatList
+          data={items}
+          keyExtractor={(i) => i}
+          renderItem={({ item }) => <Text>{item}</Text>}
+          refreshControl={page.refreshControl}
+        />
+      )}
+    />,
+  );
+  await settle(() => calls[0].resolve(['Pago 1']));
+  expect(screen.getByText('Pago 1')).toBeOnTheScreen();
+
+  let reloaded!: Promise<void>;
+  act(() => {
+    reloaded = ref.current!.reload();
+  });
+  await settle(() => calls[1].resolve(['Pago 1', 'Pago 2']));
+  await reloaded;
+  expect(screen.getByText('Pago 2')).toBeOnTheScreen();
+
+  await act(async () => {
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+  });
+  expect(loader).toHaveBeenCalledTimes(3);
+});
+
+test('the builder gets the page reload, which settles when the load has ended', async () => {
+  const { loader, calls } = controlledLoader<number>();
+  let reload!: () => Promise<void>;
+  renderUi(
+    <AsyncPage
+      loader={loader}
+      builder={(screenHandle, count, r) => {
+        reload = r;
+        return <Text>{screenHandle.isShown() ? `Reservas ${count}` : ''}</Text>;
+      }}
+    />,
+  );
+  await settle(() => calls[0].resolve(1));
+
+  let ended = false;
+  act(() => {
+    void reload().then(() => {
+      ended = true;
+    });
+  });
+  await act(async () => {});
+  expect(ended).toBe(false);
+  await settle(() => calls[1].reject(new Error('x')));
+  expect(ended).toBe(true);
+  expect(screen.getByText('Reservas 1')).toBeOnTheScreen();
+});

@@ -1,0 +1,27 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderUi } from '../testing/render';
+import { OutlineButton, PrimaryButton, TextField } from './controls';
+
+test('the text field is named by its label; its border turns secondary and thicker on focus', () => {
+  renderUi(<TextField label="Monto en USD" value="" onChangeText={() => {}} />);
+  const field = screen.getByLabelText('Monto en USD');
+  const outline = () => screen.getByTestId('text-input-outline');
+  expect(outline()).toHaveStyle({ borderColor: '#E3E9F2', borderWidth: 1, borderRadius: 16 });
+
+  fireEvent(field, 'focus');
+  expect(outline()).toHaveStyle({ borderColor: '#0B5FC6', borderWidth: 1.6 });
+  fireEvent(field, 'blur');
+  expect(outline()).toHaveStyle({ borderWidth: 1 });
+});
+
+test.each([
+  ['filled', PrimaryButton, { backgroundColor: '#003E93', borderRadius: 16 }],
+  ['outlined', OutlineButton, { borderColor: '#E3E9F2', borderWidth: 1.4, borderRadius: 16 }],
+])('the %s button is named by its label and runs its action', (_, Button, look) => {
+  const onPress = jest.fn();
+  renderUi(<Button label="Continuar" onPress={onPress} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('button-container')).toHaveStyle(look);
+});

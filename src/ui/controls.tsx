@@ -1,0 +1,124 @@
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Chip as PaperChip, TextInput } from 'react-native-paper';
+
+import { colors } from './colors';
+import type { IconName } from './icon';
+
+type ButtonProps = {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+/** The filled button: full width, 54 high, primary, corners 16. */
+export function PrimaryButton({ label, accessibilityLabel, style, ...rest }: ButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      {...rest}
+      buttonColor={colors.primary}
+      textColor={colors.white}
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={[styles.primary, style]}
+      contentStyle={styles.primaryContent}
+      labelStyle={styles.primaryLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The outlined button: full width, 52 high, primary text on a light border, corners 16. */
+export function OutlineButton({
+  label,
+  accessibilityLabel,
+  style,
+  disabled,
+  ...rest
+}: ButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      {...rest}
+      disabled={disabled}
+      textColor={disabled ? undefined : colors.primary}
+      accessibilityLabel={accessibilityLabel ?? label}
+      style={[styles.outline, style]}
+      contentStyle={styles.outlineContent}
+      labelStyle={styles.outlineLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+type TextFieldProps = Omit<
+  ComponentProps<typeof TextInput>,
+  'mode' | 'label' | 'outlineStyle' | 'outlineColor' | 'activeOutlineColor'
+> & { label: string };
+
+/** A text field: white, corners 16, light border that turns secondary and thicker on focus. */
+export function TextField({
+  label,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  style,
+  contentStyle,
+  ...rest
+}: TextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      mode="outlined"
+      {...rest}
+      label={label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      onFocus={(e: unknown) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e: unknown) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      outlineColor={colors.border}
+      activeOutlineColor={colors.secondary}
+      outlineStyle={[styles.fieldOutline, { borderWidth: focused ? 1.6 : 1 }]}
+      style={[styles.field, style]}
+      contentStyle={[styles.fieldContent, contentStyle]}
+    />
+  );
+}
+
+/** A chip with the app's compact spacing. */
+export function Chip({ style, textStyle, ...rest }: ComponentProps<typeof PaperChip>) {
+  return (
+    <PaperChip {...rest} style={[styles.chip, style]} textStyle={[styles.chipLabel, textStyle]} />
+  );
+}
+
+const styles = StyleSheet.create({
+  primary: { alignSelf: 'stretch', borderRadius: 16 },
+  primaryContent: { height: 54 },
+  primaryLabel: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
+  outline: {
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    borderWidth: 1.4,
+    borderColor: colors.border,
+  },
+  outlineContent: { height: 52 },
+  outlineLabel: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  field: { backgroundColor: colors.white },
+  fieldOutline: { borderRadius: 16 },
+  fieldContent: { paddingHorizontal: 16 },
+  chip: { paddingHorizontal: 6, paddingVertical: 2 },
+  chipLabel: { marginHorizontal: 4 },
+});

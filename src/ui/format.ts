@@ -1,0 +1,84 @@
+import { format, isValid, parseISO, type Locale } from 'date-fns';
+import { es } from 'date-fns/locale/es';
+
+// date-fns writes September "sep"; Spanish CLDR data, which every date of the app follows,
+// abbreviates it "sept" (all other months agree). Every date pattern uses this locale.
+export const esLocale: Locale = {
+  ...es,
+  localize: {
+    ...es.localize,
+    month: (month, options) =>
+      month === 8 && options?.width === 'abbreviated' ? 'sept' : es.localize.month(month, options),
+  },
+};
+
+// Plain decimal syntax: optional sign, digits with an optional point (or a point and digits),
+// optional exponent. No hex, no "Infinity", no inner blanks.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function _parseNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+// Lenient reading of JSON numbers: a number as is, a numeric text parsed, anything else 0.
+export function n(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return _parseNumber(value) ?? 0;
+  return 0;
+}
+
+// The one reading of typed amounts: every "," is the decimal point; surrounding blanks ignored.
+// A negative text parses; callers check their own minimum.
+export function parseAmount(text: string): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  return _parseNumber(text.replace(/,/g, '.'));
+}
+
+let _twoDecimals: Intl.NumberFormat | undefined;
+
+// en_US "#,##0.00". The sign is written here rather than by Intl so that -0 and values that
+// round to zero never show as "-0.00", whatever the engine's sign options.
+function _money(value: number): { minus: string; digits: string } {
+  _twoDecimals ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  });
+  const safe = Number.isFinite(value) ? value : 0;
+  const digits = _twoDecimals.format(Math.abs(safe));
+  return { minus: safe < 0 && /[1-9]/.test(digits) ? '-' : '', digits };
+}
+
+export function usd(value: number): string {
+  const { minus, digits } = _money(value);
+  return minus + '$' + digits;
+}
+
+export function amount(value: number, currency: string): string {
+  const { minus, digits } = _money(value);
+  return minus + digits + ' ' + currency;
+}
+
+function _localDate(iso: unknown, pattern: string): string {
+  if (typeof iso !== 'string' || iso === '') return '';
+  const date = parseISO(iso);
+  if (!isValid(date)) return '';
+  try {
+    return format(date, pattern, { locale: esLocale });
+  } catch {
+    return '';
+  }
+}
+
+// "d MMM yyyy" in the device's local time; "" when absent or unreadable.
+export function shortDate(iso?: unknown): string {
+  return _localDate(iso, 'd MMM yyyy');
+}
+
+// The date-and-time text of a movement: "d MMM · HH:mm", local time.
+export function movementDate(iso?: unknown): string {
+  return _localDate(iso, 'd MMM · HH:mm');
+}

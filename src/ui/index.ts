@@ -1,0 +1,38 @@
+export * from './format';
+export { colors } from './colors';
+export { type Screen, useScreen } from './screen';
+export { Icon, type IconName } from './icon';
+export {
+  buildTheme,
+  textStyles,
+  stackScreenOptions,
+  appBarStyle,
+  tabBarOptions,
+  tabIcon,
+} from './theme';
+export { PrimaryButton, OutlineButton, TextField, Chip } from './controls';
+export { toast } from './toast';
+export {
+  type OverlayOptions,
+  showSheet,
+  showDialog,
+  dismissAllOverlays,
+  setOverlaysCovered,
+} from './overlays';
+export { showConfirm } from './dialogs';
+export { UiRoot } from './root';
+export { errorMessage, openExternal, copyText } from './actions';
+export { type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
+export {
+  IconBubble,
+  Panel,
+  SectionTitle,
+  LoadingView,
+  ErrorView,
+  EmptyView,
+  StatusChip,
+  MovementTile,
+  UserAvatar,
+  initials,
+} from './pieces';
+export { AsyncPage, type AsyncPageProps, type AsyncPageState } from './asyncPage';

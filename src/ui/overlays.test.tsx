@@ -1,0 +1,192 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { fakeBackButton } from '../testing/backButton';
+import { renderUi } from '../testing/render';
+import { dismissAllOverlays, setOverlaysCovered, showDialog, showSheet } from './overlays';
+import { toast } from './toast';
+
+function Answer({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+let back: { press(): boolean };
+
+beforeEach(() => {
+  back = fakeBackButton();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  test('a new toast replaces the showing one and restarts the 4 s', () => {
+    renderUi(<Text>Inicio</Text>);
+    act(() => toast('Primero'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => toast('Segundo'));
+
+    expect(screen.queryByText('Primero')).toBeNull();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert', { name: 'Segundo' })).toHaveStyle({
+      backgroundColor: '#0A2540',
+      borderRadius: 14,
+    });
+
+    // The first toast's 4 s are over, the second's are not.
+    act(() => jest.advanceTimersByTime(3999));
+    expect(screen.getByText('Segundo')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Segundo')).toBeNull();
+  });
+
+  test('an error toast is red', () => {
+    renderUi(<Text>Inicio</Text>);
+    act(() => toast('Saldo insuficiente', { error: true }));
+    expect(screen.getByRole('alert', { name: 'Saldo insuficiente' })).toHaveStyle({
+      backgroundColor: '#D64545',
+    });
+  });
+});
+
+describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
+  const show = kind === 'sheet' ? showSheet : showDialog;
+
+  function open(opts?: { blockBack?: boolean; dismissible?: boolean }) {
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = show<string>(
+        (close) => <Answer label="Aceptar" onPress={() => close('ok')} />,
+        opts,
+      );
+    });
+    return result;
+  }
+
+  test('resolves with what it closed with, and goes away', async () => {
+    renderUi(<Text>Inicio</Text>);
+    const result = open();
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await expect(result).resolves.toBe('ok');
+    expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
+  });
+
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['the back button', () => act(() => void back.press())],
+  ])('dismissed by %s resolves undefined', async (_, dismiss) => {
+    renderUi(<Text>Inicio</Text>);
+    const result = open();
+    dismiss();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('Aceptar')).toBeNull();
+  });
+
+  test('blockBack: the back press is taken and ignored; a tap outside still closes', async () => {
+    renderUi(<Text>Inicio</Text>);
+    const result = open({ blockBack: true });
+
+    let taken = false;
+    act(() => {
+      taken = back.press();
+    });
+    expect(taken).toBe(true);
+    expect(screen.getByText('Aceptar')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  test('not dismissible: no outside tap target and back ignored', async () => {
+    renderUi(<Text>Inicio</Text>);
+    const result = open({ dismissible: false });
+
+    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    act(() => void back.press());
+    expect(screen.getByText('Aceptar')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await expect(result).resolves.toBe('ok');
+  });
+});
+
+test('back closes only the top overlay; with none open it is left to the navigator', async () => {
+  renderUi(<Text>Inicio</Text>);
+  let first!: Promise<string | undefined>;
+  let second!: Promise<string | undefined>;
+  act(() => {
+    first = showSheet<string>((close) => <Answer label="Primera" onPress={() => close('1')} />);
+    second = showDialog<string>((close) => <Answer label="Segunda" onPress={() => close('2')} />);
+  });
+
+  act(() => void back.press());
+  await expect(second).resolves.toBeUndefined();
+  expect(screen.getByText('Primera')).toBeOnTheScreen();
+
+  act(() => void back.press());
+  await expect(first).resolves.toBeUndefined();
+
+  let taken = true;
+  act(() => {
+    taken = back.press();
+  });
+  expect(taken).toBe(false);
+});
+
+test('dismissAllOverlays resolves every open one undefined', async () => {
+  renderUi(<Text>Inicio</Text>);
+  let results!: Promise<unknown>[];
+  act(() => {
+    results = [
+      showSheet<string>((close) => <Answer label="Hoja" onPress={() => close('x')} />),
+      showDialog<string>((close) => <Answer label="Diálogo" onPress={() => close('y')} />),
+    ];
+  });
+
+  act(() => dismissAllOverlays());
+  await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
+  expect(screen.queryByText('Hoja')).toBeNull();
+  expect(screen.queryByText('Diálogo')).toBeNull();
+});
+
+test('covered by the lock screen: hidden, kept, deaf to back; uncovered: back again', async () => {
+  renderUi(<Text>Inicio</Text>);
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = showSheet<string>((close) => <Answer label="Aceptar" onPress={() => close('ok')} />);
+  });
+  // The page under an open sheet is out of reach of assistive technology.
+  expect(screen.queryByText('Inicio')).toBeNull();
+
+  act(() => setOverlaysCovered(true));
+  expect(screen.queryByText('Aceptar')).toBeNull();
+  expect(screen.getByText('Inicio')).toBeOnTheScreen();
+  let taken = true;
+  act(() => {
+    taken = back.press();
+  });
+  expect(taken).toBe(false);
+
+  act(() => setOverlaysCovered(false));
+  expect(screen.getByText('Aceptar')).toBeOnTheScreen();
+  act(() => void back.press());
+  await expect(result).resolves.toBeUndefined();
+});
+
+test('sheets and dialogs are modal to assistive technology', () => {
+  renderUi(<Text>Inicio</Text>);
+  act(() => {
+    void showSheet(() => <Text>Contenido</Text>);
+  });
+  expect(screen.UNSAFE_getAllByProps({ accessibilityViewIsModal: true }).length).toBeGreaterThan(0);
+});

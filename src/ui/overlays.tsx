@@ -1,0 +1,292 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Dimensions,
+  KeyboardAvoidingView,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './colors';
+
+export type OverlayOptions = {
+  /** The back button does nothing while this overlay is on top. */
+  blockBack?: boolean;
+  /** false: only the content's own buttons close it (no outside tap, drag or back). */
+  dismissible?: boolean;
+  /** Sheets only. false when the content brings its own list; otherwise it scrolls in the sheet. */
+  scrollable?: boolean;
+};
+
+type _Entry = {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  render: (close: (result?: unknown) => void) => ReactNode;
+  opts: OverlayOptions;
+  close: (result?: unknown) => void;
+};
+
+type _Snapshot = { entries: readonly _Entry[]; covered: boolean };
+
+let _snapshot: _Snapshot = { entries: [], covered: false };
+let _nextId = 1;
+const _listeners = new Set<() => void>();
+
+function _update(next: Partial<_Snapshot>) {
+  _snapshot = { ..._snapshot, ...next };
+  for (const fn of [..._listeners]) fn();
+}
+
+function _subscribe(fn: () => void) {
+  _listeners.add(fn);
+  return () => {
+    _listeners.delete(fn);
+  };
+}
+
+function _open<T>(
+  kind: _Entry['kind'],
+  render: (close: (result?: T) => void) => ReactNode,
+  opts?: OverlayOptions,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const entry: _Entry = {
+      id: _nextId++,
+      kind,
+      render: render as _Entry['render'],
+      opts: opts ?? {},
+      close: (result) => {
+        if (!_snapshot.entries.includes(entry)) return;
+        _update({ entries: _snapshot.entries.filter((e) => e !== entry) });
+        resolve(result as T | undefined);
+      },
+    };
+    _update({ entries: [..._snapshot.entries, entry] });
+  });
+}
+
+/** A modal bottom sheet; resolves with what it closed with, undefined when dismissed. */
+export function showSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts?: OverlayOptions,
+): Promise<T | undefined> {
+  return _open('sheet', render, opts);
+}
+
+/** A centred dialog; resolves with what it closed with, undefined when dismissed. */
+export function showDialog<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts?: Omit<OverlayOptions, 'scrollable'>,
+): Promise<T | undefined> {
+  return _open('dialog', render, opts);
+}
+
+/** Closes every open sheet and dialog; each resolves undefined (sign-out). */
+export function dismissAllOverlays(): void {
+  for (const entry of [..._snapshot.entries].reverse()) entry.close(undefined);
+}
+
+/** While the lock screen is up, open overlays stay but are hidden and take no back presses. */
+export function setOverlaysCovered(covered: boolean): void {
+  if (_snapshot.covered !== covered) _update({ covered });
+}
+
+/** True while an overlay shows, so the content under it can step out of the a11y tree. */
+export function useOverlayShown(): boolean {
+  const { entries, covered } = useSyncExternalStore(_subscribe, () => _snapshot);
+  return entries.length > 0 && !covered;
+}
+
+function _onBack(): boolean {
+  const { entries, covered } = _snapshot;
+  const top = entries[entries.length - 1];
+  if (covered || !top) return false;
+  if (!top.opts.blockBack && top.opts.dismissible !== false) top.close(undefined);
+  return true;
+}
+
+let _hosts = 0;
+
+/** Where sheets and dialogs show: inside the root view, over the navigation (UiRoot). */
+export function OverlayHost() {
+  const { entries, covered } = useSyncExternalStore(_subscribe, () => _snapshot);
+
+  useEffect(() => {
+    _hosts++;
+    return () => {
+      // Without a root nothing can show them; their openers get undefined.
+      if (--_hosts > 0) return;
+      dismissAllOverlays();
+      setOverlaysCovered(false);
+    };
+  }, []);
+
+  // Subscribed anew on every change so that it runs before the navigator's own handler.
+  useEffect(() => {
+    if (covered || entries.length === 0) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', _onBack);
+    return () => sub.remove();
+  }, [entries, covered]);
+
+  if (entries.length === 0) return null;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.passThrough, covered && styles.hidden]}
+      aria-hidden={covered}
+    >
+      {entries.map((entry) =>
+        entry.kind === 'sheet' ? (
+          <SheetFrame key={entry.id} entry={entry} />
+        ) : (
+          <DialogFrame key={entry.id} entry={entry} />
+        ),
+      )}
+    </View>
+  );
+}
+
+function _Backdrop({ entry }: { entry: _Entry }) {
+  if (entry.opts.dismissible === false) {
+    return <View style={[StyleSheet.absoluteFill, styles.backdrop]} />;
+  }
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      accessibilityRole="button"
+      accessibilityLabel="Cerrar"
+      onPress={() => entry.close(undefined)}
+    />
+  );
+}
+
+const _nativeDriver = Platform.OS !== 'web';
+
+// Drag-down of one sheet. Only a clear downward drag, with the content scrolled to its top, is
+// taken over (in the capture phase), so taps and the content's own scrolling keep working.
+class _SheetDrag {
+  readonly offset = new Animated.Value(Dimensions.get('window').height);
+  private atTop = true;
+  readonly pan;
+
+  constructor(entry: _Entry) {
+    const back = () =>
+      Animated.spring(this.offset, {
+        toValue: 0,
+        useNativeDriver: _nativeDriver,
+        bounciness: 0,
+      }).start();
+    this.pan = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) =>
+        entry.opts.dismissible !== false &&
+        this.atTop &&
+        g.dy > 8 &&
+        Math.abs(g.dy) > 2 * Math.abs(g.dx),
+      onPanResponderMove: (_, g) => this.offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > 120 || g.vy > 1) entry.close(undefined);
+        else back();
+      },
+      onPanResponderTerminate: back,
+    });
+  }
+
+  scrolled(y: number) {
+    this.atTop = y <= 0;
+  }
+}
+
+function SheetFrame({ entry }: { entry: _Entry }) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new _SheetDrag(entry));
+  const { offset, pan } = drag;
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: _nativeDriver }).start();
+  }, [offset]);
+
+  const content = entry.render(entry.close);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+      <_Backdrop entry={entry} />
+      <KeyboardAvoidingView behavior="padding" style={[styles.sheetArea, styles.passThrough]}>
+        <Animated.View
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 16, transform: [{ translateY: offset }] },
+          ]}
+          {...pan.panHandlers}
+        >
+          <View style={styles.handleZone}>
+            <View style={styles.handle} />
+          </View>
+          {entry.opts.scrollable === false ? (
+            <View style={styles.sheetBody}>{content}</View>
+          ) : (
+            <ScrollView
+              style={styles.sheetScroll}
+              contentContainerStyle={styles.sheetBody}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={16}
+              onScroll={(e) => {
+                drag.scrolled(e.nativeEvent.contentOffset.y);
+              }}
+            >
+              {content}
+            </ScrollView>
+          )}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function DialogFrame({ entry }: { entry: _Entry }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: _nativeDriver }).start();
+  }, [opacity]);
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.passThrough, { opacity }]}>
+      <_Backdrop entry={entry} />
+      <KeyboardAvoidingView behavior="padding" style={[styles.dialogArea, styles.passThrough]}>
+        <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
+          {entry.render(entry.close)}
+        </View>
+      </KeyboardAvoidingView>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'box-none' },
+  hidden: { display: 'none', pointerEvents: 'none' },
+  backdrop: { backgroundColor: colors.backdrop },
+  sheetArea: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  handleZone: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  sheetScroll: { flexGrow: 0 },
+  sheetBody: { paddingHorizontal: 20, paddingBottom: 4 },
+  dialogArea: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 24,
+  },
+});

@@ -1,0 +1,126 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openExternal, errorMessage } from './actions';
+import { colors } from './colors';
+import { Icon, type IconName } from './icon';
+import { showSheet } from './overlays';
+import { IconBubble } from './pieces';
+import type { Screen } from './screen';
+import { textStyles } from './theme';
+import { toast } from './toast';
+
+export type PaymentMethod = 'QVAPAY' | 'REMESITA';
+
+function _PayOption({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.option}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        onPress={onPress}
+        android_ripple={{ color: colors.accent }}
+        style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}
+      >
+        <IconBubble icon={icon} size={44} />
+        <View style={styles.optionText}>
+          <Text style={styles.optionTitle}>{title}</Text>
+          <Text style={styles.optionSubtitle}>{subtitle}</Text>
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Asks how to pay: "QVAPAY", "REMESITA", or undefined when the sheet is dismissed. */
+export async function pickPaymentMethod(
+  screen: Screen,
+  title: string,
+  opts?: { subtitle?: string },
+): Promise<PaymentMethod | undefined> {
+  if (!screen.isShown()) return undefined;
+  return showSheet<PaymentMethod>((close) => (
+    <View style={styles.sheet}>
+      <Text style={textStyles.largeTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {opts?.subtitle ? (
+        <Text style={[textStyles.small, styles.subtitle]}>{opts.subtitle}</Text>
+      ) : null}
+      <View style={styles.options}>
+        <_PayOption
+          icon="wallet-outline"
+          title="QvaPay"
+          subtitle="Con tu saldo de QvaPay"
+          onPress={() => close('QVAPAY')}
+        />
+        <_PayOption
+          icon="earth"
+          title="Remesita"
+          subtitle="Zelle, USDT, Bitcoin, SPEI, IBAN y más"
+          onPress={() => close('REMESITA')}
+        />
+      </View>
+    </View>
+  ));
+}
+
+/**
+ * Every payment: pick the method, send the request with it, open the answer's checkoutUrl
+ * outside the app (after the toast "Completa el pago y vuelve a la app." when asked), and
+ * tell a failure. Resolves with the answer, or undefined when nothing was paid for (sheet
+ * dismissed, or the request failed). The new state shows when the pages reload on return.
+ */
+export async function runCheckout<A extends Record<string, unknown>>(
+  screen: Screen,
+  opts: {
+    title: string;
+    subtitle?: string;
+    send: (paymentMethod: PaymentMethod) => Promise<A>;
+    toast?: boolean;
+  },
+): Promise<A | undefined> {
+  const method = await pickPaymentMethod(screen, opts.title, { subtitle: opts.subtitle });
+  if (!method) return undefined;
+  let answer: A;
+  try {
+    answer = await opts.send(method);
+  } catch (e) {
+    if (screen.isShown()) toast(errorMessage(e), { error: true });
+    return undefined;
+  }
+  const url = answer?.checkoutUrl;
+  if (typeof url === 'string' && url.trim() && screen.isShown()) {
+    if (opts.toast) toast('Completa el pago y vuelve a la app.');
+    await openExternal(screen, url);
+  }
+  return answer;
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: 8 },
+  subtitle: { marginTop: 4 },
+  options: { marginTop: 18, gap: 12 },
+  option: { borderRadius: 18, overflow: 'hidden' },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    backgroundColor: colors.background,
+  },
+  pressed: { backgroundColor: colors.border },
+  optionText: { flex: 1, marginHorizontal: 14 },
+  optionTitle: { fontSize: 16, lineHeight: 21, fontWeight: '800', color: colors.ink },
+  optionSubtitle: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+});

@@ -1,0 +1,310 @@
+import { Image } from 'expo-image';
+import { type ReactNode, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors } from './colors';
+import { OutlineButton, PrimaryButton } from './controls';
+import { usd } from './format';
+import { Icon, type IconName } from './icon';
+
+/** An icon centred on a rounded square of its own colour. */
+export function IconBubble({
+  icon,
+  color = colors.primary,
+  background = colors.accent,
+  size = 44,
+}: {
+  icon: IconName;
+  color?: string;
+  background?: string;
+  size?: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.bubble,
+        { width: size, height: size, borderRadius: 0.32 * size, backgroundColor: background },
+      ]}
+    >
+      <Icon name={icon} size={0.5 * size} color={color} />
+    </View>
+  );
+}
+
+type PanelProps = {
+  children: ReactNode;
+  padding?: number;
+  style?: StyleProp<ViewStyle>;
+} & (
+  | { onPress: () => void; accessibilityLabel: string }
+  | { onPress?: undefined; accessibilityLabel?: string }
+);
+
+/** The white bordered box; tappable as a whole when given onPress. */
+export function Panel({ children, padding = 18, style, onPress, accessibilityLabel }: PanelProps) {
+  if (!onPress) {
+    return (
+      <View style={[styles.panel, { padding }, style]} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </View>
+    );
+  }
+  // The ripple is drawn by the inner Pressable and clipped by the rounded outer box.
+  return (
+    <View style={[styles.panel, styles.clip, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        android_ripple={{ color: colors.accent }}
+        style={({ pressed }) => [{ padding }, pressed && styles.pressed]}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+/** A heading row with an optional link at the right. */
+export function SectionTitle({
+  title,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {actionLabel ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={actionLabel} onPress={onAction}>
+          <Text style={styles.sectionAction}>{actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function LoadingView() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.error}>
+      <IconBubble icon="wifi-off" size={64} />
+      <Text style={styles.errorMessage}>{message}</Text>
+      <OutlineButton label="Reintentar" onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+}
+
+export function EmptyView({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+}: {
+  icon: IconName;
+  title: string;
+  message: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}) {
+  return (
+    <Panel padding={24}>
+      <View style={styles.empty}>
+        <IconBubble icon={icon} size={60} />
+        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text style={styles.emptyMessage}>{message}</Text>
+        {actionLabel ? (
+          <PrimaryButton label={actionLabel} onPress={onAction} style={styles.emptyAction} />
+        ) : null}
+      </View>
+    </Panel>
+  );
+}
+
+const _tones = new Map<string, { color: string; background: string }>([
+  ['ok', { color: colors.success, background: colors.successBackground }],
+  ['warn', { color: colors.warn, background: colors.warnBackground }],
+  ['bad', { color: colors.error, background: colors.errorBackground }],
+  ['muted', { color: colors.muted, background: colors.mutedBackground }],
+]);
+const _infoTone = { color: colors.secondary, background: colors.accent };
+
+/** A status pill; any tone other than ok, warn, bad and muted looks like information. */
+export function StatusChip({ label, tone }: { label: string; tone: string }) {
+  const look = _tones.get(tone) ?? _infoTone;
+  return (
+    <View style={[styles.chip, { backgroundColor: look.background }]}>
+      <Text style={[styles.chipLabel, { color: look.color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** One wallet movement: money in (≥ 0) in green, money out in the ink colour. */
+export function MovementTile({
+  description,
+  date,
+  amountUsd,
+}: {
+  description: string;
+  date: string;
+  amountUsd: number;
+}) {
+  const value = Number.isFinite(amountUsd) ? amountUsd : 0;
+  const incoming = value >= 0;
+  return (
+    <View style={styles.movement}>
+      <IconBubble
+        size={40}
+        icon={incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
+        color={incoming ? colors.success : colors.primary}
+        background={incoming ? colors.successBackground : colors.accent}
+      />
+      <View style={styles.movementText}>
+        <Text style={styles.movementDescription} numberOfLines={2} ellipsizeMode="tail">
+          {description}
+        </Text>
+        <Text style={styles.movementDate}>{date}</Text>
+      </View>
+      <Text style={[styles.movementAmount, { color: incoming ? colors.success : colors.ink }]}>
+        {(incoming ? '+' : '\u2212') + usd(Math.abs(value))}
+      </Text>
+    </View>
+  );
+}
+
+/** Up to two initials of the name; "?" when it has no word. */
+export function initials(name: string): string {
+  const words = String(name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w.length > 0)
+    .slice(0, 2);
+  if (words.length === 0) return '?';
+  return words.map((w) => (Array.from(w)[0] ?? '').toUpperCase()).join('');
+}
+
+/** A round avatar: the photo when it loads, the initials until then or when it fails. */
+export function UserAvatar({
+  name,
+  photoUrl,
+  radius = 24,
+}: {
+  name: string;
+  photoUrl?: string | null;
+  radius?: number;
+}) {
+  const [photo, setPhoto] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>();
+  const state = photoUrl ? (photo?.url === photoUrl ? photo.state : 'loading') : 'failed';
+  const size = radius * 2;
+  return (
+    <View style={[styles.avatar, { width: size, height: size, borderRadius: radius }]}>
+      {state !== 'loaded' ? (
+        <Text style={[styles.initials, { fontSize: 0.75 * radius }]} numberOfLines={1}>
+          {initials(name)}
+        </Text>
+      ) : null}
+      {photoUrl && state !== 'failed' ? (
+        <Image
+          testID="avatar-photo"
+          source={{ uri: photoUrl }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          onLoad={() => setPhoto({ url: photoUrl, state: 'loaded' })}
+          onError={() => setPhoto({ url: photoUrl, state: 'failed' })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: { alignItems: 'center', justifyContent: 'center' },
+  panel: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 22,
+  },
+  clip: { overflow: 'hidden' },
+  pressed: { backgroundColor: colors.background },
+  sectionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 22,
+    paddingBottom: 10,
+    paddingHorizontal: 4,
+  },
+  sectionTitle: { flex: 1, fontSize: 17, lineHeight: 22, fontWeight: '800', color: colors.ink },
+  sectionAction: { fontSize: 14, fontWeight: '700', color: colors.secondary },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  error: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorMessage: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.muted,
+    textAlign: 'center',
+    marginTop: 16,
+    marginBottom: 20,
+  },
+  retry: { width: 200, alignSelf: 'center' },
+  empty: { alignItems: 'center' },
+  emptyTitle: {
+    fontSize: 17,
+    lineHeight: 22,
+    fontWeight: '800',
+    color: colors.ink,
+    marginTop: 14,
+    textAlign: 'center',
+  },
+  emptyMessage: {
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: colors.muted,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  emptyAction: { marginTop: 18 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipLabel: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
+  movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  movementText: { flex: 1, marginHorizontal: 12 },
+  movementDescription: { fontSize: 14, lineHeight: 19, fontWeight: '600', color: colors.ink },
+  movementDate: { fontSize: 12, lineHeight: 16, color: colors.muted, marginTop: 2 },
+  movementAmount: { fontSize: 15, fontWeight: '800' },
+  avatar: {
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  initials: { color: colors.white, fontWeight: '800' },
+});

@@ -1,0 +1,35 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Icon, type IconName } from './icon';
+import { OverlayHost, useOverlayShown } from './overlays';
+import { buildTheme } from './theme';
+import { ToastHost } from './toast';
+
+const _paperSettings = {
+  icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
+    <Icon name={name as IconName} size={size} color={color} />
+  ),
+};
+
+/** The app's frame: theme, then the content with the sheets, dialogs and toasts over it. */
+export function UiRoot({ children }: { children: ReactNode }) {
+  const [theme] = useState(buildTheme);
+  const overlay = useOverlayShown();
+  return (
+    <PaperProvider theme={theme} settings={_paperSettings}>
+      <View style={styles.root}>
+        <View style={styles.root} aria-hidden={overlay}>
+          {children}
+        </View>
+        <OverlayHost />
+        <ToastHost />
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

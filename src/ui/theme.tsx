@@ -1,0 +1,149 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { colors } from './colors';
+import { Icon, type IconName } from './icon';
+
+const heavy = { fontWeight: '800' as const };
+
+/** The one light theme of the app (Paper carries the colours and the type scale). */
+export function buildTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: colors.primary,
+      onPrimary: colors.white,
+      primaryContainer: colors.accent,
+      onPrimaryContainer: colors.primary,
+      secondary: colors.secondary,
+      onSecondary: colors.white,
+      secondaryContainer: colors.accent,
+      onSecondaryContainer: colors.primary,
+      tertiary: colors.secondary,
+      onTertiary: colors.white,
+      tertiaryContainer: colors.accent,
+      onTertiaryContainer: colors.primary,
+      background: colors.background,
+      onBackground: colors.ink,
+      surface: colors.white,
+      onSurface: colors.ink,
+      surfaceVariant: colors.background,
+      onSurfaceVariant: colors.muted,
+      outline: colors.border,
+      outlineVariant: colors.border,
+      error: colors.error,
+      onError: colors.white,
+      errorContainer: colors.errorBackground,
+      onErrorContainer: colors.error,
+      inverseSurface: colors.ink,
+      inverseOnSurface: colors.white,
+      inversePrimary: colors.accent,
+      backdrop: colors.backdrop,
+      // Surfaces stay white at every elevation instead of taking the primary's tint.
+      elevation: {
+        level0: 'transparent',
+        level1: colors.white,
+        level2: colors.white,
+        level3: colors.white,
+        level4: colors.white,
+        level5: colors.white,
+      },
+    },
+    fonts: configureFonts({
+      config: {
+        displayLarge: heavy,
+        displayMedium: heavy,
+        displaySmall: heavy,
+        headlineLarge: heavy,
+        headlineMedium: heavy,
+        headlineSmall: heavy,
+        titleLarge: heavy,
+        titleMedium: heavy,
+        titleSmall: heavy,
+        labelLarge: { fontWeight: '700' },
+      },
+    }),
+  };
+}
+
+/** Text looks outside Paper's type scale: titles heavy ink, body ink, small text muted. */
+export const textStyles = StyleSheet.create({
+  largeTitle: { fontSize: 22, lineHeight: 28, fontWeight: '800', color: colors.ink },
+  title: { fontSize: 17, lineHeight: 22, fontWeight: '800', color: colors.ink },
+  body: { fontSize: 14, lineHeight: 20, color: colors.ink },
+  small: { fontSize: 12, lineHeight: 16, color: colors.muted },
+});
+
+/** Top bar of every stacked page: flat, on the page background, title at the left. */
+export const stackScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: colors.background },
+  headerTintColor: colors.ink,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left',
+  headerTitleStyle: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  contentStyle: { backgroundColor: colors.background },
+};
+
+/** Style of a top bar drawn by a screen itself (e.g. Paper's Appbar.Header). */
+export const appBarStyle = StyleSheet.create({
+  bar: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
+});
+
+function _TabLabel({ focused, children }: { focused: boolean; children: string }) {
+  return (
+    <Text
+      numberOfLines={1}
+      style={[
+        styles.tabLabel,
+        focused ? { color: colors.primary, fontWeight: '800' } : { color: colors.muted },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** Bottom navigation bar: 68 high above the system's bottom inset, white, light pill on the selected icon. */
+export function tabBarOptions(bottomInset = 0): BottomTabNavigationOptions {
+  return {
+    headerShown: false,
+    tabBarActiveTintColor: colors.primary,
+    tabBarInactiveTintColor: colors.muted,
+    tabBarStyle: {
+      height: 68 + bottomInset,
+      paddingBottom: bottomInset,
+      backgroundColor: colors.white,
+      borderTopColor: colors.border,
+    },
+    tabBarItemStyle: { paddingVertical: 6 },
+    tabBarIconStyle: { width: 56, height: 30 },
+    tabBarLabel: ({ focused, children }) => <_TabLabel focused={focused}>{children}</_TabLabel>,
+  };
+}
+
+/** The icon of one tab, on the selection indicator when the tab is selected. */
+export function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+  function TabIcon({ focused }: { focused: boolean }) {
+    return (
+      <View style={[styles.indicator, focused && { backgroundColor: colors.accent }]}>
+        <Icon name={name} size={22} color={focused ? colors.primary : colors.muted} />
+      </View>
+    );
+  }
+  return TabIcon;
+}
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  indicator: {
+    width: 56,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,125 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './colors';
+
+const _duration = 4000;
+
+type _Toast = { id: number; message: string; error: boolean };
+
+let _current: _Toast | null = null;
+let _timer: ReturnType<typeof setTimeout> | undefined;
+let _nextId = 1;
+const _listeners = new Set<() => void>();
+
+function _set(next: _Toast | null) {
+  _current = next;
+  for (const fn of [..._listeners]) fn();
+}
+
+function _subscribe(fn: () => void) {
+  _listeners.add(fn);
+  return () => {
+    _listeners.delete(fn);
+  };
+}
+
+/** Shows a short message for 4 s; a new one replaces the one showing instead of queueing. */
+export function toast(message: string, opts?: { error?: boolean }): void {
+  clearTimeout(_timer);
+  const shown: _Toast = { id: _nextId++, message, error: opts?.error ?? false };
+  _set(shown);
+  _timer = setTimeout(() => {
+    if (_current === shown) _set(null);
+  }, _duration);
+}
+
+let _hosts = 0;
+
+// With no host left (the root went away) nothing can show the toast: drop it and its timer.
+function useHostCount() {
+  useEffect(() => {
+    _hosts++;
+    return () => {
+      if (--_hosts > 0) return;
+      clearTimeout(_timer);
+      _timer = undefined;
+      if (_current) _set(null);
+    };
+  }, []);
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const show = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setHeight(0),
+    );
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+function ToastView({ item, bottom }: { item: _Toast; bottom: number }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+  return (
+    <Animated.View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.toast,
+        { bottom, opacity, backgroundColor: item.error ? colors.error : colors.ink },
+      ]}
+    >
+      <Text style={styles.text}>{item.message}</Text>
+    </Animated.View>
+  );
+}
+
+/** Where toasts show: one per app, above everything, in UiRoot. */
+export function ToastHost() {
+  const item = useSyncExternalStore(_subscribe, () => _current);
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  useHostCount();
+  if (!item) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+      <ToastView key={item.id} item={item} bottom={Math.max(insets.bottom, keyboard) + 16} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'box-none' },
+  toast: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  text: { color: colors.white, fontSize: 14, lineHeight: 20 },
+});
