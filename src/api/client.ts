@@ -145,8 +145,6 @@ type _Call = {
   query?: Query;
   body?: string | FormPart[];
   limits?: TimeLimits;
-  /** false: a 401 here does not end the session (the web's session probe). */
-  expires?: boolean;
 };
 
 type _Result = { status: number; contentType: string | undefined; text: string };
@@ -201,12 +199,20 @@ export class Api {
   async hasSession(): Promise<boolean> {
     const jar = await this._ready();
     if (http.browserKeepsCookies()) {
+      // The browser hides the HttpOnly session cookie, so the server is asked instead. A cookie
+      // it rejects outright is dropped here, since only the server can remove it.
+      let result: _Result;
       try {
-        const profile = await this._send('GET', '/api/account/profile', { expires: false });
-        return profile.loggedIn === true;
+        result = await this._exchange(jar, 'GET', _address('/api/account/profile'), {});
       } catch {
         return false;
       }
+      if (result.status === 401) {
+        await this._send('POST', '/api/auth/logout', { body: '{}' }).catch(() => undefined);
+        return false;
+      }
+      const ok = result.status >= 200 && result.status <= 299;
+      return ok && _bodyMap(result.contentType, result.text).loggedIn === true;
     }
     try {
       const cookies = await jar.cookiesFor(SERVICE_ORIGIN);
@@ -295,7 +301,7 @@ export class Api {
     const status = result.status || 0;
     if (status >= 200 && status <= 299) return body;
     const current = epoch === this._sessionEpoch;
-    if (status === 401 && call.expires !== false && current && !path.startsWith('/api/auth')) {
+    if (status === 401 && current && !path.startsWith('/api/auth')) {
       _notifySessionExpired();
     }
     if ('error' in body && body.error !== null && body.error !== undefined) {

@@ -302,18 +302,22 @@ describe('the old file cookie store', () => {
 describe('in the web preview', () => {
   beforeEach(() => fakeHttp().actAsBrowser(true));
 
-  test.each<[Reply, boolean]>([
-    [{ json: { loggedIn: true } }, true],
-    [{ json: { loggedIn: false } }, false],
-    [{ json: { loggedIn: 'yes' } }, false],
-    [{ status: 401, json: { error: 'No autorizado' } }, false],
-    [{ status: 500, text: 'caído' }, false],
-  ])('hasSession asks the server: %j', async (reply, expected) => {
+  const probe = ['GET', '/api/account/profile'];
+  const logout = ['POST', '/api/auth/logout'];
+
+  test.each<[Reply, boolean, string[][]]>([
+    [{ json: { loggedIn: true } }, true, [probe]],
+    [{ json: { loggedIn: false } }, false, [probe]],
+    [{ json: { loggedIn: 'yes' } }, false, [probe]],
+    // Only the server can drop a cookie it no longer accepts.
+    [{ status: 401, json: { error: 'No autorizado' } }, false, [probe, logout]],
+    [{ status: 500, text: 'caído' }, false, [probe]],
+  ])('hasSession asks the server: %j', async (reply, expected, requests) => {
     const hook = jest.fn();
     app.setSessionExpiredHook(hook);
     server.reply = () => reply;
     await expect(app.Api.instance.hasSession()).resolves.toBe(expected);
-    expect(server.seen.map((s) => [s.method, s.path])).toEqual([['GET', '/api/account/profile']]);
+    expect(server.seen.map((s) => [s.method, s.path])).toEqual(requests);
     expect(hook).not.toHaveBeenCalled();
   });
 

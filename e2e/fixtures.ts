@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+
+import { buildSandbox } from '../sandbox';
+
+export { expect };
+
+export const SESSION_COOKIE = 'velquira_session';
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+export type Sandbox = {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:<port>", also the tests' baseURL. */
+  origin: string;
+};
+
+async function _startSandbox(): Promise<Sandbox> {
+  const webRoot = process.env.VELQUIRA_E2E_WEB_ROOT;
+  if (!webRoot)
+    throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
+  const app = buildSandbox({ webRoot });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, origin: `http://127.0.0.1:${port}` };
+}
+
+type TestFixtures = {
+  /** This test file's sandbox: started for its first test, shared by the file's tests. */
+  sandbox: Sandbox;
+  /** Saves a screenshot of the page into e2e/artifacts/<file>/<test>/<nn>-<name>.png. */
+  shot: (name: string) => Promise<void>;
+};
+
+type WorkerFixtures = { _sandboxes: Map<string, Sandbox> };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  _sandboxes: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const running = new Map<string, Sandbox>();
+      await provide(running);
+      await Promise.all([...running.values()].map((s) => s.app.close()));
+    },
+    { scope: 'worker' },
+  ],
+
+  sandbox: async ({ _sandboxes }, provide, testInfo) => {
+    let sandbox = _sandboxes.get(testInfo.file);
+    if (!sandbox) {
+      // A worker runs one file's tests together, so an earlier file's sandbox is done.
+      for (const [file, done] of _sandboxes) {
+        _sandboxes.delete(file);
+        await done.app.close();
+      }
+      sandbox = await _startSandbox();
+      _sandboxes.set(testInfo.file, sandbox);
+    }
+    await provide(sandbox);
+  },
+
+  baseURL: async ({ sandbox }, provide) => {
+    await provide(sandbox.origin);
+  },
+
+  // An uncaught error in the app fails the journey even when the screen looks right.
+  page: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    await provide(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+
+  shot: async ({ page }, provide, testInfo) => {
+    const dir = path.join(
+      ARTIFACTS,
+      path.basename(testInfo.file, '.spec.ts'),
+      testInfo.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\p{L}\p{N}]+/gu, '-')
+        .toLowerCase(),
+    );
+    let step = 0;
+    await provide(async (name) => {
+      fs.mkdirSync(dir, { recursive: true });
+      step += 1;
+      const file = path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`);
+      await page.screenshot({ path: file });
+    });
+  },
+});
+
+/** The sign-in route: the sign-in screen's Google button, or the stand-in page that shows while
+ * that screen is not built yet. */
+export function signInRoute(page: Page): Locator {
+  return page
+    .getByTestId('route-LoginScreen')
+    .or(page.getByRole('button', { name: 'Continuar con Google' }))
+    .first();
+}
+
+/** Signs in through the sandbox's API, leaving the session cookie in the page's browser context. */
+export async function signInByApi(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
+  const response = await page.request.post('/api/auth/login', {
+    data: { credential, password: sandbox.app.settings.demoPassword },
+  });
+  expect(response.status(), await response.text()).toBe(200);
+  expect(await sessionCookie(page)).toBeDefined();
+}
+
+export async function sessionCookie(page: Page) {
+  return (await page.context().cookies()).find((c) => c.name === SESSION_COOKIE);
+}

@@ -1,0 +1,80 @@
+import { buildSandbox } from '.';
+import { SESSION_COOKIE } from './http';
+import { signIn } from './testing';
+
+const app = buildSandbox();
+afterAll(() => app.close());
+
+const profile = (cookies?: Record<string, string>) =>
+  app.inject({ method: 'GET', url: '/api/account/profile', cookies });
+const savePhone = (cookies: Record<string, string> | undefined, phone: unknown) =>
+  app.inject({ method: 'PATCH', url: '/api/account/profile', cookies, payload: { phone } });
+
+describe('GET /api/account/profile', () => {
+  test('without a cookie answers 200 loggedIn false (how the web preview asks for a session)', async () => {
+    const response = await profile();
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ loggedIn: false });
+  });
+
+  test.each([
+    ['ana', true, '+5351234567'],
+    ['sin.movil@velquira.test', false, null],
+  ])(
+    'signed in as %s tells whether the account has a mobile',
+    async (credential, hasPhone, phone) => {
+      const response = await profile(await signIn(app, credential));
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toMatchObject({ loggedIn: true, hasPhone, phone });
+    },
+  );
+
+  test.each([
+    ['an unknown token', 'no-existe'],
+    ['an empty value', ''],
+  ])('with %s as cookie answers 401 with the Spanish error', async (_, value) => {
+    const response = await profile({ [SESSION_COOKIE]: value });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ error: 'Tu sesión terminó. Entra de nuevo.' });
+  });
+});
+
+describe('PATCH /api/account/profile', () => {
+  test.each([
+    ['+5352223333', '+5352223333'],
+    ['+1 305 555 0100', '+13055550100'],
+    ['+53 (5) 444-5555', '+5354445555'],
+  ])('saves %s as %s, and the profile then has a mobile', async (typed, saved) => {
+    const cookies = await signIn(app, 'sin.movil@velquira.test');
+    const response = await savePhone(cookies, typed);
+    expect(response.statusCode).toBe(200);
+    expect((await profile(cookies)).json()).toMatchObject({ hasPhone: true, phone: saved });
+  });
+
+  test.each([
+    ['digits without a country code', '51234567', 400],
+    ['letters', '+53 cinco', 400],
+    ['too short', '+5312', 400],
+    ['not text', 5351234567, 400],
+    ["another account's mobile", '+53 5123 4567', 409],
+  ])('refuses %s', async (_, phone, status) => {
+    const fresh = buildSandbox();
+    const cookies = await signIn(fresh, 'sin.movil@velquira.test');
+    const response = await fresh.inject({
+      method: 'PATCH',
+      url: '/api/account/profile',
+      cookies,
+      payload: { phone },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toEqual(expect.any(String));
+    expect(fresh.store.findByCredential('sinmovil')?.phone).toBeNull();
+    await fresh.close();
+  });
+
+  test('needs a session', async () => {
+    const response = await savePhone(undefined, '+5352223333');
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error).toBe('Tu sesión terminó. Entra de nuevo.');
+  });
+});

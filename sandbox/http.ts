@@ -1,0 +1,64 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { User } from './store';
+
+export const SESSION_COOKIE = 'velquira_session';
+
+/** A refusal with its HTTP status and the Spanish text the app shows as it is. */
+export class SandboxError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(status: number, message: string): never {
+  throw new SandboxError(status, message);
+}
+
+export const SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
+
+/** The signed-in user, or a 401 when the request carries no session or one the store dropped. */
+export function requireUser(request: FastifyRequest): User {
+  const user = request.server.store.userOfSession(request.cookies[SESSION_COOKIE]);
+  if (!user) fail(401, SESSION_ENDED);
+  return user;
+}
+
+export function startSession(reply: FastifyReply, user: User): void {
+  const previous = reply.request.cookies[SESSION_COOKIE];
+  if (previous) reply.server.store.closeSession(previous);
+  reply.setCookie(SESSION_COOKIE, reply.server.store.openSession(user.id), {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+  });
+}
+
+export function endSession(reply: FastifyReply): void {
+  const token = reply.request.cookies[SESSION_COOKIE];
+  if (token) reply.server.store.closeSession(token);
+  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/' });
+}
+
+/** The JSON body as a map; anything else is bad input. */
+export function jsonBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    fail(400, 'La solicitud debe llevar un objeto JSON.');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A text field, trimmed; undefined when absent or not text. */
+export function textField(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' ? value.trim() : undefined;
+}
+
+/** Scheme, host and port the request came in on: links in answers point back at it. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { SandboxError } from './http';
+import { noticePage } from './pages';
+import { accountRoutes } from './routes/account';
+import { appRoutes } from './routes/app';
+import { authRoutes } from './routes/auth';
+import { checkoutRoutes } from './routes/checkout';
+import { DEFAULT_SETTINGS, type SandboxSettings } from './settings';
+import { Store } from './store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    settings: SandboxSettings;
+  }
+}
+
+export type SandboxOptions = Partial<SandboxSettings> & {
+  /** One line per request on stdout. */
+  log?: boolean;
+};
+
+export { SandboxError } from './http';
+export { Store } from './store';
+export { settingsFromEnv, DEFAULT_SETTINGS, type SandboxSettings } from './settings';
+
+/** The sandbox server with a fresh store; call `listen` to serve it or `inject` to test it. */
+export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
+  const { log, ...overrides } = options;
+  const settings: SandboxSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  const app = Fastify({ logger: false });
+
+  app.decorate('settings', settings);
+  app.decorate('store', new Store(settings));
+
+  // Checkout pages post plain forms.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  app.setErrorHandler(_answerError);
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url} → ${reply.statusCode}`);
+    });
+  }
+
+  app.register(fastifyCookie);
+  app.register(authRoutes);
+  app.register(accountRoutes);
+  app.register(appRoutes);
+  app.register(checkoutRoutes);
+  _serveWebPreview(app, settings.webRoot);
+  return app;
+}
+
+/** The exported web preview at "/", on the same origin as the API. Paths the build does not have
+ * get index.html, so a reload on any screen of the app still starts the app; /api and /sandbox
+ * paths, and missing files (a name with an extension), get an honest 404 instead. */
+function _serveWebPreview(app: FastifyInstance, webRoot: string): void {
+  if (fs.existsSync(webRoot)) {
+    app.register(fastifyStatic, { root: webRoot, wildcard: true });
+  }
+  const indexFile = path.join(webRoot, 'index.html');
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (isApi || !isPage) {
+      return reply.code(404).send({ error: 'Esa dirección no existe en el servidor.' });
+    }
+    const isFile = /\.[A-Za-z0-9]+$/.test(pathname.split('/').pop() ?? '');
+    if (pathname.startsWith('/sandbox/') || isFile) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(noticePage('No encontrado', 'Esta página no existe.', 'bad'));
+    }
+    let html: Buffer;
+    try {
+      html = await fs.promises.readFile(indexFile);
+    } catch {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          noticePage(
+            'Falta la vista web',
+            'La vista web no está construida: ejecuta «npm run build:web» o «npm run demo».',
+            'bad',
+          ),
+        );
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
+}
+
+/** Every refusal is `{ "error": "<Spanish text>" }` with the status that says what went wrong. */
+function _answerError(error: FastifyError | SandboxError, _request: unknown, reply: FastifyReply) {
+  if (error instanceof SandboxError) {
+    return reply.code(error.status).send({ error: error.message });
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 500) {
+    console.error(error);
+    return reply.code(500).send({ error: 'Error interno del sandbox.' });
+  }
+  const messages: Record<number, string> = {
+    413: 'La solicitud es demasiado grande.',
+    415: 'Tipo de contenido no admitido.',
+  };
+  const message =
+    messages[status] ??
+    (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+      ? 'El cuerpo de la solicitud no es JSON válido.'
+      : 'La solicitud no es válida.');
+  return reply.code(status).send({ error: message });
+}

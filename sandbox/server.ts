@@ -1,0 +1,31 @@
+// `npm run sandbox`: the sandbox on PORT, with the web preview from dist/ (see README.md).
+import { buildSandbox } from '.';
+import { DEMO_USERS } from './store';
+import { settingsFromEnv } from './settings';
+
+export async function startSandbox(): Promise<void> {
+  const settings = settingsFromEnv();
+  const app = buildSandbox({ ...settings, log: true });
+  await app.listen({ port: settings.port, host: settings.host });
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const address = `http://${shown}:${settings.port}`;
+  console.log(`Velquira sandbox en ${address}`);
+  console.log(
+    `Entrar: ${DEMO_USERS[0].username} (o ${DEMO_USERS[0].email}) / ${settings.demoPassword}`,
+  );
+  console.log(`Sin móvil: ${DEMO_USERS[1].email} / ${settings.demoPassword}`);
+  console.log(`Código de un solo uso: ${settings.code}`);
+
+  const stop = () => {
+    app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  startSandbox().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

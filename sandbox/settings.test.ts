@@ -1,0 +1,60 @@
+import path from 'node:path';
+
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+
+test('defaults: port 8080, code 123456, demo password, the app build as newest and minimum', () => {
+  expect(settingsFromEnv({})).toEqual({
+    port: 8080,
+    host: 'localhost',
+    code: '123456',
+    demoPassword: 'velquira123',
+    versionCode: 1,
+    minVersionCode: 1,
+    versionName: '1.0.0',
+    webRoot: path.resolve(__dirname, '..', 'dist'),
+  });
+  expect(settingsFromEnv({ PORT: '  ', SANDBOX_CODE: '' })).toEqual(DEFAULT_SETTINGS);
+});
+
+test('reads every setting from the environment', () => {
+  expect(
+    settingsFromEnv({
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      SANDBOX_CODE: '000111',
+      SANDBOX_DEMO_PASSWORD: 'otra clave',
+      SANDBOX_VERSION_CODE: '7',
+      SANDBOX_MIN_VERSION_CODE: '5',
+      SANDBOX_VERSION_NAME: '2.0.0',
+      SANDBOX_WEB_ROOT: 'build/web',
+    }),
+  ).toEqual({
+    port: 9090,
+    host: '0.0.0.0',
+    code: '000111',
+    demoPassword: 'otra clave',
+    versionCode: 7,
+    minVersionCode: 5,
+    versionName: '2.0.0',
+    webRoot: path.resolve('build/web'),
+  });
+});
+
+test('a newer build alone keeps the app build as the minimum (an optional update)', () => {
+  expect(settingsFromEnv({ SANDBOX_VERSION_CODE: '3' })).toMatchObject({
+    versionCode: 3,
+    minVersionCode: 1,
+  });
+});
+
+test.each([
+  [{ PORT: 'ocho' }, /PORT/],
+  [{ PORT: '80.5' }, /PORT/],
+  [{ SANDBOX_CODE: '12345' }, /SANDBOX_CODE/],
+  [{ SANDBOX_CODE: '12345a' }, /SANDBOX_CODE/],
+  [{ SANDBOX_DEMO_PASSWORD: 'corta' }, /SANDBOX_DEMO_PASSWORD/],
+  [{ SANDBOX_VERSION_CODE: '-2' }, /SANDBOX_VERSION_CODE/],
+  [{ SANDBOX_VERSION_CODE: '4', SANDBOX_MIN_VERSION_CODE: '5' }, /SANDBOX_MIN_VERSION_CODE/],
+])('refuses %o', (env, message) => {
+  expect(() => settingsFromEnv(env)).toThrow(message);
+});

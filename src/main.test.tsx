@@ -1,0 +1,292 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from './api';
+import { AppRoot, goToLogin, VelquiraApp } from './main';
+import { navigatorKey } from './navigation';
+import { hasPin, newPkceChallenge, savePin } from './secure';
+import { authenticateBiometric } from './lock';
+import * as bio from './testing/fakes/biometrics';
+import * as deepLinks from './testing/fakes/deepLinks';
+import * as lifecycle from './testing/fakes/lifecycle';
+import { entries } from './testing/fakes/secureStore';
+import { startServer, type TestServer } from './testing/server';
+
+// The service origin follows the loopback server of the running test.
+jest.mock('./config', () => ({
+  get SERVICE_ORIGIN() {
+    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
+  },
+  CARD_DATA_DOMAIN: 'localhost',
+  CHAT_LINK: 'https://wa.me/',
+}));
+
+const SESSION = 'velquira_session=abc; Path=/; HttpOnly';
+
+let server: TestServer;
+let now = 1_000_000;
+
+beforeEach(async () => {
+  server = await startServer();
+  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  server.reply = (seen) =>
+    seen.path === '/api/auth/login' || seen.path === '/api/app/auth/exchange'
+      ? { json: {}, headers: { 'set-cookie': SESSION } }
+      : { json: {} };
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  await Api.instance.init();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await goToLogin();
+  });
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+async function signIn() {
+  await Api.instance.post('/api/auth/login', { credential: 'ana', password: 'velquira123' });
+}
+
+function stack(): string[] {
+  return navigatorKey.isReady()
+    ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
+    : [];
+}
+
+async function startOnLogin() {
+  render(<VelquiraApp hasSession={false} hasPin={false} />);
+  await screen.findByTestId('route-LoginScreen');
+}
+
+async function away(seconds: number, states: ('paused' | 'hidden')[] = ['paused']) {
+  await act(async () => {
+    for (const state of states) lifecycle.emit(state);
+    now += seconds * 1000;
+    lifecycle.emit('resumed');
+  });
+}
+
+describe('re-lock after time in the background', () => {
+  beforeEach(async () => {
+    await signIn();
+    await savePin('1234');
+  });
+
+  test.each([
+    [29, false],
+    [30, false],
+    [31, true],
+  ])('%i s away locks: %s', async (seconds, locks) => {
+    await startOnLogin();
+    await away(seconds);
+    if (locks) {
+      await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+      expect(stack()).toEqual(['Login', 'Lock']);
+    } else {
+      // Give the checks time to run before asserting that nothing came of them.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(stack()).toEqual(['Login']);
+    }
+  });
+
+  test('the earliest of several background events counts', async () => {
+    await startOnLogin();
+    await act(async () => {
+      lifecycle.emit('paused');
+      now += 20_000;
+      lifecycle.emit('hidden');
+      now += 15_000;
+      lifecycle.emit('inactive');
+      lifecycle.emit('resumed');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+  });
+
+  test('a second resume while locked opens no second lock screen', async () => {
+    await startOnLogin();
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await away(31);
+    await away(45, ['hidden', 'paused']);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stack()).toEqual(['Login', 'Lock']);
+  });
+
+  test('two resumes racing through the checks still open one lock screen', async () => {
+    await startOnLogin();
+    await act(async () => {
+      lifecycle.emit('paused');
+      now += 31_000;
+      lifecycle.emit('resumed');
+      lifecycle.emit('paused');
+      now += 31_000;
+      lifecycle.emit('resumed');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stack()).toEqual(['Login', 'Lock']);
+  });
+
+  test('sign-out while locked removes the lock screen and clears the flag', async () => {
+    await startOnLogin();
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(stack()).toEqual(['Login']);
+    expect(await hasPin()).toBe(false);
+    // Signed in again with a new PIN: the next long absence locks again.
+    await signIn();
+    await savePin('4321');
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+  });
+
+  test.each([
+    // The prompt sent the app away for 40 s and it came straight back when the prompt ended.
+    [0, false],
+    // The prompt ended while the app was away, and the user stayed away for 31 s after it.
+    [31, true],
+  ])(
+    'an absence begun in a biometric prompt counts from its end (%i s after)',
+    async (after, locks) => {
+      await startOnLogin();
+      bio.setDevice({ enrolled: true });
+      bio.holdPrompts(true);
+      let answer: Promise<boolean> | undefined;
+      await act(async () => {
+        answer = authenticateBiometric();
+        lifecycle.emit('paused');
+        now += 40_000;
+        bio.resolvePrompt('cancel');
+        await answer;
+        now += after * 1000;
+        lifecycle.emit('resumed');
+      });
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(stack()).toEqual(locks ? ['Login', 'Lock'] : ['Login']);
+    },
+  );
+
+  test('no session or no PIN: no lock', async () => {
+    await startOnLogin();
+    await act(async () => {
+      await goToLogin();
+    });
+    await away(60);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stack()).toEqual(['Login']);
+  });
+});
+
+describe('sign-out', () => {
+  test('clears cookies and PIN data and leaves only the sign-in page', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(stack()).toEqual(['Login']);
+    expect(
+      [...entries().keys()].filter((k) => k.startsWith('cj:') || k.startsWith('pin_')),
+    ).toEqual([]);
+    expect(await Api.instance.hasSession()).toBe(false);
+  });
+
+  test('five pages getting a 401 at once join one sign-out', async () => {
+    await signIn();
+    // The whole start-up, so the session-expired hook is the app's own.
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    server.reply = () => ({ status: 401, json: {} });
+    const deletes = jest.spyOn(entries(), 'delete');
+    await act(async () => {
+      const calls = Array.from({ length: 5 }, () =>
+        Api.instance.get('/api/app/home').catch(String),
+      );
+      expect(await Promise.all(calls)).toEqual(Array(5).fill('Tu sesión terminó. Entra de nuevo.'));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(deletes.mock.calls.filter(([key]) => key === 'pin_hash')).toHaveLength(1);
+    expect(stack()).toEqual(['Login']);
+    expect(await Api.instance.hasSession()).toBe(false);
+  });
+});
+
+describe('deep links', () => {
+  // The whole start-up runs, listener included; without a session it ends on the sign-in page.
+  async function startApp() {
+    render(<AppRoot />);
+    await screen.findByTestId('route-LoginScreen');
+  }
+
+  const exchanges = () => server.seen.filter((s) => s.path === '/api/app/auth/exchange');
+
+  async function link(url: string) {
+    await act(async () => {
+      deepLinks.emit(url);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+
+  test.each([
+    'https://auth?token=abc',
+    'velquira://other?token=abc',
+    'velquira://auth',
+    'velquira://auth?tokens=abc',
+    'no es un enlace',
+    'velquira://auth?token=%E0%A4%A',
+  ])('%s is ignored without a request', async (url) => {
+    await newPkceChallenge();
+    await startApp();
+    await link(url);
+    expect(exchanges()).toEqual([]);
+    expect(stack()).toEqual(['Login']);
+  });
+
+  test('without a verifier: the message and no request', async () => {
+    await startApp();
+    await link('velquira://auth?token=abc');
+    expect(screen.getByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
+    expect(exchanges()).toEqual([]);
+  });
+
+  test('success exchanges token and verifier and replaces the stack with the shell', async () => {
+    await newPkceChallenge();
+    const verifier = entries().get('pkce_verifier');
+    await startApp();
+    await link('velquira://auth?token=t%C3%B3ken');
+    expect(exchanges().map((s) => JSON.parse(s.body))).toEqual([{ token: 'tóken', verifier }]);
+    // The shell is the first page; it may already have pushed its PIN setup over itself.
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    expect(stack()).not.toContain('Login');
+    expect(entries().has('pkce_verifier')).toBe(false);
+    expect(await Api.instance.hasSession()).toBe(true);
+  });
+
+  test('a failed exchange shows the server message and keeps the screen', async () => {
+    await newPkceChallenge();
+    server.reply = () => ({ status: 400, json: { error: 'El enlace caducó.' } });
+    await startApp();
+    await link('velquira://auth?token=abc');
+    expect(screen.getByText('El enlace caducó.')).toBeTruthy();
+    expect(stack()).toEqual(['Login']);
+    expect(entries().has('pkce_verifier')).toBe(false);
+  });
+
+  test('two links close together: the second finds no verifier', async () => {
+    await newPkceChallenge();
+    await startApp();
+    await act(async () => {
+      deepLinks.emit('velquira://auth?token=one');
+      deepLinks.emit('velquira://auth?token=two');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(exchanges().map((s) => JSON.parse(s.body).token)).toEqual(['one']);
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+  });
+});

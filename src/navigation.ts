@@ -1,0 +1,133 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  useRoute,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+/** Every page of the app and what it is opened with. The stack is never persisted, so params may
+ * carry objects and actions. */
+export type RootStackParamList = {
+  Login: undefined;
+  LockGate: { onSignOut: () => unknown };
+  Home: undefined;
+  Lock: { onSignOut: () => unknown };
+  SetupPin: { canCancel: boolean };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [params?: RootStackParamList[R]]
+  : [params: RootStackParamList[R]];
+
+/** The one handle of the root stack; empty until the first frame. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+// A pushed page is found again through a token in its params, since the router picks the keys.
+const _tokenParam = '__page';
+let _seq = 0;
+
+type _Waiter = { routeKey?: string; resolve: (result: unknown) => void };
+const _waiters = new Map<string, _Waiter>();
+const _results = new Map<string, unknown>();
+
+function _routes(state: NavigationState | PartialState<NavigationState> | undefined) {
+  return (state?.routes ?? []) as { key?: string; name: string; params?: object }[];
+}
+
+/** Called by the root on every change of the stack: settles the pushes whose pages are gone. */
+export function onStackChange(state: NavigationState | undefined): void {
+  const routes = _routes(state);
+  const keys = new Set(routes.map((r) => r.key));
+  for (const [token, waiter] of _waiters) {
+    if (waiter.routeKey === undefined) {
+      const route = routes.find(
+        (r) => (r.params as Record<string, unknown> | undefined)?.[_tokenParam] === token,
+      );
+      if (route?.key) waiter.routeKey = route.key;
+      continue;
+    }
+    if (!keys.has(waiter.routeKey)) {
+      _waiters.delete(token);
+      const result = _results.get(waiter.routeKey);
+      _results.delete(waiter.routeKey);
+      waiter.resolve(result);
+    }
+  }
+}
+
+/** Opens a page over the stack; settles when that page leaves it, with what it closed with
+ * (undefined when it was removed any other way). Settles at once when there is no stack yet. */
+export function push<R extends RouteName>(route: R, ...args: ParamsArg<R>): Promise<unknown> {
+  if (!navigatorKey.isReady()) return Promise.resolve(undefined);
+  const token = String(++_seq);
+  const params = { ...(args[0] ?? {}), [_tokenParam]: token };
+  return new Promise((resolve) => {
+    _waiters.set(token, { resolve });
+    navigatorKey.dispatch(StackActions.push(route, params));
+  });
+}
+
+/** Closes the page with the given route key, handing `result` to whoever pushed it. */
+export function closePage(routeKey: string, result?: unknown): void {
+  if (!navigatorKey.isReady()) return;
+  const state = navigatorKey.getRootState();
+  const routes = _routes(state);
+  const index = routes.findIndex((r) => r.key === routeKey);
+  if (index < 0) return;
+  _results.set(routeKey, result);
+  if (routes.length > 1) {
+    navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state?.key });
+  }
+}
+
+/** Replaces the whole stack with one page. */
+export function replaceAll<R extends RouteName>(route: R, ...args: ParamsArg<R>): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: route, params: args[0] }] }),
+  );
+}
+
+/** Replaces the page with the given key by another, leaving the rest of the stack alone. */
+export function replacePage<R extends RouteName>(
+  routeKey: string,
+  route: R,
+  ...args: ParamsArg<R>
+): void {
+  if (!navigatorKey.isReady()) return;
+  const state = navigatorKey.getRootState();
+  if (!_routes(state).some((r) => r.key === routeKey)) return;
+  navigatorKey.dispatch({
+    ...StackActions.replace(route, args[0]),
+    source: routeKey,
+    target: state?.key,
+  });
+}
+
+/** Whether a page with this key is still in the stack. */
+export function isInStack(routeKey: string | undefined): boolean {
+  if (routeKey === undefined || !navigatorKey.isReady()) return false;
+  return _routes(navigatorKey.getRootState()).some((r) => r.key === routeKey);
+}
+
+/** The key and name of the page on top, if there is a stack. */
+export function topPage(): { key: string; name: RouteName } | undefined {
+  if (!navigatorKey.isReady()) return undefined;
+  const state = navigatorKey.getRootState();
+  const route = state?.routes[state.index];
+  return route ? { key: route.key, name: route.name as RouteName } : undefined;
+}
+
+/** The calling page's own handle: `close(result)` ends a `push` with that result. */
+export function usePage(): { key: string; close: (result?: unknown) => void } {
+  const route = useRoute();
+  return useMemo(
+    () => ({ key: route.key, close: (result?: unknown) => closePage(route.key, result) }),
+    [route.key],
+  );
+}
