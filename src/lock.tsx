@@ -1,0 +1,641 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isInStack, push, replacePage, usePage } from './navigation';
+import * as biometrics from './platform/biometrics';
+import { biometricsEnabled, checkPin, clearPin, pinFails, savePin, setBiometrics } from './secure';
+import {
+  Icon,
+  IconBubble,
+  PrimaryButton,
+  appBarStyle,
+  colors,
+  errorMessage,
+  showDialog,
+  textStyles,
+  toast,
+  useScreen,
+} from './ui';
+
+type SignOut = () => unknown;
+
+const PIN_LENGTH = 4;
+const MAX_FAILS = 5;
+const FIRST_ENTRY_PAUSE_MS = 150;
+
+const _logo: ImageSourcePropType = require('../assets/logo.png');
+
+const _nativeDriver = Platform.OS !== 'web';
+
+// ---------------------------------------------------------------------------------------------
+// Biometrics
+
+let _promptsOpen = 0;
+let _promptEndedAt: number | undefined;
+
+/** True only when the phone can check a biometric and has one enrolled; never throws. */
+export async function canUseBiometrics(): Promise<boolean> {
+  try {
+    return (
+      (await biometrics.isSupported()) &&
+      (await biometrics.canCheckBiometrics()) &&
+      (await biometrics.isEnrolled())
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The system's biometric prompt: true only on a good check; a cancel or any error is false. */
+export async function authenticateBiometric(): Promise<boolean> {
+  _promptsOpen++;
+  try {
+    return (await biometrics.authenticate('Desbloquea Velquira')) === true;
+  } catch {
+    return false;
+  } finally {
+    _promptsOpen--;
+    _promptEndedAt = Date.now();
+  }
+}
+
+/** Whether a biometric prompt is up, and when the last one ended. Some phones send the app to
+ * the background for the prompt, and that time must not count as time away. */
+export function biometricPrompt(): { open: boolean; endedAt: number | undefined } {
+  return { open: _promptsOpen > 0, endedAt: _promptEndedAt };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pieces shared by the two screens
+
+/** Keeps the user on this page: the back button and back gestures do nothing. A reset of the
+ * whole stack (sign-out, sign-in) still removes it, and so does the page's own close, once the
+ * returned function has been called. */
+function useBlockBack(blocked: boolean): () => void {
+  const navigation = useNavigation();
+  const leaving = useRef(false);
+  useEffect(() => {
+    if (!blocked) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (leaving.current || e.data.action.type === 'RESET') return;
+      e.preventDefault();
+    });
+  }, [navigation, blocked]);
+  return useCallback(() => {
+    leaving.current = true;
+  }, []);
+}
+
+function PinDot({ filled, error }: { filled: boolean; error: boolean }) {
+  const [fill] = useState(() => new Animated.Value(filled ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(fill, {
+      toValue: filled ? 1 : 0,
+      duration: 150,
+      useNativeDriver: _nativeDriver,
+    }).start();
+  }, [fill, filled]);
+  return (
+    <View
+      testID="pin-dot"
+      style={[styles.dot, { borderColor: error ? colors.error : colors.primary }]}
+    >
+      <Animated.View
+        style={[
+          styles.dotFill,
+          {
+            opacity: fill,
+            transform: [{ scale: fill.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }) }],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+function PinKey({
+  label,
+  disabled = false,
+  onPress,
+  children,
+}: {
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        android_ripple={{ color: colors.accent, borderless: false }}
+        style={({ pressed }) => [
+          styles.key,
+          { backgroundColor: disabled ? 'transparent' : colors.white },
+          pressed && styles.keyPressed,
+        ]}
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+export type PinPadProps = {
+  /** The digits entered so far (0–4). */
+  value: string;
+  /** Called with the new digits after a key press. */
+  onChanged: (value: string) => void;
+  /** Shows the fingerprint key when given. */
+  onBiometric?: () => void;
+  error?: string;
+};
+
+const _digitRows = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** The PIN display and keypad. It keeps no state: the screen owns the digits. */
+export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
+  const typed = value.length;
+  const digit = (d: string) => {
+    if (value.length < PIN_LENGTH) onChanged(value + d);
+  };
+  const digitKey = (d: string) => (
+    <PinKey key={d} label={d} onPress={() => digit(d)}>
+      <Text style={styles.digit}>{d}</Text>
+    </PinKey>
+  );
+  return (
+    <View style={styles.pad}>
+      <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <PinDot key={i} filled={i < typed} error={error !== undefined} />
+        ))}
+      </View>
+      <View style={styles.errorLine}>
+        <Text style={styles.errorText} accessibilityLiveRegion="polite">
+          {error ?? ''}
+        </Text>
+      </View>
+      <View style={styles.keys}>
+        {_digitRows.map(digitKey)}
+        {onBiometric ? (
+          <PinKey label="Huella" onPress={onBiometric}>
+            <Icon name="fingerprint" size={34} color={colors.primary} />
+          </PinKey>
+        ) : (
+          <View style={styles.cell} />
+        )}
+        {digitKey('0')}
+        <PinKey label="Borrar" disabled={typed === 0} onPress={() => onChanged(value.slice(0, -1))}>
+          <Icon name="backspace-outline" size={26} color={colors.muted} />
+        </PinKey>
+      </View>
+    </View>
+  );
+}
+
+function _pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// ---------------------------------------------------------------------------------------------
+// PIN setup
+
+function _BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
+  return (
+    <View style={styles.offer}>
+      <IconBubble icon="fingerprint" size={56} />
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        ¿Usar tu huella?
+      </Text>
+      <Text style={[styles.dialogText, styles.centred]}>
+        Podrás desbloquear la app con tu huella o tu cara, además del PIN.
+      </Text>
+      <View style={styles.offerActions}>
+        <Button
+          mode="text"
+          textColor={colors.muted}
+          accessibilityLabel="Ahora no"
+          onPress={() => close(false)}
+          style={styles.offerAction}
+        >
+          Ahora no
+        </Button>
+        <PrimaryButton label="Sí, usarla" onPress={() => close(true)} style={styles.offerAction} />
+      </View>
+    </View>
+  );
+}
+
+async function _offerBiometrics(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <_BiometricOffer close={close} />)) === true;
+}
+
+function useSetupPinScreenState(canCancel: boolean) {
+  const screen = useScreen();
+  const page = usePage();
+  const allowLeave = useBlockBack(!canCancel);
+  const [first, setFirst] = useState('');
+  const [entry, setEntry] = useState('');
+  const [error, setError] = useState<string>();
+  // The async steps below read these, not a render's copy.
+  const firstPin = useRef('');
+  const busy = useRef(false);
+
+  const done = useCallback(() => {
+    allowLeave();
+    page.close();
+  }, [allowLeave, page]);
+
+  const _offerAndEnable = async () => {
+    try {
+      if (!(await canUseBiometrics()) || !screen.isShown()) return;
+      if (!(await _offerBiometrics())) return;
+      if (await authenticateBiometric()) await setBiometrics(true);
+    } catch {
+      if (screen.isShown()) toast('No se pudo activar el desbloqueo con huella.', { error: true });
+    }
+  };
+
+  // Keys are ignored while a step runs, so a quick tap cannot start a second one.
+  const _changed = async (value: string) => {
+    if (busy.current) return;
+    setEntry(value);
+    setError(undefined);
+    if (value.length < PIN_LENGTH) return;
+    busy.current = true;
+    try {
+      if (firstPin.current === '') {
+        await _pause(FIRST_ENTRY_PAUSE_MS);
+        if (!screen.isShown()) return;
+        firstPin.current = value;
+        setFirst(value);
+        setEntry('');
+        return;
+      }
+      if (value !== firstPin.current) {
+        firstPin.current = '';
+        setFirst('');
+        setEntry('');
+        setError('No coinciden. Empieza de nuevo.');
+        return;
+      }
+      try {
+        await savePin(value);
+      } catch {
+        if (screen.isShown()) {
+          setEntry('');
+          toast('No se pudo guardar el PIN. Inténtalo de nuevo.', { error: true });
+        }
+        return;
+      }
+      await _offerAndEnable();
+      done();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return {
+    title: first === '' ? 'Crea tu PIN' : 'Repite tu PIN',
+    entry,
+    error,
+    changed: (value: string) => void _changed(value),
+    back: () => page.close(),
+  };
+}
+
+/** Makes the user choose a PIN; closes itself once it is saved. */
+export function SetupPinScreen({ canCancel }: { canCancel: boolean }) {
+  const state = useSetupPinScreenState(canCancel);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom + 12 }]}>
+      {canCancel ? (
+        <Appbar.Header style={appBarStyle.bar} statusBarHeight={insets.top}>
+          <Appbar.BackAction accessibilityLabel="Atrás" onPress={state.back} />
+        </Appbar.Header>
+      ) : (
+        <View style={{ height: insets.top }} />
+      )}
+      <View style={styles.head}>
+        <IconBubble icon="lock" size={64} />
+        <Text style={styles.title} accessibilityRole="header">
+          {state.title}
+        </Text>
+        <Text style={[textStyles.body, styles.note]}>
+          Lo pediremos cada vez que abras la app. No lo compartas con nadie.
+        </Text>
+      </View>
+      <PinPad value={state.entry} onChanged={state.changed} error={state.error} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lock screen
+
+// Drawn inside the lock screen itself: the app's sheets and dialogs are hidden while the lock
+// screen covers them, and this one has to show over exactly that.
+function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSignOut: () => void }) {
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCancel();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onCancel]);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dialogArea]}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        accessibilityRole="button"
+        accessibilityLabel="Cerrar"
+        onPress={onCancel}
+      />
+      <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
+        <Text style={styles.dialogTitle} accessibilityRole="header">
+          ¿Olvidaste tu PIN?
+        </Text>
+        <Text style={styles.dialogText}>
+          Cerraremos tu sesión. Vuelve a entrar con tu cuenta y crea un PIN nuevo.
+        </Text>
+        <View style={styles.dialogActions}>
+          <Button
+            mode="text"
+            textColor={colors.muted}
+            accessibilityLabel="Cancelar"
+            onPress={onCancel}
+          >
+            Cancelar
+          </Button>
+          <Button
+            mode="text"
+            textColor={colors.error}
+            accessibilityLabel="Cerrar sesión"
+            onPress={onSignOut}
+          >
+            Cerrar sesión
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function useLockScreenState(onSignOut: SignOut) {
+  const screen = useScreen();
+  const page = usePage();
+  const allowLeave = useBlockBack(true);
+  const [entry, setEntry] = useState('');
+  const [error, setError] = useState<string>();
+  const [bioUsable, setBioUsable] = useState(false);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const busy = useRef(false);
+  const prompting = useRef(false);
+  const started = useRef(false);
+  // Set once the screen is on its way out (unlocked or signing out): whatever finishes later
+  // leaves it alone, so a late biometric success cannot close a second page.
+  const leaving = useRef(false);
+
+  const _unlock = useCallback(() => {
+    if (leaving.current || !screen.isShown()) return;
+    leaving.current = true;
+    allowLeave();
+    page.close(true);
+  }, [allowLeave, page, screen]);
+
+  const _signOut = useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      try {
+        await clearPin();
+      } finally {
+        await onSignOut();
+      }
+    } catch (e) {
+      // The sign-out replaces the stack even when a step fails; if this screen is still up,
+      // it stays usable.
+      if (!screen.isShown()) return;
+      leaving.current = false;
+      toast(errorMessage(e), { error: true });
+    }
+  }, [onSignOut, screen]);
+
+  const _tryBio = useCallback(async () => {
+    if (prompting.current || leaving.current) return;
+    prompting.current = true;
+    try {
+      if (await authenticateBiometric()) _unlock();
+    } finally {
+      prompting.current = false;
+    }
+  }, [_unlock]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const _init = async () => {
+      let usable = false;
+      try {
+        usable = (await biometricsEnabled()) && (await canUseBiometrics());
+      } catch {
+        usable = false;
+      }
+      if (!screen.isShown()) return;
+      setBioUsable(usable);
+      if (usable) void _tryBio();
+    };
+    void _init();
+  }, [screen, _tryBio]);
+
+  // Keys are ignored while a PIN is being checked, so two checks never race on the counter.
+  const _changed = async (value: string) => {
+    if (busy.current || leaving.current) return;
+    setEntry(value);
+    setError(undefined);
+    if (value.length < PIN_LENGTH) return;
+    busy.current = true;
+    try {
+      const ok = await checkPin(value);
+      if (leaving.current) return;
+      if (ok) {
+        _unlock();
+        return;
+      }
+      const fails = await pinFails();
+      if (leaving.current) return;
+      if (fails >= MAX_FAILS) {
+        await _signOut();
+        return;
+      }
+      if (!screen.isShown()) return;
+      setEntry('');
+      setError('PIN incorrecto. Te quedan ' + (MAX_FAILS - fails) + ' intentos.');
+    } catch {
+      if (screen.isShown()) {
+        setEntry('');
+        toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return {
+    entry,
+    error,
+    changed: (value: string) => void _changed(value),
+    tryBio: bioUsable ? () => void _tryBio() : undefined,
+    forgotOpen,
+    openForgot: useCallback(() => setForgotOpen(true), []),
+    closeForgot: useCallback(() => setForgotOpen(false), []),
+    forgotSignOut: useCallback(() => {
+      setForgotOpen(false);
+      void _signOut();
+    }, [_signOut]),
+  };
+}
+
+/** Asks for the PIN over everything; closes with true when unlocked. */
+export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
+  const state = useLockScreenState(onSignOut);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 4 }]}>
+      <View
+        style={styles.fill}
+        aria-hidden={state.forgotOpen}
+        importantForAccessibility={state.forgotOpen ? 'no-hide-descendants' : 'auto'}
+      >
+        <View style={styles.head}>
+          <Image source={_logo} style={styles.logo} aria-hidden accessible={false} />
+          <Text style={styles.title} accessibilityRole="header">
+            Escribe tu PIN
+          </Text>
+        </View>
+        <PinPad
+          value={state.entry}
+          onChanged={state.changed}
+          onBiometric={state.tryBio}
+          error={state.error}
+        />
+        <Button
+          mode="text"
+          textColor={colors.primary}
+          accessibilityLabel="¿Olvidaste tu PIN?"
+          onPress={state.openForgot}
+          style={styles.forgot}
+        >
+          ¿Olvidaste tu PIN?
+        </Button>
+      </View>
+      {state.forgotOpen ? (
+        <ForgotPinDialog onCancel={state.closeForgot} onSignOut={state.forgotSignOut} />
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lock gate
+
+/** First page of a start with a session and a PIN: an empty page until the lock screen covers
+ * it, then the shell in its place, so going back can never return here. */
+export function LockGate({ onSignOut }: { onSignOut: SignOut }) {
+  const page = usePage();
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(async () => {
+      if (cancelled) return;
+      const unlocked = await push('Lock', { onSignOut });
+      if (unlocked === true && isInStack(page.key)) replacePage(page.key, 'Home');
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [onSignOut, page.key]);
+  return <View style={{ flex: 1, backgroundColor: colors.background }} testID="route-LockGate" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  head: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 16,
+  },
+  title: {
+    fontSize: 24,
+    lineHeight: 30,
+    fontWeight: '800',
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  note: { color: colors.muted, textAlign: 'center' },
+  logo: { width: 64, height: 64, borderRadius: 18 },
+  forgot: { alignSelf: 'center', marginTop: 4 },
+
+  pad: { alignSelf: 'center', width: '100%', maxWidth: 420, paddingHorizontal: 18 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 18 },
+  dot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    overflow: 'hidden',
+  },
+  dotFill: { flex: 1, borderRadius: 9, backgroundColor: colors.primary },
+  errorLine: { height: 36, justifyContent: 'center', paddingHorizontal: 8 },
+  errorText: { color: colors.error, fontWeight: '600', textAlign: 'center', fontSize: 14 },
+  keys: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: '33.333%', aspectRatio: 1.5, padding: 6 },
+  key: {
+    flex: 1,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  keyPressed: { opacity: 0.7 },
+  digit: { fontSize: 26, fontWeight: '700', color: colors.ink },
+
+  dialogArea: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { backgroundColor: colors.backdrop },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 24,
+  },
+  dialogTitle: { fontSize: 20, lineHeight: 26, fontWeight: '800', color: colors.ink },
+  dialogText: { fontSize: 14, lineHeight: 20, color: colors.muted, marginTop: 12 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  centred: { textAlign: 'center' },
+  offer: { alignItems: 'center', gap: 4 },
+  offerActions: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 20 },
+  offerAction: { flex: 1, alignSelf: 'auto' },
+});
