@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
 import { LogBox, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { Api, ApiError, setSessionExpiredHook } from './api';
 import { LockGate, LockScreen, SetupPinScreen, biometricPrompt } from './lock';
@@ -18,10 +19,24 @@ import {
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
+import { CardDetailScreen } from './screens/cards';
 import { LoginScreen } from './screens/login';
+import { ReferralsScreen } from './screens/referrals';
+import { SendScreen } from './screens/send';
 import { HomeShell } from './screens/shell';
-import { clearPin, hasPin, takePkceVerifier } from './secure';
-import { UiRoot, colors, dismissAllOverlays, setOverlaysCovered, toast } from './ui';
+import { WalletScreen } from './screens/wallet';
+import { hasPin, takePkceVerifier } from './secure';
+import { goToLogin } from './session';
+import {
+  UiRoot,
+  colors,
+  dismissAllOverlays,
+  setOverlaysCovered,
+  stackScreenOptions,
+  toast,
+} from './ui';
+
+export { goToLogin };
 
 // Pages are handed actions (the lock screen's sign-out); the stack is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -42,24 +57,6 @@ const navigationTheme: Theme = {
     border: colors.border,
   },
 };
-
-let _signingOut: Promise<void> | undefined;
-
-/** Signs out locally and leaves the sign-in screen as the only page. Calls made while a sign-out
- * runs (several pages getting a 401 at once) join it. */
-export function goToLogin(): Promise<void> {
-  _signingOut ??= (async () => {
-    try {
-      await Api.instance.clearSession();
-      await clearPin();
-    } finally {
-      dismissAllOverlays();
-      replaceAll('Login');
-      _signingOut = undefined;
-    }
-  })();
-  return _signingOut;
-}
 
 type _Link = { scheme: string; host: string; query: Map<string, string> };
 
@@ -164,10 +161,20 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
       >
         <Stack.Navigator
           initialRouteName={first}
-          screenOptions={{
+          screenOptions={({ navigation }) => ({
+            ...stackScreenOptions,
             headerShown: false,
-            contentStyle: { backgroundColor: colors.background },
-          }}
+            // Our own back arrow, so its accessible name is Spanish on every platform.
+            headerLeft: ({ canGoBack }) =>
+              canGoBack ? (
+                <Appbar.BackAction
+                  accessibilityLabel="Atrás"
+                  color={colors.ink}
+                  onPress={() => navigation.goBack()}
+                  style={{ marginLeft: -8 }}
+                />
+              ) : undefined,
+          })}
         >
           <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'none' }} />
           <Stack.Screen
@@ -187,6 +194,18 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
           >
             {({ route }) => <SetupPinScreen canCancel={route.params.canCancel} />}
           </Stack.Screen>
+          <Stack.Group screenOptions={{ headerShown: true }}>
+            <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'Monedero' }} />
+            <Stack.Screen name="Send" component={SendScreen} options={{ title: 'Enviar saldo' }} />
+            <Stack.Screen
+              name="Referrals"
+              component={ReferralsScreen}
+              options={{ title: 'Invita y gana' }}
+            />
+            <Stack.Screen name="CardDetail" options={{ title: 'Tarjeta' }}>
+              {({ route }) => <CardDetailScreen id={route.params.id} />}
+            </Stack.Screen>
+          </Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>
     </UiRoot>

@@ -16,6 +16,10 @@ export type RootStackParamList = {
   Home: undefined;
   Lock: { onSignOut: () => unknown };
   SetupPin: { canCancel: boolean };
+  Wallet: undefined;
+  Send: undefined;
+  Referrals: undefined;
+  CardDetail: { id: string };
 };
 
 export type RouteName = keyof RootStackParamList;
