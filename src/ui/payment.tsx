@@ -92,7 +92,8 @@ export async function runCheckout<A extends Record<string, unknown>>(
   },
 ): Promise<A | undefined> {
   const method = await pickPaymentMethod(screen, opts.title, { subtitle: opts.subtitle });
-  if (!method) return undefined;
+  // A screen closed while the sheet was open pays for nothing.
+  if (!method || !screen.isShown()) return undefined;
   let answer: A;
   try {
     answer = await opts.send(method);
