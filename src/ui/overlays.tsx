@@ -15,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
 
+/** Read each time they matter (a back press, an outside tap, a drag), so an object whose
+ * getters follow the content's state (busy, say) changes what closes the overlay. */
 export type OverlayOptions = {
   /** The back button does nothing while this overlay is on top. */
   blockBack?: boolean;
@@ -160,7 +162,9 @@ function _Backdrop({ entry }: { entry: _Entry }) {
       style={[StyleSheet.absoluteFill, styles.backdrop]}
       accessibilityRole="button"
       accessibilityLabel="Cerrar"
-      onPress={() => entry.close(undefined)}
+      onPress={() => {
+        if (entry.opts.dismissible !== false) entry.close(undefined);
+      }}
     />
   );
 }

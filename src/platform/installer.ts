@@ -1,0 +1,175 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { File, Paths, type DownloadTask } from 'expo-file-system';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+
+export type InstallStatus =
+  | 'downloading'
+  | 'installing'
+  | 'installed'
+  | 'permissionDenied'
+  | 'alreadyRunning'
+  | 'installError'
+  | 'internalError'
+  | 'downloadError'
+  | 'checksumError'
+  | 'cancelled';
+
+/** One step of a run; `value` is the percentage done while downloading. */
+export type InstallEvent = { status: InstallStatus; value?: string };
+
+/**
+ * A run that starts when subscribed to (once). The returned function stops listening and cancels
+ * a download still under way; after the installer has opened nothing more is reported.
+ */
+export type InstallRun = {
+  subscribe(onEvent: (event: InstallEvent) => void, onError: (error: unknown) => void): () => void;
+};
+
+export type InstallOptions = {
+  /** Hex SHA-256 the downloaded file must have before it is handed to the installer. */
+  sha256?: string;
+};
+
+const _APK_TYPE = 'application/vnd.android.package-archive';
+const _ACTION_VIEW = 'android.intent.action.VIEW';
+const _FLAG_GRANT_READ_URI_PERMISSION = 1;
+const _CHUNK = 256 * 1024;
+
+let _running = false;
+
+function _yield(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// Read in slices, with a pause between them, so a large package does not freeze the screen.
+async function _sha256Of(file: File): Promise<string> {
+  const hash = sha256.create();
+  const handle = file.open();
+  try {
+    for (;;) {
+      const bytes = handle.readBytes(_CHUNK);
+      if (bytes.length === 0) break;
+      hash.update(bytes);
+      await _yield();
+    }
+  } finally {
+    handle.close();
+  }
+  return bytesToHex(hash.digest());
+}
+
+function _alreadyStarted(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = typeof code === 'string' ? code : error instanceof Error ? error.message : '';
+  return /already.?started/i.test(text);
+}
+
+// The system's own page for this app's "install unknown apps" switch.
+function _openInstallSettings(): void {
+  const id = Application.applicationId;
+  IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
+    data: id ? 'package:' + id : undefined,
+  }).catch(() => {});
+}
+
+/** Downloads the package into the app's cache, checks it and opens the system installer. */
+export function execute(url: string, fileName: string, opts: InstallOptions = {}): InstallRun {
+  if (Platform.OS !== 'android') throw new Error('Solo se puede instalar en Android.');
+  if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName.startsWith('.')) {
+    throw new Error('Nombre de archivo no válido.');
+  }
+  const expected = opts.sha256?.toLowerCase();
+  if (expected !== undefined && !/^[0-9a-f]{64}$/.test(expected)) {
+    throw new Error('Suma de comprobación no válida.');
+  }
+  let started = false;
+
+  return {
+    subscribe(onEvent, onError) {
+      if (started) throw new Error('Esta descarga ya se inició.');
+      started = true;
+      let active = true;
+      let task: DownloadTask | undefined;
+      const emit = (status: InstallStatus, value?: string) => {
+        if (active) onEvent(value === undefined ? { status } : { status, value });
+      };
+
+      const run = async () => {
+        if (!(await Device.isSideLoadingEnabledAsync())) {
+          emit('permissionDenied');
+          if (active) _openInstallSettings();
+          return;
+        }
+        if (!active) return;
+        const file = new File(Paths.cache, fileName);
+        let shown = -1;
+        task = File.createDownloadTask(url, file, {
+          onProgress: ({ bytesWritten, totalBytes }) => {
+            if (totalBytes <= 0) return;
+            const percent = Math.min(100, Math.floor((bytesWritten * 100) / totalBytes));
+            if (percent === shown) return;
+            shown = percent;
+            emit('downloading', String(percent));
+          },
+        });
+        emit('downloading', '0');
+        let done: File | null;
+        try {
+          done = await task.downloadAsync();
+        } catch {
+          emit(task.state === 'cancelled' ? 'cancelled' : 'downloadError');
+          return;
+        }
+        if (!active) return;
+        if (!done) {
+          emit('cancelled');
+          return;
+        }
+        if (expected !== undefined && (await _sha256Of(done)) !== expected) {
+          try {
+            done.delete();
+          } catch {
+            // Overwritten by the next download all the same.
+          }
+          emit('checksumError');
+          return;
+        }
+        if (!active) return;
+        const contentUri = done.contentUri;
+        emit('installing');
+        try {
+          // Resolves when the user leaves the installer; an installed update ends the app first.
+          await IntentLauncher.startActivityAsync(_ACTION_VIEW, {
+            data: contentUri,
+            type: _APK_TYPE,
+            flags: _FLAG_GRANT_READ_URI_PERMISSION,
+          });
+        } catch (error) {
+          emit(_alreadyStarted(error) ? 'alreadyRunning' : 'installError');
+        }
+      };
+
+      if (_running) {
+        emit('alreadyRunning');
+      } else {
+        _running = true;
+        run()
+          .catch((error: unknown) => {
+            if (active) onError(error);
+          })
+          .finally(() => {
+            _running = false;
+          });
+      }
+
+      return () => {
+        active = false;
+        task?.cancel();
+      };
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import { BarePage } from './bare';
+
+export function ClabeScreen() {
+  return <BarePage name="CLABE" />;
+}

@@ -1,0 +1,273 @@
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api } from '../api';
+import { push } from '../navigation';
+import { hasPin } from '../secure';
+import {
+  Icon,
+  IconBubble,
+  PrimaryButton,
+  TextField,
+  colors,
+  errorMessage,
+  showSheet,
+  tabBarOptions,
+  tabIcon,
+  textStyles,
+  toast,
+  useScreen,
+  type IconName,
+  type Screen,
+} from '../ui';
+import { checkForUpdate } from '../update';
+import { CardsScreen } from './cards';
+import { ClabeScreen } from './clabe';
+import { HomeScreen } from './home';
+import { ProfileScreen } from './profile';
+import { StaysScreen } from './stays';
+
+type _Tab = { name: string; icon: IconName; selectedIcon: IconName; page: ComponentType };
+
+const _TABS: readonly _Tab[] = [
+  { name: 'Inicio', icon: 'home-outline', selectedIcon: 'home', page: HomeScreen },
+  { name: 'Casas', icon: 'home-city-outline', selectedIcon: 'home-city', page: StaysScreen },
+  {
+    name: 'Tarjetas',
+    icon: 'credit-card-outline',
+    selectedIcon: 'credit-card',
+    page: CardsScreen,
+  },
+  { name: 'CLABE', icon: 'bank-outline', selectedIcon: 'bank', page: ClabeScreen },
+  { name: 'Perfil', icon: 'account-outline', selectedIcon: 'account', page: ProfileScreen },
+];
+
+/** What screens inside the shell can do with it. */
+export type HomeShellState = {
+  /** The selected tab, 0–4. */
+  readonly index: number;
+  /** Selects the tab with that index; any other number does nothing. */
+  goTab(index: number): void;
+};
+
+const _ShellContext = createContext<HomeShellState | undefined>(undefined);
+
+/** The shell around the calling screen; undefined for pages pushed over it. A hook: call it
+ * while rendering, keep the answer for later taps. */
+export function useHomeShell(): HomeShellState | undefined {
+  return useContext(_ShellContext);
+}
+
+function _tabOptions(tab: _Tab): BottomTabNavigationOptions {
+  const Outlined = tabIcon(tab.icon)!;
+  const Filled = tabIcon(tab.selectedIcon)!;
+  return {
+    title: tab.name,
+    tabBarIcon: (props) => (props.focused ? <Filled {...props} /> : <Outlined {...props} />),
+  };
+}
+
+const _options = _TABS.map(_tabOptions);
+
+const Tab = createBottomTabNavigator();
+
+// Named function expressions: the hook rules know components by a capital first letter.
+const _ShellFrame = function ShellFrame({
+  navigation,
+  index,
+  children,
+}: {
+  navigation: NavigationHelpers<ParamListBase>;
+  index: number;
+  children: ReactNode;
+}) {
+  const state = useMemo<HomeShellState>(
+    () => ({
+      index,
+      goTab: (i) => {
+        const tab = Number.isInteger(i) ? _TABS[i] : undefined;
+        if (tab) navigation.navigate(tab.name);
+      },
+    }),
+    [navigation, index],
+  );
+  return <_ShellContext.Provider value={state}>{children}</_ShellContext.Provider>;
+};
+
+const _PHONE_HINT = '51234567 o +1 305...';
+
+/** A bare Cuban mobile (8 digits, no "+") gets the country code; anything else goes as typed. */
+function _phoneToSend(typed: string): string {
+  const text = typed.trim();
+  const digits = text.replace(/\D/g, '');
+  return !text.startsWith('+') && digits.length === 8 ? '+53' + digits : text;
+}
+
+function usePhoneSheetState(onSaved: () => void) {
+  const screen = useScreen();
+  const [phone, setPhone] = useState('');
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+
+  const _save = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await Api.instance.patch('/api/account/profile', { phone: _phoneToSend(phone) });
+      if (screen.isShown()) onSaved();
+    } catch (error) {
+      if (screen.isShown()) toast(errorMessage(error), { error: true });
+    } finally {
+      busy.current = false;
+      if (screen.isShown()) setSaving(false);
+    }
+  };
+
+  return { phone, setPhone, saving, _save };
+}
+
+const _PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
+  const { phone, setPhone, saving, _save } = usePhoneSheetState(onSaved);
+  return (
+    <View style={styles.sheet}>
+      <IconBubble icon="cellphone" color={colors.primary} background={colors.accent} size={56} />
+      <Text style={[textStyles.largeTitle, styles.title]} accessibilityRole="header">
+        Añade tu móvil
+      </Text>
+      <Text style={[textStyles.body, styles.muted]}>
+        Lo usamos para avisarte de tus pagos, tarjetas y retiros, y para ayudarte si lo necesitas.
+      </Text>
+      <TextField
+        label="Tu móvil"
+        placeholder={_PHONE_HINT}
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        onSubmitEditing={() => void _save()}
+        left={
+          <TextInput.Icon
+            icon={({ size, color }) => <Icon name="phone" size={size} color={color} />}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            aria-hidden
+          />
+        }
+        style={styles.field}
+      />
+      <PrimaryButton
+        label={saving ? 'Guardando…' : 'Guardar'}
+        onPress={() => void _save()}
+        disabled={saving}
+      />
+    </View>
+  );
+};
+
+/** Asks for a mobile number when the account has none; a failed check asks nothing. */
+async function _askPhoneIfMissing(screen: Screen): Promise<void> {
+  let profile: Record<string, unknown>;
+  try {
+    profile = await Api.instance.get('/api/account/profile');
+  } catch {
+    return;
+  }
+  if (profile.loggedIn !== true || profile.hasPhone === true || !screen.isShown()) return;
+  await showSheet<void>((close) => <_PhoneSheet onSaved={() => close()} />, {
+    dismissible: false,
+    blockBack: true,
+  });
+}
+
+// One after another, never two at once: a PIN, a phone number, then the update check.
+async function _startUp(screen: Screen): Promise<void> {
+  let pin: boolean;
+  try {
+    pin = await hasPin();
+  } catch {
+    pin = false; // an unreadable store gets a new PIN rather than none
+  }
+  if (!pin && screen.isShown()) await push('SetupPin', { canCancel: false });
+  // A sign-out during the PIN setup removes the shell: it has nothing more to ask.
+  if (!screen.isShown()) return;
+  await _askPhoneIfMissing(screen);
+  if (screen.isShown()) void checkForUpdate(screen, { manual: false });
+}
+
+function useStartUp(screen: Screen) {
+  const ran = useRef(false);
+  useEffect(() => {
+    let cancelled = false;
+    // After the first frame, once per shell.
+    const frame = requestAnimationFrame(() => {
+      if (cancelled || ran.current) return;
+      ran.current = true;
+      void _startUp(screen);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [screen]);
+}
+
+/** The signed-in frame: five tabs kept alive side by side, and the start-up duties. */
+export function HomeShell() {
+  const screen = useScreen();
+  const insets = useSafeAreaInsets();
+  useStartUp(screen);
+
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      ...tabBarOptions(insets.bottom),
+      lazy: false,
+      sceneStyle: { backgroundColor: colors.background },
+    }),
+    [insets.bottom],
+  );
+
+  return (
+    <Tab.Navigator
+      screenOptions={screenOptions}
+      layout={({ navigation, state, children }) => (
+        <_ShellFrame navigation={navigation} index={state.index}>
+          {children}
+        </_ShellFrame>
+      )}
+    >
+      {_TABS.map((tab, i) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.page} options={_options[i]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The shell around the calling screen (see `useHomeShell`). */
+HomeShell.of = useHomeShell;
+
+const styles = StyleSheet.create({
+  sheet: { gap: 14, paddingTop: 4, paddingBottom: 20 },
+  title: { marginTop: 4 },
+  muted: { color: colors.muted },
+  field: { marginTop: 4 },
+});

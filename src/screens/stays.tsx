@@ -1,0 +1,5 @@
+import { BarePage } from './bare';
+
+export function StaysScreen() {
+  return <BarePage name="Casas" />;
+}
