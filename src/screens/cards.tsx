@@ -1,0 +1,167 @@
+import { useId } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import type { Json } from '../api';
+import { Icon, colors } from '../ui';
+import { BarePage } from './bare';
+
+export function CardsScreen() {
+  return <BarePage name="Tarjetas" />;
+}
+
+export function CardDetailScreen({ id }: { id: string }) {
+  return <BarePage name={`Tarjeta ${id}`} />;
+}
+
+const _STATUS = new Map<string, { label: string; tone: string }>([
+  ['ACTIVE', { label: 'Activa', tone: 'ok' }],
+  ['LOCKED', { label: 'Congelada', tone: 'warn' }],
+  ['ISSUING', { label: 'Emitiéndose', tone: 'info' }],
+  ['FAILED', { label: 'Falló', tone: 'bad' }],
+]);
+
+/** Label and chip tone of a card's status; one the app does not know shows as it came. */
+function _cardStatus(status: string): { label: string; tone: string } {
+  return _STATUS.get(status) ?? { label: status, tone: 'info' };
+}
+
+function _text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+const _FACE_COLORS = ['#0A1F44', colors.primary, colors.secondary];
+const _FROZEN_COLORS = ['#4A5468', '#7B8598'];
+const _CHIP_COLORS = ['#F3D27A', '#C79A2E'];
+const _DOTS = '••••';
+
+/** A gradient filling its parent; diagonal from the top left, or left to right. */
+// Named function expressions: the hook rules know components by a capital first letter.
+const _Gradient = function Gradient({
+  stops,
+  radius,
+  horizontal,
+}: {
+  stops: readonly string[];
+  radius: number;
+  horizontal?: boolean;
+}) {
+  // Gradients are found by id, and on the web every id shares one document.
+  const id = 'face' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2={horizontal ? '0' : '1'}>
+          {stops.map((color, i) => (
+            <Stop
+              key={i}
+              offset={stops.length > 1 ? i / (stops.length - 1) : 0}
+              stopColor={color}
+            />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
+    </Svg>
+  );
+};
+
+/** What the face says to assistive technology: product, last digits, holder and state. */
+function _faceLabel(card: Json): string {
+  const parts = [_text(card.productName) ?? 'Tarjeta'];
+  const lastFour = _text(card.lastFour);
+  if (lastFour) parts.push('terminada en ' + lastFour);
+  const holder = _text(card.holderName);
+  if (holder) parts.push(holder);
+  const status = typeof card.status === 'string' ? card.status : '';
+  if (status) parts.push(_cardStatus(status).label);
+  return parts.join(', ');
+}
+
+/**
+ * The one drawing of a payment card, as wide as its parent. Reads only `status`, `productName`,
+ * `lastFour` and `holderName`; tappable as a whole when given onPress.
+ */
+export function CardFace({ card, onPress }: { card: Json; onPress?: () => void }) {
+  const frozen = card.status === 'LOCKED';
+  const lastFour = _text(card.lastFour);
+  const holder = _text(card.holderName)?.toLocaleUpperCase('es') ?? '';
+  const label = _faceLabel(card);
+
+  const face = (
+    <View style={styles.clip}>
+      <_Gradient stops={frozen ? _FROZEN_COLORS : _FACE_COLORS} radius={22} />
+      <View style={styles.content}>
+        <View style={styles.topRow}>
+          <Text style={styles.product} numberOfLines={1} ellipsizeMode="tail">
+            {_text(card.productName) ?? 'Tarjeta'}
+          </Text>
+          {frozen ? <Icon name="snowflake" size={18} color={colors.white} /> : null}
+        </View>
+        <View style={styles.spacer} />
+        <View style={styles.chip}>
+          <_Gradient stops={_CHIP_COLORS} radius={6} horizontal />
+        </View>
+        {/* Not limited to one line: on the web that would fold the double blanks into one. */}
+        <Text style={styles.number}>{`${_DOTS}  ${_DOTS}  ${_DOTS}  ${lastFour ?? _DOTS}`}</Text>
+        <View style={styles.bottomRow}>
+          <Text style={styles.holder} numberOfLines={1} ellipsizeMode="tail">
+            {holder}
+          </Text>
+          <Text style={styles.brand}>VISA</Text>
+        </View>
+      </View>
+    </View>
+  );
+
+  if (!onPress) {
+    return (
+      <View style={styles.face} accessible accessibilityRole="image" accessibilityLabel={label}>
+        {face}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.face, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      {face}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: {
+    width: '100%',
+    aspectRatio: 1.586,
+    borderRadius: 22,
+    boxShadow: '0px 10px 22px rgba(0, 62, 147, 0.25)',
+  },
+  pressed: { opacity: 0.92 },
+  // The shadow sits on the outer box; the inner one clips the drawing to the corners.
+  clip: { flex: 1, borderRadius: 22, overflow: 'hidden' },
+  content: { flex: 1, padding: 20 },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  product: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '700', marginRight: 8 },
+  spacer: { flex: 1 },
+  chip: { width: 40, height: 30, borderRadius: 6, overflow: 'hidden' },
+  number: {
+    color: colors.white,
+    fontSize: 18,
+    fontWeight: '600',
+    letterSpacing: 1.5,
+    marginTop: 12,
+  },
+  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
+  holder: {
+    flex: 1,
+    color: 'rgba(255, 255, 255, 0.85)',
+    fontSize: 12.5,
+    letterSpacing: 1,
+    marginRight: 8,
+  },
+  brand: { color: colors.white, fontSize: 22, fontWeight: '900', fontStyle: 'italic' },
+});

@@ -1,0 +1,523 @@
+import { useId, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Api, type Json } from '../api';
+import { push } from '../navigation';
+import {
+  AsyncPage,
+  Icon,
+  IconBubble,
+  MovementTile,
+  Panel,
+  SectionTitle,
+  UserAvatar,
+  colors,
+  movementDate,
+  n,
+  usd,
+  type AsyncPageState,
+  type IconName,
+  type Screen,
+} from '../ui';
+import { CardFace } from './cards';
+import { useHomeShell } from './shell';
+import { showTopupSheet } from './wallet';
+
+// Tabs of the shell, by position.
+const _TAB_STAYS = 1;
+const _TAB_CARDS = 2;
+const _TAB_CLABE = 3;
+const _TAB_PROFILE = 4;
+
+type _Clabe = { kind: 'none' } | { kind: 'pending' } | { kind: 'ready'; balanceUsd: number };
+
+type _Movement = { description: string; date: string; amountUsd: number };
+
+/** The dashboard's reading of `GET /api/app/home`. */
+type _Home = {
+  name: string;
+  firstName: string;
+  avatarUrl?: string;
+  walletUsd: number;
+  speiUsd: number;
+  cards: Json[];
+  clabe: _Clabe;
+  movements: _Movement[];
+};
+
+function _isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _objects(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(_isObject) : [];
+}
+
+function _string(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// The server always sends the whole answer; a part that is missing or of the wrong kind reads
+// as empty, so the dashboard still shows what it can.
+function _readHome(answer: Json): _Home {
+  const user = _isObject(answer.user) ? answer.user : {};
+  const balances = _isObject(answer.balances) ? answer.balances : {};
+  const avatarUrl = _string(user.avatarUrl).trim();
+  let clabe: _Clabe = { kind: 'none' };
+  if (_isObject(answer.clabe)) {
+    clabe =
+      _string(answer.clabe.clabe).trim() === ''
+        ? { kind: 'pending' }
+        : { kind: 'ready', balanceUsd: n(answer.clabe.balanceUsd) };
+  }
+  return {
+    name: _string(user.name),
+    firstName: _string(user.firstName).trim(),
+    avatarUrl: avatarUrl || undefined,
+    walletUsd: n(balances.walletUsd),
+    speiUsd: n(balances.speiUsd),
+    cards: _objects(answer.cards),
+    clabe,
+    movements: _objects(answer.movements).map((m) => ({
+      description: _string(m.description),
+      date: movementDate(m.createdAt),
+      amountUsd: n(m.amountUsd),
+    })),
+  };
+}
+
+async function _loadHome(): Promise<_Home> {
+  return _readHome(await Api.instance.get('/api/app/home'));
+}
+
+function _cardId(card: Json): string | undefined {
+  const id = card.id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
+
+function _cardsSubtitle(count: number): string {
+  if (count === 0) return 'Pide la tuya';
+  return count === 1 ? '1 tarjeta' : `${count} tarjetas`;
+}
+
+function _clabeSubtitle(clabe: _Clabe): string {
+  if (clabe.kind === 'none') return 'Cobra desde México';
+  if (clabe.kind === 'pending') return 'En proceso';
+  return usd(clabe.balanceUsd);
+}
+
+function useHomeScreenState() {
+  const shell = useHomeShell();
+  const toppingUp = useRef(false);
+
+  // Outside the shell there are no tabs to select.
+  const goTab = (index: number) => shell?.goTab(index);
+
+  const topUp = async (screen: Screen, reload: () => Promise<void>) => {
+    if (toppingUp.current) return;
+    toppingUp.current = true;
+    try {
+      await showTopupSheet(screen);
+    } catch {
+      // The flow tells the user about its own failures; the page still reloads.
+    } finally {
+      toppingUp.current = false;
+    }
+    // However the flow ended, the balance may have changed.
+    if (screen.isShown()) await reload();
+  };
+
+  return {
+    load: _loadHome,
+    goTab,
+    topUp,
+    openSend: () => void push('Send'),
+    openWallet: () => void push('Wallet'),
+    openReferrals: () => void push('Referrals'),
+    openCard: (id: string) => void push('CardDetail', { id }),
+  };
+}
+
+type _HomeState = ReturnType<typeof useHomeScreenState>;
+
+const _BALANCE_COLORS = [colors.primary, colors.secondary, '#659FF3'];
+
+// Named function expressions: the hook rules know components by a capital first letter.
+const _BalanceGradient = function BalanceGradient() {
+  // Gradients are found by id, and on the web every id shares one document.
+  const id = 'balance' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  return (
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
+          {_BALANCE_COLORS.map((color, i) => (
+            <Stop key={color} offset={i / (_BALANCE_COLORS.length - 1)} stopColor={color} />
+          ))}
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" rx={28} ry={28} fill={`url(#${id})`} />
+    </Svg>
+  );
+};
+
+function _CardAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <View style={styles.actionSquare}>
+        <Icon name={icon} size={22} color={colors.primary} />
+      </View>
+      <Text style={styles.actionLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function _BalanceCard({
+  totalUsd,
+  speiUsd,
+  onTopUp,
+  onSend,
+  onMovements,
+}: {
+  totalUsd: number;
+  speiUsd: number;
+  onTopUp: () => void;
+  onSend: () => void;
+  onMovements: () => void;
+}) {
+  return (
+    <View style={styles.balanceCard}>
+      <View style={styles.balanceClip}>
+        <_BalanceGradient />
+      </View>
+      <View style={styles.balanceRow}>
+        <Text style={styles.balanceLabel}>Saldo disponible</Text>
+        <View style={styles.currencyPill}>
+          <Text style={styles.currency}>USD</Text>
+        </View>
+      </View>
+      <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+        {usd(totalUsd)}
+      </Text>
+      {speiUsd > 0 ? (
+        <Text style={styles.spei}>{'Incluye ' + usd(speiUsd) + ' de saldo SPEI'}</Text>
+      ) : null}
+      <View style={styles.actions}>
+        <_CardAction icon="plus" label="Recargar" onPress={onTopUp} />
+        <_CardAction icon="send-outline" label="Enviar" onPress={onSend} />
+        <_CardAction icon="receipt-text-outline" label="Movimientos" onPress={onMovements} />
+      </View>
+    </View>
+  );
+}
+
+function _QuickTile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    // The subtitle carries the news (a count, a balance), so it is read with the title.
+    <Panel
+      padding={16}
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityLabel={title + ', ' + subtitle}
+    >
+      <IconBubble icon={icon} size={44} />
+      <Text style={styles.tileTitle} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.tileSubtitle} numberOfLines={1} ellipsizeMode="tail">
+        {subtitle}
+      </Text>
+    </Panel>
+  );
+}
+
+function _PromoPanel({
+  icon,
+  iconColor,
+  iconBackground,
+  title,
+  text,
+  onPress,
+}: {
+  icon: IconName;
+  iconColor: string;
+  iconBackground: string;
+  title: string;
+  text: string;
+  onPress: () => void;
+}) {
+  return (
+    <Panel padding={18} style={styles.promo} onPress={onPress} accessibilityLabel={title}>
+      <View style={styles.promoRow}>
+        <IconBubble icon={icon} size={44} color={iconColor} background={iconBackground} />
+        <View style={styles.promoText}>
+          <Text style={styles.promoTitle}>{title}</Text>
+          <Text style={styles.promoLine}>{text}</Text>
+        </View>
+        <Icon name="chevron-right" size={22} color={colors.muted} />
+      </View>
+    </Panel>
+  );
+}
+
+const _Dashboard = function Dashboard({
+  screen,
+  home,
+  reload,
+  page,
+  state,
+}: {
+  screen: Screen;
+  home: _Home;
+  reload: () => Promise<void>;
+  page: AsyncPageState;
+  state: _HomeState;
+}) {
+  const insets = useSafeAreaInsets();
+  const { goTab } = state;
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, { paddingTop: 12 + insets.top }]}
+      refreshControl={page.refreshControl}
+      alwaysBounceVertical
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mi perfil"
+          onPress={() => goTab(_TAB_PROFILE)}
+        >
+          <UserAvatar name={home.name} photoUrl={home.avatarUrl} radius={22} />
+        </Pressable>
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>Hola,</Text>
+          <Text style={styles.firstName} numberOfLines={1}>
+            {home.firstName || 'de nuevo'}
+          </Text>
+        </View>
+        <Tooltip title="Invita y gana">
+          <IconButton
+            mode="contained-tonal"
+            containerColor={colors.accent}
+            iconColor={colors.primary}
+            icon={({ size, color }) => <Icon name="gift-outline" size={size} color={color} />}
+            accessibilityLabel="Invita y gana"
+            onPress={state.openReferrals}
+          />
+        </Tooltip>
+      </View>
+
+      <_BalanceCard
+        totalUsd={home.walletUsd + home.speiUsd}
+        speiUsd={home.speiUsd}
+        onTopUp={() => void state.topUp(screen, reload)}
+        onSend={state.openSend}
+        onMovements={state.openWallet}
+      />
+
+      <View style={styles.tiles}>
+        <_QuickTile
+          icon="credit-card-outline"
+          title="Tarjeta Visa"
+          subtitle={_cardsSubtitle(home.cards.length)}
+          onPress={() => goTab(_TAB_CARDS)}
+        />
+        <_QuickTile
+          icon="bank-outline"
+          title="Cuenta CLABE"
+          subtitle={_clabeSubtitle(home.clabe)}
+          onPress={() => goTab(_TAB_CLABE)}
+        />
+      </View>
+
+      {home.cards.length > 0 ? (
+        <>
+          <SectionTitle
+            title="Mis tarjetas"
+            actionLabel="Ver todas"
+            onAction={() => goTab(_TAB_CARDS)}
+          />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          >
+            {home.cards.map((card, i) => {
+              const id = _cardId(card);
+              return (
+                <View key={`${i}:${id ?? ''}`} style={styles.stripCard}>
+                  <CardFace card={card} onPress={id ? () => state.openCard(id) : undefined} />
+                </View>
+              );
+            })}
+          </ScrollView>
+        </>
+      ) : null}
+
+      <SectionTitle
+        title="Últimos movimientos"
+        actionLabel={home.movements.length > 0 ? 'Ver todo' : undefined}
+        onAction={state.openWallet}
+      />
+      <Panel padding={16} style={styles.movements}>
+        {home.movements.length > 0 ? (
+          home.movements.map((m, i) => (
+            <MovementTile
+              key={i}
+              description={m.description}
+              date={m.date}
+              amountUsd={m.amountUsd}
+            />
+          ))
+        ) : (
+          <Text style={styles.noMovements}>Todavía no tienes movimientos.</Text>
+        )}
+      </Panel>
+
+      <_PromoPanel
+        icon="home-group"
+        iconColor={colors.primary}
+        iconBackground={colors.accent}
+        title="Casas en Cuba"
+        text="Reserva casas verificadas o publica la tuya y cobra con tu CLABE."
+        onPress={() => goTab(_TAB_STAYS)}
+      />
+      <_PromoPanel
+        icon="gift-outline"
+        iconColor={colors.warn}
+        iconBackground={colors.warnBackground}
+        title="Invita y gana"
+        text="Gana saldo por cada amigo que pida su tarjeta."
+        onPress={state.openReferrals}
+      />
+    </ScrollView>
+  );
+};
+
+/** The "Inicio" tab: balance, money actions, cards, CLABE and the latest movements. */
+export function HomeScreen() {
+  const state = useHomeScreenState();
+  return (
+    <AsyncPage
+      loader={state.load}
+      ownScroll
+      builder={(screen, home, reload, page) => (
+        <_Dashboard screen={screen} home={home} reload={reload} page={page} state={state} />
+      )}
+    />
+  );
+}
+
+const _SHADOW_ROOM = 30;
+
+const _white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 18, paddingBottom: 28 },
+  pressed: { opacity: 0.7 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  greeting: { flex: 1, marginHorizontal: 12 },
+  hello: { fontSize: 13, lineHeight: 17, color: colors.muted },
+  firstName: { fontSize: 20, lineHeight: 26, fontWeight: '800', color: colors.ink },
+  balanceCard: {
+    marginTop: 18,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+    paddingHorizontal: 22,
+    paddingTop: 22,
+    paddingBottom: 18,
+    boxShadow: '0px 14px 30px rgba(0, 62, 147, 0.28)',
+  },
+  balanceClip: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 28,
+    overflow: 'hidden',
+  },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  balanceLabel: { color: _white(0.8), fontSize: 14, fontWeight: '600' },
+  currencyPill: {
+    backgroundColor: _white(0.16),
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  currency: { color: colors.white, fontSize: 12, fontWeight: '800' },
+  balance: {
+    color: colors.white,
+    fontSize: 36,
+    lineHeight: 44,
+    fontWeight: '800',
+    letterSpacing: -0.5,
+    marginTop: 8,
+  },
+  spei: { color: _white(0.75), fontSize: 12, marginTop: 2 },
+  actions: { flexDirection: 'row', marginTop: 18 },
+  action: { flex: 1, alignItems: 'center' },
+  actionSquare: {
+    width: 46,
+    height: 46,
+    borderRadius: 15,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { color: colors.white, fontSize: 12.5, fontWeight: '700', marginTop: 6 },
+  tiles: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  tile: { flex: 1 },
+  tileTitle: { fontSize: 15, lineHeight: 20, fontWeight: '800', color: colors.ink, marginTop: 12 },
+  tileSubtitle: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+  // The strip runs to the screen's edges; its first and last cards line up with the page. It is
+  // 190 high for the layout, plus room below that the cards' shadow needs and the next row covers.
+  strip: {
+    height: 190 + _SHADOW_ROOM,
+    marginBottom: -_SHADOW_ROOM,
+    flexGrow: 0,
+    marginHorizontal: -18,
+  },
+  stripContent: { gap: 12, paddingHorizontal: 18 },
+  stripCard: { width: 300 },
+  movements: { paddingVertical: 6 },
+  noMovements: { padding: 18, fontSize: 14, lineHeight: 20, color: colors.muted },
+  promo: { marginTop: 14 },
+  promoRow: { flexDirection: 'row', alignItems: 'center' },
+  promoText: { flex: 1, marginHorizontal: 12 },
+  promoTitle: { fontSize: 16, lineHeight: 21, fontWeight: '800', color: colors.ink },
+  promoLine: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+});
