@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
-import { buildSandbox } from '../sandbox';
+import { buildSandbox, type SandboxSettings } from '../sandbox';
 
 export { expect };
 
@@ -18,21 +18,26 @@ export type Sandbox = {
   origin: string;
 };
 
-async function _startSandbox(): Promise<Sandbox> {
+async function _startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbox> {
   const webRoot = process.env.VELQUIRA_E2E_WEB_ROOT;
   if (!webRoot)
     throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
-  const app = buildSandbox({ webRoot });
+  const app = buildSandbox({ ...settings, webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { app, origin: `http://127.0.0.1:${port}` };
 }
 
 type TestFixtures = {
-  /** This test file's sandbox: started for its first test, shared by the file's tests. */
+  /** Settings of the sandbox, e.g. `test.use({ sandboxSettings: { versionCode: 2 } })` in a
+   * describe block; tests with other settings get a sandbox of their own. */
+  sandboxSettings: Partial<SandboxSettings>;
+  /** This test file's sandbox: started for its first test, shared by the file's tests (with the
+   * same settings). */
   sandbox: Sandbox;
-  /** Saves a screenshot of the page into e2e/artifacts/<file>/<test>/<nn>-<name>.png. */
-  shot: (name: string) => Promise<void>;
+  /** Saves a screenshot of the page (or of another one, such as a pop-up) into
+   * e2e/artifacts/<file>/<test>/<nn>-<name>.png. */
+  shot: (name: string, target?: Page) => Promise<void>;
 };
 
 type WorkerFixtures = { _sandboxes: Map<string, Sandbox> };
@@ -48,16 +53,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  sandbox: async ({ _sandboxes }, provide, testInfo) => {
-    let sandbox = _sandboxes.get(testInfo.file);
+  sandboxSettings: [{}, { option: true }],
+
+  sandbox: async ({ _sandboxes, sandboxSettings }, provide, testInfo) => {
+    const key = `${testInfo.file} ${JSON.stringify(sandboxSettings)}`;
+    let sandbox = _sandboxes.get(key);
     if (!sandbox) {
-      // A worker runs one file's tests together, so an earlier file's sandbox is done.
-      for (const [file, done] of _sandboxes) {
-        _sandboxes.delete(file);
+      // A worker runs one file's tests together, a describe block's after another, so an
+      // earlier sandbox is done.
+      for (const [earlier, done] of _sandboxes) {
+        _sandboxes.delete(earlier);
         await done.app.close();
       }
-      sandbox = await _startSandbox();
-      _sandboxes.set(testInfo.file, sandbox);
+      sandbox = await _startSandbox(sandboxSettings);
+      _sandboxes.set(key, sandbox);
     }
     await provide(sandbox);
   },
@@ -85,11 +94,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         .toLowerCase(),
     );
     let step = 0;
-    await provide(async (name) => {
+    await provide(async (name, target = page) => {
       fs.mkdirSync(dir, { recursive: true });
       step += 1;
       const file = path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`);
-      await page.screenshot({ path: file });
+      await target.screenshot({ path: file });
     });
   },
 });

@@ -28,6 +28,16 @@ export async function openExternal(screen: Screen, url: string): Promise<void> {
   if (!opened && screen.isShown()) toast('No se pudo abrir el enlace.', { error: true });
 }
 
+/** Opens the address in the in-app browser view (a tab over the app). Never throws: nothing on
+ * screen depends on whether it opened. */
+export async function openInApp(url: string): Promise<void> {
+  try {
+    await browser.openInApp(url);
+  } catch {
+    // The sign-in that uses it reports nothing of its own.
+  }
+}
+
 /** Copies the text and confirms with label + " copiado". Never throws. */
 export async function copyText(screen: Screen, text: string, label: string): Promise<void> {
   try {

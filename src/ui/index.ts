@@ -21,7 +21,7 @@ export {
 } from './overlays';
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
-export { errorMessage, openExternal, copyText } from './actions';
+export { errorMessage, openExternal, openInApp, copyText } from './actions';
 export { type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
 export {
   IconBubble,

@@ -1,0 +1,281 @@
+// The access area in the browser: signing in by SMS code, e-mail and Google, the PIN that guards
+// the signed-in app, and the duties the shell runs right after a sign-in.
+import type { Page } from '@playwright/test';
+
+import { expect, sessionCookie, signInByApi, signInRoute, test, type Sandbox } from './fixtures';
+
+const ANA_MOBILE = '51234567';
+
+const shellTab = (page: Page) => page.getByRole('tab', { name: 'Inicio' });
+const pinPrompt = (page: Page) => page.getByText('Escribe tu PIN', { exact: true });
+
+async function typeDigits(page: Page, digits: string) {
+  for (const d of digits) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** The PIN setup the shell demands: one mismatch when asked, then the PIN twice. */
+async function createPin(page: Page, pin = '1234', opts: { mismatchFirst?: boolean } = {}) {
+  await expect(page.getByText('Crea tu PIN', { exact: true })).toBeVisible();
+  if (opts.mismatchFirst) {
+    await typeDigits(page, pin);
+    await expect(page.getByText('Repite tu PIN', { exact: true })).toBeVisible();
+    await typeDigits(page, pin.split('').reverse().join(''));
+    await expect(page.getByText('No coinciden. Empieza de nuevo.')).toBeVisible();
+    await expect(page.getByText('Crea tu PIN', { exact: true })).toBeVisible();
+  }
+  await typeDigits(page, pin);
+  await expect(page.getByText('Repite tu PIN', { exact: true })).toBeVisible();
+  await typeDigits(page, pin);
+}
+
+/** Step 1 of the SMS sign-in for the number typed as given. */
+async function requestCode(page: Page, typed: string) {
+  await page.getByRole('textbox', { name: 'Móvil cubano' }).fill(typed);
+  await page.getByRole('button', { name: 'Enviar código SMS' }).click();
+  await expect(page.getByText('Te enviamos un código por SMS.')).toBeVisible();
+}
+
+const codeField = (page: Page) => page.getByRole('textbox', { name: 'Código' });
+
+/** A session and a PIN on this browser, standing on the shell. */
+async function signedInWithPin(page: Page, sandbox: Sandbox, pin = '1234') {
+  await signInByApi(page, sandbox);
+  await page.goto('/');
+  await createPin(page, pin);
+  await expect(shellTab(page)).toBeVisible();
+}
+
+// The web preview's lifecycle follows the tab's visibility; this stands in for the tab going
+// to the background and back, with the page's fake clock moved on meanwhile.
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function awayFor(page: Page, ms: number) {
+  await setVisibility(page, 'hidden');
+  await page.clock.fastForward(ms);
+  await setVisibility(page, 'visible');
+}
+
+test.describe('signing in', () => {
+  test('SMS code for a known number, then a PIN, lands on the shell', async ({ page, shot }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Teléfono', selected: true })).toBeVisible();
+    await shot('sign-in');
+    await requestCode(page, ANA_MOBILE);
+    await expect(
+      page.getByText('Escribe el código de 6 dígitos que llegó a +5351234567'),
+    ).toBeVisible();
+    await shot('code-step');
+
+    // The sixth digit signs in by itself.
+    await codeField(page).pressSequentially('123456');
+    await createPin(page, '1234', { mismatchFirst: true });
+    await expect(shellTab(page)).toBeVisible();
+    await shot('shell');
+    expect(await sessionCookie(page)).toBeDefined();
+    // Ana has a mobile: no phone sheet.
+    await expect(page.getByText('Añade tu móvil')).toHaveCount(0);
+  });
+
+  test('a wrong code keeps the code step with the server message', async ({ page, shot }) => {
+    await page.goto('/');
+    await requestCode(page, ANA_MOBILE);
+    await codeField(page).pressSequentially('000000');
+    await expect(page.getByText('El código es incorrecto o caducó.')).toBeVisible();
+    await shot('wrong-code');
+    await expect(page.getByText(/^Escribe el código de 6 dígitos que llegó a/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(await sessionCookie(page)).toBeUndefined();
+  });
+
+  test('a new number completes its account on step 2', async ({ page, sandbox, shot }) => {
+    await page.goto('/');
+    await requestCode(page, '5 876 5432');
+    await codeField(page).pressSequentially('123456');
+    await expect(page.getByText('Es tu primera vez. Completa tus datos:')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre y apellidos' }).fill('Marta Gómez Díaz');
+    await page.getByRole('textbox', { name: 'Correo electrónico' }).fill('marta.gomez@correo.cu');
+    await shot('new-account');
+    await page.getByRole('button', { name: 'Crear mi cuenta' }).click();
+
+    await createPin(page);
+    await expect(shellTab(page)).toBeVisible();
+    const created = sandbox.app.store.findByPhone('+5358765432');
+    expect(created).toMatchObject({ fullName: 'Marta Gómez Díaz', email: 'marta.gomez@correo.cu' });
+  });
+
+  test('e-mail for the account without a mobile: PIN, then the phone sheet that cannot be put off', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Correo' }).click();
+    await page.getByRole('textbox', { name: 'Correo o usuario' }).fill('sin.movil@velquira.test');
+    const password = page.getByLabel('Contraseña', { exact: true });
+    await password.fill('velquira123');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    await expect(password).not.toHaveAttribute('type', 'password');
+    await expect(page.getByRole('button', { name: 'Ocultar contraseña' })).toBeVisible();
+    await shot('e-mail-form');
+    await password.press('Enter');
+
+    await createPin(page);
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Añade tu móvil' });
+    await expect(sheet.getByRole('button', { name: 'Guardar' })).toBeInViewport();
+    await shot('phone-sheet');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(195, 60);
+    await expect(sheet.getByRole('button', { name: 'Guardar' })).toBeInViewport();
+
+    await sheet.getByRole('textbox', { name: 'Tu móvil' }).fill('51112233');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(shellTab(page)).toBeVisible();
+    await shot('shell');
+    expect(sandbox.app.store.findByCredential('sinmovil')?.phone).toBe('+5351112233');
+  });
+
+  test('a wrong password is reported and nothing is kept', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Correo' }).click();
+    await page.getByRole('textbox', { name: 'Correo o usuario' }).fill('ana');
+    await page.getByLabel('Contraseña', { exact: true }).fill('no-es-esta');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('Correo, usuario o contraseña incorrectos.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Correo o usuario' })).toHaveValue('ana');
+    expect(await sessionCookie(page)).toBeUndefined();
+  });
+
+  test('Google: the consent page opens over the app and hands the sign-in back', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/');
+    const opening = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    const consent = await opening;
+    await expect(consent).toHaveURL(/\/api\/auth\/google\?app=1&challenge=[\w-]{43}$/);
+    await expect(consent.getByText('Ana María Pérez')).toBeVisible();
+    await shot('consent', consent);
+    await consent.getByRole('button', { name: 'Continuar con Google' }).click();
+
+    // The page posts the link to the app and closes; the app exchanges it for a session.
+    await consent.waitForEvent('close');
+    await createPin(page);
+    await expect(shellTab(page)).toBeVisible();
+    await shot('signed-in-with-google');
+    expect(await sessionCookie(page)).toBeDefined();
+  });
+});
+
+test.describe('the PIN', () => {
+  test('hidden for 29 s nothing is asked; for 31 s the PIN is', async ({ page, sandbox, shot }) => {
+    await page.clock.install();
+    await signedInWithPin(page, sandbox);
+
+    await awayFor(page, 29_000);
+    // The lock check is quick; a second is plenty for one to show up.
+    await page.waitForTimeout(1000);
+    await expect(pinPrompt(page)).toHaveCount(0);
+
+    await awayFor(page, 31_000);
+    await expect(pinPrompt(page)).toBeVisible();
+    await shot('locked');
+    await typeDigits(page, '1234');
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await expect(shellTab(page)).toBeVisible();
+  });
+
+  test('five wrong PINs sign out, for good', async ({ page, sandbox, shot }) => {
+    await signedInWithPin(page, sandbox);
+    await page.reload();
+    await expect(pinPrompt(page)).toBeVisible();
+    for (const left of [4, 3, 2, 1]) {
+      await typeDigits(page, '0000');
+      await expect(page.getByText(`PIN incorrecto. Te quedan ${left} intentos.`)).toBeVisible();
+    }
+    await shot('one-left');
+    await typeDigits(page, '0000');
+    await expect(signInRoute(page)).toBeVisible();
+    await expect.poll(() => sessionCookie(page)).toBeUndefined();
+
+    await page.reload();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await shot('signed-out-after-reload');
+  });
+
+  test('"¿Olvidaste tu PIN?" signs out only when confirmed', async ({ page, sandbox, shot }) => {
+    await signedInWithPin(page, sandbox);
+    await page.reload();
+    await expect(pinPrompt(page)).toBeVisible();
+
+    await page.getByRole('button', { name: '¿Olvidaste tu PIN?' }).click();
+    const text = page.getByText(
+      'Cerraremos tu sesión. Vuelve a entrar con tu cuenta y crea un PIN nuevo.',
+    );
+    await expect(text).toBeVisible();
+    await shot('forgot-pin');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(text).toHaveCount(0);
+    await expect(pinPrompt(page)).toBeVisible();
+
+    await page.getByRole('button', { name: '¿Olvidaste tu PIN?' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect.poll(() => sessionCookie(page)).toBeUndefined();
+  });
+});
+
+// The web preview's installed build is the app's own (1); the sandbox offers build 2.
+test.describe('update offered at sign-in', () => {
+  test.use({ sandboxSettings: { versionCode: 2, minVersionCode: 1, versionName: '1.1.0' } });
+
+  test('not forced: "Luego" and a tap outside put it off', async ({ page, sandbox, shot }) => {
+    await signedInWithPin(page, sandbox);
+    const dialog = page.getByRole('alertdialog').filter({ hasText: 'Nueva versión 1.1.0' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Mejoras de estabilidad y correcciones menores.')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Luego' })).toBeVisible();
+    await shot('update-offered');
+    await page.mouse.click(195, 40);
+    await expect(dialog).toHaveCount(0);
+    await expect(shellTab(page)).toBeVisible();
+  });
+});
+
+test.describe('update forced at sign-in', () => {
+  test.use({ sandboxSettings: { versionCode: 2, minVersionCode: 2, versionName: '1.1.0' } });
+
+  test('cannot be put off; it downloads and hands over to the installer', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await signedInWithPin(page, sandbox);
+    const dialog = page.getByRole('alertdialog').filter({ hasText: 'Nueva versión 1.1.0' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Luego' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.mouse.click(195, 40);
+    await expect(dialog).toBeVisible();
+    await shot('update-forced');
+
+    const download = page.waitForRequest((r) => /\/sandbox\/velquira\.apk\?v=2$/.test(r.url()));
+    await dialog.getByRole('button', { name: 'Actualizar ahora' }).click();
+    await download;
+    await expect(dialog.getByRole('progressbar')).toBeVisible();
+    await expect(dialog.getByText('Abriendo el instalador. Toca «Actualizar».')).toBeVisible();
+    await shot('installer-opened');
+    // Still forced: the dialog stays until the app is replaced.
+    await page.mouse.click(195, 40);
+    await expect(dialog).toBeVisible();
+  });
+});

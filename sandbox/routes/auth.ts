@@ -1,0 +1,180 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { endSession, fail, jsonBody, startSession, textField } from '../http';
+import { googleConsentPage, googleReturnPage, noticePage } from '../pages';
+import { SIGNUP_TTL_MS, type User } from '../store';
+
+export const WRONG_LOGIN = 'Correo, usuario o contraseña incorrectos.';
+export const BAD_PHONE = 'Escribe un móvil cubano válido: +53 y 8 dígitos que empiezan por 5.';
+export const WRONG_CODE = 'El código es incorrecto o caducó.';
+export const NO_SIGNUP = 'Tu registro caducó. Vuelve a pedir el código SMS.';
+export const GOOGLE_EXPIRED = 'El acceso con Google caducó o ya se usó. Vuelve a intentarlo.';
+export const GOOGLE_MISMATCH = 'No se pudo confirmar el acceso con Google. Vuelve a intentarlo.';
+export const BAD_GOOGLE_START =
+  'Este enlace de Google no es válido. Vuelve a la app y toca «Continuar con Google».';
+
+/** A verified number waiting for its account rides in a cookie of its own. */
+export const SIGNUP_COOKIE = 'velquira_signup';
+const _signupCookie = { httpOnly: true, sameSite: 'lax', path: '/api/auth/phone' } as const;
+
+// A Cuban mobile: +53, then 8 digits starting with 5.
+const _cubanMobile = /^\+535\d{7}$/;
+// What S256 makes of any verifier: 32 bytes in base64url, no padding.
+const _challenge = /^[A-Za-z0-9_-]{43}$/;
+// RFC 7636: 43 to 128 unreserved characters.
+const _verifier = /^[A-Za-z0-9._~-]{43,128}$/;
+const _email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  // E-mail or user name with the password; the answer's cookie is the session.
+  app.post('/api/auth/login', async (request, reply) => {
+    const body = jsonBody(request);
+    const credential = textField(body, 'credential');
+    // The password is taken exactly as typed: spaces count.
+    const password = typeof body.password === 'string' ? body.password : undefined;
+    if (!credential || !password) fail(400, 'Escribe tu correo o usuario y tu contraseña.');
+
+    const user = app.store.findByCredential(credential);
+    if (!user || !app.store.checkPassword(password)) fail(401, WRONG_LOGIN);
+    startSession(reply, user);
+    return { ok: true };
+  });
+
+  // Always succeeds and always removes the cookie, so a client can sign out of a dead session.
+  app.post('/api/auth/logout', async (_request, reply) => {
+    endSession(reply);
+    return { ok: true };
+  });
+
+  // The SMS is pretend: the code to type is always the sandbox's one-time code.
+  app.post('/api/auth/phone/request', async (request) => {
+    const phone = _phoneOf(jsonBody(request));
+    app.store.sendPhoneCode(phone);
+    return { ok: true };
+  });
+
+  // A known number signs in; an unknown one is remembered for this browser until the person
+  // completes the account.
+  app.post('/api/auth/phone/verify', async (request, reply) => {
+    const body = jsonBody(request);
+    const phone = _phoneOf(body);
+    const code = textField(body, 'code');
+    if (!code) fail(400, 'Escribe el código de 6 dígitos.');
+    if (!app.store.checkPhoneCode(phone, code)) fail(401, WRONG_CODE);
+
+    const earlier = request.cookies[SIGNUP_COOKIE];
+    if (earlier) app.store.closeSignup(earlier);
+    const user = app.store.findByPhone(phone);
+    if (user) {
+      reply.clearCookie(SIGNUP_COOKIE, _signupCookie);
+      startSession(reply, user);
+      return { authenticated: true };
+    }
+    reply.setCookie(SIGNUP_COOKIE, app.store.openSignup(phone), {
+      ..._signupCookie,
+      maxAge: SIGNUP_TTL_MS / 1000,
+    });
+    return { authenticated: false };
+  });
+
+  app.post('/api/auth/phone/complete', async (request, reply) => {
+    const token = request.cookies[SIGNUP_COOKIE];
+    const pending = app.store.signup(token);
+    if (!pending) fail(400, NO_SIGNUP);
+    const body = jsonBody(request);
+    const fullName = textField(body, 'fullName');
+    const email = textField(body, 'email');
+    if (!fullName) fail(400, 'Escribe tu nombre y apellidos.');
+    if (fullName.length > 100) fail(400, 'El nombre es demasiado largo (máximo 100 caracteres).');
+    if (!email || !_email.test(email)) fail(400, 'Escribe un correo electrónico válido.');
+
+    const user = app.store.createUser({ fullName, email, phone: pending.phone });
+    app.store.closeSignup(token!);
+    reply.clearCookie(SIGNUP_COOKIE, _signupCookie);
+    startSession(reply, user);
+    return { ok: true };
+  });
+
+  // The Google-like consent: a page of the sandbox in place of Google's, for the app's browser
+  // view. Its end hands the app a one-time token bound to the app's PKCE challenge.
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/api/auth/google',
+    async (request, reply) => {
+      const { app: fromApp, challenge } = request.query;
+      if (fromApp !== '1' || typeof challenge !== 'string' || !_challenge.test(challenge)) {
+        return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
+      }
+      return _page(reply, 200, googleConsentPage(challenge, _googleChoices(app)));
+    },
+  );
+
+  app.post('/api/auth/google', async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const challenge = typeof form.challenge === 'string' ? form.challenge : '';
+    if (!_challenge.test(challenge)) {
+      return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
+    }
+    let user: User | undefined;
+    if (form.account === 'new') user = app.store.createGoogleUser();
+    else if (typeof form.account === 'string') user = app.store.findByCredential(form.account);
+    if (!user) {
+      return _page(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
+    }
+    const token = app.store.issueGoogleToken(challenge, user.id);
+    return _page(
+      reply,
+      200,
+      googleReturnPage(`velquira://auth?token=${encodeURIComponent(token)}`),
+    );
+  });
+
+  // The app's end of the Google sign-in: the token from the link and the PKCE verifier only
+  // the app that started the consent holds.
+  app.post('/api/app/auth/exchange', async (request, reply) => {
+    const body = jsonBody(request);
+    const token = typeof body.token === 'string' ? body.token : '';
+    const verifier = typeof body.verifier === 'string' ? body.verifier : '';
+    if (!token || !verifier) fail(400, 'Falta el enlace o la verificación de Google.');
+    const grant = app.store.takeGoogleToken(token);
+    if (!grant) fail(400, GOOGLE_EXPIRED);
+    if (!_verifier.test(verifier) || _s256(verifier) !== grant.challenge) {
+      fail(400, GOOGLE_MISMATCH);
+    }
+    const user = app.store.users.get(grant.userId);
+    if (!user) fail(400, GOOGLE_EXPIRED);
+    startSession(reply, user);
+    return { ok: true };
+  });
+
+  // Test hook: the server drops every session, as after a password change or a restart.
+  app.post('/sandbox/expire-sessions', async () => ({ expired: app.store.expireSessions() }));
+}
+
+function _phoneOf(body: Record<string, unknown>): string {
+  const phone = textField(body, 'phone');
+  if (!phone || !_cubanMobile.test(phone)) fail(400, BAD_PHONE);
+  return phone;
+}
+
+function _s256(verifier: string): string {
+  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
+}
+
+/** The Google accounts the consent page offers: the first demo account, or a new one. */
+function _googleChoices(app: FastifyInstance) {
+  const ana = app.store.findByCredential('ana');
+  return [
+    ...(ana ? [{ value: ana.email, name: ana.fullName, detail: ana.email }] : []),
+    { value: 'new', name: 'Otra cuenta de Google', detail: 'Crea una cuenta nueva sin móvil' },
+  ];
+}
+
+function _page(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(html);
+}

@@ -1,0 +1,273 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import { fail } from './http';
+import type { SandboxSettings } from './settings';
+
+export type User = {
+  id: string;
+  username: string;
+  email: string;
+  fullName: string;
+  /** International form ("+5351234567"), or null when the account has none. */
+  phone: string | null;
+  walletUsd: number;
+};
+
+export type OrderStatus = 'pending' | 'paid' | 'cancelled';
+
+/** Something the user pays through a checkout page; its effect runs once, when it is paid. */
+export type Order = {
+  id: string;
+  userId: string;
+  amountUsd: number;
+  concept: string;
+  paymentMethod: string | null;
+  status: OrderStatus;
+  createdAt: string;
+  onPaid: (store: Store) => void;
+};
+
+/** A code sent by SMS to a number, waiting to be typed. */
+export type PhoneCode = { expiresAt: number; wrongTries: number };
+
+/** A verified number that has no account yet, until the person completes it. */
+export type PendingSignup = { phone: string; expiresAt: number };
+
+/** The one-time token the Google consent hands to the app, bound to the app's PKCE challenge. */
+export type GoogleGrant = { challenge: string; userId: string; expiresAt: number };
+
+export const PHONE_CODE_TTL_MS = 10 * 60_000;
+export const MAX_WRONG_CODES = 5;
+export const SIGNUP_TTL_MS = 15 * 60_000;
+export const GOOGLE_TOKEN_TTL_MS = 5 * 60_000;
+
+export type NewUser = { fullName: string; email: string; phone: string | null };
+
+export type NewOrder = {
+  userId: string;
+  amountUsd: number;
+  concept: string;
+  paymentMethod?: string;
+  onPaid: (store: Store) => void;
+};
+
+/** The demo accounts every fresh sandbox starts with; all share the demo password. */
+export const DEMO_USERS: readonly Omit<User, 'id'>[] = [
+  {
+    username: 'ana',
+    email: 'ana@velquira.test',
+    fullName: 'Ana María Pérez',
+    phone: '+5351234567',
+    walletUsd: 125.5,
+  },
+  {
+    username: 'sinmovil',
+    email: 'sin.movil@velquira.test',
+    fullName: 'Luis Ramírez Soto',
+    phone: null,
+    walletUsd: 0,
+  },
+];
+
+/** All of the sandbox's state, in memory; a restart starts over from the demo data. */
+export class Store {
+  readonly users = new Map<string, User>();
+  readonly orders = new Map<string, Order>();
+  private readonly _sessions = new Map<string, string>();
+  private readonly _phoneCodes = new Map<string, PhoneCode>();
+  private readonly _signups = new Map<string, PendingSignup>();
+  private readonly _googleGrants = new Map<string, GoogleGrant>();
+  private _googleAccounts = 0;
+
+  /** The store's clock; tests move it to expire codes and tokens. */
+  now: () => number = () => Date.now();
+
+  constructor(readonly settings: SandboxSettings) {
+    DEMO_USERS.forEach((demo, i) => {
+      const id = `u${i + 1}`;
+      this.users.set(id, { id, ...demo });
+    });
+  }
+
+  /** A user by e-mail or user name, in any letter case. */
+  findByCredential(credential: string): User | undefined {
+    const wanted = credential.trim().toLowerCase();
+    if (!wanted) return undefined;
+    return [...this.users.values()].find(
+      (u) => u.email.toLowerCase() === wanted || u.username.toLowerCase() === wanted,
+    );
+  }
+
+  findByPhone(phone: string): User | undefined {
+    return [...this.users.values()].find((u) => u.phone === phone);
+  }
+
+  checkPassword(password: string): boolean {
+    return password === this.settings.demoPassword;
+  }
+
+  openSession(userId: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this._sessions.set(token, userId);
+    return token;
+  }
+
+  userOfSession(token: string | undefined): User | undefined {
+    const userId = token === undefined ? undefined : this._sessions.get(token);
+    return userId === undefined ? undefined : this.users.get(userId);
+  }
+
+  closeSession(token: string): void {
+    this._sessions.delete(token);
+  }
+
+  /** Forgets every session, as a server does when it logs everyone out. Answers how many. */
+  expireSessions(): number {
+    const count = this._sessions.size;
+    this._sessions.clear();
+    return count;
+  }
+
+  /** Creates an account; refuses an e-mail or a mobile that already has one. */
+  createUser(fields: NewUser): User {
+    const email = fields.email.trim();
+    if (this.findByCredential(email)) fail(409, 'Ese correo ya está en otra cuenta.');
+    if (fields.phone !== null && this.findByPhone(fields.phone)) {
+      fail(409, 'Ese móvil ya tiene una cuenta. Entra con el código SMS.');
+    }
+    const id = `u${this.users.size + 1}-${randomBytes(3).toString('hex')}`;
+    const user: User = {
+      id,
+      username: this._freeUsername(email.split('@')[0]),
+      email,
+      fullName: fields.fullName.trim(),
+      phone: fields.phone,
+      walletUsd: 0,
+    };
+    this.users.set(id, user);
+    return user;
+  }
+
+  private _freeUsername(wanted: string): string {
+    const base = wanted.toLowerCase().replace(/[^a-z0-9._]/g, '') || 'usuario';
+    let name = base;
+    for (let i = 2; this.findByCredential(name); i++) name = `${base}${i}`;
+    return name;
+  }
+
+  /** "Sends" a code to the number: any earlier code for it is replaced. */
+  sendPhoneCode(phone: string): void {
+    this._phoneCodes.set(phone, { expiresAt: this.now() + PHONE_CODE_TTL_MS, wrongTries: 0 });
+  }
+
+  /** Whether the code is the one sent to this number. A right code is used up; too many wrong
+   * ones throw the code away, so guessing needs a new SMS. */
+  checkPhoneCode(phone: string, code: string): boolean {
+    const sent = this._phoneCodes.get(phone);
+    if (!sent || sent.expiresAt <= this.now()) {
+      this._phoneCodes.delete(phone);
+      return false;
+    }
+    if (code === this.settings.code) {
+      this._phoneCodes.delete(phone);
+      return true;
+    }
+    sent.wrongTries += 1;
+    if (sent.wrongTries >= MAX_WRONG_CODES) this._phoneCodes.delete(phone);
+    return false;
+  }
+
+  /** Remembers a verified number without an account; answers the token of its cookie. */
+  openSignup(phone: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this._signups.set(token, { phone, expiresAt: this.now() + SIGNUP_TTL_MS });
+    return token;
+  }
+
+  signup(token: string | undefined): PendingSignup | undefined {
+    const pending = token === undefined ? undefined : this._signups.get(token);
+    if (!pending) return undefined;
+    if (pending.expiresAt <= this.now()) {
+      this._signups.delete(token!);
+      return undefined;
+    }
+    return pending;
+  }
+
+  closeSignup(token: string): void {
+    this._signups.delete(token);
+  }
+
+  /** A fresh account as a Google sign-in of someone new would create: no mobile yet. */
+  createGoogleUser(): User {
+    this._googleAccounts += 1;
+    let n = this._googleAccounts;
+    while (this.findByCredential(`google.${n}@velquira.test`)) n++;
+    return this.createUser({
+      fullName: `Usuario de Google ${n}`,
+      email: `google.${n}@velquira.test`,
+      phone: null,
+    });
+  }
+
+  /** The one-time token that ends a Google consent, good for one exchange within 5 minutes. */
+  issueGoogleToken(challenge: string, userId: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this._googleGrants.set(token, {
+      challenge,
+      userId,
+      expiresAt: this.now() + GOOGLE_TOKEN_TTL_MS,
+    });
+    return token;
+  }
+
+  /** Takes the token out (it is used up by this attempt, whatever comes of it). */
+  takeGoogleToken(token: string): GoogleGrant | undefined {
+    const grant = this._googleGrants.get(token);
+    this._googleGrants.delete(token);
+    return grant && grant.expiresAt > this.now() ? grant : undefined;
+  }
+
+  createOrder(order: NewOrder): Order {
+    if (!this.users.has(order.userId)) throw new Error(`No such user: ${order.userId}`);
+    const created: Order = {
+      id: randomUUID(),
+      userId: order.userId,
+      amountUsd: order.amountUsd,
+      concept: order.concept,
+      paymentMethod: order.paymentMethod ?? null,
+      status: 'pending',
+      createdAt: new Date().toISOString(),
+      onPaid: order.onPaid,
+    };
+    this.orders.set(created.id, created);
+    return created;
+  }
+
+  order(id: string): Order {
+    return this.orders.get(id) ?? fail(404, 'Este pago no existe.');
+  }
+
+  /** Pays a pending order and applies its effect. */
+  payOrder(id: string): Order {
+    const order = this.order(id);
+    if (order.status === 'paid') fail(409, 'Este pago ya se completó.');
+    if (order.status === 'cancelled') fail(409, 'Este pago se canceló y ya no se puede pagar.');
+    order.onPaid(this);
+    order.status = 'paid';
+    return order;
+  }
+
+  /** Gives up a pending order; nothing is charged and its effect never runs. */
+  cancelOrder(id: string): Order {
+    const order = this.order(id);
+    if (order.status === 'paid') fail(409, 'Este pago ya se completó; no se puede cancelar.');
+    order.status = 'cancelled';
+    return order;
+  }
+}
+
+/** Adds to a balance in whole cents, so demo sums stay exact. */
+export function addUsd(a: number, b: number): number {
+  return Math.round((a + b) * 100) / 100;
+}
