@@ -1,8 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The build number, also handed to the web preview, whose manifest carries no Android settings.
-const versionCode = 1;
-
 const config: ExpoConfig = {
   name: 'Velquira',
   slug: 'velquira',
@@ -13,7 +10,7 @@ const config: ExpoConfig = {
   icon: './assets/logo.png',
   android: {
     package: 'com.velquira.app',
-    versionCode,
+    versionCode: 1,
     permissions: ['REQUEST_INSTALL_PACKAGES', 'USE_BIOMETRIC', 'CAMERA'],
   },
   web: {
@@ -21,7 +18,6 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Velquira',
   },
-  extra: { versionCode },
   plugins: ['expo-secure-store', 'expo-web-browser', 'expo-image', 'expo-asset', 'expo-font'],
 };
 

@@ -1,16 +1,14 @@
-import Constants from 'expo-constants';
-
+import appConfig from '../../app.config';
 import type { PackageInfo } from './packageInfo';
 
 export type { PackageInfo } from './packageInfo';
 
-// The browser has no installed package: the preview tells the version it was built from. The web
-// manifest carries no Android settings, so the build number travels in `extra`.
+// The browser has no installed package, and the exported web bundle carries no app manifest:
+// the preview tells the version and build number of the config it was built from.
 export async function read(): Promise<PackageInfo> {
-  const config = Constants.expoConfig;
-  const build = config?.extra?.versionCode ?? config?.android?.versionCode;
+  const build = appConfig.android?.versionCode;
   return {
-    versionName: config?.version ?? '',
+    versionName: appConfig.version ?? '',
     buildNumber: build === undefined || build === null ? '' : String(build),
   };
 }
