@@ -6,11 +6,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { SandboxError } from './http';
+import { Money } from './money';
 import { noticePage } from './pages';
 import { accountRoutes } from './routes/account';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
+import { homeRoutes } from './routes/home';
+import { profileRoutes } from './routes/profile';
+import { referralRoutes } from './routes/referrals';
+import { walletRoutes } from './routes/wallet';
 import { DEFAULT_SETTINGS, type SandboxSettings } from './settings';
 import { Store } from './store';
 
@@ -18,6 +23,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     settings: SandboxSettings;
+    money: Money;
   }
 }
 
@@ -38,6 +44,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
 
   app.decorate('settings', settings);
   app.decorate('store', new Store(settings));
+  app.decorate('money', new Money(app.store));
 
   // Checkout pages post plain forms.
   app.addContentTypeParser(
@@ -57,6 +64,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(accountRoutes);
   app.register(appRoutes);
   app.register(checkoutRoutes);
+  app.register(homeRoutes);
+  app.register(walletRoutes);
+  app.register(referralRoutes);
+  app.register(profileRoutes);
   _serveWebPreview(app, settings.webRoot);
   return app;
 }

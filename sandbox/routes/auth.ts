@@ -37,7 +37,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!credential || !password) fail(400, 'Escribe tu correo o usuario y tu contraseña.');
 
     const user = app.store.findByCredential(credential);
-    if (!user || !app.store.checkPassword(password)) fail(401, WRONG_LOGIN);
+    if (!user || !app.money.checkPassword(user, password)) fail(401, WRONG_LOGIN);
     startSession(reply, user);
     return { ok: true };
   });

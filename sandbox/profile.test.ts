@@ -1,0 +1,196 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildSandbox } from '.';
+import { NOT_AN_IMAGE, TOO_BIG, WRONG_PASSWORD } from './routes/profile';
+import { signIn } from './testing';
+
+type Cookies = Record<string, string>;
+
+let app: FastifyInstance;
+let ana: Cookies;
+beforeEach(async () => {
+  app = buildSandbox({ demoPassword: 'clave-demo-1' });
+  ana = await signIn(app);
+});
+afterEach(() => app.close());
+
+const changePassword = (payload: object, cookies: Cookies | undefined = ana) =>
+  app.inject({ method: 'POST', url: '/api/account/change-password', payload, cookies });
+
+describe('POST /api/account/change-password', () => {
+  test('the new password replaces the old one for this user only', async () => {
+    const done = await changePassword({
+      currentPassword: 'clave-demo-1',
+      newPassword: 'otra clave',
+    });
+    expect(done.statusCode).toBe(200);
+
+    const again = await changePassword({
+      currentPassword: 'clave-demo-1',
+      newPassword: 'tercera1',
+    });
+    expect(again.statusCode).toBe(400);
+    expect(again.json().error).toBe(WRONG_PASSWORD);
+    expect(app.money.checkPassword(app.store.findByCredential('ana')!, 'otra clave')).toBe(true);
+    const login = (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { credential: 'ana', password },
+      });
+    expect((await login('otra clave')).statusCode).toBe(200);
+    expect((await login('clave-demo-1')).statusCode).toBe(401);
+
+    // Everyone else keeps the demo password.
+    const luis = await signIn(app, 'sinmovil');
+    const other = await changePassword(
+      { currentPassword: 'clave-demo-1', newPassword: 'nueva-de-luis' },
+      luis,
+    );
+    expect(other.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['a wrong current password', { currentPassword: 'clave-demo-2', newPassword: 'nueva-clave' }],
+    [
+      'the current one with a space',
+      { currentPassword: 'clave-demo-1 ', newPassword: 'nueva-clave' },
+    ],
+    ['empty fields', { currentPassword: '', newPassword: '' }],
+    ['a new one of 7 characters', { currentPassword: 'clave-demo-1', newPassword: 'corta12' }],
+    [
+      'a new one equal to the current',
+      { currentPassword: 'clave-demo-1', newPassword: 'clave-demo-1' },
+    ],
+    ['a new one that is not text', { currentPassword: 'clave-demo-1', newPassword: 12345678 }],
+    ['no fields', {}],
+  ])('refuses %s with 400 (never 401, which would sign the app out)', async (_, body) => {
+    const response = await changePassword(body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/contraseña/);
+    expect(app.money.account(app.store.findByCredential('ana')!).password).toBeNull();
+  });
+
+  test('counts characters, not bytes: eight accented letters are enough', async () => {
+    const response = await changePassword({
+      currentPassword: 'clave-demo-1',
+      newPassword: 'ñáéíóúüñ',
+    });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+// The smallest files whose first bytes say what they are.
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png'),
+]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
+
+type Part = { name: string; fileName?: string; type?: string; content: Buffer | string };
+
+function form(parts: Part[]) {
+  const boundary = '----velquira' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.fileName === undefined ? '' : `; filename="${part.fileName}"`;
+    const type = part.type ? `\r\nContent-Type: ${part.type}` : '';
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const photo = (content: Buffer): Part => ({
+  name: 'file',
+  fileName: 'foto.jpg',
+  type: 'image/jpeg',
+  content,
+});
+const upload = (parts: Part[], cookies: Cookies | undefined = ana) =>
+  app.inject({ method: 'POST', url: '/api/app/avatar', cookies, ...form(parts) });
+const removeAvatar = (cookies: Cookies | undefined = ana) =>
+  app.inject({ method: 'DELETE', url: '/api/app/avatar', cookies });
+const homeAvatar = async () =>
+  (await app.inject({ method: 'GET', url: '/api/app/home', cookies: ana })).json().user.avatarUrl;
+
+describe('profile photo', () => {
+  test('an upload is served back at a new address each time; removing it leaves none', async () => {
+    const first = await upload([photo(PNG)]);
+    expect(first.statusCode).toBe(200);
+    const url = first.json().avatarUrl;
+    expect(url).toMatch(/^http:\/\/localhost:80\/sandbox\/avatar\/u1\?v=1$/);
+    expect(await homeAvatar()).toBe(url);
+
+    // Served by what the bytes are, whatever the form claimed, and without a session.
+    const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+
+    const second = (await upload([photo(JPEG)])).json().avatarUrl;
+    expect(second).toMatch(/\?v=2$/);
+    expect(await homeAvatar()).toBe(second);
+    const now = await app.inject({ method: 'GET', url: '/sandbox/avatar/u1?v=1' });
+    expect(now.headers['content-type']).toBe('image/jpeg');
+
+    const removed = await removeAvatar();
+    expect(removed.statusCode).toBe(200);
+    expect(removed.json()).toEqual({ avatarUrl: null });
+    expect(await homeAvatar()).toBeNull();
+    expect((await app.inject({ method: 'GET', url: '/sandbox/avatar/u1' })).statusCode).toBe(404);
+    expect((await removeAvatar()).statusCode).toBe(404);
+  });
+
+  test.each([
+    ['a file that is no image', [photo(Buffer.from('no soy una foto'))], 400, NOT_AN_IMAGE],
+    ['an empty file', [photo(Buffer.alloc(0))], 400, 'Elige una foto.'],
+    ['no file part', [{ name: 'nota', content: 'hola' }], 400, 'Elige una foto.'],
+    ['the file under another name', [{ ...photo(PNG), name: 'photo' }], 400, /«file»/],
+    ['two files', [photo(PNG), photo(JPEG)], 400, 'Envía una sola foto.'],
+    [
+      'a photo over 5 MB',
+      [photo(Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))],
+      413,
+      TOO_BIG,
+    ],
+  ])('refuses %s and keeps the previous photo', async (_, parts, status, message) => {
+    const before = (await upload([photo(JPEG)])).json().avatarUrl;
+    const response = await upload(parts as Part[]);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toMatch(message);
+    expect(await homeAvatar()).toBe(before);
+  });
+
+  test('refuses a JSON body with 400', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/app/avatar',
+      cookies: ana,
+      payload: { file: 'foto' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/multipart/);
+  });
+});
+
+test.each([
+  ['POST', '/api/account/change-password'],
+  ['POST', '/api/app/avatar'],
+  ['DELETE', '/api/app/avatar'],
+] as const)('%s %s without a session answers 401', async (method, url) => {
+  const response =
+    url === '/api/app/avatar' && method === 'POST'
+      ? await upload([photo(PNG)], {})
+      : await app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+  expect(response.statusCode).toBe(401);
+});

@@ -1,0 +1,123 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { fail, jsonBody, originOf, requireUser } from '../http';
+import type { MoneyAccount } from '../money';
+import type { User } from '../store';
+
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+export const WRONG_PASSWORD = 'La contraseña actual no es correcta.';
+export const TOO_BIG = 'La foto pesa demasiado: el máximo es 5 MB.';
+export const NOT_AN_IMAGE = 'La foto debe ser una imagen JPG, PNG o WebP.';
+
+/** Where the user's photo is served, or null without one. The version changes with every upload,
+ * so an image cache never shows the previous photo. */
+export function avatarUrl(request: FastifyRequest, user: User, account: MoneyAccount) {
+  if (!account.avatar) return null;
+  const id = encodeURIComponent(user.id);
+  return `${originOf(request)}/sandbox/avatar/${id}?v=${account.avatar.version}`;
+}
+
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
+  // Only this area takes forms with files; the limit is checked again while reading.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 },
+  });
+
+  app.post('/api/account/change-password', async (request) => {
+    const user = requireUser(request);
+    const body = jsonBody(request);
+    // Both exactly as typed: spaces count.
+    const current = body.currentPassword;
+    const next = body.newPassword;
+    if (typeof current !== 'string' || typeof next !== 'string') {
+      fail(400, 'Escribe tu contraseña actual y la nueva.');
+    }
+    if (current === '') fail(400, 'Escribe tu contraseña actual.');
+    // 400, not 401: a 401 would sign the app out.
+    if (!app.money.checkPassword(user, current)) fail(400, WRONG_PASSWORD);
+    const length = [...next].length;
+    if (length < PASSWORD_MIN) {
+      fail(400, `La nueva contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`);
+    }
+    if (length > PASSWORD_MAX) {
+      fail(400, `La nueva contraseña admite como mucho ${PASSWORD_MAX} caracteres.`);
+    }
+    if (next === current) fail(400, 'La nueva contraseña debe ser distinta de la actual.');
+    app.money.account(user).password = next;
+    return { ok: true };
+  });
+
+  app.post('/api/app/avatar', async (request) => {
+    const user = requireUser(request);
+    if (!request.isMultipart()) fail(400, 'Envía la foto como formulario (multipart/form-data).');
+    const bytes = await _readPhoto(request);
+    const type = imageType(bytes);
+    if (!type) fail(400, NOT_AN_IMAGE);
+    const account = app.money.account(user);
+    account.avatarUploads += 1;
+    account.avatar = { bytes, type, version: account.avatarUploads };
+    return { avatarUrl: avatarUrl(request, user, account) };
+  });
+
+  app.delete('/api/app/avatar', async (request) => {
+    const user = requireUser(request);
+    const account = app.money.account(user);
+    if (!account.avatar) fail(404, 'No tienes foto de perfil.');
+    account.avatar = null;
+    return { avatarUrl: null };
+  });
+
+  // Public like any image address: the phone's image loader sends no session cookie.
+  app.get<{ Params: { userId: string } }>('/sandbox/avatar/:userId', async (request, reply) => {
+    const user = app.store.users.get(request.params.userId);
+    const avatar = user ? app.money.account(user).avatar : null;
+    if (!avatar) fail(404, 'Esta foto no existe.');
+    return reply.type(avatar.type).header('cache-control', 'no-cache').send(avatar.bytes);
+  });
+}
+
+/** The one part named "file", read whole. */
+async function _readPhoto(request: FastifyRequest): Promise<Buffer> {
+  let photo: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        await part.toBuffer();
+        fail(400, 'La foto debe ir en el campo «file».');
+      }
+      photo = await part.toBuffer();
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') fail(413, TOO_BIG);
+    if (code === 'FST_FILES_LIMIT') fail(400, 'Envía una sola foto.');
+    if (typeof code === 'string' && code.startsWith('FST_')) {
+      fail(400, 'El formulario de la foto no es válido.');
+    }
+    throw error;
+  }
+  if (!photo || photo.length === 0) fail(400, 'Elige una foto.');
+  return photo;
+}
+
+/** The image type read from the file's first bytes; what the client claims is not trusted. */
+export function imageType(bytes: Buffer): string | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return undefined;
+}
