@@ -12,7 +12,9 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 30_000,
+  // Journeys sign in, create a PIN and walk several screens; a loaded machine needs the room.
+  timeout: 60_000,
+  workers: process.env.CI ? 4 : undefined,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {

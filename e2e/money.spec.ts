@@ -277,7 +277,8 @@ test('sending to @receptor: a wrong code is refused, the right one sends', async
   await page.getByRole('button', { name: 'Continuar' }).click();
 
   await expect(page.getByText('Vas a enviar $10.00 a Yoel Castillo Díaz')).toBeVisible();
-  await expect(page.getByText('Comisión $0.50 · Total $10.50')).toBeVisible();
+  // Transfers carry no fee, so no fee line.
+  await expect(page.getByText(/^Comisión/)).toHaveCount(0);
   await expect(
     page.getByText('Te enviamos un código de 6 dígitos a tu correo y tu móvil terminado en 4567.'),
   ).toBeVisible();
