@@ -3,49 +3,21 @@ import { File } from 'expo-file-system';
 import * as ReactNative from 'react-native';
 import { splitCookiesString } from 'set-cookie-parser';
 
-/** A text part, or a local file sent under `fileName` with content type `type`. */
-export type FormPart =
-  { name: string; value: string } | { name: string; file: string; fileName: string; type: string };
+import {
+  TransportFailure,
+  type FailureKind,
+  type FormPart,
+  type HttpAnswer,
+  type HttpRequest,
+} from './httpTransport';
 
-export type HttpRequest = {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  /** JSON text (the caller sets its content type) or the parts of a multipart form. */
-  body?: string | FormPart[];
-  signal: AbortSignal;
-};
-
-/** One exchange with one address: redirects come back as answers for the caller to follow. */
-export type HttpAnswer = {
-  status: number;
-  /** The address that gave this answer. */
-  url: string;
-  /** Header names in lower case; repeated headers joined with ", ". */
-  headers: Record<string, string>;
-  /** Every Set-Cookie of the answer, one cookie per item. */
-  setCookies: string[];
-  text(): Promise<string>;
-  /** Lets go of a body nobody will read (a redirect hop). */
-  discard(): void;
-};
-
-/** What kind of transport failure an error is: the network, or anything else on the way. */
-export type FailureKind = 'connection' | 'other';
-
-class _Failure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
-/** The kind of a failure thrown by `send` or `text`; null for errors that are not the network's. */
-export function failureKind(error: unknown): FailureKind | null {
-  return error instanceof _Failure ? error.kind : null;
-}
+export {
+  failureKind,
+  type FailureKind,
+  type FormPart,
+  type HttpAnswer,
+  type HttpRequest,
+} from './httpTransport';
 
 /** On the phone our cookie jar is the only cookie store. */
 export function browserKeepsCookies(): boolean {
@@ -114,7 +86,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       signal: request.signal,
     });
   } catch (error) {
-    throw new _Failure(_kindOf(error), error);
+    throw new TransportFailure(_kindOf(error), error);
   }
   const names: Record<string, string> = {};
   response.headers.forEach((value, name) => {
@@ -130,7 +102,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       try {
         return await response.text();
       } catch (error) {
-        throw new _Failure(_kindOf(error), error);
+        throw new TransportFailure(_kindOf(error), error);
       }
     },
     discard: () => {

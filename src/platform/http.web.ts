@@ -1,19 +1,17 @@
-import type { FailureKind, FormPart, HttpAnswer, HttpRequest } from './http';
+import {
+  TransportFailure,
+  type FormPart,
+  type HttpAnswer,
+  type HttpRequest,
+} from './httpTransport';
 
-export type { FailureKind, FormPart, HttpAnswer, HttpRequest } from './http';
-
-class _Failure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
-export function failureKind(error: unknown): FailureKind | null {
-  return error instanceof _Failure ? error.kind : null;
-}
+export {
+  failureKind,
+  type FailureKind,
+  type FormPart,
+  type HttpAnswer,
+  type HttpRequest,
+} from './httpTransport';
 
 /**
  * The browser keeps the HttpOnly session cookie itself and never shows it to the page, so the
@@ -54,7 +52,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     });
   } catch (error) {
     // Browsers tell a refused connection, a bad certificate and a blocked request apart to nobody.
-    throw new _Failure('connection', error);
+    throw new TransportFailure('connection', error);
   }
   const names: Record<string, string> = {};
   response.headers.forEach((value, name) => {
@@ -69,7 +67,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       try {
         return await response.text();
       } catch (error) {
-        throw new _Failure('connection', error);
+        throw new TransportFailure('connection', error);
       }
     },
     discard: () => {

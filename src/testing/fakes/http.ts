@@ -2,8 +2,21 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { splitCookiesString } from 'set-cookie-parser';
 
-import type { FailureKind, FormPart, HttpAnswer, HttpRequest } from '../../platform/http';
+import {
+  TransportFailure,
+  type FailureKind,
+  type FormPart,
+  type HttpAnswer,
+  type HttpRequest,
+} from '../../platform/httpTransport';
 import { fakeState } from '../fakeState';
+
+export {
+  failureKind,
+  type FormPart,
+  type HttpAnswer,
+  type HttpRequest,
+} from '../../platform/httpTransport';
 
 // Real HTTP from Node through undici. undici reads performance.markResourceTiming when it loads,
 // and the React Native test globals lack it; FormData and File must be undici's own too.
@@ -26,19 +39,6 @@ export function actAsBrowser(on: boolean): void {
 /** Test check: how many times the platform's own cookies were cleared. */
 export function platformCookieClears(): number {
   return state().platformCookieClears;
-}
-
-class _Failure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
-export function failureKind(error: unknown): FailureKind | null {
-  return error instanceof _Failure ? error.kind : null;
 }
 
 export function browserKeepsCookies(): boolean {
@@ -97,7 +97,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       signal: request.signal,
     });
   } catch (error) {
-    throw new _Failure(_kindOf(error), error);
+    throw new TransportFailure(_kindOf(error), error);
   }
   const names: Record<string, string> = {};
   response.headers.forEach((value, name) => {
@@ -114,7 +114,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       try {
         return await response.text();
       } catch (error) {
-        throw new _Failure(_kindOf(error), error);
+        throw new TransportFailure(_kindOf(error), error);
       }
     },
     discard: () => {
