@@ -36,3 +36,4 @@ export {
   initials,
 } from './pieces';
 export { AsyncPage, type AsyncPageProps, type AsyncPageState } from './asyncPage';
+export * from './device';

@@ -1,0 +1,148 @@
+// The phone's picker and manipulator, as far as the adapter uses them.
+type MockAsset = { uri: string; width: number; height: number };
+const mockPhone = {
+  cameraGranted: true,
+  launches: [] as { source: 'camera' | 'gallery'; options: Record<string, unknown> }[],
+  result: { canceled: true, assets: null } as { canceled: boolean; assets: MockAsset[] | null },
+  launchError: undefined as unknown,
+  edits: [] as { uri: string; resize?: { width: number; height: number }; save?: unknown }[],
+  released: 0,
+};
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { front: 'front', back: 'back' },
+  requestCameraPermissionsAsync: async () => ({ granted: mockPhone.cameraGranted }),
+  launchCameraAsync: async (options: Record<string, unknown>) => {
+    mockPhone.launches.push({ source: 'camera', options });
+    if (mockPhone.launchError) throw mockPhone.launchError;
+    return mockPhone.result;
+  },
+  launchImageLibraryAsync: async (options: Record<string, unknown>) => {
+    mockPhone.launches.push({ source: 'gallery', options });
+    if (mockPhone.launchError) throw mockPhone.launchError;
+    return mockPhone.result;
+  },
+}));
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => {
+      const edit: (typeof mockPhone.edits)[number] = { uri };
+      mockPhone.edits.push(edit);
+      const context = {
+        resize: (size: { width: number; height: number }) => {
+          edit.resize = size;
+          return context;
+        },
+        renderAsync: async () => ({
+          saveAsync: async (options: unknown) => {
+            edit.save = options;
+            return { uri: uri.replace('.', '-small.') };
+          },
+          release: () => mockPhone.released++,
+        }),
+        release: () => mockPhone.released++,
+      };
+      return context;
+    },
+  },
+}));
+
+const { pickImage, pickImages, scaleToFit } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./imagePicker.ts') as typeof import('./imagePicker');
+
+const AVATAR = { maxWidth: 1024, maxHeight: 1024, quality: 0.85, frontCamera: true };
+const LISTING = { maxWidth: 2000, quality: 0.85 };
+
+beforeEach(() => {
+  Object.assign(mockPhone, {
+    cameraGranted: true,
+    launches: [],
+    result: { canceled: true, assets: null },
+    launchError: undefined,
+    edits: [],
+    released: 0,
+  });
+});
+
+test.each([
+  [4000, 3000, { width: 1024, height: 768 }, AVATAR],
+  [3000, 4000, { width: 768, height: 1024 }, AVATAR],
+  [800, 600, undefined, AVATAR],
+  [1024, 1024, undefined, AVATAR],
+  [5000, 10000, { width: 2000, height: 4000 }, LISTING],
+])('a %i × %i image is resized to %j', async (width, height, resize, limits) => {
+  mockPhone.result = { canceled: false, assets: [{ uri: 'file:///p/a.jpg', width, height }] };
+  expect(await pickImage('gallery', limits)).toBe('file:///p/a-small.jpg');
+  expect(mockPhone.edits).toEqual([
+    { uri: 'file:///p/a.jpg', resize, save: { compress: 0.85, format: 'jpeg' } },
+  ]);
+  expect(mockPhone.released).toBe(2);
+});
+
+test('unknown dimensions leave the size alone', () => {
+  expect(scaleToFit(0, 0, AVATAR)).toBe(1);
+  expect(scaleToFit(NaN, 500, AVATAR)).toBe(1);
+});
+
+test('the camera opens on the front side for a profile photo, once the permission is given', async () => {
+  mockPhone.result = {
+    canceled: false,
+    assets: [{ uri: 'file:///p/b.jpg', width: 10, height: 10 }],
+  };
+  await pickImage('camera', AVATAR);
+  expect(mockPhone.launches).toEqual([
+    {
+      source: 'camera',
+      options: expect.objectContaining({ mediaTypes: ['images'], cameraType: 'front', quality: 1 }),
+    },
+  ]);
+});
+
+test('a refused camera permission fails with a message and opens nothing', async () => {
+  mockPhone.cameraGranted = false;
+  await expect(pickImage('camera', AVATAR)).rejects.toThrow(
+    'Sin permiso para usar la cámara. Actívalo en los ajustes del teléfono para tomar la foto.',
+  );
+  expect(mockPhone.launches).toEqual([]);
+});
+
+test.each([
+  ['camera' as const, 'No se pudo abrir la cámara.'],
+  ['gallery' as const, 'No se pudo abrir la galería.'],
+])('a %s that fails to open gives a Spanish message', async (source, message) => {
+  mockPhone.launchError = new Error('E_MISSING_ACTIVITY');
+  await expect(pickImage(source, AVATAR)).rejects.toThrow(message);
+});
+
+test.each([
+  ['a cancel', { canceled: true, assets: null }],
+  ['no asset', { canceled: false, assets: [] }],
+])('%s answers null and edits nothing', async (_case, result) => {
+  mockPhone.result = result;
+  expect(await pickImage('gallery', AVATAR)).toBeNull();
+  expect(mockPhone.edits).toEqual([]);
+});
+
+test('several gallery images: the limit goes to the picker and what is over it is dropped', async () => {
+  mockPhone.result = {
+    canceled: false,
+    assets: ['a', 'b', 'c'].map((n) => ({ uri: `file:///p/${n}.jpg`, width: 3000, height: 1000 })),
+  };
+  expect(await pickImages(2, LISTING)).toEqual(['file:///p/a-small.jpg', 'file:///p/b-small.jpg']);
+  expect(mockPhone.launches[0].options).toMatchObject({
+    allowsMultipleSelection: true,
+    selectionLimit: 2,
+  });
+  expect(mockPhone.edits.map((e) => e.resize)).toEqual([
+    { width: 2000, height: 666 },
+    { width: 2000, height: 666 },
+  ]);
+});
+
+test('asking for no images opens nothing', async () => {
+  expect(await pickImages(0, LISTING)).toEqual([]);
+  expect(mockPhone.launches).toEqual([]);
+});

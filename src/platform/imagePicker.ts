@@ -1,0 +1,124 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+export type ImageSource = 'camera' | 'gallery';
+
+/** What the picked image is reduced to before it is handed back. */
+export type ImageLimits = {
+  /** Longest allowed width in pixels. */
+  maxWidth: number;
+  /** Longest allowed height in pixels; no limit when absent. */
+  maxHeight?: number;
+  /** JPEG quality, 0..1. */
+  quality: number;
+  /** Open the camera on the front (selfie) side. */
+  frontCamera?: boolean;
+};
+
+const _CAMERA_REFUSED =
+  'Sin permiso para usar la cámara. Actívalo en los ajustes del teléfono para tomar la foto.';
+const _CAMERA_FAILED = 'No se pudo abrir la cámara.';
+const _GALLERY_FAILED = 'No se pudo abrir la galería.';
+const _REDUCE_FAILED = 'No se pudo preparar la foto. Prueba con otra.';
+
+/** How much to shrink an image of this size to fit the limits (1: leave it as it is). */
+export function scaleToFit(width: number, height: number, limits: ImageLimits): number {
+  if (!(width > 0) || !(height > 0)) return 1;
+  const byWidth = limits.maxWidth / width;
+  const byHeight = limits.maxHeight === undefined ? Infinity : limits.maxHeight / height;
+  return Math.min(1, byWidth, byHeight);
+}
+
+// Re-encoded as JPEG in every case, so the file sent is what its name and type say.
+async function _reduce(asset: ImagePicker.ImagePickerAsset, limits: ImageLimits): Promise<string> {
+  const scale = scaleToFit(asset.width, asset.height, limits);
+  const context = ImageManipulator.manipulate(asset.uri);
+  try {
+    if (scale < 1) {
+      context.resize({
+        width: Math.max(1, Math.floor(asset.width * scale)),
+        height: Math.max(1, Math.floor(asset.height * scale)),
+      });
+    }
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: limits.quality, format: SaveFormat.JPEG });
+      return saved.uri;
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
+function _options(limits: ImageLimits): ImagePicker.ImagePickerOptions {
+  return {
+    mediaTypes: ['images'],
+    // Compressed once, by _reduce, rather than twice.
+    quality: 1,
+    exif: false,
+    cameraType: limits.frontCamera ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
+  };
+}
+
+async function _launch(
+  source: ImageSource,
+  options: ImagePicker.ImagePickerOptions,
+): Promise<ImagePicker.ImagePickerResult> {
+  if (source === 'camera') {
+    let granted: boolean;
+    try {
+      granted = (await ImagePicker.requestCameraPermissionsAsync()).granted;
+    } catch {
+      granted = false;
+    }
+    if (!granted) throw new Error(_CAMERA_REFUSED);
+  }
+  try {
+    // The gallery goes through the system's photo picker, which needs no permission.
+    return source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  } catch {
+    throw new Error(source === 'camera' ? _CAMERA_FAILED : _GALLERY_FAILED);
+  }
+}
+
+async function _reduceAll(
+  assets: ImagePicker.ImagePickerAsset[],
+  limits: ImageLimits,
+): Promise<string[]> {
+  const files: string[] = [];
+  for (const asset of assets) {
+    try {
+      files.push(await _reduce(asset, limits));
+    } catch {
+      throw new Error(_REDUCE_FAILED);
+    }
+  }
+  return files;
+}
+
+/** One image from the camera or the gallery, reduced to the limits; null when the user cancels.
+ * Fails with a message ready to show. */
+export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
+  const result = await _launch(source, _options(limits));
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  return (await _reduceAll([asset], limits))[0];
+}
+
+/** Up to `max` images from the gallery, each reduced to the limits; [] when the user cancels. */
+export async function pickImages(max: number, limits: ImageLimits): Promise<string[]> {
+  if (!(max >= 1)) return [];
+  const result = await _launch('gallery', {
+    ..._options(limits),
+    allowsMultipleSelection: true,
+    selectionLimit: Math.floor(max),
+    orderedSelection: true,
+  });
+  if (result.canceled) return [];
+  // Some pickers ignore the limit; what is over it is dropped.
+  return _reduceAll((result.assets ?? []).slice(0, Math.floor(max)), limits);
+}

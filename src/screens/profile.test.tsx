@@ -1,0 +1,376 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Api } from '../api';
+import { VelquiraApp } from '../main';
+import { navigatorKey } from '../navigation';
+import { hasPin, savePin } from '../secure';
+import * as bio from '../testing/fakes/biometrics';
+import * as browser from '../testing/fakes/browser';
+import * as picker from '../testing/fakes/imagePicker';
+import { setPackageInfo } from '../testing/fakes/packageInfo';
+import { entries } from '../testing/fakes/secureStore';
+import { startServer, type Reply, type Seen, type TestServer } from '../testing/server';
+
+// The service origin follows the loopback server of the running test.
+jest.mock('../config', () => ({
+  get SERVICE_ORIGIN() {
+    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
+  },
+  CARD_DATA_DOMAIN: 'localhost',
+  CHAT_LINK: 'https://wa.me/',
+}));
+
+const USER = {
+  name: 'Ana María López',
+  email: 'ana@example.com',
+  phone: '+53 5123 4567',
+  avatarUrl: null as string | null,
+};
+
+let server: TestServer;
+let replies: Record<string, Reply>;
+
+beforeEach(async () => {
+  server = await startServer();
+  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  replies = {
+    'GET /api/app/home': { json: { user: USER } },
+    'GET /api/account/profile': { json: { loggedIn: true, hasPhone: true } },
+    'GET /api/app/version': { json: { versionCode: 1, supportWhatsapp: '+53 5 123-4567' } },
+    'POST /api/auth/login': {
+      json: {},
+      headers: { 'set-cookie': 'velquira_session=abc; Path=/; HttpOnly' },
+    },
+  };
+  server.reply = (seen: Seen) => replies[`${seen.method} ${seen.path}`] ?? { json: {} };
+  setPackageInfo({ versionName: '2.3.0', buildNumber: '1' });
+  await savePin('1234');
+});
+
+afterEach(async () => {
+  await Api.instance.clearSession();
+  await server.close();
+});
+
+const stack = () =>
+  navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name) : [];
+const button = (name: string) => screen.getByRole('button', { name });
+const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
+
+// What went over the wire from the mark on, leaving out the shell's own start-up calls.
+let mark = 0;
+const sent = () =>
+  server.seen
+    .slice(mark)
+    .filter((s) => s.path !== '/api/account/profile')
+    .map((s) => `${s.method} ${s.path}`);
+
+async function openProfile() {
+  render(<VelquiraApp hasSession hasPin={false} />);
+  await waitFor(() => expect(stack()).toEqual(['Home']));
+  fireEvent.press(screen.getByRole(/^(tab|button)$/, { name: 'Perfil' }));
+  await screen.findByText(USER.email);
+  // The shell's update check at start has run too.
+  await waitFor(() => expect(server.seen.some((s) => s.path === '/api/app/version')).toBe(true));
+  await settle();
+  mark = server.seen.length;
+}
+
+describe('header and rows', () => {
+  test('name, e-mail and phone; the version line of the installed build', async () => {
+    setPackageInfo({ versionName: '2.3.0', buildNumber: '41' });
+    replies['GET /api/app/version'] = { json: { versionCode: 41 } };
+    await openProfile();
+    expect(screen.getByText('Ana María López')).toBeOnTheScreen();
+    expect(screen.getByText('+53 5123 4567')).toBeOnTheScreen();
+    expect(screen.getByText('AM')).toBeOnTheScreen();
+    expect(screen.getByText('Velquira 2.3.0 (41)')).toBeOnTheScreen();
+  });
+
+  test('without a phone only the name and the e-mail show', async () => {
+    replies['GET /api/app/home'] = { json: { user: { ...USER, phone: null } } };
+    await openProfile();
+    expect(screen.queryByText('+53 5123 4567')).toBeNull();
+    expect(screen.getByText(USER.email)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Monedero y movimientos', 'Wallet', undefined],
+    ['Invita y gana', 'Referrals', undefined],
+    ['Cambiar PIN de la app', 'SetupPin', { canCancel: true }],
+  ])('%p opens %s', async (row, route, params) => {
+    await openProfile();
+    fireEvent.press(button(row));
+    await waitFor(() => expect(stack()).toEqual(['Home', route]));
+    const top = navigatorKey.getRootState()?.routes[1];
+    if (params) expect(top?.params).toMatchObject(params);
+  });
+
+  test.each([
+    ['Términos y condiciones', '/terminos-y-condiciones'],
+    ['Privacidad', '/politica-de-privacidad'],
+  ])('%p opens the service page %s outside the app', async (row, path) => {
+    await openProfile();
+    fireEvent.press(button(row));
+    await waitFor(() =>
+      expect(browser.opened()).toEqual([{ url: server.origin + path, mode: 'external' }]),
+    );
+  });
+
+  test('"Buscar actualización" checks by hand: an up-to-date build says so', async () => {
+    await openProfile();
+    fireEvent.press(button('Buscar actualización'));
+    expect(await screen.findByText('Estás al día')).toBeOnTheScreen();
+    expect(sent()).toEqual(['GET /api/app/version']);
+  });
+});
+
+describe('support', () => {
+  test.each([
+    ['5351234567', ['https://wa.me/5351234567']],
+    [' 5351234567 ', ['https://wa.me/5351234567']],
+    [5351234567, ['https://wa.me/5351234567']],
+    [null, []],
+    ['', []],
+  ])('support number %p opens %j', async (number, opened) => {
+    await openProfile();
+    replies['GET /api/app/version'] = { json: { versionCode: 1, supportWhatsapp: number } };
+    fireEvent.press(button('Soporte por WhatsApp'));
+    await waitFor(() => expect(sent()).toEqual(['GET /api/app/version']));
+    await settle();
+    expect(browser.opened().map((o) => o.url)).toEqual(opened);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a failed version request shows its message', async () => {
+    await openProfile();
+    replies['GET /api/app/version'] = { status: 503, json: { error: 'Servicio en pausa.' } };
+    fireEvent.press(button('Soporte por WhatsApp'));
+    expect(await screen.findByRole('alert', { name: 'Servicio en pausa.' })).toBeOnTheScreen();
+    expect(browser.opened()).toEqual([]);
+  });
+});
+
+describe('change password', () => {
+  async function openSheet() {
+    fireEvent.press(button('Cambiar contraseña'));
+    await screen.findByRole('header', { name: 'Cambiar contraseña' });
+  }
+
+  test.each([
+    ['typed texts go untrimmed', ' vieja 1 ', 'nueva-clave ', {}, 'Contraseña cambiada.'],
+    [
+      'empty fields are sent too; the server answers',
+      '',
+      '',
+      { status: 400, json: { error: 'Escribe tu contraseña actual.' } },
+      'Escribe tu contraseña actual.',
+    ],
+  ])('%s', async (_case, current, next, reply, message) => {
+    replies['POST /api/account/change-password'] = { json: {}, ...reply };
+    await openProfile();
+    await openSheet();
+    expect(screen.getByLabelText('Contraseña actual').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Nueva contraseña (mínimo 8)').props.secureTextEntry).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Contraseña actual'), current);
+    fireEvent.changeText(screen.getByLabelText('Nueva contraseña (mínimo 8)'), next);
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
+    expect(sent()).toEqual(['POST /api/account/change-password']);
+    expect(server.seen.at(-1)!.body).toBe(
+      JSON.stringify({ currentPassword: current, newPassword: next }),
+    );
+    expect(screen.queryByRole('header', { name: 'Cambiar contraseña' })).toBeNull();
+  });
+
+  test('dismissing the sheet sends nothing', async () => {
+    await openProfile();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Contraseña actual'), 'vieja');
+    fireEvent.press(button('Cerrar'));
+    await settle();
+    expect(screen.queryByRole('header', { name: 'Cambiar contraseña' })).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('change photo', () => {
+  const LIMITS = { maxWidth: 1024, maxHeight: 1024, quality: 0.85, frontCamera: true };
+  let photo: string;
+
+  beforeEach(() => {
+    photo = join(mkdtempSync(join(tmpdir(), 'velquira-')), 'picked.jpg');
+    writeFileSync(photo, 'jpeg bytes');
+  });
+
+  // The profile's own avatar: the dashboard tab shows one too.
+  const avatarPhoto = () =>
+    within(button('Cambiar foto')).queryByTestId('avatar-photo', { includeHiddenElements: true });
+  const homeLoads = () => server.seen.filter((s) => s.path === '/api/app/home').length;
+
+  async function choose(row: string) {
+    fireEvent.press(button('Cambiar foto'));
+    await screen.findByRole('button', { name: 'Tomar una foto' });
+    fireEvent.press(button(row));
+  }
+
+  test.each([
+    ['Tomar una foto', 'camera'],
+    ['Elegir de la galería', 'gallery'],
+  ])(
+    '%p: one reduced image from the %s, uploaded as foto.jpg, then a reload',
+    async (row, source) => {
+      await openProfile();
+      const loads = homeLoads();
+      let whileSending: unknown;
+      const reply = server.reply;
+      server.reply = (seen) => {
+        if (seen.path === '/api/app/avatar') {
+          whileSending = button('Cambiar foto').props.accessibilityState?.disabled;
+        }
+        return reply(seen);
+      };
+      picker.answer({ files: [photo] });
+      await choose(row);
+      expect(await screen.findByRole('alert', { name: 'Foto actualizada.' })).toBeOnTheScreen();
+      expect(whileSending).toBe(true);
+      await waitFor(() => expect(button('Cambiar foto')).toBeEnabled());
+      expect(picker.requests()).toEqual([{ source, limits: LIMITS }]);
+      const upload = server.seen.find((s) => s.path === '/api/app/avatar')!;
+      expect(upload.method).toBe('POST');
+      expect(upload.parts).toEqual([
+        { name: 'file', fileName: 'foto.jpg', type: 'image/jpeg', content: 'jpeg bytes' },
+      ]);
+      await waitFor(() => expect(homeLoads()).toBe(loads + 1));
+    },
+  );
+
+  test('with a photo, "Quitar la foto" removes it, then a reload shows the initials', async () => {
+    replies['GET /api/app/home'] = { json: { user: { ...USER, avatarUrl: 'https://x/a.jpg' } } };
+    await openProfile();
+    expect(avatarPhoto()).toBeTruthy();
+    replies['GET /api/app/home'] = { json: { user: USER } };
+    await choose('Quitar la foto');
+    expect(await screen.findByRole('alert', { name: 'Foto quitada.' })).toBeOnTheScreen();
+    expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']);
+    expect(server.seen.find((s) => s.method === 'DELETE')!.body).toBe('');
+    expect(picker.requests()).toEqual([]);
+    await waitFor(() => expect(avatarPhoto()).toBeNull());
+  });
+
+  test('without a photo the sheet offers no "Quitar la foto"', async () => {
+    await openProfile();
+    fireEvent.press(button('Cambiar foto'));
+    await screen.findByRole('button', { name: 'Elegir de la galería' });
+    expect(screen.queryByRole('button', { name: 'Quitar la foto' })).toBeNull();
+  });
+
+  test('cancelling the picker sends nothing and says nothing, but reloads', async () => {
+    await openProfile();
+    picker.answer('cancel');
+    await choose('Tomar una foto');
+    await waitFor(() => expect(sent()).toEqual(['GET /api/app/home']));
+    await settle();
+    expect(picker.requests()).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('dismissing the sheet opens no picker and still reloads', async () => {
+    await openProfile();
+    fireEvent.press(button('Cambiar foto'));
+    await screen.findByRole('button', { name: 'Tomar una foto' });
+    fireEvent.press(button('Cerrar'));
+    await waitFor(() => expect(sent()).toEqual(['GET /api/app/home']));
+    expect(picker.requests()).toEqual([]);
+  });
+
+  test.each([
+    ['the picker', () => picker.answer({ error: new Error('Sin permiso para usar la cámara.') })],
+    [
+      'the upload',
+      () => {
+        picker.answer({ files: [photo] });
+        replies['POST /api/app/avatar'] = { status: 413, json: { error: 'Foto muy grande.' } };
+      },
+    ],
+  ])('a failure of %s shows its message', async (what, arrange) => {
+    await openProfile();
+    arrange();
+    await choose('Tomar una foto');
+    const message = what === 'the picker' ? 'Sin permiso para usar la cámara.' : 'Foto muy grande.';
+    expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
+  });
+});
+
+describe('biometric switch', () => {
+  const toggle = () => screen.getByRole('switch', { name: 'Desbloquear con huella' });
+
+  test('a phone that cannot check a biometric shows no switch', async () => {
+    bio.setDevice({ enrolled: false });
+    await openProfile();
+    expect(button('Cambiar PIN de la app')).toBeOnTheScreen();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  test.each([
+    ['on, check passes', null, true, 'success' as const, '1', true, 1],
+    ['on, check cancelled', null, true, 'cancel' as const, null, false, 1],
+    ['on, check fails', '0', true, 'failure' as const, '0', false, 1],
+    ['off, no check', '1', false, 'success' as const, '0', false, 0],
+  ])('%s', async (_case, stored, to, answer, after, shown, prompts) => {
+    bio.setDevice({ enrolled: true });
+    bio.answerWith(answer);
+    if (stored !== null) entries().set('bio_on', stored);
+    await openProfile();
+    await waitFor(() => expect(toggle()).toBeOnTheScreen());
+    expect(toggle().props.value).toBe(stored === '1');
+
+    await act(async () => {
+      fireEvent(toggle(), 'valueChange', to);
+    });
+    await settle();
+    expect(bio.prompts()).toHaveLength(prompts);
+    expect(entries().get('bio_on') ?? null).toBe(after);
+    expect(toggle().props.value).toBe(shown);
+  });
+});
+
+describe('sign-out', () => {
+  async function signIn() {
+    await Api.instance.post('/api/auth/login', { credential: 'ana', password: 'velquira123' });
+    expect(await Api.instance.hasSession()).toBe(true);
+  }
+
+  test.each([
+    ['the server ends the session', () => {}],
+    [
+      'the server fails',
+      () => {
+        replies['POST /api/auth/logout'] = { status: 500, json: { error: 'Error interno.' } };
+      },
+    ],
+  ])('%s: cookies and PIN gone, the sign-in screen alone', async (_case, arrange) => {
+    await signIn();
+    await openProfile();
+    arrange();
+    fireEvent.press(button('Cerrar sesión'));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(sent()).toEqual(['POST /api/auth/logout']);
+    expect(await Api.instance.hasSession()).toBe(false);
+    expect([...entries().keys()].filter((k) => k.startsWith('cj:'))).toEqual([]);
+    expect(await hasPin()).toBe(false);
+  });
+
+  test('without a connection the sign-out still happens', async () => {
+    await signIn();
+    await openProfile();
+    await server.close();
+    fireEvent.press(button('Cerrar sesión'));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(await Api.instance.hasSession()).toBe(false);
+    expect(await hasPin()).toBe(false);
+  });
+});

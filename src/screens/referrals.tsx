@@ -1,0 +1,298 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Api, type Json } from '../api';
+import {
+  AsyncPage,
+  Icon,
+  Panel,
+  PrimaryButton,
+  SectionTitle,
+  StatusChip,
+  colors,
+  copyText,
+  n,
+  shareText,
+  shortDate,
+  toast,
+  usd,
+  type Screen,
+} from '../ui';
+
+type _Invited = { name: string; since: unknown; paid: boolean; rewardUsd: number };
+
+type _Referrals = {
+  referrerUsd: number;
+  refereeUsd: number;
+  link: string;
+  code: string;
+  invitedTotal: string;
+  rewardedCount: string;
+  earnedUsd: number;
+  referredBy: string;
+  invited: _Invited[];
+};
+
+function _object(value: unknown): Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : {};
+}
+
+function _text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+// A count is shown as the server wrote it; a missing one as 0.
+function _count(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  return '0';
+}
+
+function _read(data: Json): _Referrals {
+  const config = _object(data.config);
+  const invited = Array.isArray(data.invited) ? data.invited : [];
+  return {
+    referrerUsd: n(config.referrerUsd),
+    refereeUsd: n(config.refereeUsd),
+    link: _text(data.link),
+    code: _text(data.code),
+    invitedTotal: _count(data.invitedTotal),
+    rewardedCount: _count(data.rewardedCount),
+    earnedUsd: n(data.earnedUsd),
+    referredBy: _text(data.referredBy),
+    invited: invited.map((item) => {
+      const person = _object(item);
+      return {
+        name: _text(person.name),
+        since: person.since,
+        paid: person.rewardStatus === 'PAID',
+        rewardUsd: n(person.rewardUsd),
+      };
+    }),
+  };
+}
+
+/** The invitation as it is shared: the friend's reward, then the link last. */
+function _inviteText(refereeUsd: number, link: string): string {
+  return (
+    'Te invito a Velquira: tarjeta Visa, cuenta CLABE y más. Regístrate con mi enlace y recibe ' +
+    usd(refereeUsd) +
+    ': ' +
+    link
+  );
+}
+
+function useReferralsScreenState() {
+  const [sharing, setSharing] = useState(false);
+  const busy = useRef(false);
+
+  const copyCode = (screen: Screen, code: string) => void copyText(screen, code, 'Código');
+
+  const shareLink = async (screen: Screen, data: _Referrals) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSharing(true);
+    try {
+      const outcome = await shareText(_inviteText(data.refereeUsd, data.link));
+      if (!screen.isShown()) return;
+      if (outcome === 'copied') toast('Enlace copiado');
+      else if (outcome === 'failed') toast('No se pudo compartir.', { error: true });
+    } finally {
+      busy.current = false;
+      if (screen.isShown()) setSharing(false);
+    }
+  };
+
+  return { sharing, copyCode, shareLink };
+}
+
+type _State = ReturnType<typeof useReferralsScreenState>;
+
+/** "Invita y gana": the invitation link and code, the rewards and the people invited. */
+export function ReferralsScreen() {
+  const state = useReferralsScreenState();
+  const insets = useSafeAreaInsets();
+  return (
+    <AsyncPage
+      loader={() => Api.instance.get('/api/app/referrals')}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      builder={(screen, data) => <_Content screen={screen} data={_read(data)} state={state} />}
+    />
+  );
+}
+
+function _Content({ screen, data, state }: { screen: Screen; data: _Referrals; state: _State }) {
+  return (
+    <View>
+      <_Hero data={data} onCopy={() => state.copyCode(screen, data.code)} />
+      <PrimaryButton
+        label="Compartir mi enlace"
+        icon="share-variant"
+        onPress={() => void state.shareLink(screen, data)}
+        disabled={state.sharing}
+        style={styles.share}
+      />
+      <View style={styles.stats}>
+        <_Stat value={data.invitedTotal} caption="Invitados" />
+        <_Stat value={data.rewardedCount} caption="Con premio" />
+        <_Stat value={usd(data.earnedUsd)} caption="Ganado" />
+      </View>
+      {data.referredBy ? (
+        <Text style={styles.referredBy}>{'Te invitó ' + data.referredBy + '.'}</Text>
+      ) : null}
+      <SectionTitle title="Tus invitados" />
+      <Panel padding={data.invited.length === 0 ? 18 : 8}>
+        {data.invited.length === 0 ? (
+          <Text style={styles.muted}>Aún no has invitado a nadie.</Text>
+        ) : (
+          data.invited.map((person, i) => <_InvitedRow key={i} index={i} person={person} />)
+        )}
+      </Panel>
+    </View>
+  );
+}
+
+function _Hero({ data, onCopy }: { data: _Referrals; onCopy: () => void }) {
+  return (
+    <View style={styles.hero}>
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
+        <Defs>
+          <LinearGradient id="velquiraReferralsHero" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#003E93" />
+            <Stop offset="0.5" stopColor="#0B5FC6" />
+            <Stop offset="1" stopColor="#659FF3" />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#velquiraReferralsHero)" />
+      </Svg>
+      <Text style={styles.heroTitle} accessibilityRole="header">
+        {'Gana ' + usd(data.referrerUsd) + ' por cada amigo'}
+      </Text>
+      <Text style={styles.heroLine}>
+        {'que pida su primera tarjeta. Tu amigo también recibe ' + usd(data.refereeUsd) + '.'}
+      </Text>
+      {data.link ? (
+        <View style={styles.qrBox} accessibilityLabel="Código QR de tu enlace" accessible>
+          <QRCode
+            value={data.link}
+            size={170}
+            color={colors.primary}
+            backgroundColor={colors.white}
+            // A link too long for a QR code leaves the box empty rather than break the page.
+            onError={() => {}}
+          />
+        </View>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={data.code}
+        accessibilityHint="Copia tu código"
+        onPress={onCopy}
+        style={({ pressed }) => [styles.codePill, pressed && styles.codePillPressed]}
+      >
+        <Text style={styles.code}>{data.code}</Text>
+        <Icon name="content-copy" size={18} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** One figure of the totals: the value over its caption. */
+function _Stat({ value, caption }: { value: string; caption: string }) {
+  return (
+    <View style={styles.stat} testID={'stat-' + caption}>
+      <Panel padding={14} style={styles.statPanel}>
+        <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+        <Text style={styles.statCaption}>{caption}</Text>
+      </Panel>
+    </View>
+  );
+}
+
+function _InvitedRow({ person, index }: { person: _Invited; index: number }) {
+  const first = Array.from(person.name)[0] ?? '?';
+  return (
+    <View style={styles.row} testID={'invited-' + index}>
+      <View style={styles.initial}>
+        <Text style={styles.initialText}>{first}</Text>
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {person.name}
+        </Text>
+        <Text style={styles.rowSince}>{'Desde ' + shortDate(person.since)}</Text>
+      </View>
+      {person.paid ? (
+        <StatusChip label={'+' + usd(person.rewardUsd)} tone="ok" />
+      ) : (
+        <StatusChip label="Sin tarjeta aún" tone="muted" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  hero: {
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  heroTitle: {
+    color: colors.white,
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  heroLine: {
+    color: 'rgba(255, 255, 255, 0.85)',
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  qrBox: { backgroundColor: colors.white, borderRadius: 18, padding: 12, marginTop: 18 },
+  codePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+  },
+  codePillPressed: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  code: { color: colors.white, fontSize: 18, fontWeight: '800', letterSpacing: 3 },
+  share: { marginTop: 16 },
+  stats: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  stat: { flex: 1 },
+  statPanel: { alignItems: 'center' },
+  statValue: { fontSize: 18, lineHeight: 24, fontWeight: '800', color: colors.primary },
+  statCaption: { fontSize: 12, lineHeight: 16, color: colors.muted, marginTop: 2 },
+  referredBy: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 14 },
+  muted: { fontSize: 14, lineHeight: 20, color: colors.muted },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
+  initial: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initialText: { fontSize: 16, fontWeight: '800', color: colors.primary },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  rowName: { fontSize: 15, lineHeight: 20, fontWeight: '700', color: colors.ink },
+  rowSince: { fontSize: 12, lineHeight: 16, color: colors.muted, marginTop: 2 },
+});

@@ -1,0 +1,45 @@
+import type { ImageLimits, ImageSource } from '../../platform/imagePicker';
+import { fakeState } from '../fakeState';
+
+export type { ImageLimits, ImageSource } from '../../platform/imagePicker';
+
+/** How the next pick ends: with these files, with the user's cancel, or with a failure. */
+export type Answer = { files: string[] } | 'cancel' | { error: unknown };
+
+/** What one pick was asked for: one image from a source, or up to `max` from the gallery. */
+export type Request =
+  | { source: ImageSource; limits: ImageLimits }
+  | { source: 'gallery'; max: number; limits: ImageLimits };
+
+type State = { answers: Answer[]; requests: Request[] };
+
+function _state(): State {
+  return fakeState<State>('imagePicker', () => ({ answers: [], requests: [] }));
+}
+
+/** Queues the answer of the next pick; with none queued a pick is cancelled. */
+export function answer(next: Answer): void {
+  _state().answers.push(next);
+}
+
+/** Every pick asked for so far, in order. */
+export function requests(): Request[] {
+  return _state().requests;
+}
+
+function _next(): string[] | null {
+  const next = _state().answers.shift() ?? 'cancel';
+  if (next === 'cancel') return null;
+  if ('error' in next) throw next.error;
+  return next.files;
+}
+
+export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
+  _state().requests.push({ source, limits });
+  return _next()?.[0] ?? null;
+}
+
+export async function pickImages(max: number, limits: ImageLimits): Promise<string[]> {
+  _state().requests.push({ source: 'gallery', max, limits });
+  return (_next() ?? []).slice(0, Math.max(0, Math.floor(max)));
+}

@@ -1,0 +1,58 @@
+// Device facilities that screens use, so that no screen reaches the platform itself.
+import * as imagePicker from '../platform/imagePicker';
+import * as packageInfo from '../platform/packageInfo';
+import * as share from '../platform/share';
+
+export type { ImageLimits, ImageSource } from '../platform/imagePicker';
+export type { PackageInfo } from '../platform/packageInfo';
+
+/** How a share ended; "copied" when the web preview could only put the text on the clipboard,
+ * "failed" when neither worked. */
+export type ShareOutcome = share.ShareOutcome | 'failed';
+
+const _PICK_FAILED = 'No se pudo abrir el selector de imágenes.';
+
+function _pickFailure(error: unknown): Error {
+  return error instanceof Error && error.message ? error : new Error(_PICK_FAILED);
+}
+
+/** Opens the system's share sheet with the text. Never throws. */
+export async function shareText(text: string): Promise<ShareOutcome> {
+  try {
+    return await share.shareText(text);
+  } catch {
+    return 'failed';
+  }
+}
+
+/** One image from the camera or the gallery, reduced to the limits; null when the user cancels.
+ * Fails with a message ready to show. */
+export async function pickImage(
+  source: imagePicker.ImageSource,
+  limits: imagePicker.ImageLimits,
+): Promise<string | null> {
+  try {
+    return await imagePicker.pickImage(source, limits);
+  } catch (error) {
+    throw _pickFailure(error);
+  }
+}
+
+/** Up to `max` gallery images, each reduced to the limits; [] when the user cancels. Fails with a
+ * message ready to show. */
+export async function pickImages(max: number, limits: imagePicker.ImageLimits): Promise<string[]> {
+  try {
+    return await imagePicker.pickImages(max, limits);
+  } catch (error) {
+    throw _pickFailure(error);
+  }
+}
+
+/** The installed build's version name and build number; undefined when they cannot be read. */
+export async function installedVersion(): Promise<packageInfo.PackageInfo | undefined> {
+  try {
+    return await packageInfo.read();
+  } catch {
+    return undefined;
+  }
+}
