@@ -11,7 +11,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInStack, push, replacePage, usePage } from './navigation';
@@ -28,6 +28,7 @@ import {
   textStyles,
   toast,
   useScreen,
+  TextButton,
 } from './ui';
 
 type SignOut = () => unknown;
@@ -229,15 +230,12 @@ function _BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
         Podrás desbloquear la app con tu huella o tu cara, además del PIN.
       </Text>
       <View style={styles.offerActions}>
-        <Button
-          mode="text"
-          textColor={colors.muted}
-          accessibilityLabel="Ahora no"
+        <TextButton
+          label="Ahora no"
+          color={colors.muted}
           onPress={() => close(false)}
           style={styles.offerAction}
-        >
-          Ahora no
-        </Button>
+        />
         <PrimaryButton label="Sí, usarla" onPress={() => close(true)} style={styles.offerAction} />
       </View>
     </View>
@@ -378,22 +376,8 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
           Cerraremos tu sesión. Vuelve a entrar con tu cuenta y crea un PIN nuevo.
         </Text>
         <View style={styles.dialogActions}>
-          <Button
-            mode="text"
-            textColor={colors.muted}
-            accessibilityLabel="Cancelar"
-            onPress={onCancel}
-          >
-            Cancelar
-          </Button>
-          <Button
-            mode="text"
-            textColor={colors.error}
-            accessibilityLabel="Cerrar sesión"
-            onPress={onSignOut}
-          >
-            Cerrar sesión
-          </Button>
+          <TextButton label="Cancelar" color={colors.muted} onPress={onCancel} />
+          <TextButton label="Cerrar sesión" color={colors.error} onPress={onSignOut} />
         </View>
       </View>
     </View>
@@ -538,15 +522,7 @@ export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
           onBiometric={state.tryBio}
           error={state.error}
         />
-        <Button
-          mode="text"
-          textColor={colors.primary}
-          accessibilityLabel="¿Olvidaste tu PIN?"
-          onPress={state.openForgot}
-          style={styles.forgot}
-        >
-          ¿Olvidaste tu PIN?
-        </Button>
+        <TextButton label="¿Olvidaste tu PIN?" onPress={state.openForgot} style={styles.forgot} />
       </View>
       {state.forgotOpen ? (
         <ForgotPinDialog onCancel={state.closeForgot} onSignOut={state.forgotSignOut} />

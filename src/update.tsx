@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Api } from './api';
 import { SERVICE_ORIGIN } from './config';
@@ -16,6 +15,7 @@ import {
   textStyles,
   toast,
   type Screen,
+  TextButton,
 } from './ui';
 
 const _CHECK_FAILED = 'No se pudo comprobar. Revisa tu conexión.';
@@ -317,15 +317,12 @@ const _UpdateDialog = function UpdateDialog(props: _DialogProps) {
         style={styles.action}
       />
       {!forced && !busy ? (
-        <Button
-          mode="text"
-          textColor={colors.muted}
+        <TextButton
+          label="Luego"
+          color={colors.muted}
           onPress={() => close()}
-          accessibilityLabel="Luego"
           style={styles.later}
-        >
-          Luego
-        </Button>
+        />
       ) : null}
     </View>
   );

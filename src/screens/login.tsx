@@ -32,6 +32,7 @@ import {
   toast,
   useScreen,
   type IconName,
+  TextButton,
 } from '../ui';
 
 const _logo: ImageSourcePropType = require('../../assets/logo.png');
@@ -157,15 +158,11 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
         onPress={state.submit}
         disabled={state.busy}
       />
-      <Button
-        mode="text"
-        textColor={colors.primary}
-        accessibilityLabel="¿Olvidaste tu contraseña?"
+      <TextButton
+        label="¿Olvidaste tu contraseña?"
         onPress={state.forgot}
         style={styles.textButton}
-      >
-        ¿Olvidaste tu contraseña?
-      </Button>
+      />
     </View>
   );
 };
@@ -309,16 +306,12 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
           onPress={state.verify}
           disabled={state.busy}
         />
-        <Button
-          mode="text"
-          textColor={colors.primary}
-          accessibilityLabel="Cambiar número"
+        <TextButton
+          label="Cambiar número"
           onPress={state.changeNumber}
           disabled={state.busy}
           style={styles.textButton}
-        >
-          Cambiar número
-        </Button>
+        />
       </View>
     );
   }

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { Api, type Json } from '../api';
 import {
@@ -24,6 +24,7 @@ import {
   toast,
   usd,
   useScreen,
+  TextButton,
 } from '../ui';
 
 const _PATH = '/api/wallet/transfer';
@@ -211,15 +212,12 @@ function _amountView(s: _State) {
             <Text style={styles.name}>{name}</Text>
             {username ? <Text style={styles.muted}>{'@' + username}</Text> : null}
           </View>
-          <Button
-            mode="text"
+          <TextButton
+            label="Cambiar"
+            color={colors.secondary}
             onPress={s._change}
             disabled={s.busy}
-            textColor={colors.secondary}
-            accessibilityLabel="Cambiar"
-          >
-            Cambiar
-          </Button>
+          />
         </View>
       </Panel>
       <TextField
@@ -286,16 +284,13 @@ function _codeView(s: _State) {
         onPress={() => void s._confirm()}
         disabled={s.busy}
       />
-      <Button
-        mode="text"
+      <TextButton
+        label="Cancelar"
+        color={colors.secondary}
         onPress={s._reset}
         disabled={s.busy}
-        textColor={colors.secondary}
-        accessibilityLabel="Cancelar"
         style={styles.cancel}
-      >
-        Cancelar
-      </Button>
+      />
     </>
   );
 }

@@ -97,6 +97,34 @@ export function TextField({
   );
 }
 
+/** A flat text button; its accessible name is its label. */
+export function TextButton({
+  label,
+  onPress,
+  color = colors.primary,
+  disabled,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Button
+      mode="text"
+      textColor={color}
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      style={style}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** A chip with the app's compact spacing. */
 export function Chip({ style, textStyle, ...rest }: ComponentProps<typeof PaperChip>) {
   return (

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { colors } from './colors';
+import { TextButton } from './controls';
 import { showDialog } from './overlays';
 
 /**
@@ -22,22 +22,16 @@ export async function showConfirm(opts: {
       </Text>
       {opts.message ? <Text style={styles.message}>{opts.message}</Text> : null}
       <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={colors.muted}
-          accessibilityLabel={opts.cancel ?? 'Cancelar'}
+        <TextButton
+          label={opts.cancel ?? 'Cancelar'}
+          color={colors.muted}
           onPress={() => close(false)}
-        >
-          {opts.cancel ?? 'Cancelar'}
-        </Button>
-        <Button
-          mode="text"
-          textColor={opts.danger ? colors.error : colors.primary}
-          accessibilityLabel={opts.confirm}
+        />
+        <TextButton
+          label={opts.confirm}
+          color={opts.danger ? colors.error : colors.primary}
           onPress={() => close(true)}
-        >
-          {opts.confirm}
-        </Button>
+        />
       </View>
     </View>
   ));
