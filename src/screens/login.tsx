@@ -22,6 +22,7 @@ import { replaceAll } from '../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../secure';
 import {
+  CodeField,
   Icon,
   PrimaryButton,
   TextField,
@@ -287,20 +288,7 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
         <Text style={styles.muted}>
           {'Escribe el código de 6 dígitos que llegó a ' + state.fullPhone}
         </Text>
-        <TextField
-          label=""
-          accessibilityLabel="Código"
-          placeholder="••••••"
-          value={state.code}
-          onChangeText={state.changeCode}
-          keyboardType="number-pad"
-          maxLength={_CODE_LENGTH}
-          autoComplete="sms-otp"
-          textContentType="oneTimeCode"
-          textAlign="center"
-          autoFocus
-          contentStyle={styles.code}
-        />
+        <CodeField value={state.code} onChangeText={state.changeCode} autoFocus />
         <PrimaryButton
           label={state.busy ? 'Comprobando…' : 'Entrar'}
           onPress={state.verify}
@@ -547,7 +535,6 @@ const styles = StyleSheet.create({
   form: { gap: 14 },
   muted: { fontSize: 14, lineHeight: 20, color: colors.muted },
   textButton: { alignSelf: 'center' },
-  code: { fontSize: 26, fontWeight: '800', letterSpacing: 10, textAlign: 'center' },
   prefixRow: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   prefix: { color: colors.ink },
   prefixedInput: { flexGrow: 1, flexShrink: 1, minWidth: 0 },

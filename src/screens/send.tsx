@@ -12,6 +12,7 @@ import { TextInput } from 'react-native-paper';
 
 import { Api, type Json } from '../api';
 import {
+  CodeField,
   Icon,
   IconBubble,
   Panel,
@@ -29,7 +30,6 @@ import {
 
 const _PATH = '/api/wallet/transfer';
 const _NOTE_MAX = 120;
-const _CODE_LENGTH = 6;
 
 function _isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -266,19 +266,7 @@ function _codeView(s: _State) {
           {'Te enviamos un código de 6 dígitos a ' + where + '.'}
         </Text>
       </Panel>
-      <TextField
-        label=""
-        accessibilityLabel="Código"
-        placeholder="••••••"
-        value={s.code}
-        onChangeText={s.setCode}
-        keyboardType="number-pad"
-        maxLength={_CODE_LENGTH}
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        style={[styles.gap, styles.big, styles.centred]}
-        contentStyle={styles.spaced}
-      />
+      <CodeField value={s.code} onChangeText={s.setCode} style={styles.gap} />
       <PrimaryButton
         label={s.busy ? 'Enviando…' : 'Confirmar envío'}
         onPress={() => void s._confirm()}
@@ -361,6 +349,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: 20 },
   gap: { marginBottom: 16 },
+  big: { fontSize: 26, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   fill: { flex: 1 },
   intro: { fontSize: 14, lineHeight: 14 * 1.4, color: colors.ink },
@@ -375,9 +364,6 @@ const styles = StyleSheet.create({
   },
   avatarLetter: { fontSize: 18, fontWeight: '800', color: colors.primary },
   name: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
-  big: { fontSize: 26, fontWeight: '800' },
-  centred: { textAlign: 'center' },
-  spaced: { letterSpacing: 10 },
   counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, marginBottom: 16 },
   summary: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
   line: { marginTop: 6 },

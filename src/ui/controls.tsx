@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Chip as PaperChip, TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
@@ -97,6 +97,38 @@ export function TextField({
   );
 }
 
+/** The field of a 6-digit one-time code: digits only, centred, large and spaced, no visible
+ * label (its accessible name is "Código"). */
+export function CodeField({
+  value,
+  onChangeText,
+  autoFocus,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <TextField
+      label=""
+      accessibilityLabel="Código"
+      placeholder="••••••"
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      maxLength={6}
+      // Lets the keyboard offer the code from the SMS.
+      autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+      textContentType="oneTimeCode"
+      autoFocus={autoFocus}
+      style={style}
+      contentStyle={styles.code}
+    />
+  );
+}
+
 /** A flat text button; its accessible name is its label. */
 export function TextButton({
   label,
@@ -147,6 +179,7 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.white },
   fieldOutline: { borderRadius: 16 },
   fieldContent: { paddingHorizontal: 16 },
+  code: { fontSize: 26, fontWeight: '800', letterSpacing: 10, textAlign: 'center' },
   chip: { paddingHorizontal: 6, paddingVertical: 2 },
   chipLabel: { marginHorizontal: 4 },
 });

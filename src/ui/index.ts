@@ -10,7 +10,7 @@ export {
   tabBarOptions,
   tabIcon,
 } from './theme';
-export { PrimaryButton, OutlineButton, TextButton, TextField, Chip } from './controls';
+export { PrimaryButton, OutlineButton, TextButton, TextField, CodeField, Chip } from './controls';
 export { toast } from './toast';
 export {
   type OverlayOptions,
