@@ -18,7 +18,7 @@ describe('GET /api/app/version', () => {
       notes: expect.any(String),
       apkUrl: 'http://localhost:8080/sandbox/velquira.apk',
       sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
-      supportWhatsapp: expect.stringMatching(/^\+\d+$/),
+      supportWhatsapp: expect.stringMatching(/^\d+$/),
     });
     await app.close();
   });

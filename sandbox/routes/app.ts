@@ -22,7 +22,7 @@ export async function appRoutes(app: FastifyInstance): Promise<void> {
     notes: 'Mejoras de estabilidad y correcciones menores.',
     apkUrl: `${originOf(request)}/sandbox/velquira.apk`,
     sha256: DUMMY_PACKAGE_SHA256,
-    supportWhatsapp: '+5355512345',
+    supportWhatsapp: '5355512345',
   }));
 
   // The app adds "?v=<build>" to bust caches; any value gets the same package.
