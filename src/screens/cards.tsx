@@ -1,9 +1,7 @@
-import { useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Json } from '../api';
-import { Icon, colors } from '../ui';
+import { GradientFill, Icon, colors } from '../ui';
 import { BarePage } from './bare';
 
 export function CardsScreen() {
@@ -36,36 +34,6 @@ const _CHIP_COLORS = ['#F3D27A', '#C79A2E'];
 const _DOTS = '••••';
 
 /** A gradient filling its parent; diagonal from the top left, or left to right. */
-// Named function expressions: the hook rules know components by a capital first letter.
-const _Gradient = function Gradient({
-  stops,
-  radius,
-  horizontal,
-}: {
-  stops: readonly string[];
-  radius: number;
-  horizontal?: boolean;
-}) {
-  // Gradients are found by id, and on the web every id shares one document.
-  const id = 'face' + useId().replace(/[^A-Za-z0-9_-]/g, '');
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2={horizontal ? '0' : '1'}>
-          {stops.map((color, i) => (
-            <Stop
-              key={i}
-              offset={stops.length > 1 ? i / (stops.length - 1) : 0}
-              stopColor={color}
-            />
-          ))}
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
-    </Svg>
-  );
-};
-
 /** What the face says to assistive technology: product, last digits, holder and state. */
 function _faceLabel(card: Json): string {
   const parts = [_text(card.productName) ?? 'Tarjeta'];
@@ -90,7 +58,7 @@ export function CardFace({ card, onPress }: { card: Json; onPress?: () => void }
 
   const face = (
     <View style={styles.clip}>
-      <_Gradient stops={frozen ? _FROZEN_COLORS : _FACE_COLORS} radius={22} />
+      <GradientFill stops={frozen ? _FROZEN_COLORS : _FACE_COLORS} radius={22} />
       <View style={styles.content}>
         <View style={styles.topRow}>
           <Text style={styles.product} numberOfLines={1} ellipsizeMode="tail">
@@ -100,7 +68,7 @@ export function CardFace({ card, onPress }: { card: Json; onPress?: () => void }
         </View>
         <View style={styles.spacer} />
         <View style={styles.chip}>
-          <_Gradient stops={_CHIP_COLORS} radius={6} horizontal />
+          <GradientFill stops={_CHIP_COLORS} radius={6} horizontal />
         </View>
         {/* Not limited to one line: on the web that would fold the double blanks into one. */}
         <Text style={styles.number}>{`${_DOTS}  ${_DOTS}  ${_DOTS}  ${lastFour ?? _DOTS}`}</Text>

@@ -1,12 +1,13 @@
-import { useId, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Api, type Json } from '../api';
 import { push } from '../navigation';
 import {
+  GradientFill,
+  brandGradient,
   AsyncPage,
   Icon,
   IconBubble,
@@ -145,26 +146,6 @@ function useHomeScreenState() {
 
 type _HomeState = ReturnType<typeof useHomeScreenState>;
 
-const _BALANCE_COLORS = [colors.primary, colors.secondary, '#659FF3'];
-
-// Named function expressions: the hook rules know components by a capital first letter.
-const _BalanceGradient = function BalanceGradient() {
-  // Gradients are found by id, and on the web every id shares one document.
-  const id = 'balance' + useId().replace(/[^A-Za-z0-9_-]/g, '');
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          {_BALANCE_COLORS.map((color, i) => (
-            <Stop key={color} offset={i / (_BALANCE_COLORS.length - 1)} stopColor={color} />
-          ))}
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" rx={28} ry={28} fill={`url(#${id})`} />
-    </Svg>
-  );
-};
-
 function _CardAction({
   icon,
   label,
@@ -207,7 +188,7 @@ function _BalanceCard({
   return (
     <View style={styles.balanceCard}>
       <View style={styles.balanceClip}>
-        <_BalanceGradient />
+        <GradientFill stops={brandGradient} radius={28} />
       </View>
       <View style={styles.balanceRow}>
         <Text style={styles.balanceLabel}>Saldo disponible</Text>

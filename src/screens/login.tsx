@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Api } from '../api';
 import { SERVICE_ORIGIN } from '../config';
@@ -22,6 +21,8 @@ import { replaceAll } from '../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../secure';
 import {
+  GradientFill,
+  brandGradient,
   CodeField,
   Icon,
   PrimaryButton,
@@ -406,16 +407,7 @@ function _ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: bo
 function _Header({ top }: { top: number }) {
   return (
     <View style={[styles.header, { paddingTop: top + 28 }]}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-        <Defs>
-          <LinearGradient id="velquiraLoginBand" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#003E93" />
-            <Stop offset="0.5" stopColor="#0B5FC6" />
-            <Stop offset="1" stopColor="#659FF3" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#velquiraLoginBand)" />
-      </Svg>
+      <GradientFill stops={brandGradient} />
       <Image source={_logo} style={styles.logo} aria-hidden accessible={false} />
       <Text style={styles.title} role="heading">
         {'Tu dinero,\nen tu bolsillo.'}

@@ -2,10 +2,11 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Api, type Json } from '../api';
 import {
+  GradientFill,
+  brandGradient,
   AsyncPage,
   Icon,
   Panel,
@@ -160,16 +161,7 @@ function _Content({ screen, data, state }: { screen: Screen; data: _Referrals; s
 function _Hero({ data, onCopy }: { data: _Referrals; onCopy: () => void }) {
   return (
     <View style={styles.hero}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-        <Defs>
-          <LinearGradient id="velquiraReferralsHero" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#003E93" />
-            <Stop offset="0.5" stopColor="#0B5FC6" />
-            <Stop offset="1" stopColor="#659FF3" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#velquiraReferralsHero)" />
-      </Svg>
+      <GradientFill stops={brandGradient} />
       <Text style={styles.heroTitle} accessibilityRole="header">
         {'Gana ' + usd(data.referrerUsd) + ' por cada amigo'}
       </Text>

@@ -37,3 +37,4 @@ export {
 } from './pieces';
 export { AsyncPage, type AsyncPageProps, type AsyncPageState } from './asyncPage';
 export * from './device';
+export { GradientFill, brandGradient } from './gradient';
