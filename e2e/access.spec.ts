@@ -164,10 +164,11 @@ test.describe('signing in', () => {
     await expect(consent).toHaveURL(/\/api\/auth\/google\?app=1&challenge=[\w-]{43}$/);
     await expect(consent.getByText('Ana María Pérez')).toBeVisible();
     await shot('consent', consent);
+    // The page posts the link to the app and closes, possibly before the click returns; the
+    // app exchanges the link for a session.
+    const closed = consent.waitForEvent('close');
     await consent.getByRole('button', { name: 'Continuar con Google' }).click();
-
-    // The page posts the link to the app and closes; the app exchanges it for a session.
-    await consent.waitForEvent('close');
+    await closed;
     await createPin(page);
     await expect(shellTab(page)).toBeVisible();
     await shot('signed-in-with-google');
