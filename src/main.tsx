@@ -21,10 +21,9 @@ import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
 import { CardDetailScreen } from './screens/cards';
 import { LoginScreen } from './screens/login';
-import { ReferralsScreen } from './screens/referrals';
-import { SendScreen } from './screens/send';
+import { ReferralsScreen } from './screens/profile';
+import { SendScreen, WalletScreen } from './screens/wallet';
 import { HomeShell } from './screens/shell';
-import { WalletScreen } from './screens/wallet';
 import { hasPin, takePkceVerifier } from './secure';
 import { goToLogin } from './session';
 import {

@@ -1,5 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { notifyManager } from '@tanstack/react-query';
+import { format } from 'node:util';
 
+import { queryClient } from '../ui/query';
 import { resetFakes } from './fakeState';
 
 // Loading the icon font up front keeps its late state update out of every test's act() scope.
@@ -7,17 +10,33 @@ beforeAll(async () => {
   await MaterialCommunityIcons.loadFont();
 });
 
-beforeEach(() => {
-  resetFakes();
+// Query updates reach the screen in a microtask rather than a timer, so an awaited act() sees
+// them; unused answers are never collected by a timer, so no test leaves one running.
+notifyManager.setScheduler(queueMicrotask);
+queryClient.setDefaultOptions({
+  ...queryClient.getDefaultOptions(),
+  queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
 });
 
-// Pages are handed actions in their params (the stack is never persisted); the app hides
-// React Navigation's warning about it, and so do the tests.
-// Replaced outright rather than spied on, so tests that restore their mocks keep it.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (String(args[0]).includes('Non-serializable values were found in the navigation state')) {
-    return;
-  }
-  warn(...args);
-};
+beforeEach(() => {
+  resetFakes();
+  queryClient.clear();
+});
+
+// A test that writes to the console fails: an act() warning or a React error is a fault to
+// mend, not noise to scroll past. Tests that expect a write spy on the console themselves.
+const written: string[] = [];
+for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  console[method] = (...args: unknown[]) => {
+    const line = format(...args);
+    // TEMPORARY until the lock pages stop taking their sign-out in params.
+    if (line.includes('Non-serializable values were found in the navigation state')) return;
+    written.push(`console.${method}: ${line.split('\n')[0]}`);
+  };
+}
+
+afterEach(() => {
+  if (written.length === 0) return;
+  const lines = written.splice(0);
+  throw new Error(`The test wrote to the console:\n${lines.join('\n')}`);
+});

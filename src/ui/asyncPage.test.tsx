@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { createRef, useState, type ComponentProps } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import * as lifecycle from '../testing/fakes/lifecycle';
@@ -26,8 +27,20 @@ async function settle(fn: () => void) {
   });
 }
 
+let keys = 0;
+
+/** An AsyncPage over a query of its own (a fresh key per page). */
+function Page<T>({
+  loader,
+  ...props
+}: { loader: () => Promise<T> } & Omit<ComponentProps<typeof AsyncPage<T>>, 'query'>) {
+  const [key] = useState(() => `page${++keys}`);
+  const query = useQuery({ queryKey: [key], queryFn: loader });
+  return <AsyncPage query={query} {...props} />;
+}
+
 function Balance({ loader }: { loader: () => Promise<string> }) {
-  return <AsyncPage loader={loader} builder={(_, data) => <Text>Saldo {data}</Text>} />;
+  return <Page loader={loader} builder={(_, data) => <Text>Saldo {data}</Text>} />;
 }
 
 const spinner = () => screen.queryByLabelText('Cargando');
@@ -56,7 +69,7 @@ test('a failed later reload keeps the content and shows no error', async () => {
   renderUi(<Balance loader={loader} />);
   await settle(() => calls[0].resolve('$10.00'));
 
-  act(() => lifecycle.emit('resumed'));
+  await act(async () => lifecycle.emit('resumed'));
   await settle(() => calls[1].reject(new Error('Tiempo de espera agotado.')));
 
   expect(screen.getByText('Saldo $10.00')).toBeOnTheScreen();
@@ -69,8 +82,8 @@ test('back in the foreground, every open page reloads without a spinner', async 
   const cards = controlledLoader<string>();
   renderUi(
     <View>
-      <AsyncPage loader={wallet.loader} builder={(_, d) => <Text>Billetera {d}</Text>} />
-      <AsyncPage loader={cards.loader} builder={(_, d) => <Text>Tarjetas {d}</Text>} />
+      <Page loader={wallet.loader} builder={(_, d) => <Text>Billetera {d}</Text>} />
+      <Page loader={cards.loader} builder={(_, d) => <Text>Tarjetas {d}</Text>} />
     </View>,
   );
   await settle(() => {
@@ -82,7 +95,7 @@ test('back in the foreground, every open page reloads without a spinner', async 
   act(() => lifecycle.emit('inactive'));
   expect(wallet.loader).toHaveBeenCalledTimes(1);
 
-  act(() => lifecycle.emit('resumed'));
+  await act(async () => lifecycle.emit('resumed'));
   expect(wallet.loader).toHaveBeenCalledTimes(2);
   expect(cards.loader).toHaveBeenCalledTimes(2);
   expect(spinner()).toBeNull();
@@ -96,30 +109,27 @@ test('back in the foreground, every open page reloads without a spinner', async 
   expect(screen.getByText('Tarjetas 2')).toBeOnTheScreen();
 });
 
-test('a page closed before its load ends changes nothing and stops listening', async () => {
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+test('a page closed before its load ends changes nothing, and no longer reloads', async () => {
   const builder = jest.fn(() => <Text>Contenido</Text>);
   const { loader, calls } = controlledLoader<string>();
-  const view = renderUi(<AsyncPage loader={loader} builder={builder} />);
-  expect(lifecycle.listenerCount()).toBe(1);
+  const view = renderUi(<Page loader={loader} builder={builder} />);
 
   view.unmount();
-  expect(lifecycle.listenerCount()).toBe(0);
   await settle(() => calls[0].resolve('tarde'));
-  act(() => lifecycle.emit('resumed'));
+  await act(async () => lifecycle.emit('resumed'));
 
   expect(loader).toHaveBeenCalledTimes(1);
   expect(builder).not.toHaveBeenCalled();
-  expect(errors).not.toHaveBeenCalled();
-  errors.mockRestore();
 });
 
-test('overlapping reloads are each applied as they arrive: the later arrival wins', async () => {
+// The answer to the later request is the fresher one: an earlier request that ends last must
+// not put older data back on the screen.
+test('overlapping reloads: the later request wins, an earlier one ending last is dropped', async () => {
   const { loader, calls } = controlledLoader<string>();
   renderUi(<Balance loader={loader} />);
   await settle(() => calls[0].resolve('inicial'));
 
-  act(() => lifecycle.emit('resumed')); // calls[1], started first
+  await act(async () => lifecycle.emit('resumed')); // calls[1], started first
   await act(async () => {
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh'); // calls[2]
   });
@@ -127,7 +137,8 @@ test('overlapping reloads are each applied as they arrive: the later arrival win
   await settle(() => calls[2].resolve('del tirón'));
   expect(screen.getByText('Saldo del tirón')).toBeOnTheScreen();
   await settle(() => calls[1].resolve('de la vuelta'));
-  expect(screen.getByText('Saldo de la vuelta')).toBeOnTheScreen();
+  expect(screen.getByText('Saldo del tirón')).toBeOnTheScreen();
+  expect(screen.queryByText('Saldo de la vuelta')).toBeNull();
 });
 
 test('pull-to-refresh shows its indicator until the reload has ended', async () => {
@@ -159,7 +170,7 @@ test('a page with its own list gets the refresh control; the screen reloads thro
   const { loader, calls } = controlledLoader<string[]>();
   const ref = createRef<AsyncPageState>();
   renderUi(
-    <AsyncPage
+    <Page
       ref={ref}
       ownScroll
       loader={loader}
@@ -194,7 +205,7 @@ test('the builder gets the page reload, which settles when the load has ended', 
   const { loader, calls } = controlledLoader<number>();
   let reload!: () => Promise<void>;
   renderUi(
-    <AsyncPage
+    <Page
       loader={loader}
       builder={(screenHandle, count, r) => {
         reload = r;

@@ -1,12 +1,11 @@
+import type { UseInfiniteQueryResult, UseQueryResult } from '@tanstack/react-query';
 import {
   type ReactElement,
   type ReactNode,
   type Ref,
   useCallback,
-  useEffect,
   useImperativeHandle,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import {
@@ -18,7 +17,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { subscribe } from '../platform/lifecycle';
 import { errorMessage } from './actions';
 import { colors } from './colors';
 import { ErrorView, LoadingView } from './pieces';
@@ -26,14 +24,19 @@ import { type Screen, useScreen } from './screen';
 
 /** The page's handle, for its screen (through ref) and for its content (builder argument). */
 export type AsyncPageState = {
-  /** Runs the loader again; settles when that load has ended either way. */
+  /** Loads the query again; settles when that load has ended either way. */
   reload(): Promise<void>;
   /** The pull-to-refresh control, for content that brings its own scrolling list. */
   refreshControl: ReactElement<RefreshControlProps>;
 };
 
+/** What the page shows: a plain or a paged query, as its hook returned it. */
+export type AsyncQuery<T> =
+  | Pick<UseQueryResult<T>, 'data' | 'error' | 'refetch'>
+  | Pick<UseInfiniteQueryResult<T>, 'data' | 'error' | 'refetch'>;
+
 export type AsyncPageProps<T> = {
-  loader: () => Promise<T>;
+  query: AsyncQuery<T>;
   builder: (
     screen: Screen,
     data: T,
@@ -49,58 +52,44 @@ export type AsyncPageProps<T> = {
   ref?: Ref<AsyncPageState>;
 };
 
-type _State<T> = { data?: { value: T }; error?: string };
-
-/** A page body that shows data from a loader: spinner, content or error with retry. */
+/**
+ * A page body showing a query: a spinner on the first load, then the content, or the error
+ * with "Reintentar" while nothing is shown. The query's cache keeps the content through later
+ * loads, which fail silently; the query client reloads shown pages on return to the app.
+ */
 export function AsyncPage<T>({
-  loader,
+  query,
   builder,
   ownScroll,
   contentContainerStyle,
   ref,
 }: AsyncPageProps<T>) {
   const screen = useScreen();
-  const [state, setState] = useState<_State<T>>({});
+  const { data, error, refetch } = query;
+  // A retry hides the error at once, so the spinner shows until its load ends.
+  const [retrying, setRetrying] = useState(false);
   const [pulls, setPulls] = useState(0);
-  const mounted = useRef(false);
-  const latestLoader = useRef(loader);
-  useEffect(() => {
-    latestLoader.current = loader;
-  }, [loader]);
 
   const reload = useCallback(async () => {
-    try {
-      const value = await latestLoader.current();
-      if (mounted.current) setState({ data: { value } });
-    } catch (e) {
-      if (mounted.current) setState((s) => ({ data: s.data, error: errorMessage(e) }));
-    }
-  }, []);
+    await refetch();
+  }, [refetch]);
 
   const onRefresh = useCallback(async () => {
-    setPulls((n) => n + 1);
+    setPulls((p) => p + 1);
     try {
       await reload();
     } finally {
-      if (mounted.current) setPulls((n) => n - 1);
+      setPulls((p) => p - 1);
     }
   }, [reload]);
 
-  const retry = useCallback(() => {
-    setState({});
-    void reload();
-  }, [reload]);
-
-  useEffect(() => {
-    mounted.current = true;
-    const unsubscribe = subscribe((s) => {
-      if (s === 'resumed') void reload();
-    });
-    void reload();
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
+  const retry = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await reload();
+    } finally {
+      setRetrying(false);
+    }
   }, [reload]);
 
   const refreshControl = useMemo(
@@ -120,12 +109,11 @@ export function AsyncPage<T>({
   );
   useImperativeHandle(ref, () => page, [page]);
 
-  const { data, error } = state;
-  if (!data) {
-    if (error !== undefined) return <ErrorView message={error} onRetry={retry} />;
+  if (data === undefined) {
+    if (error && !retrying) return <ErrorView message={errorMessage(error)} onRetry={retry} />;
     return <LoadingView />;
   }
-  const content = builder(screen, data.value, reload, page);
+  const content = builder(screen, data as T, reload, page);
   if (ownScroll) return <>{content}</>;
   return (
     <ScrollView

@@ -1,6 +1,10 @@
 import { format, isValid, parseISO, type Locale } from 'date-fns';
 import { es } from 'date-fns/locale/es';
 
+import { parseNumber } from '../api/decode';
+
+export { n } from '../api/decode';
+
 // date-fns writes September "sep"; Spanish CLDR data, which every date of the app follows,
 // abbreviates it "sept" (all other months agree). Every date pattern uses this locale.
 export const esLocale: Locale = {
@@ -12,29 +16,11 @@ export const esLocale: Locale = {
   },
 };
 
-// Plain decimal syntax: optional sign, digits with an optional point (or a point and digits),
-// optional exponent. No hex, no "Infinity", no inner blanks.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function _parseNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-// Lenient reading of JSON numbers: a number as is, a numeric text parsed, anything else 0.
-export function n(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') return _parseNumber(value) ?? 0;
-  return 0;
-}
-
 // The one reading of typed amounts: every "," is the decimal point; surrounding blanks ignored.
 // A negative text parses; callers check their own minimum.
 export function parseAmount(text: string): number | undefined {
   if (typeof text !== 'string') return undefined;
-  return _parseNumber(text.replace(/,/g, '.'));
+  return parseNumber(text.replace(/,/g, '.'));
 }
 
 let _twoDecimals: Intl.NumberFormat | undefined;

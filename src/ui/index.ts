@@ -1,5 +1,7 @@
 export * from './format';
 export { colors } from './colors';
+export { space, radius, font, weight } from './tokens';
+export { queryClient, invalidate, clearServerState } from './query';
 export { type Screen, useScreen } from './screen';
 export { Icon, type IconName } from './icon';
 export {

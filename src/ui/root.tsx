@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Icon, type IconName } from './icon';
 import { OverlayHost, useOverlayShown } from './overlays';
+import { QueryRoot } from './query';
 import { buildTheme } from './theme';
 import { ToastHost } from './toast';
 
@@ -13,20 +14,22 @@ const _paperSettings = {
   ),
 };
 
-/** The app's frame: theme, then the content with the sheets, dialogs and toasts over it. */
+/** The app's frame: the server-state cache, the theme, then the content with the sheets, dialogs and toasts over it. */
 export function UiRoot({ children }: { children: ReactNode }) {
   const [theme] = useState(buildTheme);
   const overlay = useOverlayShown();
   return (
-    <PaperProvider theme={theme} settings={_paperSettings}>
-      <View style={styles.root}>
-        <View style={styles.root} aria-hidden={overlay}>
-          {children}
+    <QueryRoot>
+      <PaperProvider theme={theme} settings={_paperSettings}>
+        <View style={styles.root}>
+          <View style={styles.root} aria-hidden={overlay}>
+            {children}
+          </View>
+          <OverlayHost />
+          <ToastHost />
         </View>
-        <OverlayHost />
-        <ToastHost />
-      </View>
-    </PaperProvider>
+      </PaperProvider>
+    </QueryRoot>
   );
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
+import { font, weight } from './tokens';
 import { Icon, type IconName } from './icon';
 
 const heavy = { fontWeight: '800' as const };
@@ -71,10 +72,10 @@ export function buildTheme(): MD3Theme {
 
 /** Text looks outside Paper's type scale: titles heavy ink, body ink, small text muted. */
 export const textStyles = StyleSheet.create({
-  largeTitle: { fontSize: 22, lineHeight: 28, fontWeight: '800', color: colors.ink },
-  title: { fontSize: 17, lineHeight: 22, fontWeight: '800', color: colors.ink },
-  body: { fontSize: 14, lineHeight: 20, color: colors.ink },
-  small: { fontSize: 12, lineHeight: 16, color: colors.muted },
+  largeTitle: { ...font.largeTitle, fontWeight: weight.heavy, color: colors.ink },
+  title: { ...font.title, fontWeight: weight.heavy, color: colors.ink },
+  body: { ...font.body, color: colors.ink },
+  small: { ...font.caption, color: colors.muted },
 });
 
 /** Top bar of every stacked page: flat, on the page background, title at the left. */

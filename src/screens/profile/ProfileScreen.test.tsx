@@ -3,19 +3,19 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Api } from '../api';
-import { VelquiraApp } from '../main';
-import { navigatorKey } from '../navigation';
-import { hasPin, savePin } from '../secure';
-import * as bio from '../testing/fakes/biometrics';
-import * as browser from '../testing/fakes/browser';
-import * as picker from '../testing/fakes/imagePicker';
-import { setPackageInfo } from '../testing/fakes/packageInfo';
-import { entries } from '../testing/fakes/secureStore';
-import { startServer, type Reply, type Seen, type TestServer } from '../testing/server';
+import { Api } from '../../api';
+import { VelquiraApp } from '../../main';
+import { navigatorKey } from '../../navigation';
+import { hasPin, savePin } from '../../secure';
+import * as bio from '../../testing/fakes/biometrics';
+import * as browser from '../../testing/fakes/browser';
+import * as picker from '../../testing/fakes/imagePicker';
+import { setPackageInfo } from '../../testing/fakes/packageInfo';
+import { entries } from '../../testing/fakes/secureStore';
+import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
@@ -9,7 +10,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Api, ApiError, type Json } from '../api';
+import { Api, ApiError, type Json } from '../../api';
 import {
   AsyncPage,
   Chip,
@@ -34,7 +35,7 @@ import {
   useScreen,
   type AsyncPageState,
   type Screen,
-} from '../ui';
+} from '../../ui';
 
 const _CHIPS = [5, 10, 20, 50] as const;
 const _MINIMUM = 5;
@@ -283,10 +284,17 @@ function _Movements({ wallet, page }: { wallet: _WalletView; page: AsyncPageStat
 /** The wallet: balance, "Recargar" and every movement, loaded page by page while scrolling. */
 export function WalletScreen() {
   const wallet = useWalletScreenState();
+  const pages = useQuery({
+    queryKey: ['wallet'],
+    queryFn: async () => {
+      await wallet.load();
+      return true;
+    },
+  });
   return (
     <AsyncPage
       ownScroll
-      loader={wallet.load}
+      query={pages}
       builder={(_, __, ___, page) => <_Movements wallet={wallet} page={page} />}
     />
   );

@@ -3,12 +3,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Appbar, Button, Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, type Json } from '../api';
-import { CHAT_LINK, SERVICE_ORIGIN } from '../config';
-import { authenticateBiometric, canUseBiometrics } from '../lock';
-import { push } from '../navigation';
-import { biometricsEnabled, setBiometrics } from '../secure';
-import { goToLogin } from '../session';
+import { CHAT_LINK, SERVICE_ORIGIN } from '../../config';
+import { authenticateBiometric, canUseBiometrics } from '../../lock';
+import { push } from '../../navigation';
+import { biometricsEnabled, setBiometrics } from '../../secure';
+import { goToLogin } from '../../session';
 import {
   AsyncPage,
   Icon,
@@ -31,14 +30,19 @@ import {
   installedVersion,
   pickImage,
   type ImageLimits,
-} from '../ui';
-import { checkForUpdate } from '../update';
-
-type _User = { name: string; email: string; phone: string; avatarUrl: string };
+} from '../../ui';
+import { checkForUpdate } from '../../update';
+import { type Home, useHome } from '../home/data';
+import {
+  changePassword,
+  getSupportNumber,
+  removeAvatar,
+  signOutOnServer,
+  type PasswordChange,
+  uploadAvatar,
+} from './data';
 
 type _PhotoChoice = 'gallery' | 'camera' | 'remove';
-
-type _Passwords = { currentPassword: string; newPassword: string };
 
 // A profile photo is small: at most 1024 × 1024, JPEG quality 85, taken with the front camera.
 const _PHOTO_LIMITS: ImageLimits = {
@@ -48,40 +52,16 @@ const _PHOTO_LIMITS: ImageLimits = {
   frontCamera: true,
 };
 
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function _user(data: Json): _User {
-  const user = data.user;
-  const fields = typeof user === 'object' && user !== null ? (user as Json) : {};
-  return {
-    name: _text(fields.name),
-    email: _text(fields.email),
-    phone: _text(fields.phone),
-    avatarUrl: _text(fields.avatarUrl),
-  };
-}
-
-// The click-to-chat link takes the number as the server sends it.
-function _supportNumber(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return String(value).trim();
-}
-
 // ---------------------------------------------------------------------------------------------
 // Actions
 
 /** Asks for the current and the new password, then sends them exactly as typed. The server
  * judges them; its message is shown when it refuses. */
 async function _changePassword(screen: Screen): Promise<void> {
-  const passwords = await showSheet<_Passwords>((close) => <_PasswordSheet onSave={close} />);
+  const passwords = await showSheet<PasswordChange>((close) => <_PasswordSheet onSave={close} />);
   if (!passwords || !screen.isShown()) return;
   try {
-    await Api.instance.post('/api/account/change-password', {
-      currentPassword: passwords.currentPassword,
-      newPassword: passwords.newPassword,
-    });
+    await changePassword(passwords);
     if (screen.isShown()) toast('Contraseña cambiada.');
   } catch (error) {
     if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -98,14 +78,14 @@ async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => vo
   try {
     if (choice === 'remove') {
       sending();
-      await Api.instance.delete('/api/app/avatar');
+      await removeAvatar();
       if (screen.isShown()) toast('Foto quitada.');
       return;
     }
     const file = await pickImage(choice, _PHOTO_LIMITS);
     if (file === null || !screen.isShown()) return;
     sending();
-    await Api.instance.upload(file);
+    await uploadAvatar(file);
     if (screen.isShown()) toast('Foto actualizada.');
   } catch (error) {
     if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -114,8 +94,7 @@ async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => vo
 
 async function _openSupport(screen: Screen): Promise<void> {
   try {
-    const version = await Api.instance.get('/api/app/version');
-    const number = _supportNumber(version.supportWhatsapp);
+    const number = await getSupportNumber();
     if (number && screen.isShown()) await openExternal(screen, CHAT_LINK + number);
   } catch (error) {
     if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -124,7 +103,7 @@ async function _openSupport(screen: Screen): Promise<void> {
 
 async function _signOut(): Promise<void> {
   try {
-    await Api.instance.post('/api/auth/logout');
+    await signOutOnServer();
   } catch {
     // Signed out here whatever the server says; without a connection too.
   }
@@ -209,11 +188,9 @@ export function ProfileScreen() {
         <Appbar.Content title="Perfil" titleStyle={appBarStyle.title} />
       </Appbar.Header>
       <AsyncPage
-        loader={() => Api.instance.get('/api/app/home')}
+        query={useHome()}
         contentContainerStyle={styles.content}
-        builder={(_screen, data, reload) => (
-          <_Content user={_user(data)} reload={reload} state={state} />
-        )}
+        builder={(_screen, data, reload) => <_Content user={data} reload={reload} state={state} />}
       />
     </View>
   );
@@ -224,7 +201,7 @@ function _Content({
   reload,
   state,
 }: {
-  user: _User;
+  user: Home;
   reload: () => Promise<void>;
   state: _State;
 }) {
@@ -236,9 +213,9 @@ function _Content({
             accessibilityRole="button"
             accessibilityLabel="Cambiar foto"
             disabled={state.photoBusy}
-            onPress={() => state.changePhoto(user.avatarUrl !== '', reload)}
+            onPress={() => state.changePhoto(user.avatarUrl !== undefined, reload)}
           >
-            <UserAvatar name={user.name} photoUrl={user.avatarUrl || null} radius={32} />
+            <UserAvatar name={user.name} photoUrl={user.avatarUrl ?? null} radius={32} />
             {state.photoBusy ? (
               <View style={styles.avatarBusy}>
                 <ActivityIndicator color={colors.white} accessibilityLabel="Cargando" />
@@ -344,7 +321,7 @@ function _Item({ icon, title, onPress }: { icon: IconName; title: string; onPres
 const _PasswordSheet = function PasswordSheet({
   onSave,
 }: {
-  onSave: (passwords: _Passwords) => void;
+  onSave: (passwords: PasswordChange) => void;
 }) {
   const [currentPassword, setCurrent] = useState('');
   const [newPassword, setNew] = useState('');

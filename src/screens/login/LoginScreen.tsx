@@ -15,11 +15,11 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { SERVICE_ORIGIN } from '../config';
-import { replaceAll } from '../navigation';
+import { Api } from '../../api';
+import { SERVICE_ORIGIN } from '../../config';
+import { replaceAll } from '../../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
-import { newPkceChallenge } from '../secure';
+import { newPkceChallenge } from '../../secure';
 import {
   GradientFill,
   brandGradient,
@@ -35,9 +35,9 @@ import {
   useScreen,
   type IconName,
   TextButton,
-} from '../ui';
+} from '../../ui';
 
-const _logo: ImageSourcePropType = require('../../assets/logo.png');
+const _logo: ImageSourcePropType = require('../../../assets/logo.png');
 
 const _EMAIL_CHECK = 'Escribe tu correo y tu contraseña (mínimo 8 caracteres).';
 const _PHONE_CHECK = 'Escribe tu móvil cubano (8 dígitos).';

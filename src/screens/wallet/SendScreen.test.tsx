@@ -2,15 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Api } from '../api';
-import { navigatorKey, onStackChange, push, type RootStackParamList } from '../navigation';
-import { fakeBackButton } from '../testing/backButton';
-import { startServer, type Reply, type TestServer } from '../testing/server';
-import { UiRoot, colors, stackScreenOptions } from '../ui';
-import { SendScreen } from './send';
+import { Api } from '../../api';
+import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
+import { fakeBackButton } from '../../testing/backButton';
+import { startServer, type Reply, type TestServer } from '../../testing/server';
+import { UiRoot, colors, stackScreenOptions } from '../../ui';
+import { SendScreen } from './SendScreen';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Api, type Json } from '../api';
+import { Api, type Json } from '../../api';
 import {
   CodeField,
   Icon,
@@ -26,7 +26,7 @@ import {
   usd,
   useScreen,
   TextButton,
-} from '../ui';
+} from '../../ui';
 
 const _PATH = '/api/wallet/transfer';
 const _NOTE_MAX = 120;

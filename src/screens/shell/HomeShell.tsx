@@ -3,23 +3,14 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../api';
-import { push } from '../navigation';
-import { hasPin } from '../secure';
+import { Api } from '../../api';
+import { push } from '../../navigation';
+import { hasPin } from '../../secure';
 import {
   Icon,
   IconBubble,
@@ -35,13 +26,14 @@ import {
   useScreen,
   type IconName,
   type Screen,
-} from '../ui';
-import { checkForUpdate } from '../update';
-import { CardsScreen } from './cards';
-import { ClabeScreen } from './clabe';
-import { HomeScreen } from './home';
-import { ProfileScreen } from './profile';
-import { StaysScreen } from './stays';
+} from '../../ui';
+import { checkForUpdate } from '../../update';
+import { ShellContext, type HomeShellState, useHomeShell } from './context';
+import { CardsScreen } from '../cards';
+import { ClabeScreen } from '../clabe';
+import { HomeScreen } from '../home';
+import { ProfileScreen } from '../profile';
+import { StaysScreen } from '../stays';
 
 type _Tab = { name: string; icon: IconName; selectedIcon: IconName; page: ComponentType };
 
@@ -57,22 +49,6 @@ const _TABS: readonly _Tab[] = [
   { name: 'CLABE', icon: 'bank-outline', selectedIcon: 'bank', page: ClabeScreen },
   { name: 'Perfil', icon: 'account-outline', selectedIcon: 'account', page: ProfileScreen },
 ];
-
-/** What screens inside the shell can do with it. */
-export type HomeShellState = {
-  /** The selected tab, 0–4. */
-  readonly index: number;
-  /** Selects the tab with that index; any other number does nothing. */
-  goTab(index: number): void;
-};
-
-const _ShellContext = createContext<HomeShellState | undefined>(undefined);
-
-/** The shell around the calling screen; undefined for pages pushed over it. A hook: call it
- * while rendering, keep the answer for later taps. */
-export function useHomeShell(): HomeShellState | undefined {
-  return useContext(_ShellContext);
-}
 
 function _tabOptions(tab: _Tab): BottomTabNavigationOptions {
   const Outlined = tabIcon(tab.icon)!;
@@ -107,7 +83,7 @@ const _ShellFrame = function ShellFrame({
     }),
     [navigation, index],
   );
-  return <_ShellContext.Provider value={state}>{children}</_ShellContext.Provider>;
+  return <ShellContext.Provider value={state}>{children}</ShellContext.Provider>;
 };
 
 const _PHONE_HINT = '51234567 o +1 305...';

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Json } from '../api';
-import { GradientFill, Icon, colors } from '../ui';
-import { BarePage } from './bare';
+import { GradientFill, Icon, colors } from '../../ui';
+import { BarePage } from '../bare';
 
 export function CardsScreen() {
   return <BarePage name="Tarjetas" />;
@@ -12,7 +11,7 @@ export function CardDetailScreen({ id }: { id: string }) {
   return <BarePage name={`Tarjeta ${id}`} />;
 }
 
-const _STATUS = new Map<string, { label: string; tone: string }>([
+const STATUS = new Map<string, { label: string; tone: string }>([
   ['ACTIVE', { label: 'Activa', tone: 'ok' }],
   ['LOCKED', { label: 'Congelada', tone: 'warn' }],
   ['ISSUING', { label: 'Emitiéndose', tone: 'info' }],
@@ -20,29 +19,32 @@ const _STATUS = new Map<string, { label: string; tone: string }>([
 ]);
 
 /** Label and chip tone of a card's status; one the app does not know shows as it came. */
-function _cardStatus(status: string): { label: string; tone: string } {
-  return _STATUS.get(status) ?? { label: status, tone: 'info' };
+function cardStatus(status: string): { label: string; tone: string } {
+  return STATUS.get(status) ?? { label: status, tone: 'info' };
 }
 
-function _text(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
+/** What the face draws of a card; the texts are absent when the server left them blank. */
+export type CardFaceData = {
+  status: string;
+  productName?: string;
+  lastFour?: string;
+  holderName?: string;
+};
 
-const _FACE_COLORS = ['#0A1F44', colors.primary, colors.secondary];
-const _FROZEN_COLORS = ['#4A5468', '#7B8598'];
-const _CHIP_COLORS = ['#F3D27A', '#C79A2E'];
-const _DOTS = '••••';
+const FACE_COLORS = ['#0A1F44', colors.primary, colors.secondary];
+const FROZEN_COLORS = ['#4A5468', '#7B8598'];
+const CHIP_COLORS = ['#F3D27A', '#C79A2E'];
+const DOTS = '••••';
 
 /** A gradient filling its parent; diagonal from the top left, or left to right. */
 /** What the face says to assistive technology: product, last digits, holder and state. */
-function _faceLabel(card: Json): string {
-  const parts = [_text(card.productName) ?? 'Tarjeta'];
-  const lastFour = _text(card.lastFour);
+function faceLabel(card: CardFaceData): string {
+  const parts = [card.productName ?? 'Tarjeta'];
+  const lastFour = card.lastFour;
   if (lastFour) parts.push('terminada en ' + lastFour);
-  const holder = _text(card.holderName);
+  const holder = card.holderName;
   if (holder) parts.push(holder);
-  const status = typeof card.status === 'string' ? card.status : '';
-  if (status) parts.push(_cardStatus(status).label);
+  if (card.status) parts.push(cardStatus(card.status).label);
   return parts.join(', ');
 }
 
@@ -50,28 +52,28 @@ function _faceLabel(card: Json): string {
  * The one drawing of a payment card, as wide as its parent. Reads only `status`, `productName`,
  * `lastFour` and `holderName`; tappable as a whole when given onPress.
  */
-export function CardFace({ card, onPress }: { card: Json; onPress?: () => void }) {
+export function CardFace({ card, onPress }: { card: CardFaceData; onPress?: () => void }) {
   const frozen = card.status === 'LOCKED';
-  const lastFour = _text(card.lastFour);
-  const holder = _text(card.holderName)?.toLocaleUpperCase('es') ?? '';
-  const label = _faceLabel(card);
+  const lastFour = card.lastFour;
+  const holder = card.holderName?.toLocaleUpperCase('es') ?? '';
+  const label = faceLabel(card);
 
   const face = (
     <View style={styles.clip}>
-      <GradientFill stops={frozen ? _FROZEN_COLORS : _FACE_COLORS} radius={22} />
+      <GradientFill stops={frozen ? FROZEN_COLORS : FACE_COLORS} radius={22} />
       <View style={styles.content}>
         <View style={styles.topRow}>
           <Text style={styles.product} numberOfLines={1} ellipsizeMode="tail">
-            {_text(card.productName) ?? 'Tarjeta'}
+            {card.productName ?? 'Tarjeta'}
           </Text>
           {frozen ? <Icon name="snowflake" size={18} color={colors.white} /> : null}
         </View>
         <View style={styles.spacer} />
         <View style={styles.chip}>
-          <GradientFill stops={_CHIP_COLORS} radius={6} horizontal />
+          <GradientFill stops={CHIP_COLORS} radius={6} horizontal />
         </View>
         {/* Not limited to one line: on the web that would fold the double blanks into one. */}
-        <Text style={styles.number}>{`${_DOTS}  ${_DOTS}  ${_DOTS}  ${lastFour ?? _DOTS}`}</Text>
+        <Text style={styles.number}>{`${DOTS}  ${DOTS}  ${DOTS}  ${lastFour ?? DOTS}`}</Text>
         <View style={styles.bottomRow}>
           <Text style={styles.holder} numberOfLines={1} ellipsizeMode="tail">
             {holder}

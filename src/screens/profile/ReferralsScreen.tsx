@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, type Json } from '../api';
 import {
   GradientFill,
   brandGradient,
@@ -15,68 +14,13 @@ import {
   StatusChip,
   colors,
   copyText,
-  n,
   shareText,
   shortDate,
   toast,
   usd,
   type Screen,
-} from '../ui';
-
-type _Invited = { name: string; since: unknown; paid: boolean; rewardUsd: number };
-
-type _Referrals = {
-  referrerUsd: number;
-  refereeUsd: number;
-  link: string;
-  code: string;
-  invitedTotal: string;
-  rewardedCount: string;
-  earnedUsd: number;
-  referredBy: string;
-  invited: _Invited[];
-};
-
-function _object(value: unknown): Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Json)
-    : {};
-}
-
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-// A count is shown as the server wrote it; a missing one as 0.
-function _count(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value !== '') return value;
-  return '0';
-}
-
-function _read(data: Json): _Referrals {
-  const config = _object(data.config);
-  const invited = Array.isArray(data.invited) ? data.invited : [];
-  return {
-    referrerUsd: n(config.referrerUsd),
-    refereeUsd: n(config.refereeUsd),
-    link: _text(data.link),
-    code: _text(data.code),
-    invitedTotal: _count(data.invitedTotal),
-    rewardedCount: _count(data.rewardedCount),
-    earnedUsd: n(data.earnedUsd),
-    referredBy: _text(data.referredBy),
-    invited: invited.map((item) => {
-      const person = _object(item);
-      return {
-        name: _text(person.name),
-        since: person.since,
-        paid: person.rewardStatus === 'PAID',
-        rewardUsd: n(person.rewardUsd),
-      };
-    }),
-  };
-}
+} from '../../ui';
+import { type Invited, type Referrals, useReferrals } from './data';
 
 /** The invitation as it is shared: the friend's reward, then the link last. */
 function _inviteText(refereeUsd: number, link: string): string {
@@ -94,7 +38,7 @@ function useReferralsScreenState() {
 
   const copyCode = (screen: Screen, code: string) => void copyText(screen, code, 'Código');
 
-  const shareLink = async (screen: Screen, data: _Referrals) => {
+  const shareLink = async (screen: Screen, data: Referrals) => {
     if (busy.current) return;
     busy.current = true;
     setSharing(true);
@@ -120,14 +64,14 @@ export function ReferralsScreen() {
   const insets = useSafeAreaInsets();
   return (
     <AsyncPage
-      loader={() => Api.instance.get('/api/app/referrals')}
+      query={useReferrals()}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-      builder={(screen, data) => <_Content screen={screen} data={_read(data)} state={state} />}
+      builder={(screen, data) => <_Content screen={screen} data={data} state={state} />}
     />
   );
 }
 
-function _Content({ screen, data, state }: { screen: Screen; data: _Referrals; state: _State }) {
+function _Content({ screen, data, state }: { screen: Screen; data: Referrals; state: _State }) {
   return (
     <View>
       <_Hero data={data} onCopy={() => state.copyCode(screen, data.code)} />
@@ -151,14 +95,14 @@ function _Content({ screen, data, state }: { screen: Screen; data: _Referrals; s
         {data.invited.length === 0 ? (
           <Text style={styles.muted}>Aún no has invitado a nadie.</Text>
         ) : (
-          data.invited.map((person, i) => <_InvitedRow key={i} index={i} person={person} />)
+          data.invited.map((person, i) => <InvitedRow key={i} index={i} person={person} />)
         )}
       </Panel>
     </View>
   );
 }
 
-function _Hero({ data, onCopy }: { data: _Referrals; onCopy: () => void }) {
+function _Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
   return (
     <View style={styles.hero}>
       <GradientFill stops={brandGradient} />
@@ -208,7 +152,7 @@ function _Stat({ value, caption }: { value: string; caption: string }) {
   );
 }
 
-function _InvitedRow({ person, index }: { person: _Invited; index: number }) {
+function InvitedRow({ person, index }: { person: Invited; index: number }) {
   const first = Array.from(person.name)[0] ?? '?';
   return (
     <View style={styles.row} testID={'invited-' + index}>

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Api } from '../api';
-import { goToLogin, VelquiraApp } from '../main';
-import { navigatorKey } from '../navigation';
-import { pkceChallenge } from '../secure';
-import * as browser from '../testing/fakes/browser';
-import { entries } from '../testing/fakes/secureStore';
-import { startServer, type Reply, type Seen, type TestServer } from '../testing/server';
+import { Api } from '../../api';
+import { goToLogin, VelquiraApp } from '../../main';
+import { navigatorKey } from '../../navigation';
+import { pkceChallenge } from '../../secure';
+import * as browser from '../../testing/fakes/browser';
+import { entries } from '../../testing/fakes/secureStore';
+import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },

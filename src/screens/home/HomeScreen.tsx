@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, type Json } from '../api';
-import { push } from '../navigation';
+import { push } from '../../navigation';
 import {
   GradientFill,
   brandGradient,
@@ -17,96 +16,22 @@ import {
   UserAvatar,
   colors,
   movementDate,
-  n,
   usd,
   type AsyncPageState,
   type IconName,
   type Screen,
-} from '../ui';
-import { CardFace } from './cards';
-import { useHomeShell } from './shell';
-import { showTopupSheet } from './wallet';
+} from '../../ui';
+import { CardFace } from '../cards';
+import { TAB, useHomeShell } from '../shell/context';
+import { showTopupSheet } from '../wallet';
+import { type Home, type HomeClabe, useHome } from './data';
 
-// Tabs of the shell, by position.
-const _TAB_STAYS = 1;
-const _TAB_CARDS = 2;
-const _TAB_CLABE = 3;
-const _TAB_PROFILE = 4;
-
-type _Clabe = { kind: 'none' } | { kind: 'pending' } | { kind: 'ready'; balanceUsd: number };
-
-type _Movement = { description: string; date: string; amountUsd: number };
-
-/** The dashboard's reading of `GET /api/app/home`. */
-type _Home = {
-  name: string;
-  firstName: string;
-  avatarUrl?: string;
-  walletUsd: number;
-  speiUsd: number;
-  cards: Json[];
-  clabe: _Clabe;
-  movements: _Movement[];
-};
-
-function _isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function _objects(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(_isObject) : [];
-}
-
-function _string(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-// The server always sends the whole answer; a part that is missing or of the wrong kind reads
-// as empty, so the dashboard still shows what it can.
-function _readHome(answer: Json): _Home {
-  const user = _isObject(answer.user) ? answer.user : {};
-  const balances = _isObject(answer.balances) ? answer.balances : {};
-  const avatarUrl = _string(user.avatarUrl).trim();
-  let clabe: _Clabe = { kind: 'none' };
-  if (_isObject(answer.clabe)) {
-    clabe =
-      _string(answer.clabe.clabe).trim() === ''
-        ? { kind: 'pending' }
-        : { kind: 'ready', balanceUsd: n(answer.clabe.balanceUsd) };
-  }
-  return {
-    name: _string(user.name),
-    firstName: _string(user.firstName).trim(),
-    avatarUrl: avatarUrl || undefined,
-    walletUsd: n(balances.walletUsd),
-    speiUsd: n(balances.speiUsd),
-    cards: _objects(answer.cards),
-    clabe,
-    movements: _objects(answer.movements).map((m) => ({
-      description: _string(m.description),
-      date: movementDate(m.createdAt),
-      amountUsd: n(m.amountUsd),
-    })),
-  };
-}
-
-async function _loadHome(): Promise<_Home> {
-  return _readHome(await Api.instance.get('/api/app/home'));
-}
-
-function _cardId(card: Json): string | undefined {
-  const id = card.id;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return undefined;
-}
-
-function _cardsSubtitle(count: number): string {
+function cardsSubtitle(count: number): string {
   if (count === 0) return 'Pide la tuya';
   return count === 1 ? '1 tarjeta' : `${count} tarjetas`;
 }
 
-function _clabeSubtitle(clabe: _Clabe): string {
+function clabeSubtitle(clabe: HomeClabe): string {
   if (clabe.kind === 'none') return 'Cobra desde México';
   if (clabe.kind === 'pending') return 'En proceso';
   return usd(clabe.balanceUsd);
@@ -134,7 +59,7 @@ function useHomeScreenState() {
   };
 
   return {
-    load: _loadHome,
+    home: useHome(),
     goTab,
     topUp,
     openSend: () => void push('Send'),
@@ -144,9 +69,9 @@ function useHomeScreenState() {
   };
 }
 
-type _HomeState = ReturnType<typeof useHomeScreenState>;
+type HomeScreenState = ReturnType<typeof useHomeScreenState>;
 
-function _CardAction({
+function CardAction({
   icon,
   label,
   onPress,
@@ -172,7 +97,7 @@ function _CardAction({
   );
 }
 
-function _BalanceCard({
+function BalanceCard({
   totalUsd,
   speiUsd,
   onTopUp,
@@ -203,15 +128,15 @@ function _BalanceCard({
         <Text style={styles.spei}>{'Incluye ' + usd(speiUsd) + ' de saldo SPEI'}</Text>
       ) : null}
       <View style={styles.actions}>
-        <_CardAction icon="plus" label="Recargar" onPress={onTopUp} />
-        <_CardAction icon="send-outline" label="Enviar" onPress={onSend} />
-        <_CardAction icon="receipt-text-outline" label="Movimientos" onPress={onMovements} />
+        <CardAction icon="plus" label="Recargar" onPress={onTopUp} />
+        <CardAction icon="send-outline" label="Enviar" onPress={onSend} />
+        <CardAction icon="receipt-text-outline" label="Movimientos" onPress={onMovements} />
       </View>
     </View>
   );
 }
 
-function _QuickTile({
+function QuickTile({
   icon,
   title,
   subtitle,
@@ -241,7 +166,7 @@ function _QuickTile({
   );
 }
 
-function _PromoPanel({
+function PromoPanel({
   icon,
   iconColor,
   iconBackground,
@@ -270,7 +195,7 @@ function _PromoPanel({
   );
 }
 
-const _Dashboard = function Dashboard({
+const Dashboard = function Dashboard({
   screen,
   home,
   reload,
@@ -278,10 +203,10 @@ const _Dashboard = function Dashboard({
   state,
 }: {
   screen: Screen;
-  home: _Home;
+  home: Home;
   reload: () => Promise<void>;
   page: AsyncPageState;
-  state: _HomeState;
+  state: HomeScreenState;
 }) {
   const insets = useSafeAreaInsets();
   const { goTab } = state;
@@ -297,7 +222,7 @@ const _Dashboard = function Dashboard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Mi perfil"
-          onPress={() => goTab(_TAB_PROFILE)}
+          onPress={() => goTab(TAB.profile)}
         >
           <UserAvatar name={home.name} photoUrl={home.avatarUrl} radius={22} />
         </Pressable>
@@ -319,7 +244,7 @@ const _Dashboard = function Dashboard({
         </Tooltip>
       </View>
 
-      <_BalanceCard
+      <BalanceCard
         totalUsd={home.walletUsd + home.speiUsd}
         speiUsd={home.speiUsd}
         onTopUp={() => void state.topUp(screen, reload)}
@@ -328,17 +253,17 @@ const _Dashboard = function Dashboard({
       />
 
       <View style={styles.tiles}>
-        <_QuickTile
+        <QuickTile
           icon="credit-card-outline"
           title="Tarjeta Visa"
-          subtitle={_cardsSubtitle(home.cards.length)}
-          onPress={() => goTab(_TAB_CARDS)}
+          subtitle={cardsSubtitle(home.cards.length)}
+          onPress={() => goTab(TAB.cards)}
         />
-        <_QuickTile
+        <QuickTile
           icon="bank-outline"
           title="Cuenta CLABE"
-          subtitle={_clabeSubtitle(home.clabe)}
-          onPress={() => goTab(_TAB_CLABE)}
+          subtitle={clabeSubtitle(home.clabe)}
+          onPress={() => goTab(TAB.clabe)}
         />
       </View>
 
@@ -347,7 +272,7 @@ const _Dashboard = function Dashboard({
           <SectionTitle
             title="Mis tarjetas"
             actionLabel="Ver todas"
-            onAction={() => goTab(_TAB_CARDS)}
+            onAction={() => goTab(TAB.cards)}
           />
           <ScrollView
             horizontal
@@ -356,7 +281,7 @@ const _Dashboard = function Dashboard({
             contentContainerStyle={styles.stripContent}
           >
             {home.cards.map((card, i) => {
-              const id = _cardId(card);
+              const id = card.id;
               return (
                 <View key={`${i}:${id ?? ''}`} style={styles.stripCard}>
                   <CardFace card={card} onPress={id ? () => state.openCard(id) : undefined} />
@@ -378,7 +303,7 @@ const _Dashboard = function Dashboard({
             <MovementTile
               key={i}
               description={m.description}
-              date={m.date}
+              date={movementDate(m.createdAt)}
               amountUsd={m.amountUsd}
             />
           ))
@@ -387,15 +312,15 @@ const _Dashboard = function Dashboard({
         )}
       </Panel>
 
-      <_PromoPanel
+      <PromoPanel
         icon="home-group"
         iconColor={colors.primary}
         iconBackground={colors.accent}
         title="Casas en Cuba"
         text="Reserva casas verificadas o publica la tuya y cobra con tu CLABE."
-        onPress={() => goTab(_TAB_STAYS)}
+        onPress={() => goTab(TAB.stays)}
       />
-      <_PromoPanel
+      <PromoPanel
         icon="gift-outline"
         iconColor={colors.warn}
         iconBackground={colors.warnBackground}
@@ -412,18 +337,18 @@ export function HomeScreen() {
   const state = useHomeScreenState();
   return (
     <AsyncPage
-      loader={state.load}
+      query={state.home}
       ownScroll
       builder={(screen, home, reload, page) => (
-        <_Dashboard screen={screen} home={home} reload={reload} page={page} state={state} />
+        <Dashboard screen={screen} home={home} reload={reload} page={page} state={state} />
       )}
     />
   );
 }
 
-const _SHADOW_ROOM = 30;
+const SHADOW_ROOM = 30;
 
-const _white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
+const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
@@ -452,9 +377,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceLabel: { color: _white(0.8), fontSize: 14, fontWeight: '600' },
+  balanceLabel: { color: white(0.8), fontSize: 14, fontWeight: '600' },
   currencyPill: {
-    backgroundColor: _white(0.16),
+    backgroundColor: white(0.16),
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -468,7 +393,7 @@ const styles = StyleSheet.create({
     letterSpacing: -0.5,
     marginTop: 8,
   },
-  spei: { color: _white(0.75), fontSize: 12, marginTop: 2 },
+  spei: { color: white(0.75), fontSize: 12, marginTop: 2 },
   actions: { flexDirection: 'row', marginTop: 18 },
   action: { flex: 1, alignItems: 'center' },
   actionSquare: {
@@ -487,8 +412,8 @@ const styles = StyleSheet.create({
   // The strip runs to the screen's edges; its first and last cards line up with the page. It is
   // 190 high for the layout, plus room below that the cards' shadow needs and the next row covers.
   strip: {
-    height: 190 + _SHADOW_ROOM,
-    marginBottom: -_SHADOW_ROOM,
+    height: 190 + SHADOW_ROOM,
+    marginBottom: -SHADOW_ROOM,
     flexGrow: 0,
     marginHorizontal: -18,
   },

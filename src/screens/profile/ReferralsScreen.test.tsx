@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { Api } from '../api';
-import { VelquiraApp } from '../main';
-import { navigatorKey, push } from '../navigation';
-import { savePin } from '../secure';
-import * as clipboard from '../testing/fakes/clipboard';
-import * as share from '../testing/fakes/share';
-import { startServer, type Reply, type TestServer } from '../testing/server';
+import { Api } from '../../api';
+import { VelquiraApp } from '../../main';
+import { navigatorKey, push } from '../../navigation';
+import { savePin } from '../../secure';
+import * as clipboard from '../../testing/fakes/clipboard';
+import * as share from '../../testing/fakes/share';
+import { startServer, type Reply, type TestServer } from '../../testing/server';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },

@@ -3,16 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import { Api } from '../api';
-import { navigatorKey, onStackChange, push, type RootStackParamList } from '../navigation';
-import * as browser from '../testing/fakes/browser';
-import * as lifecycle from '../testing/fakes/lifecycle';
-import { startServer, type Reply, type Seen, type TestServer } from '../testing/server';
-import { UiRoot, stackScreenOptions } from '../ui';
-import { WalletScreen } from './wallet';
+import { Api } from '../../api';
+import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
+import * as browser from '../../testing/fakes/browser';
+import * as lifecycle from '../../testing/fakes/lifecycle';
+import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
+import { UiRoot, stackScreenOptions } from '../../ui';
+import { WalletScreen } from './WalletScreen';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { VelquiraApp } from '../main';
-import { navigatorKey, push } from '../navigation';
-import { savePin } from '../secure';
-import { setPackageInfo } from '../testing/fakes/packageInfo';
-import { startServer, type Reply, type Seen, type TestServer } from '../testing/server';
+import { VelquiraApp } from '../../main';
+import { navigatorKey, push } from '../../navigation';
+import { savePin } from '../../secure';
+import { setPackageInfo } from '../../testing/fakes/packageInfo';
+import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },
@@ -24,7 +24,7 @@ function mockPage(name: string) {
   const { Pressable, Text, View } = require('react-native');
   return function Page() {
     const [taps, setTaps] = useState(0);
-    const shell = require('./shell').HomeShell.of();
+    const shell = require('./HomeShell').HomeShell.of();
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
@@ -44,18 +44,24 @@ function mockPage(name: string) {
     );
   };
 }
-jest.mock('./home', () => ({ HomeScreen: mockPage('Inicio') }));
-jest.mock('./stays', () => ({ StaysScreen: mockPage('Casas') }));
-jest.mock('./cards', () => ({ CardsScreen: mockPage('Tarjetas') }));
-jest.mock('./clabe', () => ({ ClabeScreen: mockPage('CLABE') }));
-jest.mock('./profile', () => ({ ProfileScreen: mockPage('Perfil') }));
-jest.mock('../lock', () => {
+jest.mock('../home', () => ({ HomeScreen: mockPage('Inicio') }));
+jest.mock('../stays', () => ({ StaysScreen: mockPage('Casas') }));
+jest.mock('../cards', () => ({
+  ...jest.requireActual('../cards'),
+  CardsScreen: mockPage('Tarjetas'),
+}));
+jest.mock('../clabe', () => ({ ClabeScreen: mockPage('CLABE') }));
+jest.mock('../profile', () => ({
+  ...jest.requireActual('../profile'),
+  ProfileScreen: mockPage('Perfil'),
+}));
+jest.mock('../../lock', () => {
   const { createElement: h } = require('react');
   const { Text } = require('react-native');
   return {
-    ...jest.requireActual('../lock'),
+    ...jest.requireActual('../../lock'),
     LockScreen: function LockScreen() {
-      const shell = require('./shell').useHomeShell();
+      const shell = require('./HomeShell').useHomeShell();
       return h(Text, null, shell ? 'con shell' : 'sin shell');
     },
   };

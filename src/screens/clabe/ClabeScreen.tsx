@@ -1,4 +1,4 @@
-import { BarePage } from './bare';
+import { BarePage } from '../bare';
 
 export function ClabeScreen() {
   return <BarePage name="CLABE" />;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Stop } from 'react-native-svg';
 
-import { VelquiraApp } from '../main';
-import { navigatorKey } from '../navigation';
-import { savePin } from '../secure';
-import { setPackageInfo } from '../testing/fakes/packageInfo';
-import { startServer, type Reply, type TestServer } from '../testing/server';
+import { VelquiraApp } from '../../main';
+import { navigatorKey } from '../../navigation';
+import { savePin } from '../../secure';
+import { setPackageInfo } from '../../testing/fakes/packageInfo';
+import { startServer, type Reply, type TestServer } from '../../testing/server';
 
 // The service origin follows the loopback server of the running test.
-jest.mock('../config', () => ({
+jest.mock('../../config', () => ({
   get SERVICE_ORIGIN() {
     return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
   },
@@ -17,9 +17,12 @@ jest.mock('../config', () => ({
 }));
 
 // The other tabs stay quiet, so every request to the home answer is the dashboard's own.
-jest.mock('./profile', () => ({ ProfileScreen: () => null }));
-jest.mock('./stays', () => ({ StaysScreen: () => null }));
-jest.mock('./clabe', () => ({ ClabeScreen: () => null }));
+jest.mock('../profile', () => ({
+  ...jest.requireActual('../profile'),
+  ProfileScreen: () => null,
+}));
+jest.mock('../stays', () => ({ StaysScreen: () => null }));
+jest.mock('../clabe', () => ({ ClabeScreen: () => null }));
 
 const HOME = '/api/app/home';
 

@@ -1,0 +1,1 @@
+export { CardFace, CardsScreen, CardDetailScreen, type CardFaceData } from './CardFace';

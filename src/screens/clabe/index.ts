@@ -1,0 +1,1 @@
+export { ClabeScreen } from './ClabeScreen';

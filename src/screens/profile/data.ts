@@ -1,0 +1,102 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { Api, n, obj, text, type Json } from '../../api';
+import { homeKeys } from '../home/data';
+import { invalidate } from '../../ui';
+
+// ---------------------------------------------------------------------------------------------
+// Referrals: `GET /api/app/referrals`
+
+export type Invited = { name: string; since: string; paid: boolean; rewardUsd: number };
+
+export type Referrals = {
+  referrerUsd: number;
+  refereeUsd: number;
+  link: string;
+  code: string;
+  /** Counts are shown as the server wrote them; a missing one as "0". */
+  invitedTotal: string;
+  rewardedCount: string;
+  earnedUsd: number;
+  referredBy: string;
+  invited: Invited[];
+};
+
+function countText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  return '0';
+}
+
+export function readReferrals(data: Json): Referrals {
+  const config = obj(data.config);
+  // Every entry is a row; one that is not an object shows as an empty one.
+  const invited = Array.isArray(data.invited) ? data.invited : [];
+  return {
+    referrerUsd: n(config.referrerUsd),
+    refereeUsd: n(config.refereeUsd),
+    link: text(data.link),
+    code: text(data.code),
+    invitedTotal: countText(data.invitedTotal),
+    rewardedCount: countText(data.rewardedCount),
+    earnedUsd: n(data.earnedUsd),
+    referredBy: text(data.referredBy),
+    invited: invited.map((item) => {
+      const person = obj(item);
+      return {
+        name: text(person.name),
+        since: text(person.since),
+        paid: person.rewardStatus === 'PAID',
+        rewardUsd: n(person.rewardUsd),
+      };
+    }),
+  };
+}
+
+export async function getReferrals(): Promise<Referrals> {
+  return readReferrals(await Api.instance.get('/api/app/referrals'));
+}
+
+export const profileKeys = {
+  referrals: ['referrals'] as const,
+};
+
+export function useReferrals() {
+  return useQuery(queryOptions({ queryKey: profileKeys.referrals, queryFn: getReferrals }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The account: the profile page shows the user of the dashboard's answer (one request, one
+// cache entry), and its changes make that answer stale.
+
+export type PasswordChange = { currentPassword: string; newPassword: string };
+
+export async function changePassword(change: PasswordChange): Promise<void> {
+  await Api.instance.post('/api/account/change-password', {
+    currentPassword: change.currentPassword,
+    newPassword: change.newPassword,
+  });
+}
+
+/** Uploads a new profile photo; the profile and the home header show it once reloaded. */
+export async function uploadAvatar(filePath: string): Promise<void> {
+  await Api.instance.upload(filePath);
+  await invalidate(homeKeys.home);
+}
+
+export async function removeAvatar(): Promise<void> {
+  await Api.instance.delete('/api/app/avatar');
+  await invalidate(homeKeys.home);
+}
+
+/** The support number, as the click-to-chat link takes it ("" when the server has none). */
+export async function getSupportNumber(): Promise<string> {
+  const version = await Api.instance.get('/api/app/version');
+  const value = version.supportWhatsapp;
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  return String(value).trim();
+}
+
+export async function signOutOnServer(): Promise<void> {
+  await Api.instance.post('/api/auth/logout');
+}

@@ -1,0 +1,2 @@
+export { HomeShell } from './HomeShell';
+export { useHomeShell, type HomeShellState, TAB } from './context';

@@ -1,0 +1,2 @@
+export { WalletScreen, showTopupSheet } from './WalletScreen';
+export { SendScreen } from './SendScreen';

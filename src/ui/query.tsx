@@ -1,0 +1,70 @@
+import {
+  focusManager,
+  onlineManager,
+  QueryClient,
+  QueryClientProvider,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { type ReactNode, useEffect } from 'react';
+
+import { subscribe } from '../platform/lifecycle';
+
+/**
+ * The app's one cache of server state. No automatic retries: a failed read shows its Spanish
+ * message at once, and the user retries (or the page reloads on return to the app). Every call
+ * runs whatever the device says of its connection ("always"): the client's own failure
+ * ("Sin conexión…") is the message, never a query paused in silence.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { retry: false, networkMode: 'always', refetchOnReconnect: false },
+    mutations: { retry: false, networkMode: 'always' },
+  },
+});
+
+// The device has no connection events here; the app behaves as online and lets calls fail.
+onlineManager.setEventListener(() => () => {});
+
+/**
+ * Focus follows the app's lifecycle: leaving the app unfocuses, coming back focuses, and a
+ * return makes every shown query load again (stale data is kept on screen meanwhile).
+ */
+export function wireQueryLifecycle(): () => void {
+  let unsubscribe: () => void = () => {};
+  focusManager.setEventListener((setFocused) => {
+    let focused: boolean | undefined;
+    unsubscribe = subscribe((state) => {
+      const now = state === 'resumed';
+      // Every return reloads, even one the platform reported without leaving first.
+      if (now && focused === true) setFocused();
+      else setFocused(now);
+      focused = now;
+    });
+    return () => unsubscribe();
+  });
+  return () => {
+    unsubscribe();
+    // Back to the library's own check, so a later wiring starts from a known state.
+    focusManager.setEventListener(() => () => {});
+    focusManager.setFocused(undefined);
+  };
+}
+
+/** The cache's provider, wired to the lifecycle while it is mounted. */
+export function QueryRoot({ children }: { children: ReactNode }) {
+  useEffect(() => wireQueryLifecycle(), []);
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** Marks what a change made stale; shown pages load it again, others when next shown. */
+export function invalidate(...keys: QueryKey[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
+    () => undefined,
+  );
+}
+
+/** Forgets every answer, so nothing of one account is ever shown to the next. */
+export function clearServerState(): void {
+  void queryClient.cancelQueries();
+  queryClient.clear();
+}
