@@ -37,6 +37,11 @@ export {
   UserAvatar,
   initials,
 } from './pieces';
-export { AsyncPage, type AsyncPageProps, type AsyncPageState } from './asyncPage';
+export {
+  AsyncPage,
+  usePullToRefresh,
+  type AsyncPageProps,
+  type AsyncPageState,
+} from './asyncPage';
 export * from './device';
 export { GradientFill, brandGradient } from './gradient';

@@ -44,18 +44,17 @@ function useHomeScreenState() {
   // Outside the shell there are no tabs to select.
   const goTab = (index: number) => shell?.goTab(index);
 
-  const topUp = async (screen: Screen, reload: () => Promise<void>) => {
+  // The flow reads the balances again when it ends, however it ended.
+  const topUp = async (screen: Screen) => {
     if (toppingUp.current) return;
     toppingUp.current = true;
     try {
       await showTopupSheet(screen);
     } catch {
-      // The flow tells the user about its own failures; the page still reloads.
+      // The flow tells the user about its own failures.
     } finally {
       toppingUp.current = false;
     }
-    // However the flow ended, the balance may have changed.
-    if (screen.isShown()) await reload();
   };
 
   return {
@@ -247,7 +246,7 @@ const Dashboard = function Dashboard({
       <BalanceCard
         totalUsd={home.walletUsd + home.speiUsd}
         speiUsd={home.speiUsd}
-        onTopUp={() => void state.topUp(screen, reload)}
+        onTopUp={() => void state.topUp(screen)}
         onSend={state.openSend}
         onMovements={state.openWallet}
       />

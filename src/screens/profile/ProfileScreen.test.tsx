@@ -255,10 +255,12 @@ describe('change photo', () => {
     replies['GET /api/app/home'] = { json: { user: USER } };
     await choose('Quitar la foto');
     expect(await screen.findByRole('alert', { name: 'Foto quitada.' })).toBeOnTheScreen();
-    expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']);
+    // The reload is asked for after the toast: wait for it rather than race it.
+    await waitFor(() => expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']));
     expect(server.seen.find((s) => s.method === 'DELETE')!.body).toBe('');
     expect(picker.requests()).toEqual([]);
     await waitFor(() => expect(avatarPhoto()).toBeNull());
+    await waitFor(() => expect(button('Cambiar foto')).toBeEnabled());
   });
 
   test('without a photo the sheet offers no "Quitar la foto"', async () => {

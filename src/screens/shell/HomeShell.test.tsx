@@ -61,7 +61,7 @@ jest.mock('../../lock', () => {
   return {
     ...jest.requireActual('../../lock'),
     LockScreen: function LockScreen() {
-      const shell = require('./HomeShell').useHomeShell();
+      const shell = require('./context').useHomeShell();
       return h(Text, null, shell ? 'con shell' : 'sin shell');
     },
   };
@@ -107,6 +107,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 async function openShell() {
   render(<VelquiraApp hasSession hasPin={false} />);
   await waitFor(() => expect(stack()[0]).toBe('Home'));
+  await settle(); // the tab bar's first transition ends on a timer
 }
 
 function typePin(digits: string) {

@@ -300,6 +300,21 @@ describe('wallet', () => {
     expect(pagesAsked()).toEqual(['1', '2', '1']);
   });
 
+
+  test('with no movements, a reload failing on return keeps the balance and "Recargar"', async () => {
+    wallet = () => ({ json: { movements: [], page: 1, pages: 1, balanceUsd: 7, speiUsd: 0 } });
+    await openWallet([]);
+    await screen.findByText('Todavía no tienes movimientos.');
+    wallet = () => ({ status: 503, json: { error: 'Servidor en mantenimiento.' } });
+    await act(async () => lifecycle.emit('resumed'));
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
+    await settle();
+
+    expect(screen.getByText('$7.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Recargar' })).toBeOnTheScreen();
+    expect(screen.queryByText('Servidor en mantenimiento.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
   const unreadable = 'No se pudieron leer los movimientos. Inténtalo de nuevo.';
   test.each<[string, Reply, string]>([
     [
