@@ -119,6 +119,8 @@ async function toCode(amount = '25', note = '') {
   fireEvent.changeText(field('Nota (opcional)'), note);
   await tap('Continuar');
   await waitFor(() => expect(field('Código')).toBeOnTheScreen());
+  // The code field's entrance (focus, label) runs on timers: let it end inside act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 describe('search', () => {

@@ -300,7 +300,6 @@ describe('wallet', () => {
     expect(pagesAsked()).toEqual(['1', '2', '1']);
   });
 
-
   test('with no movements, a reload failing on return keeps the balance and "Recargar"', async () => {
     wallet = () => ({ json: { movements: [], page: 1, pages: 1, balanceUsd: 7, speiUsd: 0 } });
     await openWallet([]);

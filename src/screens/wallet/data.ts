@@ -1,6 +1,6 @@
 import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 
-import { Api, ApiError, listOf, n, optText, type Json } from '../../api';
+import { Api, ApiError, isObject, listOf, n, optText, text, type Json } from '../../api';
 import { invalidate, type PaymentMethod } from '../../ui';
 import { homeKeys } from '../home/data';
 
@@ -68,4 +68,71 @@ export async function createTopup(amountUsd: number, paymentMethod: PaymentMetho
 /** After a top-up or a transfer the balances may have changed wherever they show. */
 export function balancesChanged(): Promise<void> {
   return invalidate(homeKeys.home, walletKeys.pages);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Transfers to another user: `POST /api/wallet/transfer`, in three actions
+
+const TRANSFER = '/api/wallet/transfer';
+
+/** An identifier sent back exactly as the server gave it, whatever its JSON form (`null` when
+ * it gave none). */
+export type ServerId = unknown;
+
+function serverId(value: unknown): ServerId {
+  return value ?? null;
+}
+
+export type Recipient = { id: ServerId; name: string; username: string };
+
+export type Transfer = {
+  transferId: ServerId;
+  recipientName: string;
+  amountUsd: number;
+  feeUsd: number;
+  totalUsd: number;
+  /** Where the code went; empty when the server did not say. */
+  sentTo: string[];
+};
+
+export type TransferResult = { recipientName: string; amountUsd: number; reference: string };
+
+/** The user found for a phone, @user or e-mail; `undefined` when the answer names nobody. */
+export async function lookupRecipient(query: string): Promise<Recipient | undefined> {
+  const answer = await Api.instance.post(TRANSFER, { action: 'lookup', query });
+  if (!isObject(answer.recipient)) return undefined;
+  const r = answer.recipient;
+  return { id: serverId(r.id), name: text(r.name), username: text(r.username) };
+}
+
+export async function startTransfer(start: {
+  recipientId: ServerId;
+  amountUsd: number;
+  note: string | null;
+}): Promise<Transfer> {
+  const t = await Api.instance.post(TRANSFER, {
+    action: 'start',
+    recipientId: start.recipientId,
+    amountUsd: start.amountUsd,
+    note: start.note,
+  });
+  return {
+    transferId: serverId(t.transferId),
+    recipientName: text(t.recipientName),
+    amountUsd: n(t.amountUsd),
+    feeUsd: n(t.feeUsd),
+    totalUsd: n(t.totalUsd),
+    sentTo: Array.isArray(t.sentTo) ? t.sentTo.map(text).filter((x) => x !== '') : [],
+  };
+}
+
+/** Confirms a started transfer with its code; the balances are stale from then on. */
+export async function confirmTransfer(transferId: ServerId, code: string): Promise<TransferResult> {
+  const r = await Api.instance.post(TRANSFER, { action: 'confirm', transferId, code });
+  await balancesChanged();
+  return {
+    recipientName: text(r.recipientName),
+    amountUsd: n(r.amountUsd),
+    reference: text(r.reference),
+  };
 }
