@@ -53,7 +53,9 @@ export type AsyncPageProps<T> = {
 };
 
 /** A pull-to-refresh control running `reload`; its indicator stays until the reload has ended. */
-export function usePullToRefresh(reload: () => Promise<unknown>): ReactElement<RefreshControlProps> {
+export function usePullToRefresh(
+  reload: () => Promise<unknown>,
+): ReactElement<RefreshControlProps> {
   const [pulls, setPulls] = useState(0);
   const onRefresh = useCallback(async () => {
     setPulls((p) => p + 1);

@@ -37,11 +37,6 @@ export {
   UserAvatar,
   initials,
 } from './pieces';
-export {
-  AsyncPage,
-  usePullToRefresh,
-  type AsyncPageProps,
-  type AsyncPageState,
-} from './asyncPage';
+export { AsyncPage, usePullToRefresh, type AsyncPageProps, type AsyncPageState } from './asyncPage';
 export * from './device';
 export { GradientFill, brandGradient } from './gradient';
