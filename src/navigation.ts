@@ -6,7 +6,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 /** Every page of the app and what it is opened with. The stack is never persisted, so params may
  * carry objects and actions. */
@@ -134,4 +134,19 @@ export function usePage(): { key: string; close: (result?: unknown) => void } {
     () => ({ key: route.key, close: (result?: unknown) => closePage(route.key, result) }),
     [route.key],
   );
+}
+
+/**
+ * Page openers for one screen: while a page opened through them is still in the stack, further
+ * opens do nothing, so a fast double tap opens one page.
+ */
+export function useOpener(): <R extends RouteName>(route: R, ...args: ParamsArg<R>) => void {
+  const open = useRef(false);
+  return useCallback(<R extends RouteName>(route: R, ...args: ParamsArg<R>) => {
+    if (open.current) return;
+    open.current = true;
+    void push(route, ...args).finally(() => {
+      open.current = false;
+    });
+  }, []);
 }

@@ -261,15 +261,26 @@ describe('taps', () => {
     ['Ver todo', 0, 'Wallet'],
     ['Invita y gana', 0, 'Referrals'], // the gift button of the header
     ['Invita y gana', 1, 'Referrals'], // the panel at the end
-  ])('%s (#%i) opens %s without reloading the dashboard', async (name, nth, route) => {
-    await openHome(full());
-    fireEvent.press(screen.getAllByRole('button', { name })[nth]);
-    await waitFor(() => expect(stack()).toEqual(['Home', route]));
-    await act(async () => navigatorKey.goBack());
-    await waitFor(() => expect(stack()).toEqual(['Home']));
-    await settle();
-    expect(homeLoads()).toBe(1);
-  });
+  ])(
+    '%s (#%i) opens %s once, even on a double tap, without reloading the dashboard',
+    async (name, nth, route) => {
+      await openHome(full());
+      const opener = screen.getAllByRole('button', { name })[nth];
+      fireEvent.press(opener);
+      fireEvent.press(opener);
+      await waitFor(() => expect(stack()).toEqual(['Home', route]));
+      await settle();
+      expect(stack()).toEqual(['Home', route]);
+      await act(async () => navigatorKey.goBack());
+      await waitFor(() => expect(stack()).toEqual(['Home']));
+      await settle();
+      expect(homeLoads()).toBe(1);
+      // Once the page is gone the opener works again.
+      fireEvent.press(opener);
+      await waitFor(() => expect(stack()).toEqual(['Home', route]));
+      await settle();
+    },
+  );
 
   test.each([
     ['Mi perfil', 4],

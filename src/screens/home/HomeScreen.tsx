@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push } from '../../navigation';
+import { useOpener } from '../../navigation';
 import {
   GradientFill,
   brandGradient,
@@ -40,6 +40,7 @@ function clabeSubtitle(clabe: HomeClabe): string {
 function useHomeScreenState() {
   const shell = useHomeShell();
   const toppingUp = useRef(false);
+  const open = useOpener();
 
   // Outside the shell there are no tabs to select.
   const goTab = (index: number) => shell?.goTab(index);
@@ -61,10 +62,10 @@ function useHomeScreenState() {
     home: useHome(),
     goTab,
     topUp,
-    openSend: () => void push('Send'),
-    openWallet: () => void push('Wallet'),
-    openReferrals: () => void push('Referrals'),
-    openCard: (id: string) => void push('CardDetail', { id }),
+    openSend: () => open('Send'),
+    openWallet: () => open('Wallet'),
+    openReferrals: () => open('Referrals'),
+    openCard: (id: string) => open('CardDetail', { id }),
   };
 }
 

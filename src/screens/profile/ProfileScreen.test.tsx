@@ -338,6 +338,24 @@ describe('biometric switch', () => {
     expect(entries().get('bio_on') ?? null).toBe(after);
     expect(toggle().props.value).toBe(shown);
   });
+
+  test('accepting the fingerprint offer inside "Cambiar PIN de la app" shows the switch on', async () => {
+    bio.setDevice({ enrolled: true });
+    bio.answerWith('success');
+    await openProfile();
+    await waitFor(() => expect(toggle().props.value).toBe(false));
+
+    fireEvent.press(button('Cambiar PIN de la app'));
+    await screen.findByText('Crea tu PIN');
+    for (const d of '1234') fireEvent.press(button(d));
+    await screen.findByText('Repite tu PIN');
+    for (const d of '1234') fireEvent.press(button(d));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sí, usarla' }));
+
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await waitFor(() => expect(toggle().props.value).toBe(true));
+    expect(entries().get('bio_on')).toBe('1');
+  });
 });
 
 describe('sign-out', () => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Switch } from 'react-native-paper';
@@ -416,8 +417,12 @@ function useBiometricSwitchState() {
   const [available, setAvailable] = useState(false);
   const [enabled, setEnabled] = useState(false);
   const busy = useRef(false);
+  // Read again each time the page comes back into view: "Cambiar PIN de la app" may have
+  // turned fingerprint unlock on meanwhile.
+  const focused = useIsFocused();
 
   useEffect(() => {
+    if (!focused) return;
     void (async () => {
       const usable = await canUseBiometrics();
       let on = false;
@@ -430,7 +435,7 @@ function useBiometricSwitchState() {
       setAvailable(usable);
       setEnabled(on);
     })();
-  }, [screen]);
+  }, [screen, focused]);
 
   // Turning it on takes a good biometric check first; turning it off needs none.
   const toggle = async (on: boolean) => {
