@@ -10,10 +10,10 @@ export type { PackageInfo } from '../platform/packageInfo';
  * "failed" when neither worked. */
 export type ShareOutcome = share.ShareOutcome | 'failed';
 
-const _PICK_FAILED = 'No se pudo abrir el selector de imágenes.';
+const PICK_FAILED = 'No se pudo abrir el selector de imágenes.';
 
-function _pickFailure(error: unknown): Error {
-  return error instanceof Error && error.message ? error : new Error(_PICK_FAILED);
+function pickFailure(error: unknown): Error {
+  return error instanceof Error && error.message ? error : new Error(PICK_FAILED);
 }
 
 /** Opens the system's share sheet with the text. Never throws. */
@@ -34,7 +34,7 @@ export async function pickImage(
   try {
     return await imagePicker.pickImage(source, limits);
   } catch (error) {
-    throw _pickFailure(error);
+    throw pickFailure(error);
   }
 }
 
@@ -44,7 +44,7 @@ export async function pickImages(max: number, limits: imagePicker.ImageLimits): 
   try {
     return await imagePicker.pickImages(max, limits);
   } catch (error) {
-    throw _pickFailure(error);
+    throw pickFailure(error);
   }
 }
 

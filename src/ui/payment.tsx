@@ -11,7 +11,7 @@ import { toast } from './toast';
 
 export type PaymentMethod = 'QVAPAY' | 'REMESITA';
 
-function _PayOption({
+function PayOption({
   icon,
   title,
   subtitle,
@@ -59,13 +59,13 @@ export async function pickPaymentMethod(
         <Text style={[textStyles.small, styles.subtitle]}>{opts.subtitle}</Text>
       ) : null}
       <View style={styles.options}>
-        <_PayOption
+        <PayOption
           icon="wallet-outline"
           title="QvaPay"
           subtitle="Con tu saldo de QvaPay"
           onPress={() => close('QVAPAY')}
         />
-        <_PayOption
+        <PayOption
           icon="earth"
           title="Remesita"
           subtitle="Zelle, USDT, Bitcoin, SPEI, IBAN y más"

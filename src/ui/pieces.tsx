@@ -142,17 +142,17 @@ export function EmptyView({
   );
 }
 
-const _tones = new Map<string, { color: string; background: string }>([
+const tones = new Map<string, { color: string; background: string }>([
   ['ok', { color: colors.success, background: colors.successBackground }],
   ['warn', { color: colors.warn, background: colors.warnBackground }],
   ['bad', { color: colors.error, background: colors.errorBackground }],
   ['muted', { color: colors.muted, background: colors.mutedBackground }],
 ]);
-const _infoTone = { color: colors.secondary, background: colors.accent };
+const infoTone = { color: colors.secondary, background: colors.accent };
 
 /** A status pill; any tone other than ok, warn, bad and muted looks like information. */
 export function StatusChip({ label, tone }: { label: string; tone: string }) {
-  const look = _tones.get(tone) ?? _infoTone;
+  const look = tones.get(tone) ?? infoTone;
   return (
     <View style={[styles.chip, { backgroundColor: look.background }]}>
       <Text style={[styles.chipLabel, { color: look.color }]} numberOfLines={1}>

@@ -94,7 +94,7 @@ export const appBarStyle = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '800', color: colors.ink },
 });
 
-function _TabLabel({ focused, children }: { focused: boolean; children: string }) {
+function TabLabel({ focused, children }: { focused: boolean; children: string }) {
   return (
     <Text
       numberOfLines={1}
@@ -122,7 +122,7 @@ export function tabBarOptions(bottomInset = 0): BottomTabNavigationOptions {
     },
     tabBarItemStyle: { paddingVertical: 6 },
     tabBarIconStyle: { width: 56, height: 30 },
-    tabBarLabel: ({ focused, children }) => <_TabLabel focused={focused}>{children}</_TabLabel>,
+    tabBarLabel: ({ focused, children }) => <TabLabel focused={focused}>{children}</TabLabel>,
   };
 }
 

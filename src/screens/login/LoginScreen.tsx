@@ -37,23 +37,23 @@ import {
   TextButton,
 } from '../../ui';
 
-const _logo: ImageSourcePropType = require('../../../assets/logo.png');
+const logo: ImageSourcePropType = require('../../../assets/logo.png');
 
-const _EMAIL_CHECK = 'Escribe tu correo y tu contraseña (mínimo 8 caracteres).';
-const _PHONE_CHECK = 'Escribe tu móvil cubano (8 dígitos).';
-const _CODE_LENGTH = 6;
+const EMAIL_CHECK = 'Escribe tu correo y tu contraseña (mínimo 8 caracteres).';
+const PHONE_CHECK = 'Escribe tu móvil cubano (8 dígitos).';
+const CODE_LENGTH = 6;
 
-type _Done = () => void;
+type Done = () => void;
 
 /** The full international number of what was typed: digits only, "+53" in front unless the
  * country code is already there (10 digits starting with 53). */
-function _fullPhone(typed: string): string {
+function fullPhone(typed: string): string {
   const digits = typed.replace(/[^0-9]/g, '');
   return digits.length === 10 && digits.startsWith('53') ? '+' + digits : '+53' + digits;
 }
 
 /** A field's adornment icon: decoration only, so it stays out of the field's accessible name. */
-function _fieldIcon(name: IconName) {
+function fieldIcon(name: IconName) {
   return (
     <TextInput.Icon
       icon={({ size, color }) => <Icon name={name} size={size} color={color} />}
@@ -69,7 +69,7 @@ function _fieldIcon(name: IconName) {
 // ---------------------------------------------------------------------------------------------
 // E-mail or user name with a password
 
-function useEmailLoginState(onDone: _Done) {
+function useEmailLoginState(onDone: Done) {
   const screen = useScreen();
   const [credential, setCredential] = useState('');
   const [password, setPassword] = useState('');
@@ -78,11 +78,11 @@ function useEmailLoginState(onDone: _Done) {
   // A second submit (done key, then the button) while the first runs sends nothing.
   const running = useRef(false);
 
-  const _submit = async () => {
+  const submit = async () => {
     if (running.current) return;
     const name = credential.trim();
     if (name.length < 3 || password.length < 8) {
-      toast(_EMAIL_CHECK, { error: true });
+      toast(EMAIL_CHECK, { error: true });
       return;
     }
     running.current = true;
@@ -107,13 +107,13 @@ function useEmailLoginState(onDone: _Done) {
     hidden,
     toggleHidden: () => setHidden((h) => !h),
     busy,
-    submit: () => void _submit(),
+    submit: () => void submit(),
     forgot: () => void openExternal(screen, SERVICE_ORIGIN + '/acceso'),
   };
 }
 
 // Named function expressions: the hook rules know components by a capital first letter.
-const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
+const EmailLogin = function EmailLogin({ onDone }: { onDone: Done }) {
   const state = useEmailLoginState(onDone);
   return (
     <View style={styles.form}>
@@ -127,7 +127,7 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="next"
-        left={_fieldIcon('account-outline')}
+        left={fieldIcon('account-outline')}
       />
       <TextField
         label="Contraseña"
@@ -140,7 +140,7 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
         textContentType="password"
         returnKeyType="done"
         onSubmitEditing={state.submit}
-        left={_fieldIcon('lock-outline')}
+        left={fieldIcon('lock-outline')}
         right={
           <TextInput.Icon
             icon={({ size, color }) => (
@@ -172,11 +172,11 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
 // ---------------------------------------------------------------------------------------------
 // SMS code to a Cuban mobile, which also creates accounts
 
-type _Step = 0 | 1 | 2;
+type Step = 0 | 1 | 2;
 
-function usePhoneLoginState(onDone: _Done) {
+function usePhoneLoginState(onDone: Done) {
   const screen = useScreen();
-  const [step, setStep] = useState<_Step>(0);
+  const [step, setStep] = useState<Step>(0);
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [fullName, setFullName] = useState('');
@@ -185,7 +185,7 @@ function usePhoneLoginState(onDone: _Done) {
   // The code's sixth digit and a tap on "Entrar" must not send two verifications.
   const running = useRef(false);
 
-  const _run = async (action: () => Promise<void>) => {
+  const run = async (action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -199,25 +199,25 @@ function usePhoneLoginState(onDone: _Done) {
     }
   };
 
-  const _sendCode = async () => {
-    if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(_PHONE_CHECK);
-    await Api.instance.post('/api/auth/phone/request', { phone: _fullPhone(number) });
+  const sendCode = async () => {
+    if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(PHONE_CHECK);
+    await Api.instance.post('/api/auth/phone/request', { phone: fullPhone(number) });
     if (!screen.isShown()) return;
     setCode('');
     setStep(1);
     toast('Te enviamos un código por SMS.');
   };
 
-  const _verify = async (typed: string) => {
+  const verify = async (typed: string) => {
     const answer = await Api.instance.post('/api/auth/phone/verify', {
-      phone: _fullPhone(number),
+      phone: fullPhone(number),
       code: typed.trim(),
     });
     if (answer.authenticated === true) onDone();
     else if (screen.isShown()) setStep(2);
   };
 
-  const _complete = async () => {
+  const complete = async () => {
     await Api.instance.post('/api/auth/phone/complete', {
       fullName: fullName.trim(),
       email: email.trim(),
@@ -230,26 +230,26 @@ function usePhoneLoginState(onDone: _Done) {
     busy,
     number,
     setNumber,
-    fullPhone: _fullPhone(number),
+    fullPhone: fullPhone(number),
     code,
     changeCode: (value: string) => {
       setCode(value);
-      if (value.length === _CODE_LENGTH) void _run(() => _verify(value));
+      if (value.length === CODE_LENGTH) void run(() => verify(value));
     },
     fullName,
     setFullName,
     email,
     setEmail,
-    sendCode: () => void _run(_sendCode),
-    verify: () => void _run(() => _verify(code)),
+    sendCode: () => void run(sendCode),
+    verify: () => void run(() => verify(code)),
     changeNumber: () => setStep(0),
-    complete: () => void _run(_complete),
+    complete: () => void run(complete),
   };
 }
 
 /** Paper has one adornment per side; the fixed "+53" goes in front of the input itself, shown
  * once the label has moved up out of its way. */
-function _withPrefix(prefix: string, shown: boolean) {
+function withPrefix(prefix: string, shown: boolean) {
   return function PrefixedInput(props: ComponentProps<typeof NativeTextInput>) {
     const { style, ...rest } = props;
     const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
@@ -279,7 +279,7 @@ function _withPrefix(prefix: string, shown: boolean) {
   };
 }
 
-const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
+const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
   const state = usePhoneLoginState(onDone);
   const [numberFocused, setNumberFocused] = useState(false);
 
@@ -349,8 +349,8 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
         onSubmitEditing={state.sendCode}
         onFocus={() => setNumberFocused(true)}
         onBlur={() => setNumberFocused(false)}
-        left={_fieldIcon('phone-outline')}
-        render={_withPrefix('+53  ', numberFocused || state.number !== '')}
+        left={fieldIcon('phone-outline')}
+        render={withPrefix('+53  ', numberFocused || state.number !== '')}
       />
       <PrimaryButton
         label={state.busy ? 'Enviando…' : 'Enviar código SMS'}
@@ -365,7 +365,7 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
 // The screen
 
 /** The small drawn "G" of the Google button. */
-function _GoogleG() {
+function GoogleG() {
   return (
     <View style={styles.googleG} aria-hidden accessible={false}>
       <Text style={styles.googleGLetter}>G</Text>
@@ -373,15 +373,15 @@ function _GoogleG() {
   );
 }
 
-const _modes: readonly { phone: boolean; label: string; icon: IconName }[] = [
+const modes: readonly { phone: boolean; label: string; icon: IconName }[] = [
   { phone: true, label: 'Teléfono', icon: 'message-text-outline' },
   { phone: false, label: 'Correo', icon: 'at' },
 ];
 
-function _ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: boolean) => void }) {
+function ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: boolean) => void }) {
   return (
     <View style={styles.switch} role="tablist">
-      {_modes.map((mode) => {
+      {modes.map((mode) => {
         const selected = mode.phone === phone;
         return (
           <Pressable
@@ -404,11 +404,11 @@ function _ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: bo
   );
 }
 
-function _Header({ top }: { top: number }) {
+function Header({ top }: { top: number }) {
   return (
     <View style={[styles.header, { paddingTop: top + 28 }]}>
       <GradientFill stops={brandGradient} />
-      <Image source={_logo} style={styles.logo} aria-hidden accessible={false} />
+      <Image source={logo} style={styles.logo} aria-hidden accessible={false} />
       <Text style={styles.title} role="heading">
         {'Tu dinero,\nen tu bolsillo.'}
       </Text>
@@ -421,11 +421,11 @@ function useLoginScreenState() {
   const screen = useScreen();
   const [phone, setPhone] = useState(true);
 
-  const _done = () => {
+  const done = () => {
     if (screen.isShown()) replaceAll('Home');
   };
 
-  const _google = async () => {
+  const google = async () => {
     let challenge: string;
     try {
       challenge = await newPkceChallenge();
@@ -437,7 +437,7 @@ function useLoginScreenState() {
     await openInApp(SERVICE_ORIGIN + '/api/auth/google?app=1&challenge=' + challenge);
   };
 
-  return { phone, setPhone, _done, google: () => void _google() };
+  return { phone, setPhone, done, google: () => void google() };
 }
 
 /** The only screen without a session: SMS code, e-mail and password, or Google. */
@@ -457,14 +457,14 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <_Header top={insets.top} />
+        <Header top={insets.top} />
         <View style={styles.body}>
-          <_ModeSwitch phone={state.phone} onChange={state.setPhone} />
+          <ModeSwitch phone={state.phone} onChange={state.setPhone} />
           {/* A new form for each mode: switching discards what was typed in the other. */}
           {state.phone ? (
-            <_PhoneLogin key="phone" onDone={state._done} />
+            <PhoneLogin key="phone" onDone={state.done} />
           ) : (
-            <_EmailLogin key="email" onDone={state._done} />
+            <EmailLogin key="email" onDone={state.done} />
           )}
           <View style={styles.divider}>
             <View style={styles.rule} />
@@ -473,7 +473,7 @@ export function LoginScreen() {
           </View>
           <Button
             mode="outlined"
-            icon={() => <_GoogleG />}
+            icon={() => <GoogleG />}
             textColor={colors.ink}
             accessibilityLabel="Continuar con Google"
             onPress={state.google}

@@ -214,7 +214,8 @@ describe('change photo', () => {
   async function choose(row: string) {
     fireEvent.press(button('Cambiar foto'));
     await screen.findByRole('button', { name: 'Tomar una foto' });
-    fireEvent.press(button(row));
+    // The sheet's answer reaches the flow in a later task: let it land inside act.
+    await act(async () => fireEvent.press(button(row)));
   }
 
   test.each([

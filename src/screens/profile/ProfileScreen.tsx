@@ -43,10 +43,10 @@ import {
   uploadAvatar,
 } from './data';
 
-type _PhotoChoice = 'gallery' | 'camera' | 'remove';
+type PhotoChoice = 'gallery' | 'camera' | 'remove';
 
 // A profile photo is small: at most 1024 × 1024, JPEG quality 85, taken with the front camera.
-const _PHOTO_LIMITS: ImageLimits = {
+const PHOTO_LIMITS: ImageLimits = {
   maxWidth: 1024,
   maxHeight: 1024,
   quality: 0.85,
@@ -58,8 +58,8 @@ const _PHOTO_LIMITS: ImageLimits = {
 
 /** Asks for the current and the new password, then sends them exactly as typed. The server
  * judges them; its message is shown when it refuses. */
-async function _changePassword(screen: Screen): Promise<void> {
-  const passwords = await showSheet<PasswordChange>((close) => <_PasswordSheet onSave={close} />);
+async function askPasswordChange(screen: Screen): Promise<void> {
+  const passwords = await showSheet<PasswordChange>((close) => <PasswordSheet onSave={close} />);
   if (!passwords || !screen.isShown()) return;
   try {
     await changePassword(passwords);
@@ -71,9 +71,9 @@ async function _changePassword(screen: Screen): Promise<void> {
 
 /** A new photo from the gallery or the camera, or none; the caller reloads afterwards.
  * `sending` is called when the request starts. */
-async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => void): Promise<void> {
-  const choice = await showSheet<_PhotoChoice>((close) => (
-    <_PhotoSheet hasPhoto={hasPhoto} onChoose={close} />
+async function changePhoto(screen: Screen, hasPhoto: boolean, sending: () => void): Promise<void> {
+  const choice = await showSheet<PhotoChoice>((close) => (
+    <PhotoSheet hasPhoto={hasPhoto} onChoose={close} />
   ));
   if (!choice || !screen.isShown()) return;
   try {
@@ -83,7 +83,7 @@ async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => vo
       if (screen.isShown()) toast('Foto quitada.');
       return;
     }
-    const file = await pickImage(choice, _PHOTO_LIMITS);
+    const file = await pickImage(choice, PHOTO_LIMITS);
     if (file === null || !screen.isShown()) return;
     sending();
     await uploadAvatar(file);
@@ -93,7 +93,7 @@ async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => vo
   }
 }
 
-async function _openSupport(screen: Screen): Promise<void> {
+async function openSupport(screen: Screen): Promise<void> {
   try {
     const number = await getSupportNumber();
     if (number && screen.isShown()) await openExternal(screen, CHAT_LINK + number);
@@ -102,7 +102,7 @@ async function _openSupport(screen: Screen): Promise<void> {
   }
 }
 
-async function _signOut(): Promise<void> {
+async function signOut(): Promise<void> {
   try {
     await signOutOnServer();
   } catch {
@@ -145,7 +145,7 @@ function useProfileScreenState() {
       void once('photo', async () => {
         // Busy from the request until the reloaded header shows its outcome.
         try {
-          await _changePhoto(screen, hasPhoto, () => {
+          await changePhoto(screen, hasPhoto, () => {
             if (screen.isShown()) setPhotoBusy(true);
           });
           await reload();
@@ -156,17 +156,17 @@ function useProfileScreenState() {
     // A page opens once however fast the row is tapped again.
     openWallet: () => void once('page', async () => void (await push('Wallet'))),
     openReferrals: () => void once('page', async () => void (await push('Referrals'))),
-    changePassword: () => void once('password', () => _changePassword(screen)),
+    changePassword: () => void once('password', () => askPasswordChange(screen)),
     changePin: () =>
       void once('page', async () => void (await push('SetupPin', { canCancel: true }))),
-    openSupport: () => void once('support', () => _openSupport(screen)),
+    openSupport: () => void once('support', () => openSupport(screen)),
     checkUpdate: () => void once('update', () => checkForUpdate(screen, { manual: true })),
     openLegal: (path: string) => void openExternal(screen, SERVICE_ORIGIN + path),
     signOut: () =>
       void once('signOut', async () => {
         setSigningOut(true);
         try {
-          await _signOut();
+          await signOut();
         } finally {
           if (screen.isShown()) setSigningOut(false);
         }
@@ -174,7 +174,7 @@ function useProfileScreenState() {
   };
 }
 
-type _State = ReturnType<typeof useProfileScreenState>;
+type State = ReturnType<typeof useProfileScreenState>;
 
 // ---------------------------------------------------------------------------------------------
 // Screen
@@ -191,20 +191,20 @@ export function ProfileScreen() {
       <AsyncPage
         query={useHome()}
         contentContainerStyle={styles.content}
-        builder={(_screen, data, reload) => <_Content user={data} reload={reload} state={state} />}
+        builder={(screen, data, reload) => <Content user={data} reload={reload} state={state} />}
       />
     </View>
   );
 }
 
-function _Content({
+function Content({
   user,
   reload,
   state,
 }: {
   user: Home;
   reload: () => Promise<void>;
-  state: _State;
+  state: State;
 }) {
   return (
     <View>
@@ -243,33 +243,33 @@ function _Content({
       </Panel>
 
       <SectionTitle title="Mi cuenta" />
-      <_Group>
-        <_Item icon="wallet-outline" title="Monedero y movimientos" onPress={state.openWallet} />
-        <_Item icon="gift-outline" title="Invita y gana" onPress={state.openReferrals} />
-        <_Item icon="lock-outline" title="Cambiar contraseña" onPress={state.changePassword} />
-      </_Group>
+      <Group>
+        <Item icon="wallet-outline" title="Monedero y movimientos" onPress={state.openWallet} />
+        <Item icon="gift-outline" title="Invita y gana" onPress={state.openReferrals} />
+        <Item icon="lock-outline" title="Cambiar contraseña" onPress={state.changePassword} />
+      </Group>
 
       <SectionTitle title="Seguridad" />
-      <_Group>
-        <_Item icon="dialpad" title="Cambiar PIN de la app" onPress={state.changePin} />
-        <_BiometricSwitch />
-      </_Group>
+      <Group>
+        <Item icon="dialpad" title="Cambiar PIN de la app" onPress={state.changePin} />
+        <BiometricSwitch />
+      </Group>
 
       <SectionTitle title="Ayuda" />
-      <_Group>
-        <_Item icon="face-agent" title="Soporte por WhatsApp" onPress={state.openSupport} />
-        <_Item icon="update" title="Buscar actualización" onPress={state.checkUpdate} />
-        <_Item
+      <Group>
+        <Item icon="face-agent" title="Soporte por WhatsApp" onPress={state.openSupport} />
+        <Item icon="update" title="Buscar actualización" onPress={state.checkUpdate} />
+        <Item
           icon="file-document-outline"
           title="Términos y condiciones"
           onPress={() => state.openLegal('/terminos-y-condiciones')}
         />
-        <_Item
+        <Item
           icon="shield-lock-outline"
           title="Privacidad"
           onPress={() => state.openLegal('/politica-de-privacidad')}
         />
-      </_Group>
+      </Group>
 
       <Button
         mode="outlined"
@@ -290,7 +290,7 @@ function _Content({
   );
 }
 
-function _Group({ children }: { children: ReactNode }) {
+function Group({ children }: { children: ReactNode }) {
   return (
     <Panel padding={0} style={styles.group}>
       {children}
@@ -299,7 +299,7 @@ function _Group({ children }: { children: ReactNode }) {
 }
 
 /** One row of a settings panel: icon badge, title, chevron; the whole row is the tap target. */
-function _Item({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
+function Item({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -319,7 +319,7 @@ function _Item({ icon, title, onPress }: { icon: IconName; title: string; onPres
 // Sheets
 
 // Named function expressions: the hook rules know components by a capital first letter.
-const _PasswordSheet = function PasswordSheet({
+const PasswordSheet = function PasswordSheet({
   onSave,
 }: {
   onSave: (passwords: PasswordChange) => void;
@@ -356,23 +356,23 @@ const _PasswordSheet = function PasswordSheet({
   );
 };
 
-function _PhotoSheet({
+function PhotoSheet({
   hasPhoto,
   onChoose,
 }: {
   hasPhoto: boolean;
-  onChoose: (choice: _PhotoChoice) => void;
+  onChoose: (choice: PhotoChoice) => void;
 }) {
   return (
     <View style={styles.photoSheet}>
-      <_SheetRow
+      <SheetRow
         icon="image-outline"
         title="Elegir de la galería"
         onPress={() => onChoose('gallery')}
       />
-      <_SheetRow icon="camera-outline" title="Tomar una foto" onPress={() => onChoose('camera')} />
+      <SheetRow icon="camera-outline" title="Tomar una foto" onPress={() => onChoose('camera')} />
       {hasPhoto ? (
-        <_SheetRow
+        <SheetRow
           icon="delete-outline"
           title="Quitar la foto"
           danger
@@ -383,7 +383,7 @@ function _PhotoSheet({
   );
 }
 
-function _SheetRow({
+function SheetRow({
   icon,
   title,
   danger,
@@ -456,7 +456,7 @@ function useBiometricSwitchState() {
 }
 
 /** "Desbloquear con huella"; takes no space on a phone that cannot check a biometric. */
-const _BiometricSwitch = function BiometricSwitch() {
+const BiometricSwitch = function BiometricSwitch() {
   const { available, enabled, toggle } = useBiometricSwitchState();
   if (!available) return null;
   return (

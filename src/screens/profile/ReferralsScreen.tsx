@@ -23,7 +23,7 @@ import {
 import { type Invited, type Referrals, useReferrals } from './data';
 
 /** The invitation as it is shared: the friend's reward, then the link last. */
-function _inviteText(refereeUsd: number, link: string): string {
+function inviteText(refereeUsd: number, link: string): string {
   return (
     'Te invito a Velquira: tarjeta Visa, cuenta CLABE y más. Regístrate con mi enlace y recibe ' +
     usd(refereeUsd) +
@@ -43,7 +43,7 @@ function useReferralsScreenState() {
     busy.current = true;
     setSharing(true);
     try {
-      const outcome = await shareText(_inviteText(data.refereeUsd, data.link));
+      const outcome = await shareText(inviteText(data.refereeUsd, data.link));
       if (!screen.isShown()) return;
       if (outcome === 'copied') toast('Enlace copiado');
       else if (outcome === 'failed') toast('No se pudo compartir.', { error: true });
@@ -56,7 +56,7 @@ function useReferralsScreenState() {
   return { sharing, copyCode, shareLink };
 }
 
-type _State = ReturnType<typeof useReferralsScreenState>;
+type State = ReturnType<typeof useReferralsScreenState>;
 
 /** "Invita y gana": the invitation link and code, the rewards and the people invited. */
 export function ReferralsScreen() {
@@ -66,15 +66,15 @@ export function ReferralsScreen() {
     <AsyncPage
       query={useReferrals()}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-      builder={(screen, data) => <_Content screen={screen} data={data} state={state} />}
+      builder={(screen, data) => <Content screen={screen} data={data} state={state} />}
     />
   );
 }
 
-function _Content({ screen, data, state }: { screen: Screen; data: Referrals; state: _State }) {
+function Content({ screen, data, state }: { screen: Screen; data: Referrals; state: State }) {
   return (
     <View>
-      <_Hero data={data} onCopy={() => state.copyCode(screen, data.code)} />
+      <Hero data={data} onCopy={() => state.copyCode(screen, data.code)} />
       <PrimaryButton
         label="Compartir mi enlace"
         icon="share-variant"
@@ -83,9 +83,9 @@ function _Content({ screen, data, state }: { screen: Screen; data: Referrals; st
         style={styles.share}
       />
       <View style={styles.stats}>
-        <_Stat value={data.invitedTotal} caption="Invitados" />
-        <_Stat value={data.rewardedCount} caption="Con premio" />
-        <_Stat value={usd(data.earnedUsd)} caption="Ganado" />
+        <Stat value={data.invitedTotal} caption="Invitados" />
+        <Stat value={data.rewardedCount} caption="Con premio" />
+        <Stat value={usd(data.earnedUsd)} caption="Ganado" />
       </View>
       {data.referredBy ? (
         <Text style={styles.referredBy}>{'Te invitó ' + data.referredBy + '.'}</Text>
@@ -102,7 +102,7 @@ function _Content({ screen, data, state }: { screen: Screen; data: Referrals; st
   );
 }
 
-function _Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
+function Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
   return (
     <View style={styles.hero}>
       <GradientFill stops={brandGradient} />
@@ -139,7 +139,7 @@ function _Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
 }
 
 /** One figure of the totals: the value over its caption. */
-function _Stat({ value, caption }: { value: string; caption: string }) {
+function Stat({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.stat} testID={'stat-' + caption}>
       <Panel padding={14} style={styles.statPanel}>
