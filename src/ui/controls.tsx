@@ -4,7 +4,7 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import { Button, Chip as PaperChip, TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
-import type { IconName } from './icon';
+import { Icon, type IconName } from './icon';
 
 type ButtonProps = {
   label: string;
@@ -58,14 +58,48 @@ export function OutlineButton({
   );
 }
 
+/** What a field holds decides its keyboard, capitals, correction and autofill. */
+const FIELD_KINDS = {
+  email: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  name: { autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' },
+  search: { keyboardType: 'default', autoCapitalize: 'none', autoCorrect: false },
+} as const satisfies Record<string, Partial<ComponentProps<typeof TextInput>>>;
+
 type TextFieldProps = Omit<
   ComponentProps<typeof TextInput>,
   'mode' | 'label' | 'outlineStyle' | 'outlineColor' | 'activeOutlineColor'
-> & { label: string };
+> & {
+  label: string;
+  kind?: keyof typeof FIELD_KINDS;
+  /** A decorative icon at the start, hidden from assistive technology. */
+  leftIcon?: IconName;
+};
+
+function FieldIcon({ name }: { name: IconName }) {
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <Icon name={name} size={size} color={color} />}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    />
+  );
+}
 
 /** A text field: white, corners 16, light border that turns secondary and thicker on focus. */
 export function TextField({
   label,
+  kind,
+  leftIcon,
   accessibilityLabel,
   onFocus,
   onBlur,
@@ -77,6 +111,8 @@ export function TextField({
   return (
     <TextInput
       mode="outlined"
+      {...(kind ? FIELD_KINDS[kind] : undefined)}
+      {...(leftIcon ? { left: <FieldIcon name={leftIcon} /> } : undefined)}
       {...rest}
       label={label}
       accessibilityLabel={accessibilityLabel ?? label}

@@ -3,7 +3,7 @@ export { colors } from './colors';
 export { space, radius, font, weight } from './tokens';
 export { queryClient, invalidate, clearServerState } from './query';
 export { type Screen, useScreen } from './screen';
-export { Icon, type IconName } from './icon';
+export { Icon, type ActionChoice, type IconName } from './icon';
 export {
   buildTheme,
   textStyles,

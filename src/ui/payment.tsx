@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openExternal, errorMessage } from './actions';
 import { colors } from './colors';
-import { Icon, type IconName } from './icon';
+import { Icon, type ActionChoice } from './icon';
 import { showSheet } from './overlays';
 import { IconBubble } from './pieces';
 import type { Screen } from './screen';
@@ -11,17 +11,7 @@ import { toast } from './toast';
 
 export type PaymentMethod = 'QVAPAY' | 'REMESITA';
 
-function PayOption({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
+function PayOption({ icon, title, subtitle, onPress }: ActionChoice) {
   return (
     <View style={styles.option}>
       <Pressable

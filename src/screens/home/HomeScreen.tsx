@@ -17,6 +17,7 @@ import {
   colors,
   movementDate,
   usd,
+  type ActionChoice,
   type AsyncPageState,
   type IconName,
   type Screen,
@@ -136,17 +137,7 @@ function BalanceCard({
   );
 }
 
-function QuickTile({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
+function QuickTile({ icon, title, subtitle, onPress }: ActionChoice) {
   return (
     // The subtitle carries the news (a count, a balance), so it is read with the title.
     <Panel

@@ -95,6 +95,8 @@ async function codeStep(number = '51234567') {
   await type('Móvil cubano', number);
   await press('Enviar código SMS');
   await screen.findByLabelText('Código');
+  // The code field's entrance (focus, label) runs on timers: let it end inside act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 describe('phone', () => {

@@ -53,19 +53,6 @@ function fullPhone(typed: string): string {
 }
 
 /** A field's adornment icon: decoration only, so it stays out of the field's accessible name. */
-function fieldIcon(name: IconName) {
-  return (
-    <TextInput.Icon
-      icon={({ size, color }) => <Icon name={name} size={size} color={color} />}
-      accessible={false}
-      focusable={false}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    />
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // E-mail or user name with a password
 
@@ -121,13 +108,9 @@ const EmailLogin = function EmailLogin({ onDone }: { onDone: Done }) {
         label="Correo o usuario"
         value={state.credential}
         onChangeText={state.setCredential}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
+        kind="email"
         returnKeyType="next"
-        left={fieldIcon('account-outline')}
+        leftIcon="account-outline"
       />
       <TextField
         label="Contraseña"
@@ -140,7 +123,7 @@ const EmailLogin = function EmailLogin({ onDone }: { onDone: Done }) {
         textContentType="password"
         returnKeyType="done"
         onSubmitEditing={state.submit}
-        left={fieldIcon('lock-outline')}
+        leftIcon="lock-outline"
         right={
           <TextInput.Icon
             icon={({ size, color }) => (
@@ -313,19 +296,13 @@ const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
           label="Nombre y apellidos"
           value={state.fullName}
           onChangeText={state.setFullName}
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
+          kind="name"
         />
         <TextField
           label="Correo electrónico"
           value={state.email}
           onChangeText={state.setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          kind="email"
         />
         <PrimaryButton
           label={state.busy ? 'Creando…' : 'Crear mi cuenta'}
@@ -349,7 +326,7 @@ const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
         onSubmitEditing={state.sendCode}
         onFocus={() => setNumberFocused(true)}
         onBlur={() => setNumberFocused(false)}
-        left={fieldIcon('phone-outline')}
+        leftIcon="phone-outline"
         render={withPrefix('+53  ', numberFocused || state.number !== '')}
       />
       <PrimaryButton

@@ -5,14 +5,11 @@ import {
 import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import { push } from '../../navigation';
 import { hasPin } from '../../secure';
 import {
-  Icon,
   IconBubble,
   PrimaryButton,
   TextField,
@@ -28,6 +25,7 @@ import {
   type Screen,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
+import { getAccountStatus, savePhone, type AccountStatus } from './data';
 import { ShellContext, type HomeShellState, useHomeShell } from './context';
 import { CardsScreen } from '../cards';
 import { ClabeScreen } from '../clabe';
@@ -88,13 +86,6 @@ const ShellFrame = function ShellFrame({
 
 const PHONE_HINT = '51234567 o +1 305...';
 
-/** A bare Cuban mobile (8 digits, no "+") gets the country code; anything else goes as typed. */
-function phoneToSend(typed: string): string {
-  const text = typed.trim();
-  const digits = text.replace(/\D/g, '');
-  return !text.startsWith('+') && digits.length === 8 ? '+53' + digits : text;
-}
-
 function usePhoneSheetState(onSaved: () => void) {
   const screen = useScreen();
   const [phone, setPhone] = useState('');
@@ -106,7 +97,7 @@ function usePhoneSheetState(onSaved: () => void) {
     busy.current = true;
     setSaving(true);
     try {
-      await Api.instance.patch('/api/account/profile', { phone: phoneToSend(phone) });
+      await savePhone(phone);
       if (screen.isShown()) onSaved();
     } catch (error) {
       if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -135,20 +126,9 @@ const PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
         placeholder={PHONE_HINT}
         value={phone}
         onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
+        kind="phone"
         onSubmitEditing={() => void save()}
-        left={
-          <TextInput.Icon
-            icon={({ size, color }) => <Icon name="phone" size={size} color={color} />}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-            aria-hidden
-          />
-        }
+        leftIcon="phone"
         style={styles.field}
       />
       <PrimaryButton
@@ -162,13 +142,13 @@ const PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
 
 /** Asks for a mobile number when the account has none; a failed check asks nothing. */
 async function askPhoneIfMissing(screen: Screen): Promise<void> {
-  let profile: Record<string, unknown>;
+  let account: AccountStatus;
   try {
-    profile = await Api.instance.get('/api/account/profile');
+    account = await getAccountStatus();
   } catch {
     return;
   }
-  if (profile.loggedIn !== true || profile.hasPhone === true || !screen.isShown()) return;
+  if (!account.loggedIn || account.hasPhone || !screen.isShown()) return;
   await showSheet<void>((close) => <PhoneSheet onSaved={() => close()} />, {
     dismissible: false,
     blockBack: true,

@@ -12,7 +12,6 @@ import { TextInput } from 'react-native-paper';
 
 import {
   CodeField,
-  Icon,
   IconBubble,
   Panel,
   PrimaryButton,
@@ -175,21 +174,10 @@ function searchView(s: SendScreenState) {
         label="Teléfono, @usuario o correo"
         value={s.query}
         onChangeText={s.setQuery}
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
+        kind="search"
         returnKeyType="search"
         onSubmitEditing={() => void s.lookup()}
-        left={
-          <TextInput.Icon
-            icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-            aria-hidden
-          />
-        }
+        leftIcon="magnify"
         style={styles.gap}
       />
       <PrimaryButton
