@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentProps } from 'react';
+import { useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -15,11 +15,17 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import { SERVICE_ORIGIN } from '../../config';
 import { replaceAll } from '../../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../../secure';
+import {
+  completePhoneSignUp,
+  fullPhone,
+  requestPhoneCode,
+  signInWithPassword,
+  verifyPhoneCode,
+} from './data';
 import {
   GradientFill,
   brandGradient,
@@ -47,12 +53,6 @@ type Done = () => void;
 
 /** The full international number of what was typed: digits only, "+53" in front unless the
  * country code is already there (10 digits starting with 53). */
-function fullPhone(typed: string): string {
-  const digits = typed.replace(/[^0-9]/g, '');
-  return digits.length === 10 && digits.startsWith('53') ? '+' + digits : '+53' + digits;
-}
-
-/** A field's adornment icon: decoration only, so it stays out of the field's accessible name. */
 // ---------------------------------------------------------------------------------------------
 // E-mail or user name with a password
 
@@ -75,8 +75,7 @@ function useEmailLoginState(onDone: Done) {
     running.current = true;
     setBusy(true);
     try {
-      // The password goes exactly as typed: spaces are part of it.
-      await Api.instance.post('/api/auth/login', { credential: name, password });
+      await signInWithPassword(name, password);
       onDone();
     } catch (error) {
       if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -155,11 +154,27 @@ const EmailLogin = function EmailLogin({ onDone }: { onDone: Done }) {
 // ---------------------------------------------------------------------------------------------
 // SMS code to a Cuban mobile, which also creates accounts
 
-type Step = 0 | 1 | 2;
+/** Where the phone sign-in stands; from the code on it carries the number the code went to. */
+type PhoneStep =
+  { step: 'number' } | { step: 'code'; phone: string } | { step: 'profile'; phone: string };
+
+type PhoneAction =
+  { type: 'codeSent'; phone: string } | { type: 'newAccount' } | { type: 'changeNumber' };
+
+function nextPhoneStep(state: PhoneStep, action: PhoneAction): PhoneStep {
+  switch (action.type) {
+    case 'codeSent':
+      return { step: 'code', phone: action.phone };
+    case 'newAccount':
+      return state.step === 'code' ? { step: 'profile', phone: state.phone } : state;
+    case 'changeNumber':
+      return { step: 'number' };
+  }
+}
 
 function usePhoneLoginState(onDone: Done) {
   const screen = useScreen();
-  const [step, setStep] = useState<Step>(0);
+  const [flow, dispatch] = useReducer(nextPhoneStep, { step: 'number' });
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [fullName, setFullName] = useState('');
@@ -184,36 +199,30 @@ function usePhoneLoginState(onDone: Done) {
 
   const sendCode = async () => {
     if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(PHONE_CHECK);
-    await Api.instance.post('/api/auth/phone/request', { phone: fullPhone(number) });
+    const phone = fullPhone(number);
+    await requestPhoneCode(phone);
     if (!screen.isShown()) return;
     setCode('');
-    setStep(1);
+    dispatch({ type: 'codeSent', phone });
     toast('Te enviamos un código por SMS.');
   };
 
   const verify = async (typed: string) => {
-    const answer = await Api.instance.post('/api/auth/phone/verify', {
-      phone: fullPhone(number),
-      code: typed.trim(),
-    });
-    if (answer.authenticated === true) onDone();
-    else if (screen.isShown()) setStep(2);
+    if (flow.step !== 'code') return;
+    if (await verifyPhoneCode(flow.phone, typed.trim())) onDone();
+    else if (screen.isShown()) dispatch({ type: 'newAccount' });
   };
 
   const complete = async () => {
-    await Api.instance.post('/api/auth/phone/complete', {
-      fullName: fullName.trim(),
-      email: email.trim(),
-    });
+    await completePhoneSignUp(fullName.trim(), email.trim());
     onDone();
   };
 
   return {
-    step,
+    flow,
     busy,
     number,
     setNumber,
-    fullPhone: fullPhone(number),
     code,
     changeCode: (value: string) => {
       setCode(value);
@@ -225,7 +234,7 @@ function usePhoneLoginState(onDone: Done) {
     setEmail,
     sendCode: () => void run(sendCode),
     verify: () => void run(() => verify(code)),
-    changeNumber: () => setStep(0),
+    changeNumber: () => dispatch({ type: 'changeNumber' }),
     complete: () => void run(complete),
   };
 }
@@ -266,11 +275,12 @@ const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
   const state = usePhoneLoginState(onDone);
   const [numberFocused, setNumberFocused] = useState(false);
 
-  if (state.step === 1) {
+  const { flow } = state;
+  if (flow.step === 'code') {
     return (
       <View style={styles.form}>
         <Text style={styles.muted}>
-          {'Escribe el código de 6 dígitos que llegó a ' + state.fullPhone}
+          {'Escribe el código de 6 dígitos que llegó a ' + flow.phone}
         </Text>
         <CodeField value={state.code} onChangeText={state.changeCode} autoFocus />
         <PrimaryButton
@@ -288,7 +298,7 @@ const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
     );
   }
 
-  if (state.step === 2) {
+  if (flow.step === 'profile') {
     return (
       <View style={styles.form}>
         <Text style={styles.muted}>Es tu primera vez. Completa tus datos:</Text>
@@ -320,9 +330,7 @@ const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
         placeholder="51234567"
         value={state.number}
         onChangeText={state.setNumber}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
+        kind="phone"
         onSubmitEditing={state.sendCode}
         onFocus={() => setNumberFocused(true)}
         onBlur={() => setNumberFocused(false)}
