@@ -19,6 +19,7 @@ const facilities = [
 
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/testing/environment.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'],
   moduleNameMapper: {

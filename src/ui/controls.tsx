@@ -4,6 +4,7 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import { Button, Chip as PaperChip, TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
+import { font, radius, space, weight } from './tokens';
 import { Icon, type IconName } from './icon';
 
 type ButtonProps = {
@@ -201,21 +202,26 @@ export function Chip({ style, textStyle, ...rest }: ComponentProps<typeof PaperC
 }
 
 const styles = StyleSheet.create({
-  primary: { alignSelf: 'stretch', borderRadius: 16 },
+  primary: { alignSelf: 'stretch', borderRadius: radius.md },
   primaryContent: { height: 54 },
-  primaryLabel: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
+  primaryLabel: { fontSize: font.subtitle.fontSize, lineHeight: 20, fontWeight: weight.bold },
   outline: {
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: radius.md,
     borderWidth: 1.4,
     borderColor: colors.border,
   },
   outlineContent: { height: 52 },
-  outlineLabel: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  outlineLabel: { fontSize: font.bodyLarge.fontSize, lineHeight: 20, fontWeight: weight.bold },
   field: { backgroundColor: colors.white },
-  fieldOutline: { borderRadius: 16 },
-  fieldContent: { paddingHorizontal: 16 },
-  code: { fontSize: 26, fontWeight: '800', letterSpacing: 10, textAlign: 'center' },
-  chip: { paddingHorizontal: 6, paddingVertical: 2 },
-  chipLabel: { marginHorizontal: 4 },
+  fieldOutline: { borderRadius: radius.md },
+  fieldContent: { paddingHorizontal: space.l },
+  code: {
+    fontSize: font.display.fontSize,
+    fontWeight: weight.heavy,
+    letterSpacing: 10,
+    textAlign: 'center',
+  },
+  chip: { paddingHorizontal: space.s, paddingVertical: space.hairline },
+  chipLabel: { marginHorizontal: space.xs },
 });

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { radius, space } from './tokens';
 
 /** Read each time they matter (a back press, an outside tap, a drag), so an object whose
  * getters follow the content's state (busy, say) changes what closes the overlay. */
@@ -278,19 +279,19 @@ const styles = StyleSheet.create({
   sheet: {
     maxHeight: '92%',
     backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radius.xxxl,
+    borderTopRightRadius: radius.xxxl,
   },
-  handleZone: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  handleZone: { alignItems: 'center', paddingTop: space.md, paddingBottom: space.md },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: colors.border },
   sheetScroll: { flexGrow: 0 },
-  sheetBody: { paddingHorizontal: 20, paddingBottom: 4 },
-  dialogArea: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheetBody: { paddingHorizontal: space.xl, paddingBottom: space.xs },
+  dialogArea: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space.xxl },
   dialog: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 24,
+    borderRadius: radius.xxxl,
+    padding: space.xxl,
   },
 });

@@ -3,6 +3,7 @@ import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { font, radius, space } from './tokens';
 
 const duration = 4000;
 
@@ -112,14 +113,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    borderRadius: radius.m,
+    paddingHorizontal: space.l,
+    paddingVertical: space.ml,
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
-  text: { color: colors.white, fontSize: 14, lineHeight: 20 },
+  text: { color: colors.white, ...font.body },
 });

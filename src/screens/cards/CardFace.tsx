@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GradientFill, Icon, colors } from '../../ui';
+import { GradientFill, Icon, colors, font, radius, space, weight } from '../../ui';
 import { BarePage } from '../bare';
 
 export function CardsScreen() {
@@ -107,31 +107,42 @@ const styles = StyleSheet.create({
   face: {
     width: '100%',
     aspectRatio: 1.586,
-    borderRadius: 22,
+    borderRadius: radius.panel,
     boxShadow: '0px 10px 22px rgba(0, 62, 147, 0.25)',
   },
   pressed: { opacity: 0.92 },
   // The shadow sits on the outer box; the inner one clips the drawing to the corners.
-  clip: { flex: 1, borderRadius: 22, overflow: 'hidden' },
-  content: { flex: 1, padding: 20 },
+  clip: { flex: 1, borderRadius: radius.panel, overflow: 'hidden' },
+  content: { flex: 1, padding: space.xl },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  product: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '700', marginRight: 8 },
+  product: {
+    flex: 1,
+    color: colors.white,
+    fontSize: font.bodyLarge.fontSize,
+    fontWeight: weight.bold,
+    marginRight: space.sm,
+  },
   spacer: { flex: 1 },
-  chip: { width: 40, height: 30, borderRadius: 6, overflow: 'hidden' },
+  chip: { width: 40, height: 30, borderRadius: radius.s, overflow: 'hidden' },
   number: {
     color: colors.white,
-    fontSize: 18,
-    fontWeight: '600',
+    fontSize: font.heading.fontSize,
+    fontWeight: weight.semibold,
     letterSpacing: 1.5,
-    marginTop: 12,
+    marginTop: space.md,
   },
-  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
+  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: space.sm },
   holder: {
     flex: 1,
     color: 'rgba(255, 255, 255, 0.85)',
     fontSize: 12.5,
     letterSpacing: 1,
-    marginRight: 8,
+    marginRight: space.sm,
   },
-  brand: { color: colors.white, fontSize: 22, fontWeight: '900', fontStyle: 'italic' },
+  brand: {
+    color: colors.white,
+    fontSize: font.largeTitle.fontSize,
+    fontWeight: '900',
+    fontStyle: 'italic',
+  },
 });

@@ -23,6 +23,7 @@ import {
   useScreen,
   type IconName,
   type Screen,
+  space,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
@@ -222,8 +223,8 @@ export function HomeShell() {
 HomeShell.of = useHomeShell;
 
 const styles = StyleSheet.create({
-  sheet: { gap: 14, paddingTop: 4, paddingBottom: 20 },
-  title: { marginTop: 4 },
+  sheet: { gap: space.ml, paddingTop: space.xs, paddingBottom: space.xl },
+  title: { marginTop: space.xs },
   muted: { color: colors.muted },
-  field: { marginTop: 4 },
+  field: { marginTop: space.xs },
 });
