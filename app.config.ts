@@ -76,6 +76,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  primaryColor: BRAND_BLUE,
   icon: './assets/logo.png',
   android: {
     package: 'com.velquira.app',
