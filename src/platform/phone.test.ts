@@ -15,6 +15,8 @@ const mockNative = {
   sideLoading: true,
   intentError: undefined as unknown,
   downloads: [] as { url: string; to: string; finish: (bytes: Uint8Array | null) => void }[],
+  answer: { status: 200, headers: [], body: '' } as
+    { status: number; headers: [string, string][]; body: string } | Error,
   record(name: string, ...args: unknown[]) {
     this.calls.push([name, ...args]);
   },
@@ -194,6 +196,49 @@ jest.mock('../../node_modules/expo-image-manipulator/src/NativeImageManipulatorM
   },
 }));
 
+// expo/fetch over a native request that answers what the test says.
+jest.mock('../../node_modules/expo/src/winter/fetch/ExpoFetchModule', () => {
+  const { SharedObject } = (globalThis as unknown as { expo: { SharedObject: new () => object } })
+    .expo;
+  type MockAnswer = { status: number; url: string; headers: [string, string][]; body: string };
+  const answers = new WeakMap<object, MockAnswer>();
+  class NativeResponse extends SharedObject {
+    get _rawHeaders() {
+      return answers.get(this)!.headers;
+    }
+    get status() {
+      return answers.get(this)!.status;
+    }
+    get statusText() {
+      return '';
+    }
+    get url() {
+      return answers.get(this)!.url;
+    }
+    get redirected() {
+      return false;
+    }
+    async text() {
+      return answers.get(this)!.body;
+    }
+  }
+  class NativeRequest extends SharedObject {
+    mockResponse: object;
+    constructor(response: object) {
+      super();
+      this.mockResponse = response;
+    }
+    async start(url: string, init: unknown, body: Uint8Array | null) {
+      mockNative.record('fetch', url, init, body && new TextDecoder().decode(body));
+      const answer = mockNative.answer;
+      if (answer instanceof Error) throw answer;
+      answers.set(this.mockResponse, { ...answer, url });
+    }
+    cancel() {}
+  }
+  return { ExpoFetchModule: { NativeRequest, NativeResponse } };
+});
+
 jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
   __esModule: true,
   default: {
@@ -236,6 +281,7 @@ const clipboard = load<typeof import('./clipboard')>('./clipboard.ts');
 const deepLinks = load<typeof import('./deepLinks')>('./deepLinks.ts');
 const files = load<typeof import('./files')>('./files.ts');
 const installer = load<typeof import('./installer')>('./installer.ts');
+const http = load<typeof import('./http')>('./http.ts');
 const imagePicker = load<typeof import('./imagePicker')>('./imagePicker.ts');
 const lifecycle = load<typeof import('./lifecycle')>('./lifecycle.ts');
 const packageInfo = load<typeof import('./packageInfo')>('./packageInfo.ts');
@@ -266,6 +312,7 @@ beforeEach(() => {
     sideLoading: true,
     intentError: undefined,
     downloads: [],
+    answer: { status: 200, headers: [], body: '' },
   });
   fileSystem.__resetMockFileSystem();
 });
@@ -398,6 +445,86 @@ test('image picker: the camera photo is reduced and saved as JPEG; a cancelled g
       expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 5 }),
     ],
   ]);
+});
+
+describe('http', () => {
+  const signal = new AbortController().signal;
+
+  test('sends without the platform cookies, follows no redirect, and splits Set-Cookie', async () => {
+    mockNative.answer = {
+      status: 302,
+      headers: [
+        ['Location', '/inicio'],
+        ['Set-Cookie', 'velquira_session=abc; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT, b=2'],
+      ],
+      body: '',
+    };
+    const answer = await http.send({
+      method: 'POST',
+      url: 'https://app.velquira.example/api/auth/login',
+      headers: { 'Content-Type': 'application/json', cookie: 'a=1' },
+      body: '{"login":"ana"}',
+      signal,
+    });
+    expect(mockNative.calls).toEqual([
+      [
+        'fetch',
+        'https://app.velquira.example/api/auth/login',
+        expect.objectContaining({ credentials: 'omit', redirect: 'manual', method: 'POST' }),
+        '{"login":"ana"}',
+      ],
+    ]);
+    expect([answer.status, answer.headers.location, answer.setCookies]).toEqual([
+      302,
+      '/inicio',
+      ['velquira_session=abc; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT', 'b=2'],
+    ]);
+  });
+
+  test('a form carries the file read from disk under its own name and type', async () => {
+    const photo = new File(Paths.cache, 'small.jpg');
+    photo.write('JPEGDATA');
+    mockNative.answer = { status: 200, headers: [], body: '{"ok":true}' };
+    const answer = await http.send({
+      method: 'POST',
+      url: 'https://app.velquira.example/api/host/photos',
+      headers: {},
+      body: [
+        { name: 'listingId', value: '7' },
+        { name: 'photos', file: photo.uri, fileName: 'foto-1.jpg', type: 'image/jpeg' },
+      ],
+      signal,
+    });
+    expect(await answer.text()).toBe('{"ok":true}');
+    const [, , init, body] = mockNative.calls[0] as [
+      string,
+      string,
+      { headers: string[][] },
+      string,
+    ];
+    const type = init.headers.find(([name]) => name.toLowerCase() === 'content-type')![1];
+    const boundary = /boundary=(.+)$/.exec(type)![1];
+    expect(body).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="listingId"\r\n\r\n7\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="foto-1.jpg"\r\n` +
+        `Content-Type: image/jpeg\r\n\r\nJPEGDATA\r\n--${boundary}--\r\n`,
+    );
+  });
+
+  test.each([
+    ['Unable to resolve host "app.velquira.example"', 'connection'],
+    ['javax.net.ssl.SSLHandshakeException: Trust anchor for certification path not found', 'other'],
+  ])('a native failure "%s" is of kind %s', async (message, kind) => {
+    mockNative.answer = new Error(message);
+    const sent = http.send({
+      method: 'GET',
+      url: 'https://app.velquira.example/',
+      headers: {},
+      signal,
+    });
+    await expect(sent).rejects.toThrow();
+    expect(http.failureKind(await sent.catch((e: unknown) => e))).toBe(kind);
+  });
 });
 
 describe('installer', () => {
