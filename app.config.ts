@@ -3,10 +3,13 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 
 // Build settings, read when the native project and the bundle are made (see README, "Run on a
 // phone"). Nothing here may throw: the sandbox and the web preview read this file too.
-const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '';
+// Read through a plain object: Babel rewrites `process.env.EXPO_PUBLIC_…` for app code, which
+// would break this file where Node loads it (the sandbox and its tests).
+const env: Record<string, string | undefined> = process.env;
+const origin = env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '';
 // A development build may reach a sandbox over plain http on the local network; every other
 // build speaks only https. (The debug variant also allows http, for Metro, in its own manifest.)
-const developmentBuild = process.env.APP_VARIANT === 'development';
+const developmentBuild = env.APP_VARIANT === 'development';
 const cleartext = developmentBuild && /^http:\/\//i.test(origin);
 
 const BRAND_BLUE = '#003E93';
