@@ -1,5 +1,4 @@
 import type { ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings, read when the native project and the bundle are made (see README, "Run on a
 // phone"). Nothing here may throw: the sandbox and the web preview read this file too.
@@ -41,37 +40,6 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
  * needs this older permission; newer systems never see it. */
 export const FINGERPRINT_MAX_SDK = 27;
 
-const withFingerprintOnOldAndroid: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest;
-    const name = 'android.permission.USE_FINGERPRINT';
-    const entries = (manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== name);
-    entries.push({
-      $: {
-        'android:name': name,
-        'android:maxSdkVersion': String(FINGERPRINT_MAX_SDK),
-        'tools:replace': 'android:maxSdkVersion',
-      } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
-    });
-    manifest['uses-permission'] = entries;
-    AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
-    return mod;
-  });
-
-// The scheme alone would open the app for any velquira:// link; only the sign-in's return
-// (velquira://auth?token=…) is meant for it.
-const withAuthLinkOnly: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
-    activity['intent-filter'] = (activity['intent-filter'] ?? []).filter(
-      (filter) =>
-        !(filter.data ?? []).some(
-          (d) => d.$['android:scheme'] === 'velquira' && !d.$['android:host'],
-        ),
-    );
-    return mod;
-  });
-
 const config: ExpoConfig = {
   name: 'Velquira',
   slug: 'velquira',
@@ -94,6 +62,8 @@ const config: ExpoConfig = {
     // The app keeps nothing of its own worth restoring, and a restored session or PIN must never
     // come back. (Transfers between phones still follow the secure store's rules below.)
     allowBackup: false,
+    // Only the sign-in's return (velquira://auth?token=…); plugins/android drops the filter the
+    // scheme alone would add, which takes every velquira:// link.
     intentFilters: [
       {
         action: 'VIEW',
@@ -120,7 +90,8 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: BRAND_BLUE },
     ],
     ['expo-build-properties', { android: { usesCleartextTraffic: cleartext } }],
+    ['./plugins/android', { fingerprintMaxSdk: FINGERPRINT_MAX_SDK, scheme: 'velquira' }],
   ],
 };
 
-export default withAuthLinkOnly(withFingerprintOnOldAndroid(config));
+export default config;
