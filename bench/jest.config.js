@@ -8,4 +8,6 @@ module.exports = {
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/'],
   setupFiles: ['<rootDir>/bench/jest/renderCounter.ts'],
+  // A benchmark runs as long as its repeats take.
+  testTimeout: 600_000,
 };

@@ -164,14 +164,22 @@ function describeInteraction(
   });
   const parts = [
     `commits: app ${app.commits.length}, ${bareName} ${bare.commits.length} (minimum ${opts.minimumCommits})`,
-    `app tree ${appRendered} of ${treeSize(app.commits)} components`,
+    `${appRendered} component renders in an app of ${treeSize(app.commits)} components`,
   ];
   let whole = false;
   if (opts.screen) {
-    const own = rendered(app.commits, opts.screen);
-    const size = treeSize(app.commits, opts.screen);
-    parts.push(`${opts.screen} screen's tree ${own} of ${size}`);
-    const mine = app.profiled.filter((p) => p.id === opts.screen && p.phase !== 'mount');
+    const id = opts.screen;
+    // The largest share of the screen's tree that one commit rendered.
+    const shares = app.commits.map((c) => {
+      const own = c.profiled.get(id);
+      return own && own.total ? own.rendered / own.total : 0;
+    });
+    const largest = Math.max(0, ...shares);
+    parts.push(
+      `${id} screen: ${rendered(app.commits, id)} renders, at most ` +
+        `${(largest * 100).toFixed(0)} % of its ${treeSize(app.commits, id)} components in one commit`,
+    );
+    const mine = app.profiled.filter((p) => p.id === id && p.phase !== 'mount');
     if (mine.length) {
       const actual = mine.reduce((n, p) => n + p.actual, 0);
       const base = Math.max(...mine.map((p) => p.base));
@@ -179,7 +187,7 @@ function describeInteraction(
         `Profiler: ${mine.length} update(s), ${actual.toFixed(1)} ms of a ${base.toFixed(1)} ms tree`,
       );
     }
-    whole = size > 0 && own / size > WHOLE_TREE;
+    whole = largest > WHOLE_TREE;
   }
   detail(parts.join('; '));
   detail(`most rendered: ${busiest(app.commits)}`);
@@ -306,7 +314,8 @@ test('one page appended to the wallet', async () => {
   );
   describeInteraction('wallet, one page of 20 appended', app, bare, 'bare FlatList', {
     screen: 'Wallet',
-    // The spinner below the list, then the page.
-    minimumCommits: 2,
+    // The spinner below the list, the page, and the list's own render batch after it (the bare
+    // list, which shows no spinner, takes the last two).
+    minimumCommits: 3,
   });
 });

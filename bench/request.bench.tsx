@@ -10,7 +10,7 @@ import { savePin } from '../src/secure';
 import { send } from '../src/testing/fakes/http';
 import { entries } from '../src/testing/fakes/secureStore';
 import { detail, figure, quickMode, writeResults } from './jest/results';
-import { median } from './stats';
+import { median, ratio } from './stats';
 
 jest.mock('../src/config', () => ({
   get SERVICE_ORIGIN() {
@@ -183,17 +183,17 @@ test('Api against a bare fetch of the same answer', async () => {
     ratios: transportMedians.map((a, i) => a / bareMedians[i]),
   });
   figure({
-    name: 'request cost: secure-store reads per request',
+    name: `request cost: secure-store reads in ${requests} requests`,
     unit: 'count',
-    app: [store.reads.length / requests],
+    app: [store.reads.length],
     base: [0],
     baseName: 'target',
     absoluteTarget: 0,
   });
   figure({
-    name: 'request cost: secure-store writes per request, no cookie set',
+    name: `request cost: secure-store writes in ${requests} requests, no cookie set`,
     unit: 'count',
-    app: [store.writes.length / requests],
+    app: [store.writes.length],
     base: [0],
     baseName: 'target',
     absoluteTarget: 0,
@@ -206,26 +206,32 @@ test.each([
 ] as const)('secure-store writes when %s', async (what, mode, target) => {
   await Api.instance.init();
   await Api.instance.post('/api/auth/login', { credential: 'ana', password: 'velquira123' });
-  const times = quickMode() ? 50 : 200;
   cookieMode = mode;
   const store = countStore();
+  // Past a change of the clock's second too: the stored form keeps the time a cookie was set.
+  const started = Date.now();
+  let times = 0;
   try {
-    await perRequest(times, () => Api.instance.get('/api/app/wallet', { query: { page: 1 } }));
+    while (times < (quickMode() ? 50 : 200) || Date.now() - started < 1100) {
+      await Api.instance.get('/api/app/wallet', { query: { page: 1 } });
+      times++;
+    }
   } finally {
     cookieMode = 'none';
   }
   figure({
-    name: `request cost: secure-store writes per request, ${what}`,
+    name: `request cost: secure-store writes in ${times} requests, ${what}`,
     unit: 'count',
-    app: [store.writes.length / times],
-    base: [target],
+    app: [store.writes.length],
+    base: [target * times],
     baseName: 'target',
-    absoluteTarget: target,
+    ratios: [ratio(store.writes.length, target * times)],
+    absoluteTarget: target * times,
   });
   figure({
-    name: `request cost: secure-store reads per request, ${what}`,
+    name: `request cost: secure-store reads in ${times} requests, ${what}`,
     unit: 'count',
-    app: [store.reads.length / times],
+    app: [store.reads.length],
     base: [0],
     baseName: 'target',
     absoluteTarget: 0,

@@ -28,10 +28,19 @@ async function main(): Promise<void> {
   const names = asked.length ? asked : Object.keys(FIGURES);
   const started = Date.now();
   process.stderr.write(`Benchmarks${quick() ? ' (quick)' : ''}: ${names.join(', ')}\n`);
+  // One figure that cannot be measured does not keep the others from being printed.
+  const failed: string[] = [];
   try {
     for (const name of names) {
       const begun = Date.now();
-      await FIGURES[name]();
+      try {
+        await FIGURES[name]();
+      } catch (error) {
+        failed.push(name);
+        process.stderr.write(
+          `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+        );
+      }
       process.stderr.write(`  ${name} done in ${((Date.now() - begun) / 1000).toFixed(0)} s\n`);
     }
   } finally {
@@ -44,6 +53,7 @@ async function main(): Promise<void> {
         ? `${missed.length} miss their target:\n${missed.map((r) => `  - ${r.name}`).join('\n')}\n`
         : 'every target met.\n'),
   );
+  if (failed.length) throw new Error(`could not measure: ${failed.join(', ')}`);
 }
 
 main().catch((error: unknown) => {
