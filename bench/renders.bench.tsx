@@ -5,7 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Profiler, useState, type ComponentType, type ProfilerOnRenderCallback } from 'react';
+import { memo, Profiler, useState, type ComponentType, type ProfilerOnRenderCallback } from 'react';
 import { FlatList, Pressable, Text } from 'react-native';
 
 import { Api } from '../src/api';
@@ -256,6 +256,51 @@ async function openWallet() {
   await screen.findAllByText('Movimiento 1');
   await settle();
 }
+
+// The counter itself: a change of the parent's state renders the parent and its plain child,
+// not the memoised one, nor what sits outside the parent.
+function Plain() {
+  return <Text>plain</Text>;
+}
+const Kept = memo(function Kept() {
+  return <Text>kept</Text>;
+});
+function Parent() {
+  const [n, setN] = useState(0);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setN(n + 1)}>
+        <Text>{`pulsado ${n}`}</Text>
+      </Pressable>
+      <Plain />
+      <Kept />
+    </>
+  );
+}
+function Outside() {
+  return <Text>fuera</Text>;
+}
+
+test('the counter sees what rendered and nothing else', async () => {
+  const view = render(
+    <Profiler id="Parent" onRender={onRender}>
+      <Outside />
+      <Parent />
+    </Profiler>,
+  );
+  const { commits } = await measure(() =>
+    fireEvent.press(screen.getByRole('button', { name: 'pulsado 0' })),
+  );
+  expect(commits).toHaveLength(1);
+  const names = [...commits[0].all.byName.keys()];
+  expect(names).toEqual(expect.arrayContaining(['Parent', 'Plain']));
+  expect(names).not.toContain('Kept');
+  expect(names).not.toContain('Outside');
+  expect(commits[0].all.total).toBeGreaterThan(commits[0].all.rendered);
+  // The button's caption and Plain's: the texts of Kept and Outside did not render.
+  expect(commits[0].all.byName.get('Text')).toBe(2);
+  view.unmount();
+});
 
 test('one character in the top-up amount', async () => {
   const bare = await bareFieldKeystroke();
