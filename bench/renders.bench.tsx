@@ -10,8 +10,7 @@ import { FlatList, Pressable, Text } from 'react-native';
 
 import { Api } from '../src/api';
 import { navigatorKey, onStackChange, push, type RootStackParamList } from '../src/navigation';
-import { SendScreen } from '../src/screens/send';
-import { WalletScreen } from '../src/screens/wallet';
+import { SendScreen, WalletScreen } from '../src/screens/wallet';
 import { startServer, type Seen, type TestServer } from '../src/testing/server';
 import { MovementTile, TextField, UiRoot, stackScreenOptions } from '../src/ui';
 import { figure, detail, writeResults } from './jest/results';
