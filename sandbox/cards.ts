@@ -54,8 +54,9 @@ export type CardOrder = {
   totalUsd: number;
   /** The checkout's order in the store; demo history has none. */
   checkoutId?: string;
-  /** For demo history: the status as it stands. */
+  /** For demo history: the status as it stands, and a pay link the issuer left on it. */
   fixedStatus?: string;
+  fixedCheckoutUrl?: string;
 };
 
 /** How long the issuer takes to make a paid card. */
@@ -106,10 +107,6 @@ function _denomination(
   };
 }
 
-export function product(slug: unknown): Product | undefined {
-  return CATALOGUE.find((p) => p.slug === slug);
-}
-
 const _DAY = 24 * 60 * 60 * 1000;
 
 /** Per user: whether cards are open to them, their cards and their orders (newest first). */
@@ -117,6 +114,8 @@ export type CardsAccount = { enabled: boolean; cards: Card[]; orders: CardOrder[
 
 export class Cards {
   readonly accounts = new Map<string, CardsAccount>();
+  /** This sandbox's own copy, so a test can pause a product without touching the others. */
+  readonly catalogue: Product[] = structuredClone(CATALOGUE) as Product[];
 
   constructor(
     readonly store: Store,
@@ -124,6 +123,10 @@ export class Cards {
   ) {
     const ana = store.findByCredential('ana');
     if (ana) this.accounts.set(ana.id, _anaCards(ana, now));
+  }
+
+  product(slug: unknown): Product | undefined {
+    return this.catalogue.find((p) => p.slug === slug);
   }
 
   account(user: User): CardsAccount {
@@ -144,7 +147,7 @@ export class Cards {
 
   /** A card for tests and journeys; issued at once unless a status is given. */
   addCard(user: User, fields: Partial<Card> = {}): Card {
-    const card = _newCard(user, CATALOGUE[0], { status: 'ACTIVE', balance: 0, ...fields });
+    const card = _newCard(user, this.catalogue[0], { status: 'ACTIVE', balance: 0, ...fields });
     if (card.status === 'ACTIVE' || card.status === 'LOCKED')
       card.lastFour ??= card.number.slice(-4);
     this.account(user).cards.push(card);

@@ -1,14 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import {
-  CATALOGUE,
-  cardsOf,
-  product,
-  type Card,
-  type CardOrder,
-  type Cards,
-  type Denomination,
-} from '../cards';
+import { cardsOf, type Card, type CardOrder, type Cards, type Denomination } from '../cards';
 import { fail, jsonBody, originOf, requireUser, textField } from '../http';
 import { escapeHtml, noticePage, page } from '../pages';
 import { checkoutUrl } from './checkout';
@@ -53,7 +45,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/tarjetas/catalogo', async (request) => {
     requireUser(request);
-    return { products: CATALOGUE };
+    return { products: cards.catalogue };
   });
 
   app.post<{ Params: { id: string } }>('/api/tarjetas/:id/bloqueo', async (request) => {
@@ -73,7 +65,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     const card = cards.card(user, request.params.id);
     const body = jsonBody(request);
     if (card.status !== 'ACTIVE' && card.status !== 'LOCKED') fail(409, NOT_READY);
-    const chosen = _denomination(product(card.productSlug)?.reload, body.denominationId);
+    const chosen = _denomination(cards.product(card.productSlug)?.reload, body.denominationId);
     if (!chosen) fail(400, 'Esa recarga no es de esta tarjeta.');
     const method = _method(body.paymentMethod);
     const totalUsd = _price(chosen, method);
@@ -100,7 +92,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const body = jsonBody(request);
     if (body.acceptTerms !== true) fail(400, 'Debes aceptar las condiciones de la tarjeta.');
-    const chosenProduct = product(body.productSlug);
+    const chosenProduct = cards.product(body.productSlug);
     if (!chosenProduct) fail(400, 'Esa tarjeta no existe en el catálogo.');
     if (chosenProduct.issuancePaused) {
       fail(409, 'La emisión de esta tarjeta está en pausa. Vuelve a intentarlo más tarde.');
@@ -190,7 +182,9 @@ function _order(request: FastifyRequest, cards: Cards, order: CardOrder) {
     totalUsd: order.totalUsd,
     ...(payable && order.checkoutId
       ? { checkoutUrl: checkoutUrl(request, request.server.store.order(order.checkoutId)) }
-      : {}),
+      : order.fixedCheckoutUrl
+        ? { checkoutUrl: order.fixedCheckoutUrl }
+        : {}),
   };
 }
 
