@@ -164,10 +164,11 @@ function cardPath(id: string, action: string): string {
   return `/api/tarjetas/${encodeURIComponent(id)}/${action}`;
 }
 
-/** Freezes (`lock` true) or unfreezes the card. The card's look changes on the dashboard too. */
+/** Freezes (`lock` true) or unfreezes the card. The card's look changes on the dashboard too;
+ * the shown pages reload in the background, so the screen can tell the user at once. */
 export async function setCardLock(id: string, lock: boolean): Promise<void> {
   await Api.instance.post(cardPath(id, 'bloqueo'), { lock });
-  await invalidate(cardsKeys.all, homeKeys.home);
+  void invalidate(cardsKeys.all, homeKeys.home);
 }
 
 /** Orders a reload of the card; answers the checkout to pay it, if the server gave one. */
