@@ -15,6 +15,7 @@ const facilities = [
   'screenCapture',
   'biometrics',
   'systemBars',
+  'webView',
 ];
 
 module.exports = {

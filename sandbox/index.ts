@@ -9,6 +9,7 @@ import { SandboxError } from './http';
 import { Money } from './money';
 import { noticePage } from './pages';
 import { accountRoutes } from './routes/account';
+import { cardRoutes } from './routes/cards';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
@@ -68,6 +69,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(walletRoutes);
   app.register(referralRoutes);
   app.register(profileRoutes);
+  app.register(cardRoutes);
   _serveWebPreview(app, settings.webRoot);
   return app;
 }

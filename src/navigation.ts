@@ -20,6 +20,8 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
+  NewCard: undefined;
+  CardViewer: { url: string };
 };
 
 export type RouteName = keyof RootStackParamList;

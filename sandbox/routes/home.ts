@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { cardsOf } from '../cards';
 import { requireUser } from '../http';
 import { avatarUrl } from './profile';
 
@@ -19,7 +20,15 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
         phone: user.phone,
       },
       balances: { walletUsd: user.walletUsd, speiUsd: account.speiUsd },
-      cards: account.cards.map((card) => ({ ...card })),
+      cards: cardsOf(app.store)
+        .account(user)
+        .cards.map(({ id, status, productName, lastFour, holderName }) => ({
+          id,
+          status,
+          productName,
+          ...(lastFour !== undefined ? { lastFour } : {}),
+          holderName,
+        })),
       clabe: account.clabe && { ...account.clabe, balanceUsd: account.speiUsd },
       movements: account.movements.slice(0, HOME_MOVEMENTS),
     };

@@ -5,6 +5,7 @@ import * as share from '../platform/share';
 
 export type { ImageLimits, ImageSource } from '../platform/imagePicker';
 export type { PackageInfo } from '../platform/packageInfo';
+export { EmbeddedPage, embedsPages, type EmbeddedPageProps } from '../platform/webView';
 
 /** How a share ended; "copied" when the web preview could only put the text on the clipboard,
  * "failed" when neither worked. */

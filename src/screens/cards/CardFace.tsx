@@ -1,27 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GradientFill, Icon, colors, font, radius, space, weight } from '../../ui';
-import { BarePage } from '../bare';
-
-export function CardsScreen() {
-  return <BarePage name="Tarjetas" />;
-}
-
-export function CardDetailScreen({ id }: { id: string }) {
-  return <BarePage name={`Tarjeta ${id}`} />;
-}
-
-const STATUS = new Map<string, { label: string; tone: string }>([
-  ['ACTIVE', { label: 'Activa', tone: 'ok' }],
-  ['LOCKED', { label: 'Congelada', tone: 'warn' }],
-  ['ISSUING', { label: 'Emitiéndose', tone: 'info' }],
-  ['FAILED', { label: 'Falló', tone: 'bad' }],
-]);
-
-/** Label and chip tone of a card's status; one the app does not know shows as it came. */
-function cardStatus(status: string): { label: string; tone: string } {
-  return STATUS.get(status) ?? { label: status, tone: 'info' };
-}
+import { GradientFill, Icon, colors } from '../../ui';
+import { cardStatus } from './status';
 
 /** What the face draws of a card; the texts are absent when the server left them blank. */
 export type CardFaceData = {
@@ -36,7 +16,6 @@ const FROZEN_COLORS = ['#4A5468', '#7B8598'];
 const CHIP_COLORS = ['#F3D27A', '#C79A2E'];
 const DOTS = '••••';
 
-/** A gradient filling its parent; diagonal from the top left, or left to right. */
 /** What the face says to assistive technology: product, last digits, holder and state. */
 function faceLabel(card: CardFaceData): string {
   const parts = [card.productName ?? 'Tarjeta'];
@@ -107,42 +86,31 @@ const styles = StyleSheet.create({
   face: {
     width: '100%',
     aspectRatio: 1.586,
-    borderRadius: radius.panel,
+    borderRadius: 22,
     boxShadow: '0px 10px 22px rgba(0, 62, 147, 0.25)',
   },
   pressed: { opacity: 0.92 },
   // The shadow sits on the outer box; the inner one clips the drawing to the corners.
-  clip: { flex: 1, borderRadius: radius.panel, overflow: 'hidden' },
-  content: { flex: 1, padding: space.xl },
+  clip: { flex: 1, borderRadius: 22, overflow: 'hidden' },
+  content: { flex: 1, padding: 20 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  product: {
-    flex: 1,
-    color: colors.white,
-    fontSize: font.bodyLarge.fontSize,
-    fontWeight: weight.bold,
-    marginRight: space.sm,
-  },
+  product: { flex: 1, color: colors.white, fontSize: 15, fontWeight: '700', marginRight: 8 },
   spacer: { flex: 1 },
-  chip: { width: 40, height: 30, borderRadius: radius.s, overflow: 'hidden' },
+  chip: { width: 40, height: 30, borderRadius: 6, overflow: 'hidden' },
   number: {
     color: colors.white,
-    fontSize: font.heading.fontSize,
-    fontWeight: weight.semibold,
+    fontSize: 18,
+    fontWeight: '600',
     letterSpacing: 1.5,
-    marginTop: space.md,
+    marginTop: 12,
   },
-  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: space.sm },
+  bottomRow: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
   holder: {
     flex: 1,
     color: 'rgba(255, 255, 255, 0.85)',
     fontSize: 12.5,
     letterSpacing: 1,
-    marginRight: space.sm,
+    marginRight: 8,
   },
-  brand: {
-    color: colors.white,
-    fontSize: font.largeTitle.fontSize,
-    fontWeight: '900',
-    fontStyle: 'italic',
-  },
+  brand: { color: colors.white, fontSize: 22, fontWeight: '900', fontStyle: 'italic' },
 });

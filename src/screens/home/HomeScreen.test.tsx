@@ -135,7 +135,7 @@ describe('cards', () => {
   test('tapping a card opens its detail with its id; the dashboard does not reload', async () => {
     await openHome(answer({ cards: [card(1), card(2), card(3)] }));
     fireEvent.press(screen.getByRole('button', { name: /terminada en 2222/ }));
-    await screen.findByText('Tarjeta c2');
+    await screen.findByText('Saldo de la tarjeta');
     const top = routes().at(-1)!;
     expect(top.name).toBe('CardDetail');
     expect((top.params as { id: string }).id).toBe('c2');
