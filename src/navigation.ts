@@ -8,6 +8,8 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import type { Clabe } from './screens/clabe/data';
+
 /** Every page of the app and what it is opened with. The stack is never persisted, so params may
  * carry objects and actions. */
 export type RootStackParamList = {
@@ -20,6 +22,7 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
+  Withdraw: { clabe: Clabe };
 };
 
 export type RouteName = keyof RootStackParamList;
