@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
+import { clabeRoutes } from './routes/clabe';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
@@ -68,6 +69,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(walletRoutes);
   app.register(referralRoutes);
   app.register(profileRoutes);
+  app.register(clabeRoutes);
   _serveWebPreview(app, settings.webRoot);
   return app;
 }

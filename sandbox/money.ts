@@ -1,5 +1,5 @@
 // The money area's demo data and state, kept per user id: SPEI balance, movements, cards on the
-// dashboard, the CLABE summary, referrals, transfers waiting for their code, profile photos and
+// dashboard, referrals, transfers waiting for their code, profile photos and
 // passwords changed in this run. Wallet balances themselves stay on the store's users.
 import { randomBytes, randomUUID } from 'node:crypto';
 
@@ -22,12 +22,6 @@ export type CardSummary = {
   holderName: string;
 };
 
-export type ClabeSummary = {
-  /** Null while the account is being set up. */
-  clabe: string | null;
-  bankName: string;
-};
-
 export type Invited = {
   name: string;
   since: string | null;
@@ -43,7 +37,6 @@ export type MoneyAccount = {
   /** Newest first. */
   movements: Movement[];
   cards: CardSummary[];
-  clabe: ClabeSummary | null;
   referralCode: string;
   referredBy: string | null;
   invited: Invited[];
@@ -201,7 +194,6 @@ function _emptyAccount(user: User): MoneyAccount {
     speiUsd: 0,
     movements: [],
     cards: [],
-    clabe: null,
     referralCode:
       user.username
         .replace(/[^a-z0-9]/gi, '')
@@ -271,7 +263,6 @@ function _anaAccount(user: User, now: Date): Partial<MoneyAccount> {
         holderName: user.fullName.toUpperCase(),
       },
     ],
-    clabe: { clabe: '646180157000012345', bankName: 'STP' },
     referralCode: 'ANA7K2',
     referredBy: 'Carlos Méndez',
     invited: [

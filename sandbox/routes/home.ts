@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { clabeOf } from '../clabe';
 import { requireUser } from '../http';
 import { avatarUrl } from './profile';
 
@@ -20,7 +21,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
       },
       balances: { walletUsd: user.walletUsd, speiUsd: account.speiUsd },
       cards: account.cards.map((card) => ({ ...card })),
-      clabe: account.clabe && { ...account.clabe, balanceUsd: account.speiUsd },
+      clabe: clabeOf(app.store).homeSummary(user, account.speiUsd),
       movements: account.movements.slice(0, HOME_MOVEMENTS),
     };
   });
