@@ -228,7 +228,7 @@ function AccountCard({
     <View style={styles.card}>
       <GradientFill stops={ACCOUNT_GRADIENT} radius={CARD_RADIUS} />
       <Text style={styles.cardLabel}>Saldo de cobros</Text>
-      <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={styles.balance} numberOfLines={1} adjustsFontSizeToFit testID="clabe-balance">
         {usd(service.balanceUsd)}
       </Text>
       <Text style={[styles.cardSmall, styles.bank]}>

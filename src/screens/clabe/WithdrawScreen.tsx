@@ -364,7 +364,8 @@ function CardList({ s }: { s: State }) {
             key={card.id}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: chosen, disabled: s.busy }}
+            aria-checked={chosen}
+            aria-disabled={s.busy}
             disabled={s.busy}
             onPress={() => s.chooseCard(card.id)}
             style={({ pressed }) => [styles.cardRow, pressed && styles.pressed]}
@@ -537,7 +538,7 @@ function ZoneSheet({
             key={`${i}:${zone.id}`}
             accessibilityRole="radio"
             accessibilityLabel={zoneLabel(zone)}
-            accessibilityState={{ checked: zone.id === selected }}
+            aria-checked={zone.id === selected}
             onPress={() => onChoose(zone.id)}
             style={({ pressed }) => [styles.zone, pressed && styles.pressed]}
           >
