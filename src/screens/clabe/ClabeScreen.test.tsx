@@ -1,5 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
@@ -90,6 +92,28 @@ test.each([
   ['nothing', '', ''],
 ])('groupClabe: %s', (_case, value, shown) => {
   expect(groupClabe(value)).toBe(shown);
+});
+
+test('as a tab kept alive from the start, the page asks for nothing until it is first shown', async () => {
+  const Tabs = createBottomTabNavigator();
+  render(
+    <UiRoot>
+      <NavigationContainer>
+        <Tabs.Navigator screenOptions={{ lazy: false, headerShown: false }}>
+          <Tabs.Screen name="Inicio">{() => <Text>Primera pestaña</Text>}</Tabs.Screen>
+          <Tabs.Screen name="CLABE" component={ClabeScreen} />
+        </Tabs.Navigator>
+      </NavigationContainer>
+    </UiRoot>,
+  );
+  await screen.findByText('Primera pestaña');
+  await settle();
+  expect(loads()).toBe(0);
+  fireEvent.press(screen.getByRole(/^(tab|button)$/, { name: 'CLABE' }));
+  expect(await screen.findByText('Saldo de cobros')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole(/^(tab|button)$/, { name: 'Inicio' }));
+  await settle();
+  expect(loads()).toBe(1);
 });
 
 describe('what the page shows', () => {

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -72,6 +73,11 @@ function withdrawalStatus(status: string): { label: string; tone: string } {
 }
 
 function useClabeScreenState() {
+  // The shell keeps every tab alive from the start; this one asks the server only once the
+  // user has been on it, and from then on reloads like any shown page.
+  const focused = useIsFocused();
+  const [visited, setVisited] = useState(focused);
+  if (focused && !visited) setVisited(true);
   const renewing = useRef(false);
   const withdrawing = useRef(false);
 
@@ -101,7 +107,7 @@ function useClabeScreenState() {
     if (screen.isShown()) await reload();
   };
 
-  return { clabe: useClabe(), copy, renew, withdraw };
+  return { clabe: useClabe({ enabled: visited }), copy, renew, withdraw };
 }
 
 type State = ReturnType<typeof useClabeScreenState>;

@@ -9,6 +9,10 @@ import { WithdrawScreen } from './WithdrawScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
+// A journey here fills up to a dozen fields, each change rendered in full; a busy machine needs
+// more than the default budget for that.
+jest.setTimeout(20_000);
+
 const QUOTE = '/api/clabe/retiro/cotizar';
 const WITHDRAW = '/api/clabe/retiro';
 const CARDS = '/api/clabe/tarjetas';

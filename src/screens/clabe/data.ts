@@ -124,8 +124,9 @@ export const clabeKeys = {
 
 export const clabeQuery = () => queryOptions({ queryKey: clabeKeys.clabe, queryFn: getClabe });
 
-export function useClabe() {
-  return useQuery(clabeQuery());
+/** The CLABE answer; nothing is asked for while `enabled` is false. */
+export function useClabe({ enabled = true }: { enabled?: boolean } = {}) {
+  return useQuery({ ...clabeQuery(), enabled });
 }
 
 // ---------------------------------------------------------------------------------------------
