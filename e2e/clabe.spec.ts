@@ -133,7 +133,9 @@ test('request, pay the first month, then the account shows by itself', async ({
   await expect(page.getByText('Cobra desde Cuba')).toBeVisible();
   await expect(page.getByText('Mensualidad $3.00 · primer mes $5.00')).toBeVisible();
   await expect(page.getByLabel('Tu nombre completo')).toHaveValue('Yoel Castillo Díaz');
-  await page.getByLabel('¿Quién te va a pagar? (opcional)').fill('  Rentas Cancún ');
+  const payer = page.getByLabel('¿Quién te va a pagar? (opcional)');
+  await payer.fill('  Rentas Cancún ');
+  await payer.blur();
   await shot('form');
   await page.getByRole('button', { name: 'Pedir mi CLABE' }).click();
   await expect(page.getByText('La CLABE se asigna sola al confirmarse el pago.')).toBeVisible();

@@ -201,7 +201,7 @@ describe('what the page shows', () => {
     });
     expect(screen.getByText('$0.00')).toBeOnTheScreen();
     expect(screen.getByText('Tu CLABE · ')).toBeOnTheScreen();
-    expect(screen.getByText('Tu código de cliente: ')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Tu código de cliente/)).toBeNull();
     expect(
       screen.getByText('Cuando te paguen a tu CLABE, los cobros aparecen aquí.'),
     ).toBeOnTheScreen();

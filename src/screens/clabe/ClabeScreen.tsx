@@ -257,7 +257,10 @@ function AccountCard({
       {account.beneficiaryName ? (
         <Text style={styles.cardSmall}>{'Beneficiario: ' + account.beneficiaryName}</Text>
       ) : null}
-      <Text style={styles.cardSmall}>{'Tu código de cliente: ' + service.reference}</Text>
+      {/* Every running service has one; a line with nothing after the colon would say less. */}
+      {service.reference.trim() ? (
+        <Text style={styles.cardSmall}>{'Tu código de cliente: ' + service.reference}</Text>
+      ) : null}
     </View>
   );
 }
