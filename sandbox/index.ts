@@ -13,6 +13,7 @@ import { cardRoutes } from './routes/cards';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
+import { clabeRoutes } from './routes/clabe';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
@@ -70,6 +71,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(referralRoutes);
   app.register(profileRoutes);
   app.register(cardRoutes);
+  app.register(clabeRoutes);
   _serveWebPreview(app, settings.webRoot);
   return app;
 }

@@ -20,6 +20,7 @@ import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
 import { CardDetailScreen, CardViewerScreen, NewCardScreen } from './screens/cards';
+import { WithdrawScreen } from './screens/clabe';
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
@@ -211,6 +212,9 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             />
             <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
               {({ route }) => <CardViewerScreen url={route.params.url} />}
+            </Stack.Screen>
+            <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
+              {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
             </Stack.Screen>
           </Stack.Group>
         </Stack.Navigator>

@@ -8,6 +8,8 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useMemo, useRef } from 'react';
 
+import type { Clabe } from './screens/clabe/data';
+
 /** Every page of the app and what it is opened with. The stack is never persisted, so params may
  * carry objects and actions. */
 export type RootStackParamList = {
@@ -22,6 +24,7 @@ export type RootStackParamList = {
   CardDetail: { id: string };
   NewCard: undefined;
   CardViewer: { url: string };
+  Withdraw: { clabe: Clabe };
 };
 
 export type RouteName = keyof RootStackParamList;

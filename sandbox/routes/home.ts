@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { cardsOf } from '../cards';
+import { clabeOf } from '../clabe';
 import { requireUser } from '../http';
 import { avatarUrl } from './profile';
 
@@ -29,7 +30,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
           ...(lastFour !== undefined ? { lastFour } : {}),
           holderName,
         })),
-      clabe: account.clabe && { ...account.clabe, balanceUsd: account.speiUsd },
+      clabe: clabeOf(app.store).homeSummary(user, account.speiUsd),
       movements: account.movements.slice(0, HOME_MOVEMENTS),
     };
   });
