@@ -341,6 +341,7 @@ test('biometrics: the strong class only, and the prompt asks for biometrics alon
       'authenticate',
       expect.objectContaining({
         promptMessage: 'Desbloquea Velquira',
+        cancelLabel: 'Cancelar',
         disableDeviceFallback: true,
         biometricsSecurityLevel: 'strong',
       }),
