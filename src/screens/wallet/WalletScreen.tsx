@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type ListRenderItemInfo,
   StyleSheet,
   Text,
   View,
@@ -37,7 +38,7 @@ import {
   space,
   weight,
 } from '../../ui';
-import { balancesChanged, createTopup, useWalletPages, walletKeys } from './data';
+import { balancesChanged, createTopup, useWalletPages, walletKeys, type Movement } from './data';
 
 const CHIPS = [5, 10, 20, 50] as const;
 const MINIMUM = 5;
@@ -155,11 +156,11 @@ function useWalletScreenState() {
     }
   }, [screen]);
 
-  const pages = data?.pages ?? [];
+  const items = useMemo(() => (data?.pages ?? []).flatMap((p) => p.movements), [data]);
   return {
-    items: pages.flatMap((p) => p.movements),
+    items,
     // The balance of the latest answer.
-    total: pages.at(-1)?.totalUsd ?? 0,
+    total: data?.pages.at(-1)?.totalUsd ?? 0,
     loading: isFetching,
     // Only while nothing was ever shown: a page already on screen keeps its balance and rows.
     error: data === undefined && error && !isFetching ? errorMessage(error) : undefined,
@@ -172,7 +173,7 @@ function useWalletScreenState() {
 
 type WalletView = ReturnType<typeof useWalletScreenState>;
 
-function Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
+const Balance = memo(function Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
   return (
     <>
       <Panel>
@@ -188,7 +189,7 @@ function Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
       <SectionTitle title="Movimientos" />
     </>
   );
-}
+});
 
 // The movements panel is drawn across the rows: the first row carries its top edge and the
 // footer its bottom edge, with the loading indicator after the last row.
@@ -207,6 +208,18 @@ function PanelEnd({ wallet }: { wallet: WalletView }) {
   return <View style={styles.panelBottom}>{wallet.loading ? <LoadingView /> : null}</View>;
 }
 
+// Stable across renders, so appending a page draws only the new rows.
+const keyOf = (_: Movement, index: number) => String(index);
+const renderMovement = ({ item, index }: ListRenderItemInfo<Movement>) => (
+  <View style={[styles.row, index === 0 && styles.firstRow]}>
+    <MovementTile
+      description={item.description}
+      date={movementDate(item.createdAt)}
+      amountUsd={item.amountUsd}
+    />
+  </View>
+);
+
 function Movements({ wallet }: { wallet: WalletView }) {
   if (wallet.error !== undefined) {
     return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
@@ -217,17 +230,9 @@ function Movements({ wallet }: { wallet: WalletView }) {
       style={styles.list}
       contentContainerStyle={styles.content}
       data={wallet.items}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item, index }) => (
-        <View style={[styles.row, index === 0 && styles.firstRow]}>
-          <MovementTile
-            description={item.description}
-            date={movementDate(item.createdAt)}
-            amountUsd={item.amountUsd}
-          />
-        </View>
-      )}
-      ListHeaderComponent={<Balance total={wallet.total} onTopup={() => void wallet.topup()} />}
+      keyExtractor={keyOf}
+      renderItem={renderMovement}
+      ListHeaderComponent={<Balance total={wallet.total} onTopup={wallet.topup} />}
       ListFooterComponent={<PanelEnd wallet={wallet} />}
       onScroll={wallet.onScroll}
       scrollEventThrottle={16}
