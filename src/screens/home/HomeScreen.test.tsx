@@ -5,16 +5,10 @@ import { VelquiraApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { savePin } from '../../secure';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 // The other tabs stay quiet, so every request to the home answer is the dashboard's own.
 jest.mock('../profile', () => ({
@@ -62,7 +56,7 @@ let home: Reply;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   home = { json: answer() };
   server.reply = (seen) => {
     if (seen.path === HOME) return home;

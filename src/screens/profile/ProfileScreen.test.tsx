@@ -12,16 +12,10 @@ import * as browser from '../../testing/fakes/browser';
 import * as picker from '../../testing/fakes/imagePicker';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { entries } from '../../testing/fakes/secureStore';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const USER = {
   name: 'Ana María López',
@@ -35,7 +29,7 @@ let replies: Record<string, Reply>;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   replies = {
     'GET /api/app/home': { json: { user: USER } },
     'GET /api/account/profile': { json: { loggedIn: true, hasPhone: true } },
