@@ -21,6 +21,8 @@ export type ApiOptions = {
   limits?: TimeLimits;
   /** Limits of `uploadMany`. */
   uploadLimits?: TimeLimits;
+  /** The most of an answer's body that is read. */
+  maxBodyBytes?: number;
 };
 
 /** The one failure of server calls; its text form is its Spanish message alone. */
@@ -46,7 +48,11 @@ const _OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
 const _UNREACHABLE = 'No se pudo conectar con el servidor.';
 const _SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
 const _SESSION_COOKIE = 'velquira_session';
+const _REDIRECTED_AWAY = 'El servidor desvió la solicitud a otro sitio; no se envió nada.';
+const _TOO_LARGE = 'La respuesta del servidor es demasiado grande.';
 const _MAX_REDIRECTS = 5;
+/** The most of an answer's body that is read; a JSON answer is never near this. */
+const _MAX_BODY_BYTES = 10 * 1024 * 1024;
 const _REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const _LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
 const _UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
@@ -66,11 +72,17 @@ function _toTransportFailure(error: unknown): unknown {
   return error;
 }
 
-/** Settles with `work`, or fails as a time-out after `ms`, cancelling the exchange. */
-function _within<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+/** Settles with `work`, or fails as a time-out of the given kind after `ms`, cancelling the
+ * exchange. */
+function _within<T>(
+  work: Promise<T>,
+  ms: number,
+  controller: AbortController,
+  kind: _TransportFailure['kind'] = 'offline',
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new _TransportFailure('offline'));
+      reject(new _TransportFailure(kind));
       controller.abort();
     }, ms);
     work.then(
@@ -112,10 +124,20 @@ function _bodyMap(contentType: string | undefined, text: string): Json {
   }
 }
 
-function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/** The server's own message, when it gave one that can be shown: a text with something in it,
+ * or a number. Lists, objects and blank texts are no message. */
+function _serverMessage(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() ? value : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function _originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
 }
 
 const _CONTENT_TYPES: Record<string, string> = {
@@ -165,10 +187,12 @@ export class Api {
   private _starting: Promise<void> | undefined;
   private readonly _limits: TimeLimits;
   private readonly _uploadLimits: TimeLimits;
+  private readonly _maxBodyBytes: number;
 
   constructor(options: ApiOptions = {}) {
     this._limits = options.limits ?? _LIMITS;
     this._uploadLimits = options.uploadLimits ?? _UPLOAD_LIMITS;
+    this._maxBodyBytes = options.maxBodyBytes ?? _MAX_BODY_BYTES;
   }
 
   /** Prepares the cookie jar and moves over an old release's cookies; later calls do nothing. */
@@ -304,9 +328,8 @@ export class Api {
     if (status === 401 && current && !path.startsWith('/api/auth')) {
       _notifySessionExpired();
     }
-    if ('error' in body && body.error !== null && body.error !== undefined) {
-      throw new ApiError(_textForm(body.error));
-    }
+    const message = _serverMessage(body.error);
+    if (message !== undefined) throw new ApiError(message);
     throw new ApiError(
       status === 401 ? _SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
     );
@@ -321,6 +344,9 @@ export class Api {
   ): Promise<_Result> {
     const limits = call.limits ?? this._limits;
     const headersWithin = limits.connect + (limits.send ?? 0) + limits.receive;
+    // A server answers an upload once it has all of it: no answer in time is a send time-out.
+    const lateKind = Array.isArray(call.body) ? 'unreachable' : 'offline';
+    const serviceOrigin = _originOf(SERVICE_ORIGIN);
     let body = call.body;
     for (let hop = 0; ; hop++) {
       const headers: Record<string, string> = {
@@ -341,7 +367,7 @@ export class Api {
       const sending = http.send({ method, url, headers, body, signal: controller.signal });
       let answer: HttpAnswer;
       try {
-        answer = await _within(sending, headersWithin, controller);
+        answer = await _within(sending, headersWithin, controller, lateKind);
       } catch (error) {
         // An answer that turns up after its time is let go unread.
         sending.then((late) => late.discard()).catch(() => {});
@@ -349,11 +375,10 @@ export class Api {
       }
 
       const location = answer.headers.location;
+      // Only against the address that gave them: a hop on another host cannot set cookies for
+      // the place it redirects to.
       try {
         await jar.save(answer.url, answer.setCookies);
-        if (answer.status >= 300 && answer.status <= 399 && location) {
-          await jar.save(new URL(location, answer.url).href, answer.setCookies);
-        }
       } catch {
         answer.discard();
         throw new _TransportFailure('unreachable');
@@ -372,13 +397,18 @@ export class Api {
           method = 'GET';
           body = undefined;
         }
+        // A code or a password must never leave for another host.
+        if (body !== undefined && _originOf(url) !== serviceOrigin) {
+          throw new ApiError(_REDIRECTED_AWAY);
+        }
         continue;
       }
 
       try {
-        const text = await _within(answer.text(), limits.receive, controller);
+        const text = await _within(answer.text(this._maxBodyBytes), limits.receive, controller);
         return { status: answer.status, contentType: answer.headers['content-type'], text };
       } catch (error) {
+        if (http.isBodyTooLarge(error)) throw new ApiError(_TOO_LARGE);
         throw _toTransportFailure(error);
       }
     }

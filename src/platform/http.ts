@@ -5,6 +5,8 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import {
   TransportFailure,
+  headerMap,
+  readText,
   type FailureKind,
   type FormPart,
   type HttpAnswer,
@@ -13,6 +15,7 @@ import {
 
 export {
   failureKind,
+  isBodyTooLarge,
   type FailureKind,
   type FormPart,
   type HttpAnswer,
@@ -24,10 +27,18 @@ export function browserKeepsCookies(): boolean {
   return false;
 }
 
+// What OkHttp says when the network itself failed: no route, no name, no connection, a time-out
+// or a connection that broke off.
+const networkMessages =
+  /unable to resolve host|failed to connect|connection (refused|reset|abort|closed)|connect timed out|timed? ?out|network is unreachable|no route to host|unexpected end of stream|software caused connection abort|broken pipe|(unknownhost|connect|sockettimeout|noroutetohost)exception/i;
+const certificateMessages = /ssl|certificat|handshake|trust anchor/i;
+
 function _kindOf(error: unknown): FailureKind {
-  // OkHttp's message is all the native side hands over; certificate trouble is not the network.
+  // OkHttp's message is all the native side hands over. Certificate trouble, a cancelled request
+  // and anything not recognised are not the network's fault.
   const message = error instanceof Error ? error.message : String(error);
-  return /ssl|certificat|handshake|trust anchor/i.test(message) ? 'other' : 'connection';
+  if (certificateMessages.test(message)) return 'other';
+  return networkMessages.test(message) ? 'connection' : 'other';
 }
 
 function _quoted(text: string): string {
@@ -88,23 +99,13 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   } catch (error) {
     throw new TransportFailure(_kindOf(error), error);
   }
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: names,
+    headers: headerMap(response.headers),
     // The platform joins repeated Set-Cookie headers with ", "; Expires dates hold commas too.
     setCookies: splitCookiesString(response.headers.get('set-cookie') ?? ''),
-    text: async () => {
-      try {
-        return await response.text();
-      } catch (error) {
-        throw new TransportFailure(_kindOf(error), error);
-      }
-    },
+    text: (maxBytes) => readText(response, maxBytes, _kindOf),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

@@ -1,5 +1,7 @@
 import {
   TransportFailure,
+  headerMap,
+  readText,
   type FormPart,
   type HttpAnswer,
   type HttpRequest,
@@ -7,6 +9,7 @@ import {
 
 export {
   failureKind,
+  isBodyTooLarge,
   type FailureKind,
   type FormPart,
   type HttpAnswer,
@@ -54,22 +57,12 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     // Browsers tell a refused connection, a bad certificate and a blocked request apart to nobody.
     throw new TransportFailure('connection', error);
   }
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: names,
+    headers: headerMap(response.headers),
     setCookies: [],
-    text: async () => {
-      try {
-        return await response.text();
-      } catch (error) {
-        throw new TransportFailure('connection', error);
-      }
-    },
+    text: (maxBytes) => readText(response, maxBytes, () => 'connection'),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

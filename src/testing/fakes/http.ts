@@ -4,6 +4,8 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import {
   TransportFailure,
+  headerMap,
+  readText,
   type FailureKind,
   type FormPart,
   type HttpAnswer,
@@ -13,6 +15,7 @@ import { fakeState } from '../fakeState';
 
 export {
   failureKind,
+  isBodyTooLarge,
   type FormPart,
   type HttpAnswer,
   type HttpRequest,
@@ -99,24 +102,14 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   } catch (error) {
     throw new TransportFailure(_kindOf(error), error);
   }
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
   // Joined the way a phone joins them, so the splitting is exercised as well.
   const joined = response.headers.getSetCookie().join(', ');
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: names,
+    headers: headerMap(response.headers),
     setCookies: splitCookiesString(joined),
-    text: async () => {
-      try {
-        return await response.text();
-      } catch (error) {
-        throw new TransportFailure(_kindOf(error), error);
-      }
-    },
+    text: (maxBytes) => readText(response, maxBytes, _kindOf),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },
