@@ -14,10 +14,12 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isInStack, push, replacePage, usePage } from './navigation';
+import { isInStack, navigatorKey, push, replacePage, usePage } from './navigation';
 import * as biometrics from './platform/biometrics';
-import { biometricsEnabled, checkPin, clearPin, pinFails, savePin, setBiometrics } from './secure';
+import { biometricsEnabled, checkPin, pinFails, savePin, setBiometrics } from './secure';
+import { goToLogin } from './session';
 import {
+  DialogCard,
   Icon,
   IconBubble,
   PrimaryButton,
@@ -30,8 +32,6 @@ import {
   useScreen,
   TextButton,
 } from './ui';
-
-type SignOut = () => unknown;
 
 const PIN_LENGTH = 4;
 const MAX_FAILS = 5;
@@ -216,6 +216,38 @@ function _pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const _wrongPin = (left: number) => 'PIN incorrecto. Te quedan ' + left + ' intentos.';
+
+/** Checks a PIN under the lock's rules: a wrong one counts toward the limit, kept across
+ * restarts. `left` is how many tries remain; 0 means the user must be signed out. */
+async function _checkCounted(pin: string): Promise<{ ok: boolean; left: number }> {
+  if (await checkPin(pin)) return { ok: true, left: MAX_FAILS };
+  return { ok: false, left: Math.max(0, MAX_FAILS - (await pinFails())) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The one lock screen
+
+let _lockShown: Promise<unknown> | undefined;
+
+/** Opens the lock screen over everything, or, when one is already open, waits for that one:
+ * there is never a second. Settles with true when unlocked, undefined when a sign-out removed
+ * it. */
+export function showLockScreen(): Promise<unknown> {
+  _lockShown ??= push('Lock').finally(() => {
+    _lockShown = undefined;
+  });
+  return _lockShown;
+}
+
+/** Whether the lock screen, or the start-up gate that opens it, is in the stack. */
+export function lockIsUp(): boolean {
+  if (_lockShown !== undefined) return true;
+  if (!navigatorKey.isReady()) return false;
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  return routes.some((r) => r.name === 'Lock' || r.name === 'LockGate');
+}
+
 // ---------------------------------------------------------------------------------------------
 // PIN setup
 
@@ -246,10 +278,14 @@ async function _offerBiometrics(): Promise<boolean> {
   return (await showDialog<boolean>((close) => <_BiometricOffer close={close} />)) === true;
 }
 
-function useSetupPinScreenState(canCancel: boolean) {
+function useSetupPinScreenState(canCancel: boolean, change: boolean) {
   const screen = useScreen();
   const page = usePage();
   const allowLeave = useBlockBack(!canCancel);
+  // Changing a PIN starts by proving the current one, so an unlocked phone in other hands
+  // cannot replace it.
+  const [proven, setProven] = useState(!change);
+  const provenRef = useRef(!change);
   const [first, setFirst] = useState('');
   const [entry, setEntry] = useState('');
   const [error, setError] = useState<string>();
@@ -280,6 +316,21 @@ function useSetupPinScreenState(canCancel: boolean) {
     if (value.length < PIN_LENGTH) return;
     busy.current = true;
     try {
+      if (!provenRef.current) {
+        const { ok, left } = await _checkCounted(value);
+        if (!screen.isShown()) return;
+        setEntry('');
+        if (ok) {
+          provenRef.current = true;
+          setProven(true);
+        } else if (left === 0) {
+          allowLeave();
+          await goToLogin();
+        } else {
+          setError(_wrongPin(left));
+        }
+        return;
+      }
       if (firstPin.current === '') {
         await _pause(FIRST_ENTRY_PAUSE_MS);
         if (!screen.isShown()) return;
@@ -305,14 +356,20 @@ function useSetupPinScreenState(canCancel: boolean) {
         return;
       }
       await _offerAndEnable();
+      if (change && screen.isShown()) toast('Listo. Tu PIN nuevo ya está activo.');
       done();
+    } catch {
+      if (screen.isShown()) {
+        setEntry('');
+        toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
+      }
     } finally {
       busy.current = false;
     }
   };
 
   return {
-    title: first === '' ? 'Crea tu PIN' : 'Repite tu PIN',
+    title: !proven ? 'Escribe tu PIN actual' : first === '' ? 'Crea tu PIN' : 'Repite tu PIN',
     entry,
     error,
     changed: (value: string) => void _changed(value),
@@ -320,9 +377,16 @@ function useSetupPinScreenState(canCancel: boolean) {
   };
 }
 
-/** Makes the user choose a PIN; closes itself once it is saved. */
-export function SetupPinScreen({ canCancel }: { canCancel: boolean }) {
-  const state = useSetupPinScreenState(canCancel);
+/** Makes the user choose a PIN; closes itself once it is saved. With `change`, the current PIN
+ * is asked first, under the lock screen's rules. */
+export function SetupPinScreen({
+  canCancel,
+  change = false,
+}: {
+  canCancel: boolean;
+  change?: boolean;
+}) {
+  const state = useSetupPinScreenState(canCancel, change);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + 12 }]}>
@@ -368,7 +432,7 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
         accessibilityLabel="Cerrar"
         onPress={onCancel}
       />
-      <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
+      <DialogCard>
         <Text style={styles.dialogTitle} accessibilityRole="header">
           ¿Olvidaste tu PIN?
         </Text>
@@ -379,12 +443,12 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
           <TextButton label="Cancelar" color={colors.muted} onPress={onCancel} />
           <TextButton label="Cerrar sesión" color={colors.error} onPress={onSignOut} />
         </View>
-      </View>
+      </DialogCard>
     </View>
   );
 }
 
-function useLockScreenState(onSignOut: SignOut) {
+function useLockScreenState() {
   const screen = useScreen();
   const page = usePage();
   const allowLeave = useBlockBack(true);
@@ -410,11 +474,8 @@ function useLockScreenState(onSignOut: SignOut) {
     if (leaving.current) return;
     leaving.current = true;
     try {
-      try {
-        await clearPin();
-      } finally {
-        await onSignOut();
-      }
+      // Clears the PIN data and the session, each whatever becomes of the other.
+      await goToLogin();
     } catch (e) {
       // The sign-out replaces the stack even when a step fails; if this screen is still up,
       // it stays usable.
@@ -422,7 +483,7 @@ function useLockScreenState(onSignOut: SignOut) {
       leaving.current = false;
       toast(errorMessage(e), { error: true });
     }
-  }, [onSignOut, screen]);
+  }, [screen]);
 
   const _tryBio = useCallback(async () => {
     if (prompting.current || leaving.current) return;
@@ -459,21 +520,19 @@ function useLockScreenState(onSignOut: SignOut) {
     if (value.length < PIN_LENGTH) return;
     busy.current = true;
     try {
-      const ok = await checkPin(value);
+      const { ok, left } = await _checkCounted(value);
       if (leaving.current) return;
       if (ok) {
         _unlock();
         return;
       }
-      const fails = await pinFails();
-      if (leaving.current) return;
-      if (fails >= MAX_FAILS) {
+      if (left === 0) {
         await _signOut();
         return;
       }
       if (!screen.isShown()) return;
       setEntry('');
-      setError('PIN incorrecto. Te quedan ' + (MAX_FAILS - fails) + ' intentos.');
+      setError(_wrongPin(left));
     } catch {
       if (screen.isShown()) {
         setEntry('');
@@ -500,8 +559,8 @@ function useLockScreenState(onSignOut: SignOut) {
 }
 
 /** Asks for the PIN over everything; closes with true when unlocked. */
-export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
-  const state = useLockScreenState(onSignOut);
+export function LockScreen() {
+  const state = useLockScreenState();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 4 }]}>
@@ -536,20 +595,20 @@ export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
 
 /** First page of a start with a session and a PIN: an empty page until the lock screen covers
  * it, then the shell in its place, so going back can never return here. */
-export function LockGate({ onSignOut }: { onSignOut: SignOut }) {
+export function LockGate() {
   const page = usePage();
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(async () => {
       if (cancelled) return;
-      const unlocked = await push('Lock', { onSignOut });
+      const unlocked = await showLockScreen();
       if (unlocked === true && isInStack(page.key)) replacePage(page.key, 'Home');
     });
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [onSignOut, page.key]);
+  }, [page.key]);
   return <View style={{ flex: 1, backgroundColor: colors.background }} testID="route-LockGate" />;
 }
 
@@ -600,13 +659,6 @@ const styles = StyleSheet.create({
 
   dialogArea: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   backdrop: { backgroundColor: colors.backdrop },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 24,
-  },
   dialogTitle: { fontSize: 20, lineHeight: 26, fontWeight: '800', color: colors.ink },
   dialogText: { fontSize: 14, lineHeight: 20, color: colors.muted, marginTop: 12 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },

@@ -2,17 +2,22 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
-import { LogBox, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Api, ApiError, setSessionExpiredHook } from './api';
-import { LockGate, LockScreen, SetupPinScreen, biometricPrompt } from './lock';
+import {
+  LockGate,
+  LockScreen,
+  SetupPinScreen,
+  biometricPrompt,
+  lockIsUp,
+  showLockScreen,
+} from './lock';
 import {
   isInStack,
   navigatorKey,
   onStackChange,
-  push,
-  replaceAll,
   topPage,
   type RootStackParamList,
 } from './navigation';
@@ -26,20 +31,10 @@ import { SendScreen } from './screens/send';
 import { HomeShell } from './screens/shell';
 import { WalletScreen } from './screens/wallet';
 import { hasPin, takePkceVerifier } from './secure';
-import { goToLogin } from './session';
-import {
-  UiRoot,
-  colors,
-  dismissAllOverlays,
-  setOverlaysCovered,
-  stackScreenOptions,
-  toast,
-} from './ui';
+import { completeSignIn, goToLogin } from './session';
+import { UiRoot, colors, setOverlaysCovered, stackScreenOptions, toast } from './ui';
 
 export { goToLogin };
-
-// Pages are handed actions (the lock screen's sign-out); the stack is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** Strictly more than this in the background asks for the PIN again. */
 const RELOCK_AFTER_MS = 30_000;
@@ -82,15 +77,18 @@ async function _handleLink(text: string): Promise<void> {
   const link = _parseLink(text);
   const token = link?.query.get('token');
   if (!link || link.scheme !== 'velquira' || link.host !== 'auth' || token === undefined) return;
+  // Nothing a link does may show what the lock screen covers. No sign-in can have started
+  // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
+  if (lockIsUp()) return;
   const shown = topPage()?.key;
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
     await Api.instance.post('/api/app/auth/exchange', { token, verifier });
-    dismissAllOverlays();
-    replaceAll('Home');
+    // The lock may have come up while the exchange ran; the new session then waits behind it.
+    await completeSignIn({ navigate: !lockIsUp() });
   } catch (e) {
-    if (isInStack(shown)) toast(String(e), { error: true });
+    if (isInStack(shown) && !lockIsUp()) toast(String(e), { error: true });
   }
 }
 
@@ -110,7 +108,8 @@ function useRelock() {
       try {
         if (!(await Api.instance.hasSession())) return;
         if (!(await hasPin())) return;
-        await push('Lock', { onSignOut: goToLogin });
+        // Joins the start-up gate's lock screen when that one is still up.
+        await showLockScreen();
       } finally {
         locking.current = false;
       }
@@ -179,20 +178,22 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
           <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'none' }} />
           <Stack.Screen
             name="LockGate"
+            component={LockGate}
             options={{ animation: 'none', gestureEnabled: false }}
-            initialParams={{ onSignOut: goToLogin }}
-          >
-            {({ route }) => <LockGate onSignOut={route.params.onSignOut} />}
-          </Stack.Screen>
+          />
           <Stack.Screen name="Home" component={HomeShell} options={{ animation: 'none' }} />
-          <Stack.Screen name="Lock" options={{ animation: 'none', gestureEnabled: false }}>
-            {({ route }) => <LockScreen onSignOut={route.params.onSignOut} />}
-          </Stack.Screen>
+          <Stack.Screen
+            name="Lock"
+            component={LockScreen}
+            options={{ animation: 'none', gestureEnabled: false }}
+          />
           <Stack.Screen
             name="SetupPin"
             options={({ route }) => ({ gestureEnabled: route.params.canCancel })}
           >
-            {({ route }) => <SetupPinScreen canCancel={route.params.canCancel} />}
+            {({ route }) => (
+              <SetupPinScreen canCancel={route.params.canCancel} change={route.params.change} />
+            )}
           </Stack.Screen>
           <Stack.Group screenOptions={{ headerShown: true }}>
             <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'Monedero' }} />

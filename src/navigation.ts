@@ -8,14 +8,14 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-/** Every page of the app and what it is opened with. The stack is never persisted, so params may
- * carry objects and actions. */
+/** Every page of the app and what it is opened with: data only, never functions. */
 export type RootStackParamList = {
   Login: undefined;
-  LockGate: { onSignOut: () => unknown };
+  LockGate: undefined;
   Home: undefined;
-  Lock: { onSignOut: () => unknown };
-  SetupPin: { canCancel: boolean };
+  Lock: undefined;
+  /** `change`: the current PIN is asked first. */
+  SetupPin: { canCancel: boolean; change?: boolean };
   Wallet: undefined;
   Send: undefined;
   Referrals: undefined;

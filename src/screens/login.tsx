@@ -17,9 +17,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api';
 import { SERVICE_ORIGIN } from '../config';
-import { replaceAll } from '../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../secure';
+import { completeSignIn } from '../session';
 import {
   GradientFill,
   brandGradient,
@@ -422,7 +422,7 @@ function useLoginScreenState() {
   const [phone, setPhone] = useState(true);
 
   const _done = () => {
-    if (screen.isShown()) replaceAll('Home');
+    void completeSignIn({ navigate: screen.isShown() }).catch(() => {});
   };
 
   const _google = async () => {

@@ -100,7 +100,7 @@ describe('header and rows', () => {
   test.each([
     ['Monedero y movimientos', 'Wallet', undefined],
     ['Invita y gana', 'Referrals', undefined],
-    ['Cambiar PIN de la app', 'SetupPin', { canCancel: true }],
+    ['Cambiar PIN de la app', 'SetupPin', { canCancel: true, change: true }],
   ])('%p opens %s', async (row, route, params) => {
     await openProfile();
     fireEvent.press(button(row));

@@ -253,6 +253,16 @@ function SheetFrame({ entry }: { entry: _Entry }) {
   );
 }
 
+/** The card of a centred dialog: also drawn by the lock screen, which shows its one dialog
+ * itself because it covers the app's own. */
+export function DialogCard({ children }: { children: ReactNode }) {
+  return (
+    <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
+      {children}
+    </View>
+  );
+}
+
 function DialogFrame({ entry }: { entry: _Entry }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -262,9 +272,7 @@ function DialogFrame({ entry }: { entry: _Entry }) {
     <Animated.View style={[StyleSheet.absoluteFill, styles.passThrough, { opacity }]}>
       <_Backdrop entry={entry} />
       <KeyboardAvoidingView behavior="padding" style={[styles.dialogArea, styles.passThrough]}>
-        <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
-          {entry.render(entry.close)}
-        </View>
+        <DialogCard>{entry.render(entry.close)}</DialogCard>
       </KeyboardAvoidingView>
     </Animated.View>
   );
