@@ -3,6 +3,7 @@
 const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 const cardDomain = process.env.EXPO_PUBLIC_CARD_DATA_DOMAIN;
 const chatLink = process.env.EXPO_PUBLIC_CHAT_LINK;
+const downloadHosts = process.env.EXPO_PUBLIC_DOWNLOAD_HOSTS;
 
 /** Scheme and host of the service; every server path is relative to it. No trailing "/".
  * "/" means the page's own origin: a web preview served by the service itself. */
@@ -14,3 +15,8 @@ export const SERVICE_ORIGIN =
 export const CARD_DATA_DOMAIN = cardDomain || 'localhost';
 /** Click-to-chat link; the support number is appended to it. */
 export const CHAT_LINK = chatLink || 'https://wa.me/';
+/** Hosts besides the service's own that the update package may come from (comma-separated). */
+export const DOWNLOAD_HOSTS: readonly string[] = (downloadHosts ?? '')
+  .split(',')
+  .map((host: string) => host.trim().toLowerCase())
+  .filter(Boolean);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from './api';
-import { SERVICE_ORIGIN } from './config';
+import { DOWNLOAD_HOSTS, SERVICE_ORIGIN } from './config';
 import * as installer from './platform/installer';
 import type { InstallEvent } from './platform/installer';
 import * as packageInfo from './platform/packageInfo';
@@ -24,6 +24,13 @@ const _OPENING = 'Abriendo el instalador. Toca «Actualizar».';
 const _NO_PERMISSION = 'Permite «Instalar apps desconocidas» para Velquira y vuelve a intentarlo.';
 const _DOWNLOAD_FAILED = 'No se pudo descargar. Revisa tu conexión e inténtalo de nuevo.';
 const _START_FAILED = 'No se pudo iniciar la actualización.';
+const _TOO_LARGE = 'La actualización es más grande de lo esperado, así que no se descargó.';
+const _BAD_ADDRESS = 'La dirección de la actualización no es válida.';
+const _FOREIGN_HOST = 'La actualización no viene del servidor de Velquira, así que no se descargó.';
+const _INSECURE = 'La actualización no llega por una conexión segura, así que no se descargó.';
+
+/** The largest package that is downloaded. */
+const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
 // A build number is a whole number; anything else counts as 0.
 function _buildNumber(text: string): number {
@@ -42,35 +49,54 @@ function _text(value: unknown): string {
 }
 
 // An empty origin is the web preview talking to the page's own origin.
-function _serviceScheme(): string {
+function _serviceUrl(): URL | undefined {
   const page = (globalThis as { location?: { origin?: unknown } }).location?.origin;
   const origin = SERVICE_ORIGIN || (typeof page === 'string' ? page : '');
-  return /^([a-z][a-z0-9+.-]*):/i.exec(origin)?.[1].toLowerCase() ?? '';
-}
-
-/** Where the package is fetched from, or undefined when that address must not be used: only
- * https, unless the service itself is plain http (a local sandbox). */
-function _packageAddress(apkUrl: string, versionCode: number): string | undefined {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/[^\s/?#]+[^\s]*$/i.exec(apkUrl);
-  const scheme = m?.[1].toLowerCase();
-  const allowed = scheme === 'https' || (scheme === 'http' && _serviceScheme() === 'http');
-  if (!allowed) return undefined;
-  const hashAt = apkUrl.indexOf('#');
-  const base = hashAt < 0 ? apkUrl : apkUrl.slice(0, hashAt);
-  const fragment = hashAt < 0 ? '' : apkUrl.slice(hashAt);
-  return base + (base.includes('?') ? '&' : '?') + 'v=' + versionCode + fragment;
-}
-
-type _Checksum = { ok: true; sha256?: string } | { ok: false };
-
-// Absent means nothing to check; a value that is no SHA-256 cannot be checked, so nothing is
-// downloaded.
-function _checksum(value: unknown): _Checksum {
-  if (value === undefined || value === null || value === '') return { ok: true };
-  if (typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value.trim())) {
-    return { ok: true, sha256: value.trim().toLowerCase() };
+  try {
+    return new URL(origin);
+  } catch {
+    return undefined;
   }
-  return { ok: false };
+}
+
+/** A SHA-256 in lower case, or undefined for anything else (absent, empty, malformed). */
+function _sha256(value: unknown): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return /^[0-9a-f]{64}$/i.test(text) ? text.toLowerCase() : undefined;
+}
+
+type _Package = { ok: true; address: string; sha256?: string } | { ok: false; message: string };
+
+/**
+ * Where the package comes from and what it must hash to, or why it is refused. It must come
+ * from the service's host or a download host of the build settings; an address relative to the
+ * service is resolved against it. With a checksum the file is checked before the hand-over;
+ * without a usable one it is handed over only when it came over https, since the system
+ * installer's own check (an update must carry the installed app's signature) is then the anchor.
+ * Plain http is for a local sandbox only: the service itself is http, and a checksum is given.
+ */
+function _package(apkUrl: string, versionCode: number, checksum: unknown): _Package {
+  const service = _serviceUrl();
+  let url: URL;
+  try {
+    if (!apkUrl || !service) throw new Error('no address');
+    url = new URL(apkUrl, service.origin + '/');
+  } catch {
+    return { ok: false, message: _BAD_ADDRESS };
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
+    return { ok: false, message: _BAD_ADDRESS };
+  }
+  const host = url.hostname.toLowerCase();
+  if (url.host !== service.host && !DOWNLOAD_HOSTS.includes(host)) {
+    return { ok: false, message: _FOREIGN_HOST };
+  }
+  const sha256 = _sha256(checksum);
+  if (url.protocol === 'http:' && (service.protocol !== 'http:' || sha256 === undefined)) {
+    return { ok: false, message: _INSECURE };
+  }
+  url.searchParams.append('v', String(versionCode));
+  return { ok: true, address: url.href, sha256 };
 }
 
 /**
@@ -113,7 +139,7 @@ export async function checkForUpdate(
         apkUrl={_text(version.apkUrl).trim()}
         versionCode={latest}
         forced={forced}
-        checksum={_checksum(version.sha256)}
+        checksum={version.sha256}
         gate={gate}
         close={close}
       />
@@ -184,7 +210,7 @@ type _DialogProps = {
   apkUrl: string;
   versionCode: number;
   forced: boolean;
-  checksum: _Checksum;
+  checksum: unknown;
   gate: _Gate;
   close: () => void;
 };
@@ -216,6 +242,8 @@ function _apply(state: _Download, event: InstallEvent): _Download {
       return { ...state, progress: 1, message: _OPENING, opened: true };
     case 'permissionDenied':
       return { ...state, message: _NO_PERMISSION, failed: true };
+    case 'tooLarge':
+      return { ...state, message: _TOO_LARGE, failed: true };
     case 'alreadyRunning':
     case 'installError':
     case 'internalError':
@@ -255,17 +283,15 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: _DialogProps) {
     subscription.current?.();
     subscription.current = undefined;
     setDownload({ progress: 0, message: _DOWNLOADING, failed: false, opened: false });
-    const address = _packageAddress(apkUrl, versionCode);
-    if (address === undefined || !checksum.ok) {
-      update((s) => ({ ...s, message: _DOWNLOAD_FAILED, failed: true }));
+    const source = _package(apkUrl, versionCode, checksum);
+    if (!source.ok) {
+      update((s) => ({ ...s, message: source.message, failed: true }));
       return;
     }
     try {
-      const run = installer.execute(
-        address,
-        'velquira-' + versionCode + '.apk',
-        checksum.sha256 === undefined ? undefined : { sha256: checksum.sha256 },
-      );
+      const options: installer.InstallOptions = { maxBytes: MAX_PACKAGE_BYTES };
+      if (source.sha256 !== undefined) options.sha256 = source.sha256;
+      const run = installer.execute(source.address, 'velquira-' + versionCode + '.apk', options);
       subscription.current = run.subscribe(
         (event) => update((s) => _apply(s, event)),
         () => update((s) => ({ ...s, message: _DOWNLOAD_FAILED, failed: true })),
