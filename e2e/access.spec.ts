@@ -155,6 +155,7 @@ test.describe('signing in', () => {
 
   test('Google: the consent page opens over the app and hands the sign-in back', async ({
     page,
+    sandbox,
     shot,
   }) => {
     await page.goto('/');
@@ -163,6 +164,7 @@ test.describe('signing in', () => {
     const consent = await opening;
     await expect(consent).toHaveURL(/\/api\/auth\/google\?app=1&challenge=[\w-]{43}$/);
     await expect(consent.getByText('Ana María Pérez')).toBeVisible();
+    await consent.getByLabel('Contraseña de la cuenta').fill(sandbox.app.settings.demoPassword);
     await shot('consent', consent);
     // The page posts the link to the app and closes, possibly before the click returns; the
     // app exchanges the link for a session.

@@ -3,9 +3,14 @@ import path from 'node:path';
 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
-import { SandboxError } from './http';
+import { SandboxError } from './errors';
 import { Money } from './money';
 import { noticePage } from './pages';
 import { accountRoutes } from './routes/account';
@@ -32,7 +37,7 @@ export type SandboxOptions = Partial<SandboxSettings> & {
   log?: boolean;
 };
 
-export { SandboxError } from './http';
+export { SandboxError } from './errors';
 export { Store } from './store';
 export { settingsFromEnv, DEFAULT_SETTINGS, type SandboxSettings } from './settings';
 
@@ -53,6 +58,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
   app.setErrorHandler(_answerError);
+  app.addHook('onRequest', _jsonOnly);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.url} → ${reply.statusCode}`);
@@ -112,6 +118,23 @@ function _serveWebPreview(app: FastifyInstance, webRoot: string): void {
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
+}
+
+/** The API takes JSON only, so no page of another site can post a plain form to it: a body of
+ * any other type is 415 (multipart only where a route takes uploads, `config: { uploads: true }`). */
+async function _jsonOnly(request: FastifyRequest): Promise<void> {
+  const path = request.url.split('?')[0];
+  if (!path.startsWith('/api/')) return;
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const length = request.headers['content-length'];
+  const hasBody =
+    type !== '' ||
+    request.headers['transfer-encoding'] !== undefined ||
+    (length !== undefined && length !== '0');
+  if (!hasBody || type === 'application/json') return;
+  const uploads = (request.routeOptions.config as { uploads?: boolean } | undefined)?.uploads;
+  if (uploads && type === 'multipart/form-data') return;
+  throw new SandboxError(415, 'El servidor solo acepta JSON.');
 }
 
 /** Every refusal is `{ "error": "<Spanish text>" }` with the status that says what went wrong. */

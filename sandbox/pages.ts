@@ -61,8 +61,13 @@ export function noticePage(title: string, message: string, tone: 'ok' | 'bad' | 
 
 export type GoogleChoice = { value: string; name: string; detail: string };
 
-/** The stand-in for Google's consent screen: pick an account, then "Continuar con Google". */
-export function googleConsentPage(challenge: string, choices: readonly GoogleChoice[]): string {
+/** The stand-in for Google's consent screen: pick an account, type its password (the sandbox's
+ * demo password; a new account needs none), then "Continuar con Google". */
+export function googleConsentPage(
+  challenge: string,
+  choices: readonly GoogleChoice[],
+  error?: string,
+): string {
   const options = choices
     .map(
       (c, i) => `<label class="choice">
@@ -76,9 +81,12 @@ export function googleConsentPage(challenge: string, choices: readonly GoogleCho
     `<div class="panel">
   <h1 class="title">Elige una cuenta</h1>
   <p class="muted">para continuar en Velquira. Google compartirá tu nombre y tu correo con Velquira.</p>
-  <form method="post" action="/api/auth/google">
+  ${error ? `<p class="bad" role="alert">${escapeHtml(error)}</p>` : ''}
+  <form method="post" action="/sandbox/google">
   <input type="hidden" name="challenge" value="${escapeHtml(challenge)}">
   ${options}
+  <label class="choice"><span>Contraseña de la cuenta<small>En el sandbox, la contraseña de demostración. Una cuenta nueva no la necesita.</small>
+    <input type="password" name="password" autocomplete="current-password" style="width:100%;height:auto;margin-top:8px;padding:10px;font-size:16px"></span></label>
   <button class="google" type="submit"><span class="g" aria-hidden="true">G</span>Continuar con Google</button>
   </form>
 </div>`,

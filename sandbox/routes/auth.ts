@@ -14,6 +14,9 @@ export const GOOGLE_EXPIRED = 'El acceso con Google caducó o ya se usó. Vuelve
 export const GOOGLE_MISMATCH = 'No se pudo confirmar el acceso con Google. Vuelve a intentarlo.';
 export const BAD_GOOGLE_START =
   'Este enlace de Google no es válido. Vuelve a la app y toca «Continuar con Google».';
+export const GOOGLE_WRONG_PASSWORD = 'La contraseña de esa cuenta no es correcta.';
+export const TOO_MANY_CODES =
+  'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 
 /** A verified number waiting for its account rides in a cookie of its own. */
 export const SIGNUP_COOKIE = 'velquira_signup';
@@ -48,9 +51,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  // The SMS is pretend: the code to type is always the sandbox's one-time code.
+  // The SMS is pretend: the code to type is always the sandbox's one-time code. Requests are
+  // limited per number and per account, as SMS cost money and invite abuse.
   app.post('/api/auth/phone/request', async (request) => {
     const phone = _phoneOf(jsonBody(request));
+    const owner = app.store.findByPhone(phone);
+    const keys = ['sms:' + phone, ...(owner ? ['sms-user:' + owner.id] : [])];
+    if (!app.store.allow(keys)) fail(429, TOO_MANY_CODES);
     app.store.sendPhoneCode(phone);
     return { ok: true };
   });
@@ -110,15 +117,28 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/auth/google', async (request, reply) => {
+  // The consent's form posts to the stand-in's own path: the API takes JSON only.
+  app.post('/sandbox/google', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const challenge = typeof form.challenge === 'string' ? form.challenge : '';
     if (!_challenge.test(challenge)) {
       return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
     }
     let user: User | undefined;
-    if (form.account === 'new') user = app.store.createGoogleUser();
-    else if (typeof form.account === 'string') user = app.store.findByCredential(form.account);
+    if (form.account === 'new') {
+      user = app.store.createGoogleUser();
+    } else if (typeof form.account === 'string') {
+      const existing = app.store.findByCredential(form.account);
+      if (!existing) {
+        return _page(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
+      }
+      const password = typeof form.password === 'string' ? form.password : '';
+      if (!app.money.checkPassword(existing, password)) {
+        const page = googleConsentPage(challenge, _googleChoices(app), GOOGLE_WRONG_PASSWORD);
+        return _page(reply, 401, page);
+      }
+      user = existing;
+    }
     if (!user) {
       return _page(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
     }
@@ -148,8 +168,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  // Test hook: the server drops every session, as after a password change or a restart.
-  app.post('/sandbox/expire-sessions', async () => ({ expired: app.store.expireSessions() }));
+  // Test hook: the server drops every session, as after a password change or a restart. Only
+  // in a sandbox run for tests; anywhere else the route does not exist.
+  if (app.settings.controls) {
+    app.post('/sandbox/expire-sessions', async () => ({ expired: app.store.expireSessions() }));
+  }
 }
 
 function _phoneOf(body: Record<string, unknown>): string {

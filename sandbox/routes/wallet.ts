@@ -77,8 +77,10 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
+/** Whether the amount is a whole number of cents exactly: the number the JSON carried is the
+ * one nearest to some k/100. No tolerance, so 5.000000001 and 1e-9 are not amounts. */
 function _wholeCents(value: number): boolean {
-  return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
+  return Math.round(value * 100) / 100 === value;
 }
 
 /** A phone as the store keeps it: a bare Cuban mobile gets its country code. */
@@ -106,7 +108,12 @@ function _lookup(money: Money, user: User, query: string) {
   };
 }
 
+export const TOO_MANY_TRANSFERS =
+  'Empezaste demasiados envíos seguidos. Espera unos minutos y vuelve a intentarlo.';
+
 function _start(money: Money, user: User, body: Record<string, unknown>) {
+  // Each start sends a code by SMS and e-mail: limited per account.
+  if (!money.store.allow(['transfer:' + user.id])) fail(429, TOO_MANY_TRANSFERS);
   const recipientId = body.recipientId;
   const recipient =
     typeof recipientId === 'string' ? money.store.users.get(recipientId) : undefined;
