@@ -1,16 +1,19 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { Api } from './api';
 import { AppRoot, goToLogin, VelquiraApp } from './main';
-import { navigatorKey } from './navigation';
+import { navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
 import { completeSignIn } from './session';
 import { authenticateBiometric } from './lock';
+import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
 import * as deepLinks from './testing/fakes/deepLinks';
 import * as lifecycle from './testing/fakes/lifecycle';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
+import { dismissAllOverlays, showDialog, showSheet } from './ui';
 
 // The service origin follows the loopback server of the running test.
 jest.mock('./config', () => ({
@@ -178,6 +181,34 @@ describe('re-lock after time in the background', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(stack()).toEqual(['LockGate', 'Lock']);
     expect(screen.getAllByText('Escribe tu PIN')).toHaveLength(1);
+  });
+
+  test('nothing behind the lock screen shows: not a page, a sheet, a dialog, nor back', async () => {
+    await startOnLogin();
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    let pushed: Promise<unknown> | undefined;
+    await act(async () => {
+      void showSheet(() => <Text>Hoja de atrás</Text>);
+      void showDialog(() => <Text>Diálogo de atrás</Text>);
+      pushed = push('Wallet');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(stack()).toEqual(['Login', 'Wallet', 'Lock']);
+    expect(screen.queryByText('Hoja de atrás')).toBeNull();
+    expect(screen.queryByText('Diálogo de atrás')).toBeNull();
+    const back = fakeBackButton();
+    await act(async () => void back.press());
+    expect(stack()).toEqual(['Login', 'Wallet', 'Lock']);
+    expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
+
+    // Unlocked: what was opened behind it is there, in the order it came.
+    for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Wallet']));
+    expect(pushed).toBeDefined();
+    await act(async () => {
+      dismissAllOverlays();
+    });
   });
 
   test('no session or no PIN: no lock', async () => {

@@ -1,4 +1,10 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
@@ -137,8 +143,22 @@ function useRelock() {
   }, []);
 }
 
+/** A page pushed while the lock screen is up (by a flow that finished behind it) goes under the
+ * lock screen, which stays on top until it is unlocked. Answers whether the stack was changed. */
+function _keepLockOnTop(state: NavigationState | undefined): boolean {
+  const routes = state?.routes ?? [];
+  const at = routes.findIndex((r) => r.name === 'Lock');
+  if (!state || at < 0 || at === routes.length - 1) return false;
+  const reordered = [...routes.slice(0, at), ...routes.slice(at + 1), routes[at]];
+  navigatorKey.dispatch(
+    CommonActions.reset({ ...state, routes: reordered, index: reordered.length - 1 }),
+  );
+  return true;
+}
+
 function _onStateChange() {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  if (_keepLockOnTop(state)) return;
   onStackChange(state);
   // The lock screen covers open sheets and dialogs too.
   const top = topPage()?.name;
