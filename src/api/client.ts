@@ -132,6 +132,14 @@ function _serverMessage(value: unknown): string | undefined {
   return undefined;
 }
 
+function _hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
 function _originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -258,7 +266,7 @@ export class Api {
       }
     }
     try {
-      await jar.clear();
+      await jar.clear([_hostOf(SERVICE_ORIGIN)].filter(Boolean));
     } finally {
       await http.clearPlatformCookies();
     }

@@ -397,9 +397,10 @@ export class PersistentCookieJar {
     }
   }
 
-  /** Forgets every cookie, in memory and in storage. */
-  async clear(): Promise<void> {
-    const hosts = new Set([...this._index, ...this._store.hosts.keys()]);
+  /** Forgets every cookie, in memory and in storage; `hosts` names entries to delete even when
+   * the stored index does not list them (a damaged index). */
+  async clear(alsoHosts: readonly string[] = []): Promise<void> {
+    const hosts = new Set([...this._index, ...this._store.hosts.keys(), ...alsoHosts]);
     this._store.hosts.clear();
     this._store.domains.clear();
     this._store.changed.clear();

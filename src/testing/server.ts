@@ -26,6 +26,8 @@ export type Reply = {
   text?: string;
   /** Never answer, or send the headers and part of the body and then stop. */
   stall?: 'headers' | 'body';
+  /** Drop the connection before answering, or after half the body it announced. */
+  cut?: 'reset' | 'truncated';
 };
 
 export type TestServer = {
@@ -90,11 +92,22 @@ export async function startServer(): Promise<TestServer> {
     server.seen.push(seen);
     const reply = server.reply(seen);
     if (reply.stall === 'headers') return;
+    if (reply.cut === 'reset') {
+      req.socket.destroy();
+      return;
+    }
     const headers: Record<string, string | string[]> = { ...reply.headers };
     let body = reply.text ?? '';
     if (reply.json !== undefined) {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(reply.json);
+    }
+    if (reply.cut === 'truncated') {
+      headers['content-length'] = String(Buffer.byteLength(body) + 10);
+      res.writeHead(reply.status ?? 200, headers);
+      res.write(body.slice(0, Math.floor(body.length / 2)));
+      setTimeout(() => req.socket.destroy(), 5);
+      return;
     }
     res.writeHead(reply.status ?? 200, headers);
     if (reply.stall === 'body') {
