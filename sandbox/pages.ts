@@ -38,6 +38,11 @@ export function page(title: string, body: string): string {
     border: 1px solid #E3E9F2; border-radius: 12px; cursor: pointer; }
   .choice input { width: 18px; height: 18px; margin: 0; }
   .choice small { display: block; color: #5B6B7F; }
+  .password { display: block; padding: 12px; margin: 10px 0; border: 1px solid #E3E9F2;
+    border-radius: 12px; }
+  .password small { display: block; color: #5B6B7F; }
+  .password input { box-sizing: border-box; width: 100%; margin-top: 8px; padding: 10px;
+    font-size: 16px; border: 1px solid #C9D3E0; border-radius: 8px; }
   .google { background: #fff; color: #0A2540; border-color: #E3E9F2; margin-top: 12px; }
   .g { color: #4285F4; font-weight: 800; margin-right: 8px; }
   .title { font-size: 22px; margin: 0 0 8px; }
@@ -85,8 +90,8 @@ export function googleConsentPage(
   <form method="post" action="/sandbox/google">
   <input type="hidden" name="challenge" value="${escapeHtml(challenge)}">
   ${options}
-  <label class="choice"><span>Contraseña de la cuenta<small>En el sandbox, la contraseña de demostración. Una cuenta nueva no la necesita.</small>
-    <input type="password" name="password" autocomplete="current-password" style="width:100%;height:auto;margin-top:8px;padding:10px;font-size:16px"></span></label>
+  <label class="password">Contraseña de la cuenta<small>En el sandbox, la contraseña de demostración. Una cuenta nueva no la necesita.</small>
+    <input type="password" name="password" autocomplete="current-password"></label>
   <button class="google" type="submit"><span class="g" aria-hidden="true">G</span>Continuar con Google</button>
   </form>
 </div>`,

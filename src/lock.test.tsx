@@ -339,8 +339,8 @@ describe('LockScreen', () => {
       expect(m.rtl.screen.getByText('Escribe tu PIN')).toBeTruthy();
       await typePin(m, '1115');
 
+      expect(await m.rtl.screen.findByText('Entrar')).toBeTruthy();
       expect(page.settled()).toBe(true);
-      expect(m.rtl.screen.getByText('Entrar')).toBeTruthy();
       for (const key of ['pin_hash', 'pin_salt', 'pin_fails', 'bio_on']) {
         expect(store.entries().has(key)).toBe(false);
       }

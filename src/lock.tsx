@@ -31,6 +31,7 @@ import {
   toast,
   useScreen,
   TextButton,
+  type Screen,
 } from './ui';
 
 const PIN_LENGTH = 4;
@@ -225,6 +226,12 @@ async function _checkCounted(pin: string): Promise<{ ok: boolean; left: number }
   return { ok: false, left: Math.max(0, MAX_FAILS - (await pinFails())) };
 }
 
+function _reportCheckFailure(screen: Screen, clear: () => void): void {
+  if (!screen.isShown()) return;
+  clear();
+  toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
+}
+
 // ---------------------------------------------------------------------------------------------
 // The one lock screen
 
@@ -359,10 +366,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
       if (change && screen.isShown()) toast('Listo. Tu PIN nuevo ya está activo.');
       done();
     } catch {
-      if (screen.isShown()) {
-        setEntry('');
-        toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
-      }
+      _reportCheckFailure(screen, () => setEntry(''));
     } finally {
       busy.current = false;
     }
@@ -534,10 +538,7 @@ function useLockScreenState() {
       setEntry('');
       setError(_wrongPin(left));
     } catch {
-      if (screen.isShown()) {
-        setEntry('');
-        toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
-      }
+      _reportCheckFailure(screen, () => setEntry(''));
     } finally {
       busy.current = false;
     }

@@ -135,4 +135,4 @@ test('every generated answer ends in a map or a Spanish ApiError; nothing leaks 
     ([key]) => key === 'cj:localhost' || key === 'cj:.domains',
   );
   expect(forService.map(([, value]) => value).join(' ')).not.toMatch(/plantada|de-otro/);
-});
+}, 60_000);

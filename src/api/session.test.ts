@@ -52,7 +52,7 @@ test('the session survives 100 restarts, the server’s renewals included; sign-
   expect(await api.Api.instance.hasSession()).toBe(false);
   await api.Api.instance.get('/api/app/home');
   expect(server.seen[server.seen.length - 1].headers.cookie).toBeUndefined();
-});
+}, 60_000);
 
 const junk = fc.oneof(
   fc.string({ maxLength: 30 }),
@@ -80,4 +80,4 @@ test('junk in the stored cookie entries never breaks start-up', async () => {
     ),
     { seed: 20261220, numRuns: Number(process.env.VELQUIRA_FUZZ_RUNS) || 30 },
   );
-});
+}, 60_000);

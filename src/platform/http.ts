@@ -13,14 +13,8 @@ import {
   type HttpRequest,
 } from './httpTransport';
 
-export {
-  failureKind,
-  isBodyTooLarge,
-  type FailureKind,
-  type FormPart,
-  type HttpAnswer,
-  type HttpRequest,
-} from './httpTransport';
+// The transport's shapes and readers are every adapter's interface too.
+export * from './httpTransport';
 
 /** On the phone our cookie jar is the only cookie store. */
 export function browserKeepsCookies(): boolean {

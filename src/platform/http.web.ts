@@ -7,14 +7,8 @@ import {
   type HttpRequest,
 } from './httpTransport';
 
-export {
-  failureKind,
-  isBodyTooLarge,
-  type FailureKind,
-  type FormPart,
-  type HttpAnswer,
-  type HttpRequest,
-} from './httpTransport';
+// The transport's shapes and readers are every adapter's interface too.
+export * from './httpTransport';
 
 /**
  * The browser keeps the HttpOnly session cookie itself and never shows it to the page, so the

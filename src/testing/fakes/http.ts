@@ -13,13 +13,8 @@ import {
 } from '../../platform/httpTransport';
 import { fakeState } from '../fakeState';
 
-export {
-  failureKind,
-  isBodyTooLarge,
-  type FormPart,
-  type HttpAnswer,
-  type HttpRequest,
-} from '../../platform/httpTransport';
+// The transport's shapes and readers are every adapter's interface too.
+export * from '../../platform/httpTransport';
 
 // Real HTTP from Node through undici. undici reads performance.markResourceTiming when it loads,
 // and the React Native test globals lack it; FormData and File must be undici's own too.
