@@ -135,6 +135,11 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
         }
         if (!active) return;
         if (!done || oversized) {
+          try {
+            done?.delete();
+          } catch {
+            // Overwritten by the next download all the same.
+          }
           emit(oversized ? 'tooLarge' : 'cancelled');
           return;
         }
