@@ -57,8 +57,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     { parseAs: 'string' },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.setErrorHandler(_answerError);
-  app.addHook('onRequest', _jsonOnly);
+  app.setErrorHandler(answerError);
+  app.addHook('onRequest', jsonOnly);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.url} → ${reply.statusCode}`);
@@ -74,14 +74,14 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(walletRoutes);
   app.register(referralRoutes);
   app.register(profileRoutes);
-  _serveWebPreview(app, settings.webRoot);
+  serveWebPreview(app, settings.webRoot);
   return app;
 }
 
 /** The exported web preview at "/", on the same origin as the API. Paths the build does not have
  * get index.html, so a reload on any screen of the app still starts the app; /api and /sandbox
  * paths, and missing files (a name with an extension), get an honest 404 instead. */
-function _serveWebPreview(app: FastifyInstance, webRoot: string): void {
+function serveWebPreview(app: FastifyInstance, webRoot: string): void {
   if (fs.existsSync(webRoot)) {
     app.register(fastifyStatic, { root: webRoot, wildcard: true });
   }
@@ -122,7 +122,7 @@ function _serveWebPreview(app: FastifyInstance, webRoot: string): void {
 
 /** The API takes JSON only, so no page of another site can post a plain form to it: a body of
  * any other type is 415 (multipart only where a route takes uploads, `config: { uploads: true }`). */
-async function _jsonOnly(request: FastifyRequest): Promise<void> {
+async function jsonOnly(request: FastifyRequest): Promise<void> {
   const path = request.url.split('?')[0];
   if (!path.startsWith('/api/')) return;
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -138,7 +138,7 @@ async function _jsonOnly(request: FastifyRequest): Promise<void> {
 }
 
 /** Every refusal is `{ "error": "<Spanish text>" }` with the status that says what went wrong. */
-function _answerError(error: FastifyError | SandboxError, _request: unknown, reply: FastifyReply) {
+function answerError(error: FastifyError | SandboxError, _request: unknown, reply: FastifyReply) {
   if (error instanceof SandboxError) {
     return reply.code(error.status).send({ error: error.message });
   }

@@ -51,14 +51,14 @@ export function settingsFromEnv(
 ): SandboxSettings {
   const defaults = {
     ...DEFAULT_SETTINGS,
-    versionCode: _positiveInt(app.versionCode) ?? 1,
-    minVersionCode: _positiveInt(app.versionCode) ?? 1,
+    versionCode: positiveInt(app.versionCode) ?? 1,
+    minVersionCode: positiveInt(app.versionCode) ?? 1,
     versionName: app.versionName || DEFAULT_SETTINGS.versionName,
   };
   const int = (name: string, fallback: number) => {
     const raw = env[name]?.trim();
     if (!raw) return fallback;
-    const value = _positiveInt(Number(raw));
+    const value = positiveInt(Number(raw));
     if (value === undefined)
       throw new Error(`${name} debe ser un número entero positivo: "${raw}"`);
     return value;
@@ -108,6 +108,6 @@ export function settingsFromEnv(
   };
 }
 
-function _positiveInt(value: unknown): number | undefined {
+function positiveInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
 }

@@ -40,13 +40,13 @@ const FIRST_ENTRY_PAUSE_MS = 150;
 
 const _logo: ImageSourcePropType = require('../assets/logo.png');
 
-const _nativeDriver = Platform.OS !== 'web';
+const nativeDriver = Platform.OS !== 'web';
 
 // ---------------------------------------------------------------------------------------------
 // Biometrics
 
-let _promptsOpen = 0;
-let _promptEndedAt: number | undefined;
+let promptsOpen = 0;
+let promptEndedAt: number | undefined;
 
 /** True only when the phone can check a biometric and has one enrolled; never throws. */
 export async function canUseBiometrics(): Promise<boolean> {
@@ -63,21 +63,21 @@ export async function canUseBiometrics(): Promise<boolean> {
 
 /** The system's biometric prompt: true only on a good check; a cancel or any error is false. */
 export async function authenticateBiometric(): Promise<boolean> {
-  _promptsOpen++;
+  promptsOpen++;
   try {
     return (await biometrics.authenticate('Desbloquea Velquira')) === true;
   } catch {
     return false;
   } finally {
-    _promptsOpen--;
-    _promptEndedAt = Date.now();
+    promptsOpen--;
+    promptEndedAt = Date.now();
   }
 }
 
 /** Whether a biometric prompt is up, and when the last one ended. Some phones send the app to
  * the background for the prompt, and that time must not count as time away. */
 export function biometricPrompt(): { open: boolean; endedAt: number | undefined } {
-  return { open: _promptsOpen > 0, endedAt: _promptEndedAt };
+  return { open: promptsOpen > 0, endedAt: promptEndedAt };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -107,7 +107,7 @@ function PinDot({ filled, error }: { filled: boolean; error: boolean }) {
     Animated.timing(fill, {
       toValue: filled ? 1 : 0,
       duration: 150,
-      useNativeDriver: _nativeDriver,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [fill, filled]);
   return (
@@ -170,7 +170,7 @@ export type PinPadProps = {
   error?: string;
 };
 
-const _digitRows = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+const digitRows = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The PIN display and keypad. It keeps no state: the screen owns the digits. */
 export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
@@ -196,7 +196,7 @@ export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
         </Text>
       </View>
       <View style={styles.keys}>
-        {_digitRows.map(digitKey)}
+        {digitRows.map(digitKey)}
         {onBiometric ? (
           <PinKey label="Huella" onPress={onBiometric}>
             <Icon name="fingerprint" size={34} color={colors.primary} />
@@ -213,20 +213,20 @@ export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
   );
 }
 
-function _pause(ms: number): Promise<void> {
+function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-const _wrongPin = (left: number) => 'PIN incorrecto. Te quedan ' + left + ' intentos.';
+const wrongPin = (left: number) => 'PIN incorrecto. Te quedan ' + left + ' intentos.';
 
 /** Checks a PIN under the lock's rules: a wrong one counts toward the limit, kept across
  * restarts. `left` is how many tries remain; 0 means the user must be signed out. */
-async function _checkCounted(pin: string): Promise<{ ok: boolean; left: number }> {
+async function checkCounted(pin: string): Promise<{ ok: boolean; left: number }> {
   if (await checkPin(pin)) return { ok: true, left: MAX_FAILS };
   return { ok: false, left: Math.max(0, MAX_FAILS - (await pinFails())) };
 }
 
-function _reportCheckFailure(screen: Screen, clear: () => void): void {
+function reportCheckFailure(screen: Screen, clear: () => void): void {
   if (!screen.isShown()) return;
   clear();
   toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
@@ -235,21 +235,21 @@ function _reportCheckFailure(screen: Screen, clear: () => void): void {
 // ---------------------------------------------------------------------------------------------
 // The one lock screen
 
-let _lockShown: Promise<unknown> | undefined;
+let lockShown: Promise<unknown> | undefined;
 
 /** Opens the lock screen over everything, or, when one is already open, waits for that one:
  * there is never a second. Settles with true when unlocked, undefined when a sign-out removed
  * it. */
 export function showLockScreen(): Promise<unknown> {
-  _lockShown ??= push('Lock').finally(() => {
-    _lockShown = undefined;
+  lockShown ??= push('Lock').finally(() => {
+    lockShown = undefined;
   });
-  return _lockShown;
+  return lockShown;
 }
 
 /** Whether the lock screen, or the start-up gate that opens it, is in the stack. */
 export function lockIsUp(): boolean {
-  if (_lockShown !== undefined) return true;
+  if (lockShown !== undefined) return true;
   if (!navigatorKey.isReady()) return false;
   const routes = navigatorKey.getRootState()?.routes ?? [];
   return routes.some((r) => r.name === 'Lock' || r.name === 'LockGate');
@@ -258,7 +258,7 @@ export function lockIsUp(): boolean {
 // ---------------------------------------------------------------------------------------------
 // PIN setup
 
-function _BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
+function BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
   return (
     <View style={styles.offer}>
       <IconBubble icon="fingerprint" size={56} />
@@ -281,8 +281,8 @@ function _BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
   );
 }
 
-async function _offerBiometrics(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <_BiometricOffer close={close} />)) === true;
+async function offerBiometrics(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <BiometricOffer close={close} />)) === true;
 }
 
 function useSetupPinScreenState(canCancel: boolean, change: boolean) {
@@ -308,7 +308,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
   const _offerAndEnable = async () => {
     try {
       if (!(await canUseBiometrics()) || !screen.isShown()) return;
-      if (!(await _offerBiometrics())) return;
+      if (!(await offerBiometrics())) return;
       if (await authenticateBiometric()) await setBiometrics(true);
     } catch {
       if (screen.isShown()) toast('No se pudo activar el desbloqueo con huella.', { error: true });
@@ -324,7 +324,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
     busy.current = true;
     try {
       if (!provenRef.current) {
-        const { ok, left } = await _checkCounted(value);
+        const { ok, left } = await checkCounted(value);
         if (!screen.isShown()) return;
         setEntry('');
         if (ok) {
@@ -334,12 +334,12 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
           allowLeave();
           await goToLogin();
         } else {
-          setError(_wrongPin(left));
+          setError(wrongPin(left));
         }
         return;
       }
       if (firstPin.current === '') {
-        await _pause(FIRST_ENTRY_PAUSE_MS);
+        await pause(FIRST_ENTRY_PAUSE_MS);
         if (!screen.isShown()) return;
         firstPin.current = value;
         setFirst(value);
@@ -366,7 +366,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
       if (change && screen.isShown()) toast('Listo. Tu PIN nuevo ya está activo.');
       done();
     } catch {
-      _reportCheckFailure(screen, () => setEntry(''));
+      reportCheckFailure(screen, () => setEntry(''));
     } finally {
       busy.current = false;
     }
@@ -524,7 +524,7 @@ function useLockScreenState() {
     if (value.length < PIN_LENGTH) return;
     busy.current = true;
     try {
-      const { ok, left } = await _checkCounted(value);
+      const { ok, left } = await checkCounted(value);
       if (leaving.current) return;
       if (ok) {
         _unlock();
@@ -536,9 +536,9 @@ function useLockScreenState() {
       }
       if (!screen.isShown()) return;
       setEntry('');
-      setError(_wrongPin(left));
+      setError(wrongPin(left));
     } catch {
-      _reportCheckFailure(screen, () => setEntry(''));
+      reportCheckFailure(screen, () => setEntry(''));
     } finally {
       busy.current = false;
     }

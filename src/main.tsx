@@ -59,9 +59,9 @@ const navigationTheme: Theme = {
   },
 };
 
-type _Link = { scheme: string; host: string; query: Map<string, string> };
+type Link = { scheme: string; host: string; query: Map<string, string> };
 
-function _parseLink(text: string): _Link | undefined {
+function parseLink(text: string): Link | undefined {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)[^?#]*(?:\?([^#]*))?/.exec(text.trim());
   if (!m) return undefined;
   const query = new Map<string, string>();
@@ -79,8 +79,8 @@ function _parseLink(text: string): _Link | undefined {
   return { scheme: m[1].toLowerCase(), host: m[2].toLowerCase(), query };
 }
 
-async function _handleLink(text: string): Promise<void> {
-  const link = _parseLink(text);
+async function handleLink(text: string): Promise<void> {
+  const link = parseLink(text);
   const token = link?.query.get('token');
   if (!link || link.scheme !== 'velquira' || link.host !== 'auth' || token === undefined) return;
   // Nothing a link does may show what the lock screen covers. No sign-in can have started
@@ -98,8 +98,8 @@ async function _handleLink(text: string): Promise<void> {
   }
 }
 
-function _listenDeepLinks(): () => void {
-  return deepLinks.subscribe((url) => void _handleLink(url));
+function listenDeepLinks(): () => void {
+  return deepLinks.subscribe((url) => void handleLink(url));
 }
 
 function useRelock() {
@@ -145,7 +145,7 @@ function useRelock() {
 
 /** A page pushed while the lock screen is up (by a flow that finished behind it) goes under the
  * lock screen, which stays on top until it is unlocked. Answers whether the stack was changed. */
-function _keepLockOnTop(state: NavigationState | undefined): boolean {
+function keepLockOnTop(state: NavigationState | undefined): boolean {
   const routes = state?.routes ?? [];
   const at = routes.findIndex((r) => r.name === 'Lock');
   if (!state || at < 0 || at === routes.length - 1) return false;
@@ -158,7 +158,7 @@ function _keepLockOnTop(state: NavigationState | undefined): boolean {
 
 function _onStateChange() {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
-  if (_keepLockOnTop(state)) return;
+  if (keepLockOnTop(state)) return;
   onStackChange(state);
   // The lock screen covers open sheets and dialogs too.
   const top = topPage()?.name;
@@ -233,7 +233,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
   );
 }
 
-async function _startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
+async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
   // Date formatting data ships inside the bundle (date-fns), so there is nothing to load for it.
   await Api.instance.init();
   setSessionExpiredHook(goToLogin);
@@ -250,10 +250,10 @@ export function AppRoot() {
   useEffect(() => {
     let mounted = true;
     let stopLinks: (() => void) | undefined;
-    void _startUp().then((found) => {
+    void startUp().then((found) => {
       if (!mounted) return;
       setAnswers(found);
-      stopLinks = _listenDeepLinks();
+      stopLinks = listenDeepLinks();
     });
     return () => {
       mounted = false;

@@ -20,7 +20,7 @@ function _hash(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
 }
 
-function _random(count: number): string {
+function random(count: number): string {
   const bytes = randomBytes(count);
   // A short answer would silently weaken every salt and verifier made from it.
   if (bytes.length !== count) throw new Error('El generador aleatorio falló.');
@@ -32,7 +32,7 @@ export async function hasPin(): Promise<boolean> {
 }
 
 export async function savePin(pin: string): Promise<void> {
-  const salt = _random(16);
+  const salt = random(16);
   await store.write(PIN_SALT, salt);
   await store.write(PIN_HASH, _hash(salt, pin));
   await store.write(PIN_FAILS, '0');
@@ -76,24 +76,24 @@ export function pkceChallenge(verifier: string): string {
   return base64urlnopad.encode(sha256(utf8ToBytes(verifier)));
 }
 
-let _pkce: Promise<unknown> = Promise.resolve();
+let pkce: Promise<unknown> = Promise.resolve();
 
 // Every use of the verifier runs after the one before, so two links arriving together cannot
 // both read it before either has deleted it, and a clear cannot interleave with a new start.
-function _inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = _pkce.then(work);
-  _pkce = run.catch(() => undefined);
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = pkce.then(work);
+  pkce = run.catch(() => undefined);
   return run;
 }
 
-async function _forgetVerifier(): Promise<void> {
+async function forgetVerifier(): Promise<void> {
   await store.delete(PKCE_VERIFIER);
   await store.delete(PKCE_CREATED);
 }
 
 export function newPkceChallenge(): Promise<string> {
-  return _inTurn(async () => {
-    const verifier = _random(48);
+  return inTurn(async () => {
+    const verifier = random(48);
     await store.write(PKCE_CREATED, String(Date.now()));
     await store.write(PKCE_VERIFIER, verifier);
     return pkceChallenge(verifier);
@@ -103,10 +103,10 @@ export function newPkceChallenge(): Promise<string> {
 /** The verifier of the last Google start, removed by this call: good for one sign-in only, and
  * none once it is older than ten minutes (or its age is unknown). */
 export function takePkceVerifier(): Promise<string | null> {
-  return _inTurn(async () => {
+  return inTurn(async () => {
     const verifier = await store.read(PKCE_VERIFIER);
     const createdText = await store.read(PKCE_CREATED);
-    await _forgetVerifier();
+    await forgetVerifier();
     const created = createdText !== null && /^\d+$/.test(createdText) ? Number(createdText) : NaN;
     const age = Date.now() - created;
     return verifier !== null && age >= 0 && age <= PKCE_LIFETIME_MS ? verifier : null;
@@ -115,7 +115,7 @@ export function takePkceVerifier(): Promise<string | null> {
 
 /** Forgets a Google start in progress (every sign-in and sign-out). */
 export function clearPkceVerifier(): Promise<void> {
-  return _inTurn(_forgetVerifier);
+  return inTurn(forgetVerifier);
 }
 
 export async function setSecureScreen(on: boolean): Promise<void> {

@@ -20,10 +20,10 @@ export const TOO_MANY_CODES =
 
 /** A verified number waiting for its account rides in a cookie of its own. */
 export const SIGNUP_COOKIE = 'velquira_signup';
-const _signupCookie = { httpOnly: true, sameSite: 'lax', path: '/api/auth/phone' } as const;
+const signupCookie = { httpOnly: true, sameSite: 'lax', path: '/api/auth/phone' } as const;
 
 // A Cuban mobile: +53, then 8 digits starting with 5.
-const _cubanMobile = /^\+535\d{7}$/;
+const cubanMobile = /^\+535\d{7}$/;
 // What S256 makes of any verifier: 32 bytes in base64url, no padding.
 const _challenge = /^[A-Za-z0-9_-]{43}$/;
 // RFC 7636: 43 to 128 unreserved characters.
@@ -54,7 +54,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // The SMS is pretend: the code to type is always the sandbox's one-time code. Requests are
   // limited per number and per account, as SMS cost money and invite abuse.
   app.post('/api/auth/phone/request', async (request) => {
-    const phone = _phoneOf(jsonBody(request));
+    const phone = phoneOf(jsonBody(request));
     const owner = app.store.findByPhone(phone);
     const keys = ['sms:' + phone, ...(owner ? ['sms-user:' + owner.id] : [])];
     if (!app.store.allow(keys)) fail(429, TOO_MANY_CODES);
@@ -66,7 +66,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // completes the account.
   app.post('/api/auth/phone/verify', async (request, reply) => {
     const body = jsonBody(request);
-    const phone = _phoneOf(body);
+    const phone = phoneOf(body);
     const code = textField(body, 'code');
     if (!code) fail(400, 'Escribe el código de 6 dígitos.');
     if (!app.store.checkPhoneCode(phone, code)) fail(401, WRONG_CODE);
@@ -75,12 +75,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (earlier) app.store.closeSignup(earlier);
     const user = app.store.findByPhone(phone);
     if (user) {
-      reply.clearCookie(SIGNUP_COOKIE, _signupCookie);
+      reply.clearCookie(SIGNUP_COOKIE, signupCookie);
       startSession(reply, user);
       return { authenticated: true };
     }
     reply.setCookie(SIGNUP_COOKIE, app.store.openSignup(phone), {
-      ..._signupCookie,
+      ...signupCookie,
       maxAge: SIGNUP_TTL_MS / 1000,
     });
     return { authenticated: false };
@@ -99,7 +99,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
     const user = app.store.createUser({ fullName, email, phone: pending.phone });
     app.store.closeSignup(token!);
-    reply.clearCookie(SIGNUP_COOKIE, _signupCookie);
+    reply.clearCookie(SIGNUP_COOKIE, signupCookie);
     startSession(reply, user);
     return { ok: true };
   });
@@ -113,7 +113,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (fromApp !== '1' || typeof challenge !== 'string' || !_challenge.test(challenge)) {
         return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
       }
-      return _page(reply, 200, googleConsentPage(challenge, _googleChoices(app)));
+      return _page(reply, 200, googleConsentPage(challenge, googleChoices(app)));
     },
   );
 
@@ -134,7 +134,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       const password = typeof form.password === 'string' ? form.password : '';
       if (!app.money.checkPassword(existing, password)) {
-        const page = googleConsentPage(challenge, _googleChoices(app), GOOGLE_WRONG_PASSWORD);
+        const page = googleConsentPage(challenge, googleChoices(app), GOOGLE_WRONG_PASSWORD);
         return _page(reply, 401, page);
       }
       user = existing;
@@ -159,7 +159,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!token || !verifier) fail(400, 'Falta el enlace o la verificación de Google.');
     const grant = app.store.takeGoogleToken(token);
     if (!grant) fail(400, GOOGLE_EXPIRED);
-    if (!_verifier.test(verifier) || _s256(verifier) !== grant.challenge) {
+    if (!_verifier.test(verifier) || s256(verifier) !== grant.challenge) {
       fail(400, GOOGLE_MISMATCH);
     }
     const user = app.store.users.get(grant.userId);
@@ -175,18 +175,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 }
 
-function _phoneOf(body: Record<string, unknown>): string {
+function phoneOf(body: Record<string, unknown>): string {
   const phone = textField(body, 'phone');
-  if (!phone || !_cubanMobile.test(phone)) fail(400, BAD_PHONE);
+  if (!phone || !cubanMobile.test(phone)) fail(400, BAD_PHONE);
   return phone;
 }
 
-function _s256(verifier: string): string {
+function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
 /** The Google accounts the consent page offers: the first demo account, or a new one. */
-function _googleChoices(app: FastifyInstance) {
+function googleChoices(app: FastifyInstance) {
   const ana = app.store.findByCredential('ana');
   return [
     ...(ana ? [{ value: ana.email, name: ana.fullName, detail: ana.email }] : []),

@@ -37,38 +37,38 @@ export class ApiError extends Error {
   }
 }
 
-let _sessionExpired: (() => unknown) | undefined;
+let sessionExpired: (() => unknown) | undefined;
 
 /** Called, and not waited for, when the server answers 401 outside "/api/auth". */
 export function setSessionExpiredHook(fn: (() => unknown) | undefined): void {
-  _sessionExpired = fn;
+  sessionExpired = fn;
 }
 
-const _OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
-const _UNREACHABLE = 'No se pudo conectar con el servidor.';
-const _SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
-const _SESSION_COOKIE = 'velquira_session';
-const _REDIRECTED_AWAY = 'El servidor desvió la solicitud a otro sitio; no se envió nada.';
-const _TOO_LARGE = 'La respuesta del servidor es demasiado grande.';
-const _MAX_REDIRECTS = 5;
+const OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+const UNREACHABLE = 'No se pudo conectar con el servidor.';
+const SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
+const SESSION_COOKIE = 'velquira_session';
+const REDIRECTED_AWAY = 'El servidor desvió la solicitud a otro sitio; no se envió nada.';
+const TOO_LARGE = 'La respuesta del servidor es demasiado grande.';
+const MAX_REDIRECTS = 5;
 /** The most of an answer's body that is read; a JSON answer is never near this. */
-const _MAX_BODY_BYTES = 10 * 1024 * 1024;
-const _REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const _LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
-const _UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
+const UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
 
 // 'offline' covers connection failures and time-outs; 'unreachable' every other transport failure.
-class _TransportFailure extends Error {
+class TransportFailure extends Error {
   constructor(readonly kind: 'offline' | 'unreachable') {
     super(kind);
   }
 }
 
-function _toTransportFailure(error: unknown): unknown {
-  if (error instanceof _TransportFailure) return error;
+function toTransportFailure(error: unknown): unknown {
+  if (error instanceof TransportFailure) return error;
   const kind = http.failureKind(error);
-  if (kind === 'connection') return new _TransportFailure('offline');
-  if (kind === 'other') return new _TransportFailure('unreachable');
+  if (kind === 'connection') return new TransportFailure('offline');
+  if (kind === 'other') return new TransportFailure('unreachable');
   return error;
 }
 
@@ -78,11 +78,11 @@ function _within<T>(
   work: Promise<T>,
   ms: number,
   controller: AbortController,
-  kind: _TransportFailure['kind'] = 'offline',
+  kind: TransportFailure['kind'] = 'offline',
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new _TransportFailure(kind));
+      reject(new TransportFailure(kind));
       controller.abort();
     }, ms);
     work.then(
@@ -107,13 +107,13 @@ function _address(path: string, query?: Query): string {
 }
 
 // Dio's rule: application/json, or any type ending in "+json".
-function _declaresJson(contentType: string | undefined): boolean {
+function declaresJson(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json' || /^[^/]+\/[^/]+\+json$/.test(type);
 }
 
-function _bodyMap(contentType: string | undefined, text: string): Json {
-  if (!_declaresJson(contentType)) return {};
+function bodyMap(contentType: string | undefined, text: string): Json {
+  if (!declaresJson(contentType)) return {};
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -126,13 +126,13 @@ function _bodyMap(contentType: string | undefined, text: string): Json {
 
 /** The server's own message, when it gave one that can be shown: a text with something in it,
  * or a number. Lists, objects and blank texts are no message. */
-function _serverMessage(value: unknown): string | undefined {
+function serverMessage(value: unknown): string | undefined {
   if (typeof value === 'string') return value.trim() ? value : undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
 
-function _hostOf(url: string): string {
+function hostOf(url: string): string {
   try {
     return new URL(url).hostname;
   } catch {
@@ -140,7 +140,7 @@ function _hostOf(url: string): string {
   }
 }
 
-function _originOf(url: string): string {
+function originOf(url: string): string {
   try {
     return new URL(url).origin;
   } catch {
@@ -148,7 +148,7 @@ function _originOf(url: string): string {
   }
 }
 
-const _CONTENT_TYPES: Record<string, string> = {
+const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -168,16 +168,16 @@ function _fileName(path: string): string {
 function _contentType(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return _CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
 }
 
-type _Call = {
+type Call = {
   query?: Query;
   body?: string | FormPart[];
   limits?: TimeLimits;
 };
 
-type _Result = { status: number; contentType: string | undefined; text: string };
+type Result = { status: number; contentType: string | undefined; text: string };
 
 /** The one client of the server: fixed transport, the cookie session, answers as maps. */
 export class Api {
@@ -198,9 +198,9 @@ export class Api {
   private readonly _maxBodyBytes: number;
 
   constructor(options: ApiOptions = {}) {
-    this._limits = options.limits ?? _LIMITS;
-    this._uploadLimits = options.uploadLimits ?? _UPLOAD_LIMITS;
-    this._maxBodyBytes = options.maxBodyBytes ?? _MAX_BODY_BYTES;
+    this._limits = options.limits ?? LIMITS;
+    this._uploadLimits = options.uploadLimits ?? UPLOAD_LIMITS;
+    this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   /** Prepares the cookie jar and moves over an old release's cookies; later calls do nothing. */
@@ -233,7 +233,7 @@ export class Api {
     if (http.browserKeepsCookies()) {
       // The browser hides the HttpOnly session cookie, so the server is asked instead. A cookie
       // it rejects outright is dropped here, since only the server can remove it.
-      let result: _Result;
+      let result: Result;
       try {
         result = await this._exchange(jar, 'GET', _address('/api/account/profile'), {});
       } catch {
@@ -244,11 +244,11 @@ export class Api {
         return false;
       }
       const ok = result.status >= 200 && result.status <= 299;
-      return ok && _bodyMap(result.contentType, result.text).loggedIn === true;
+      return ok && bodyMap(result.contentType, result.text).loggedIn === true;
     }
     try {
       const cookies = await jar.cookiesFor(SERVICE_ORIGIN);
-      return cookies.some((c) => c.key === _SESSION_COOKIE);
+      return cookies.some((c) => c.key === SESSION_COOKIE);
     } catch {
       return false;
     }
@@ -266,7 +266,7 @@ export class Api {
       }
     }
     try {
-      await jar.clear([_hostOf(SERVICE_ORIGIN)].filter(Boolean));
+      await jar.clear([hostOf(SERVICE_ORIGIN)].filter(Boolean));
     } finally {
       await http.clearPlatformCookies();
     }
@@ -317,29 +317,29 @@ export class Api {
     return this._send('POST', path, { body: parts, limits: this._uploadLimits });
   }
 
-  private async _send(method: string, path: string, call: _Call): Promise<Json> {
+  private async _send(method: string, path: string, call: Call): Promise<Json> {
     const jar = await this._ready();
     const epoch = this._sessionEpoch;
-    let result: _Result;
+    let result: Result;
     try {
       result = await this._exchange(jar, method, _address(path, call.query), call);
     } catch (error) {
-      if (error instanceof _TransportFailure) {
-        throw new ApiError(error.kind === 'offline' ? _OFFLINE : _UNREACHABLE);
+      if (error instanceof TransportFailure) {
+        throw new ApiError(error.kind === 'offline' ? OFFLINE : UNREACHABLE);
       }
       throw error;
     }
-    const body = _bodyMap(result.contentType, result.text);
+    const body = bodyMap(result.contentType, result.text);
     const status = result.status || 0;
     if (status >= 200 && status <= 299) return body;
     const current = epoch === this._sessionEpoch;
     if (status === 401 && current && !path.startsWith('/api/auth')) {
-      _notifySessionExpired();
+      notifySessionExpired();
     }
-    const message = _serverMessage(body.error);
+    const message = serverMessage(body.error);
     if (message !== undefined) throw new ApiError(message);
     throw new ApiError(
-      status === 401 ? _SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
+      status === 401 ? SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
     );
   }
 
@@ -348,13 +348,13 @@ export class Api {
     jar: PersistentCookieJar,
     method: string,
     url: string,
-    call: _Call,
-  ): Promise<_Result> {
+    call: Call,
+  ): Promise<Result> {
     const limits = call.limits ?? this._limits;
     const headersWithin = limits.connect + (limits.send ?? 0) + limits.receive;
     // A server answers an upload once it has all of it: no answer in time is a send time-out.
     const lateKind = Array.isArray(call.body) ? 'unreachable' : 'offline';
-    const serviceOrigin = _originOf(SERVICE_ORIGIN);
+    const serviceOrigin = originOf(SERVICE_ORIGIN);
     let body = call.body;
     for (let hop = 0; ; hop++) {
       const headers: Record<string, string> = {
@@ -367,7 +367,7 @@ export class Api {
       try {
         cookie = await jar.cookieHeader(url);
       } catch {
-        throw new _TransportFailure('unreachable');
+        throw new TransportFailure('unreachable');
       }
       if (cookie) headers.Cookie = cookie;
 
@@ -379,7 +379,7 @@ export class Api {
       } catch (error) {
         // An answer that turns up after its time is let go unread.
         sending.then((late) => late.discard()).catch(() => {});
-        throw _toTransportFailure(error);
+        throw toTransportFailure(error);
       }
 
       const location = answer.headers.location;
@@ -389,12 +389,12 @@ export class Api {
         await jar.save(answer.url, answer.setCookies);
       } catch {
         answer.discard();
-        throw new _TransportFailure('unreachable');
+        throw new TransportFailure('unreachable');
       }
 
-      if (_REDIRECTS.has(answer.status) && location) {
+      if (REDIRECTS.has(answer.status) && location) {
         answer.discard();
-        if (hop === _MAX_REDIRECTS) throw new _TransportFailure('unreachable');
+        if (hop === MAX_REDIRECTS) throw new TransportFailure('unreachable');
         url = new URL(location, answer.url).href;
         // As browsers do: 303 asks for a GET, and so do 301 and 302 after a POST.
         const toGet =
@@ -406,8 +406,8 @@ export class Api {
           body = undefined;
         }
         // A code or a password must never leave for another host.
-        if (body !== undefined && _originOf(url) !== serviceOrigin) {
-          throw new ApiError(_REDIRECTED_AWAY);
+        if (body !== undefined && originOf(url) !== serviceOrigin) {
+          throw new ApiError(REDIRECTED_AWAY);
         }
         continue;
       }
@@ -416,15 +416,15 @@ export class Api {
         const text = await _within(answer.text(this._maxBodyBytes), limits.receive, controller);
         return { status: answer.status, contentType: answer.headers['content-type'], text };
       } catch (error) {
-        if (http.isBodyTooLarge(error)) throw new ApiError(_TOO_LARGE);
-        throw _toTransportFailure(error);
+        if (http.isBodyTooLarge(error)) throw new ApiError(TOO_LARGE);
+        throw toTransportFailure(error);
       }
     }
   }
 }
 
-function _notifySessionExpired(): void {
-  const hook = _sessionExpired;
+function notifySessionExpired(): void {
+  const hook = sessionExpired;
   if (!hook) return;
   try {
     // Started, not waited for: the call fails right away all the same.

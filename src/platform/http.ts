@@ -27,7 +27,7 @@ const networkMessages =
   /unable to resolve host|failed to connect|connection (refused|reset|abort|closed)|connect timed out|timed? ?out|network is unreachable|no route to host|unexpected end of stream|software caused connection abort|broken pipe|(unknownhost|connect|sockettimeout|noroutetohost)exception/i;
 const certificateMessages = /ssl|certificat|handshake|trust anchor/i;
 
-function _kindOf(error: unknown): FailureKind {
+function kindOf(error: unknown): FailureKind {
   // OkHttp's message is all the native side hands over. Certificate trouble, a cancelled request
   // and anything not recognised are not the network's fault.
   const message = error instanceof Error ? error.message : String(error);
@@ -35,11 +35,11 @@ function _kindOf(error: unknown): FailureKind {
   return networkMessages.test(message) ? 'connection' : 'other';
 }
 
-function _quoted(text: string): string {
+function quoted(text: string): string {
   return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
-const _encoder = new TextEncoder();
+const encoder = new TextEncoder();
 
 // expo/fetch does not take React Native's { uri } form parts, so the form is encoded here.
 async function _multipart(
@@ -48,18 +48,18 @@ async function _multipart(
   const boundary = '----VelquiraForm' + Math.random().toString(36).slice(2) + Date.now();
   const chunks: Uint8Array[] = [];
   for (const part of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${_quoted(part.name)}"`;
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.name)}"`;
     if ('value' in part) {
-      chunks.push(_encoder.encode(head + '\r\n\r\n' + part.value + '\r\n'));
+      chunks.push(encoder.encode(head + '\r\n\r\n' + part.value + '\r\n'));
       continue;
     }
     const file = new File(part.file.includes('://') ? part.file : 'file://' + part.file);
     if (!file.exists) throw new Error('No se pudo leer el archivo ' + part.fileName + '.');
     const bytes = await file.bytes();
-    head += `; filename="${_quoted(part.fileName)}"\r\nContent-Type: ${part.type}\r\n\r\n`;
-    chunks.push(_encoder.encode(head), bytes, _encoder.encode('\r\n'));
+    head += `; filename="${quoted(part.fileName)}"\r\nContent-Type: ${part.type}\r\n\r\n`;
+    chunks.push(encoder.encode(head), bytes, encoder.encode('\r\n'));
   }
-  chunks.push(_encoder.encode(`--${boundary}--\r\n`));
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
   const body = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
   let at = 0;
   for (const c of chunks) {
@@ -91,7 +91,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       signal: request.signal,
     });
   } catch (error) {
-    throw new TransportFailure(_kindOf(error), error);
+    throw new TransportFailure(kindOf(error), error);
   }
   return {
     status: response.status,
@@ -99,7 +99,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     headers: headerMap(response.headers),
     // The platform joins repeated Set-Cookie headers with ", "; Expires dates hold commas too.
     setCookies: splitCookiesString(response.headers.get('set-cookie') ?? ''),
-    text: (maxBytes) => readText(response, maxBytes, _kindOf),
+    text: (maxBytes) => readText(response, maxBytes, kindOf),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

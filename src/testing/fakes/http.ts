@@ -43,7 +43,7 @@ export function browserKeepsCookies(): boolean {
   return state().browser;
 }
 
-const _networkCodes = new Set([
+const networkCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -57,12 +57,12 @@ const _networkCodes = new Set([
   'UND_ERR_CLOSED',
 ]);
 
-function _kindOf(error: unknown): FailureKind {
+function kindOf(error: unknown): FailureKind {
   // Node's own socket errors come from outside the test realm, so no instanceof here.
   let cause: unknown = error;
   for (let depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
     const { code } = cause as { code?: unknown };
-    if (typeof code === 'string' && _networkCodes.has(code)) return 'connection';
+    if (typeof code === 'string' && networkCodes.has(code)) return 'connection';
     cause = (cause as { cause?: unknown }).cause;
   }
   return 'other';
@@ -95,7 +95,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       signal: request.signal,
     });
   } catch (error) {
-    throw new TransportFailure(_kindOf(error), error);
+    throw new TransportFailure(kindOf(error), error);
   }
   // Joined the way a phone joins them, so the splitting is exercised as well.
   const joined = response.headers.getSetCookie().join(', ');
@@ -104,7 +104,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     url: response.url || request.url,
     headers: headerMap(response.headers),
     setCookies: splitCookiesString(joined),
-    text: (maxBytes) => readText(response, maxBytes, _kindOf),
+    text: (maxBytes) => readText(response, maxBytes, kindOf),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },
