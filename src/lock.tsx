@@ -38,7 +38,7 @@ const PIN_LENGTH = 4;
 const MAX_FAILS = 5;
 const FIRST_ENTRY_PAUSE_MS = 150;
 
-const _logo: ImageSourcePropType = require('../assets/logo.png');
+const logoImage: ImageSourcePropType = require('../assets/logo.png');
 
 const nativeDriver = Platform.OS !== 'web';
 
@@ -571,7 +571,7 @@ export function LockScreen() {
         importantForAccessibility={state.forgotOpen ? 'no-hide-descendants' : 'auto'}
       >
         <View style={styles.head}>
-          <Image source={_logo} style={styles.logo} aria-hidden accessible={false} />
+          <Image source={logoImage} style={styles.logo} aria-hidden accessible={false} />
           <Text style={styles.title} accessibilityRole="header">
             Escribe tu PIN
           </Text>

@@ -156,7 +156,7 @@ function keepLockOnTop(state: NavigationState | undefined): boolean {
   return true;
 }
 
-function _onStateChange() {
+function stackChanged() {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
   if (keepLockOnTop(state)) return;
   onStackChange(state);
@@ -175,8 +175,8 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
         ref={navigatorKey}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Velquira' }}
-        onReady={_onStateChange}
-        onStateChange={_onStateChange}
+        onReady={stackChanged}
+        onStateChange={stackChanged}
       >
         <Stack.Navigator
           initialRouteName={first}

@@ -16,7 +16,7 @@ const PKCE_VERIFIER = 'pkce_verifier';
 const PKCE_CREATED = 'pkce_created';
 export const PKCE_LIFETIME_MS = 10 * 60_000;
 
-function _hash(salt: string, pin: string): string {
+function hashOf(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
 }
 
@@ -34,7 +34,7 @@ export async function hasPin(): Promise<boolean> {
 export async function savePin(pin: string): Promise<void> {
   const salt = random(16);
   await store.write(PIN_SALT, salt);
-  await store.write(PIN_HASH, _hash(salt, pin));
+  await store.write(PIN_HASH, hashOf(salt, pin));
   await store.write(PIN_FAILS, '0');
 }
 
@@ -43,7 +43,7 @@ export async function checkPin(pin: string): Promise<boolean> {
   const hash = await store.read(PIN_HASH);
   // Without both there is nothing to compare against; the attempt does not count.
   if (salt === null || hash === null) return false;
-  const ok = _hash(salt, pin) === hash;
+  const ok = hashOf(salt, pin) === hash;
   await store.write(PIN_FAILS, ok ? '0' : String((await pinFails()) + 1));
   return ok;
 }

@@ -44,7 +44,7 @@ function int(value: unknown): number {
   return Math.trunc(n(value));
 }
 
-function _text(value: unknown): string {
+function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
@@ -60,7 +60,7 @@ function serviceUrl(): URL | undefined {
 }
 
 /** A SHA-256 in lower case, or undefined for anything else (absent, empty, malformed). */
-function _sha256(value: unknown): string | undefined {
+function sha256Of(value: unknown): string | undefined {
   const text = typeof value === 'string' ? value.trim() : '';
   return /^[0-9a-f]{64}$/i.test(text) ? text.toLowerCase() : undefined;
 }
@@ -75,7 +75,7 @@ type Package = { ok: true; address: string; sha256?: string } | { ok: false; mes
  * installer's own check (an update must carry the installed app's signature) is then the anchor.
  * Plain http is for a local sandbox only: the service itself is http, and a checksum is given.
  */
-function _package(apkUrl: string, versionCode: number, checksum: unknown): Package {
+function packageSource(apkUrl: string, versionCode: number, checksum: unknown): Package {
   const service = serviceUrl();
   let url: URL;
   try {
@@ -91,7 +91,7 @@ function _package(apkUrl: string, versionCode: number, checksum: unknown): Packa
   if (url.host !== service.host && !DOWNLOAD_HOSTS.includes(host)) {
     return { ok: false, message: FOREIGN_HOST };
   }
-  const sha256 = _sha256(checksum);
+  const sha256 = sha256Of(checksum);
   if (url.protocol === 'http:' && (service.protocol !== 'http:' || sha256 === undefined)) {
     return { ok: false, message: INSECURE };
   }
@@ -114,7 +114,7 @@ export async function checkForUpdate(
   try {
     const info = await packageInfo.read();
     installed = buildNumber(info.buildNumber);
-    installedName = _text(info.versionName);
+    installedName = textOf(info.versionName);
     version = await Api.instance.get('/api/app/version');
   } catch {
     if (manual && screen.isShown()) toast(CHECK_FAILED, { error: true });
@@ -133,10 +133,10 @@ export async function checkForUpdate(
   const gate = new Gate(forced);
   void showDialog(
     (close) => (
-      <_UpdateDialog
-        versionName={_text(version.versionName)}
-        notes={_text(version.notes)}
-        apkUrl={_text(version.apkUrl).trim()}
+      <UpdateDialog
+        versionName={textOf(version.versionName)}
+        notes={textOf(version.notes)}
+        apkUrl={textOf(version.apkUrl).trim()}
         versionCode={latest}
         forced={forced}
         checksum={version.sha256}
@@ -283,7 +283,7 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: DialogProps) {
     subscription.current?.();
     subscription.current = undefined;
     setDownload({ progress: 0, message: DOWNLOADING, failed: false, opened: false });
-    const source = _package(apkUrl, versionCode, checksum);
+    const source = packageSource(apkUrl, versionCode, checksum);
     if (!source.ok) {
       update((s) => ({ ...s, message: source.message, failed: true }));
       return;
@@ -305,8 +305,7 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: DialogProps) {
   return { ...download, busy, start };
 }
 
-// A named function expression: the hook rules know components by a capital first letter.
-const _UpdateDialog = function UpdateDialog(props: DialogProps) {
+function UpdateDialog(props: DialogProps) {
   const { versionName, notes, forced, gate, close } = props;
   const { progress, message, failed, busy, start } = useUpdateDialogState(props);
 
@@ -352,7 +351,7 @@ const _UpdateDialog = function UpdateDialog(props: DialogProps) {
       ) : null}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   body: { gap: 12 },

@@ -25,10 +25,10 @@ const signupCookie = { httpOnly: true, sameSite: 'lax', path: '/api/auth/phone' 
 // A Cuban mobile: +53, then 8 digits starting with 5.
 const cubanMobile = /^\+535\d{7}$/;
 // What S256 makes of any verifier: 32 bytes in base64url, no padding.
-const _challenge = /^[A-Za-z0-9_-]{43}$/;
+const challengePattern = /^[A-Za-z0-9_-]{43}$/;
 // RFC 7636: 43 to 128 unreserved characters.
-const _verifier = /^[A-Za-z0-9._~-]{43,128}$/;
-const _email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const verifierPattern = /^[A-Za-z0-9._~-]{43,128}$/;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   // E-mail or user name with the password; the answer's cookie is the session.
@@ -95,7 +95,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const email = textField(body, 'email');
     if (!fullName) fail(400, 'Escribe tu nombre y apellidos.');
     if (fullName.length > 100) fail(400, 'El nombre es demasiado largo (máximo 100 caracteres).');
-    if (!email || !_email.test(email)) fail(400, 'Escribe un correo electrónico válido.');
+    if (!email || !emailPattern.test(email)) fail(400, 'Escribe un correo electrónico válido.');
 
     const user = app.store.createUser({ fullName, email, phone: pending.phone });
     app.store.closeSignup(token!);
@@ -110,10 +110,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/google',
     async (request, reply) => {
       const { app: fromApp, challenge } = request.query;
-      if (fromApp !== '1' || typeof challenge !== 'string' || !_challenge.test(challenge)) {
-        return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
+      if (fromApp !== '1' || typeof challenge !== 'string' || !challengePattern.test(challenge)) {
+        return htmlPage(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
       }
-      return _page(reply, 200, googleConsentPage(challenge, googleChoices(app)));
+      return htmlPage(reply, 200, googleConsentPage(challenge, googleChoices(app)));
     },
   );
 
@@ -121,8 +121,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/sandbox/google', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const challenge = typeof form.challenge === 'string' ? form.challenge : '';
-    if (!_challenge.test(challenge)) {
-      return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
+    if (!challengePattern.test(challenge)) {
+      return htmlPage(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
     }
     let user: User | undefined;
     if (form.account === 'new') {
@@ -130,20 +130,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     } else if (typeof form.account === 'string') {
       const existing = app.store.findByCredential(form.account);
       if (!existing) {
-        return _page(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
+        return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
       }
       const password = typeof form.password === 'string' ? form.password : '';
       if (!app.money.checkPassword(existing, password)) {
         const page = googleConsentPage(challenge, googleChoices(app), GOOGLE_WRONG_PASSWORD);
-        return _page(reply, 401, page);
+        return htmlPage(reply, 401, page);
       }
       user = existing;
     }
     if (!user) {
-      return _page(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
+      return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
     }
     const token = app.store.issueGoogleToken(challenge, user.id);
-    return _page(
+    return htmlPage(
       reply,
       200,
       googleReturnPage(`velquira://auth?token=${encodeURIComponent(token)}`),
@@ -159,7 +159,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!token || !verifier) fail(400, 'Falta el enlace o la verificación de Google.');
     const grant = app.store.takeGoogleToken(token);
     if (!grant) fail(400, GOOGLE_EXPIRED);
-    if (!_verifier.test(verifier) || s256(verifier) !== grant.challenge) {
+    if (!verifierPattern.test(verifier) || s256(verifier) !== grant.challenge) {
       fail(400, GOOGLE_MISMATCH);
     }
     const user = app.store.users.get(grant.userId);
@@ -194,7 +194,7 @@ function googleChoices(app: FastifyInstance) {
   ];
 }
 
-function _page(reply: FastifyReply, status: number, html: string): FastifyReply {
+function htmlPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

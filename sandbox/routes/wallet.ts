@@ -66,11 +66,11 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const body = jsonBody(request);
     switch (body.action) {
       case 'lookup':
-        return _lookup(app.money, user, textField(body, 'query') ?? '');
+        return lookupRecipient(app.money, user, textField(body, 'query') ?? '');
       case 'start':
-        return _start(app.money, user, body);
+        return startTransfer(app.money, user, body);
       case 'confirm':
-        return _confirm(app, user, body);
+        return confirmTransfer(app, user, body);
       default:
         return fail(400, 'La acción del envío no es válida.');
     }
@@ -98,7 +98,7 @@ function findRecipient(money: Money, query: string): User | undefined {
   return phone ? money.store.findByPhone(phone) : money.store.findByCredential(query);
 }
 
-function _lookup(money: Money, user: User, query: string) {
+function lookupRecipient(money: Money, user: User, query: string) {
   if (!query) fail(400, 'Escribe un teléfono, @usuario o correo.');
   const recipient = findRecipient(money, query);
   if (!recipient) fail(404, 'No encontramos a nadie con ese teléfono, usuario o correo.');
@@ -111,7 +111,7 @@ function _lookup(money: Money, user: User, query: string) {
 export const TOO_MANY_TRANSFERS =
   'Empezaste demasiados envíos seguidos. Espera unos minutos y vuelve a intentarlo.';
 
-function _start(money: Money, user: User, body: Record<string, unknown>) {
+function startTransfer(money: Money, user: User, body: Record<string, unknown>) {
   // Each start sends a code by SMS and e-mail: limited per account.
   if (!money.store.allow(['transfer:' + user.id])) fail(429, TOO_MANY_TRANSFERS);
   const recipientId = body.recipientId;
@@ -146,7 +146,7 @@ function _start(money: Money, user: User, body: Record<string, unknown>) {
   };
 }
 
-function _confirm(app: FastifyInstance, user: User, body: Record<string, unknown>) {
+function confirmTransfer(app: FastifyInstance, user: User, body: Record<string, unknown>) {
   const id = body.transferId;
   const transfer = typeof id === 'string' ? app.money.transfers.get(id) : undefined;
   if (!transfer || transfer.fromId !== user.id) fail(404, 'Este envío no existe.');

@@ -74,7 +74,7 @@ function toTransportFailure(error: unknown): unknown {
 
 /** Settles with `work`, or fails as a time-out of the given kind after `ms`, cancelling the
  * exchange. */
-function _within<T>(
+function withinTime<T>(
   work: Promise<T>,
   ms: number,
   controller: AbortController,
@@ -98,7 +98,7 @@ function _within<T>(
   });
 }
 
-function _address(path: string, query?: Query): string {
+function urlOf(path: string, query?: Query): string {
   const pairs = Object.entries(query ?? {})
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(String(value)));
@@ -160,12 +160,12 @@ const CONTENT_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-function _fileName(path: string): string {
+function fileNameOf(path: string): string {
   const segments = path.split(/[/\\]/);
   return segments[segments.length - 1];
 }
 
-function _contentType(fileName: string): string {
+function contentTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
   return CONTENT_TYPES[extension] ?? 'application/octet-stream';
@@ -235,7 +235,7 @@ export class Api {
       // it rejects outright is dropped here, since only the server can remove it.
       let result: Result;
       try {
-        result = await this._exchange(jar, 'GET', _address('/api/account/profile'), {});
+        result = await this._exchange(jar, 'GET', urlOf('/api/account/profile'), {});
       } catch {
         return false;
       }
@@ -311,8 +311,8 @@ export class Api {
       value,
     }));
     for (const file of filePaths) {
-      const fileName = _fileName(file);
-      parts.push({ name: field, file, fileName, type: _contentType(fileName) });
+      const fileName = fileNameOf(file);
+      parts.push({ name: field, file, fileName, type: contentTypeOf(fileName) });
     }
     return this._send('POST', path, { body: parts, limits: this._uploadLimits });
   }
@@ -322,7 +322,7 @@ export class Api {
     const epoch = this._sessionEpoch;
     let result: Result;
     try {
-      result = await this._exchange(jar, method, _address(path, call.query), call);
+      result = await this._exchange(jar, method, urlOf(path, call.query), call);
     } catch (error) {
       if (error instanceof TransportFailure) {
         throw new ApiError(error.kind === 'offline' ? OFFLINE : UNREACHABLE);
@@ -375,7 +375,7 @@ export class Api {
       const sending = http.send({ method, url, headers, body, signal: controller.signal });
       let answer: HttpAnswer;
       try {
-        answer = await _within(sending, headersWithin, controller, lateKind);
+        answer = await withinTime(sending, headersWithin, controller, lateKind);
       } catch (error) {
         // An answer that turns up after its time is let go unread.
         sending.then((late) => late.discard()).catch(() => {});
@@ -413,7 +413,7 @@ export class Api {
       }
 
       try {
-        const text = await _within(answer.text(this._maxBodyBytes), limits.receive, controller);
+        const text = await withinTime(answer.text(this._maxBodyBytes), limits.receive, controller);
         return { status: answer.status, contentType: answer.headers['content-type'], text };
       } catch (error) {
         if (http.isBodyTooLarge(error)) throw new ApiError(TOO_LARGE);

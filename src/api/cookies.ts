@@ -77,7 +77,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A stored cookie: its Set-Cookie form, ";_crt=", and its creation in whole seconds. */
-function _stored(cookie: Cookie): string {
+function storedForm(cookie: Cookie): string {
   const created = cookie.creation instanceof Date ? cookie.creation.getTime() : Date.now();
   return cookie.toString() + ';_crt=' + Math.floor(created / 1000);
 }
@@ -249,7 +249,7 @@ class EntryStore extends Store {
   }
 }
 
-function _entry(paths: Map<string, Map<string, Cookie>> | undefined, now: number) {
+function entryOf(paths: Map<string, Map<string, Cookie>> | undefined, now: number) {
   const out: Record<string, Record<string, string>> = {};
   for (const [path, names] of paths ?? []) {
     for (const [name, cookie] of names) {
@@ -257,7 +257,7 @@ function _entry(paths: Map<string, Map<string, Cookie>> | undefined, now: number
         names.delete(name);
         continue;
       }
-      (out[path] ??= {})[name] = _stored(cookie);
+      (out[path] ??= {})[name] = storedForm(cookie);
     }
     if (names.size === 0) paths!.delete(path);
   }
@@ -368,7 +368,7 @@ export class PersistentCookieJar {
       const hosts = new Map<string, string | null>();
       for (const key of changed) {
         if (key === DOMAINS) continue;
-        const entry = _entry(this._store.hosts.get(key), now);
+        const entry = entryOf(this._store.hosts.get(key), now);
         if (Object.keys(entry).length === 0) this._store.hosts.delete(key);
         hosts.set(key, Object.keys(entry).length ? JSON.stringify(entry) : null);
       }
@@ -385,7 +385,7 @@ export class PersistentCookieJar {
       if (changed.includes(DOMAINS)) {
         const domains: Record<string, unknown> = {};
         for (const [domain, paths] of this._store.domains) {
-          const entry = _entry(paths, now);
+          const entry = entryOf(paths, now);
           if (Object.keys(entry).length) domains[domain] = entry;
           else this._store.domains.delete(domain);
         }

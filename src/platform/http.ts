@@ -42,7 +42,7 @@ function quoted(text: string): string {
 const encoder = new TextEncoder();
 
 // expo/fetch does not take React Native's { uri } form parts, so the form is encoded here.
-async function _multipart(
+async function multipartBody(
   parts: FormPart[],
 ): Promise<{ body: Uint8Array<ArrayBuffer>; type: string }> {
   const boundary = '----VelquiraForm' + Math.random().toString(36).slice(2) + Date.now();
@@ -76,7 +76,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     body = request.body;
   } else if (request.body) {
     // A file that cannot be read fails here, before anything is sent, and is not the network's.
-    const form = await _multipart(request.body);
+    const form = await multipartBody(request.body);
     body = form.body;
     headers['Content-Type'] = form.type;
   }
@@ -106,12 +106,12 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   };
 }
 
-type _Networking = { clearCookies?: (done: (cleared: boolean) => void) => void };
+type NetworkingModule = { clearCookies?: (done: (cleared: boolean) => void) => void };
 
 /** Clears React Native's own networking cookies, so no session cookie stays anywhere. */
 export async function clearPlatformCookies(): Promise<void> {
   try {
-    const networking = (ReactNative as unknown as { Networking?: _Networking }).Networking;
+    const networking = (ReactNative as unknown as { Networking?: NetworkingModule }).Networking;
     if (!networking?.clearCookies) return;
     await new Promise<void>((resolve) => networking.clearCookies!(() => resolve()));
   } catch {

@@ -20,7 +20,7 @@ export function browserKeepsCookies(): boolean {
 
 // In the browser a picked file is a blob: or data: address; a failure to read it is no network
 // failure and reaches the caller as it is.
-async function _form(parts: FormPart[]): Promise<FormData> {
+async function formOf(parts: FormPart[]): Promise<FormData> {
   const form = new FormData();
   for (const part of parts) {
     if ('value' in part) {
@@ -35,7 +35,7 @@ async function _form(parts: FormPart[]): Promise<FormData> {
 
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const body =
-    typeof request.body === 'string' || !request.body ? request.body : await _form(request.body);
+    typeof request.body === 'string' || !request.body ? request.body : await formOf(request.body);
   let response: Response;
   try {
     // The browser follows redirects and keeps their cookies; it hides Set-Cookie from us anyway.

@@ -39,7 +39,7 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-function _parts(req: http.IncomingMessage, raw: Buffer): Promise<Part[]> {
+function partsOf(req: http.IncomingMessage, raw: Buffer): Promise<Part[]> {
   return new Promise((resolve, reject) => {
     const parts: Part[] = [];
     const pending: Promise<void>[] = [];
@@ -87,7 +87,7 @@ export async function startServer(): Promise<TestServer> {
       body: raw.toString('utf8'),
     };
     if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
-      seen.parts = await _parts(req, raw);
+      seen.parts = await partsOf(req, raw);
     }
     server.seen.push(seen);
     const reply = server.reply(seen);

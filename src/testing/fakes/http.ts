@@ -68,7 +68,7 @@ function kindOf(error: unknown): FailureKind {
   return 'other';
 }
 
-async function _form(parts: FormPart[]) {
+async function formOf(parts: FormPart[]) {
   const form = new undici.FormData();
   for (const part of parts) {
     if ('value' in part) {
@@ -84,7 +84,7 @@ async function _form(parts: FormPart[]) {
 
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const body =
-    typeof request.body === 'string' || !request.body ? request.body : await _form(request.body);
+    typeof request.body === 'string' || !request.body ? request.body : await formOf(request.body);
   let response: Awaited<ReturnType<typeof undici.fetch>>;
   try {
     response = await undici.fetch(request.url, {
