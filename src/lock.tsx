@@ -305,7 +305,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
     page.close();
   }, [allowLeave, page]);
 
-  const _offerAndEnable = async () => {
+  const offerAndEnable = async () => {
     try {
       if (!(await canUseBiometrics()) || !screen.isShown()) return;
       if (!(await offerBiometrics())) return;
@@ -316,7 +316,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
   };
 
   // Keys are ignored while a step runs, so a quick tap cannot start a second one.
-  const _changed = async (value: string) => {
+  const enterPin = async (value: string) => {
     if (busy.current) return;
     setEntry(value);
     setError(undefined);
@@ -362,7 +362,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
         }
         return;
       }
-      await _offerAndEnable();
+      await offerAndEnable();
       if (change && screen.isShown()) toast('Listo. Tu PIN nuevo ya está activo.');
       done();
     } catch {
@@ -376,7 +376,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
     title: !proven ? 'Escribe tu PIN actual' : first === '' ? 'Crea tu PIN' : 'Repite tu PIN',
     entry,
     error,
-    changed: (value: string) => void _changed(value),
+    changed: (value: string) => void enterPin(value),
     back: () => page.close(),
   };
 }
@@ -467,14 +467,14 @@ function useLockScreenState() {
   // leaves it alone, so a late biometric success cannot close a second page.
   const leaving = useRef(false);
 
-  const _unlock = useCallback(() => {
+  const unlock = useCallback(() => {
     if (leaving.current || !screen.isShown()) return;
     leaving.current = true;
     allowLeave();
     page.close(true);
   }, [allowLeave, page, screen]);
 
-  const _signOut = useCallback(async () => {
+  const signOut = useCallback(async () => {
     if (leaving.current) return;
     leaving.current = true;
     try {
@@ -489,20 +489,20 @@ function useLockScreenState() {
     }
   }, [screen]);
 
-  const _tryBio = useCallback(async () => {
+  const tryBio = useCallback(async () => {
     if (prompting.current || leaving.current) return;
     prompting.current = true;
     try {
-      if (await authenticateBiometric()) _unlock();
+      if (await authenticateBiometric()) unlock();
     } finally {
       prompting.current = false;
     }
-  }, [_unlock]);
+  }, [unlock]);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const _init = async () => {
+    const init = async () => {
       let usable = false;
       try {
         usable = (await biometricsEnabled()) && (await canUseBiometrics());
@@ -511,13 +511,13 @@ function useLockScreenState() {
       }
       if (!screen.isShown()) return;
       setBioUsable(usable);
-      if (usable) void _tryBio();
+      if (usable) void tryBio();
     };
-    void _init();
-  }, [screen, _tryBio]);
+    void init();
+  }, [screen, tryBio]);
 
   // Keys are ignored while a PIN is being checked, so two checks never race on the counter.
-  const _changed = async (value: string) => {
+  const enterPin = async (value: string) => {
     if (busy.current || leaving.current) return;
     setEntry(value);
     setError(undefined);
@@ -527,11 +527,11 @@ function useLockScreenState() {
       const { ok, left } = await checkCounted(value);
       if (leaving.current) return;
       if (ok) {
-        _unlock();
+        unlock();
         return;
       }
       if (left === 0) {
-        await _signOut();
+        await signOut();
         return;
       }
       if (!screen.isShown()) return;
@@ -547,15 +547,15 @@ function useLockScreenState() {
   return {
     entry,
     error,
-    changed: (value: string) => void _changed(value),
-    tryBio: bioUsable ? () => void _tryBio() : undefined,
+    changed: (value: string) => void enterPin(value),
+    tryBio: bioUsable ? () => void tryBio() : undefined,
     forgotOpen,
     openForgot: useCallback(() => setForgotOpen(true), []),
     closeForgot: useCallback(() => setForgotOpen(false), []),
     forgotSignOut: useCallback(() => {
       setForgotOpen(false);
-      void _signOut();
-    }, [_signOut]),
+      void signOut();
+    }, [signOut]),
   };
 }
 
