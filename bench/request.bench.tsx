@@ -132,7 +132,7 @@ test('Api against a bare fetch of the same answer', async () => {
       },
       signal: new AbortController().signal,
     });
-    return JSON.parse(await answer.text());
+    return JSON.parse(await answer.text(10_000_000));
   };
   const answer = await api();
   expect(answer.pages).toBe(50);

@@ -37,12 +37,13 @@ async function requestCode(page: Page, typed: string) {
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Código' });
 
-/** A session and a PIN on this browser, standing on the shell. */
-async function signedInWithPin(page: Page, sandbox: Sandbox, pin = '1234') {
+/** A session and a PIN on this browser, standing on the shell (`onShell` false: the shell may
+ * already be covered by what it opens at start, such as the update dialog). */
+async function signedInWithPin(page: Page, sandbox: Sandbox, pin = '1234', onShell = true) {
   await signInByApi(page, sandbox);
   await page.goto('/');
   await createPin(page, pin);
-  await expect(shellTab(page)).toBeVisible();
+  if (onShell) await expect(shellTab(page)).toBeVisible();
 }
 
 // The web preview's lifecycle follows the tab's visibility; this stands in for the tab going
@@ -155,6 +156,7 @@ test.describe('signing in', () => {
 
   test('Google: the consent page opens over the app and hands the sign-in back', async ({
     page,
+    sandbox,
     shot,
   }) => {
     await page.goto('/');
@@ -163,6 +165,7 @@ test.describe('signing in', () => {
     const consent = await opening;
     await expect(consent).toHaveURL(/\/api\/auth\/google\?app=1&challenge=[\w-]{43}$/);
     await expect(consent.getByText('Ana María Pérez')).toBeVisible();
+    await consent.getByLabel('Contraseña de la cuenta').fill(sandbox.app.settings.demoPassword);
     await shot('consent', consent);
     // The page posts the link to the app and closes, possibly before the click returns; the
     // app exchanges the link for a session.
@@ -240,7 +243,7 @@ test.describe('update offered at sign-in', () => {
   test.use({ sandboxSettings: { versionCode: 2, minVersionCode: 1, versionName: '1.1.0' } });
 
   test('not forced: "Luego" and a tap outside put it off', async ({ page, sandbox, shot }) => {
-    await signedInWithPin(page, sandbox);
+    await signedInWithPin(page, sandbox, '1234', false);
     const dialog = page.getByRole('alertdialog').filter({ hasText: 'Nueva versión 1.1.0' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('Mejoras de estabilidad y correcciones menores.')).toBeVisible();
@@ -260,7 +263,7 @@ test.describe('update forced at sign-in', () => {
     sandbox,
     shot,
   }) => {
-    await signedInWithPin(page, sandbox);
+    await signedInWithPin(page, sandbox, '1234', false);
     const dialog = page.getByRole('alertdialog').filter({ hasText: 'Nueva versión 1.1.0' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Luego' })).toHaveCount(0);

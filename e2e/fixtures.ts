@@ -22,10 +22,14 @@ async function _startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbo
   const webRoot = process.env.VELQUIRA_E2E_WEB_ROOT;
   if (!webRoot)
     throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
-  const app = buildSandbox({ ...settings, webRoot });
+  // Run for tests: the control routes exist.
+  const app = buildSandbox({ controls: true, ...settings, webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { app, origin: `http://127.0.0.1:${port}` };
+  const origin = `http://127.0.0.1:${port}`;
+  // The links it gives out point at the address the journeys use, known once it listens.
+  app.settings.publicOrigin = origin;
+  return { app, origin };
 }
 
 type TestFixtures = {

@@ -24,12 +24,17 @@ describe('GET /api/app/version', () => {
   });
 
   test('offers the configured build, and the package it names matches its checksum', async () => {
-    const app = buildSandbox({ versionCode: 42, minVersionCode: 30, versionName: '1.4.0' });
+    const app = buildSandbox({
+      versionCode: 42,
+      minVersionCode: 30,
+      versionName: '1.4.0',
+      publicOrigin: 'http://10.0.2.2:9000',
+    });
     const version = (
       await app.inject({
         method: 'GET',
         url: '/api/app/version',
-        headers: { host: '10.0.2.2:9000' },
+        headers: { host: 'atacante.example' },
       })
     ).json();
     expect(version).toMatchObject({ versionCode: 42, minVersionCode: 30, versionName: '1.4.0' });

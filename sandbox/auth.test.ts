@@ -16,7 +16,7 @@ import {
 import { GOOGLE_TOKEN_TTL_MS, PHONE_CODE_TTL_MS, SIGNUP_TTL_MS } from './store';
 import { sessionCookieOf, signIn } from './testing';
 
-const app = buildSandbox({ demoPassword: 'clave-demo-1', code: '654321' });
+const app = buildSandbox({ demoPassword: 'clave-demo-1', code: '654321', controls: true });
 afterAll(() => app.close());
 afterEach(() => {
   app.store.now = () => Date.now();
@@ -344,12 +344,16 @@ function pkce() {
   return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
-async function consent(challenge: string, account = 'ana@velquira.test') {
+async function consent(
+  challenge: string,
+  account = 'ana@velquira.test',
+  password = 'clave-demo-1',
+) {
   return app.inject({
     method: 'POST',
-    url: '/api/auth/google',
+    url: '/sandbox/google',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ challenge, account }).toString(),
+    payload: new URLSearchParams({ challenge, account, password }).toString(),
   });
 }
 
@@ -406,12 +410,30 @@ describe('Google consent page', () => {
   ])('refuses %s with a 400 page and no token', async (_, form) => {
     const response = await app.inject({
       method: 'POST',
-      url: '/api/auth/google',
+      url: '/sandbox/google',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form).toString(),
     });
     expect(response.statusCode).toBe(400);
     expect(response.body).not.toContain('velquira://');
+  });
+
+  test.each([
+    ['no password', ''],
+    ['a wrong password', 'adivinada'],
+  ])(
+    'an existing account with %s gets the page again with the reason, and no token',
+    async (_, password) => {
+      const response = await consent(pkce().challenge, 'receptor@velquira.test', password);
+      expect(response.statusCode).toBe(401);
+      expect(response.body).toContain('La contraseña de esa cuenta no es correcta.');
+      expect(response.body).not.toContain('velquira://');
+    },
+  );
+
+  test('a new account needs no password', async () => {
+    const response = await consent(pkce().challenge, 'new', '');
+    expect(tokenOf(response)).toMatch(/^[\w-]{20,}$/);
   });
 });
 

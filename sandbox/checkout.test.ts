@@ -1,10 +1,10 @@
-import { buildSandbox } from '.';
+import { buildSandbox, type SandboxOptions } from '.';
 import { CANCELLED_MESSAGE, PAID_MESSAGE, checkoutUrl } from './routes/checkout';
 import { addUsd } from './store';
 
 // A top-up as later areas will create one: paying adds the amount to the wallet.
-function setUp() {
-  const app = buildSandbox();
+function setUp(settings: SandboxOptions = {}) {
+  const app = buildSandbox(settings);
   const ana = app.store.findByCredential('ana')!;
   const before = ana.walletUsd;
   const order = app.store.createOrder({
@@ -86,10 +86,16 @@ test.each([
   await app.close();
 });
 
-test('checkoutUrl points at the origin the request came in on', async () => {
-  const { app, order } = setUp();
-  app.get('/probe', async (request) => ({ url: checkoutUrl(request, order) }));
-  const response = await app.inject({ url: '/probe', headers: { host: '192.168.1.5:8080' } });
-  expect(response.json().url).toBe(`http://192.168.1.5:8080/sandbox/checkout/${order.id}`);
-  await app.close();
-});
+test.each([
+  [{ publicOrigin: 'http://192.168.1.5:8080' }, 'http://192.168.1.5:8080'],
+  [{ port: 9090 }, 'http://localhost:9090'],
+])(
+  'checkoutUrl points at the sandbox of the settings, never at the Host header',
+  async (settings, origin) => {
+    const { app, order } = setUp(settings);
+    app.get('/probe', async (request) => ({ url: checkoutUrl(request, order) }));
+    const response = await app.inject({ url: '/probe', headers: { host: 'atacante.example' } });
+    expect(response.json().url).toBe(`${origin}/sandbox/checkout/${order.id}`);
+    await app.close();
+  },
+);

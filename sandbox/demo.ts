@@ -2,11 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { startSandbox } from './server';
-import { settingsFromEnv } from './settings';
+import { commandLineSettings, startSandbox } from './server';
 
 const root = path.resolve(__dirname, '..');
-const settings = settingsFromEnv();
+const settings = commandLineSettings();
 const origin = `http://localhost:${settings.port}`;
 
 console.log(`Construyendo la vista web para ${origin}…`);

@@ -1,22 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { fail } from './errors';
 import type { User } from './store';
 
+export { SandboxError, fail } from './errors';
+
 export const SESSION_COOKIE = 'velquira_session';
-
-/** A refusal with its HTTP status and the Spanish text the app shows as it is. */
-export class SandboxError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export function fail(status: number, message: string): never {
-  throw new SandboxError(status, message);
-}
 
 export const SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
 
@@ -58,7 +47,12 @@ export function textField(body: Record<string, unknown>, key: string): string | 
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
-/** Scheme, host and port the request came in on: links in answers point back at it. */
+/** The sandbox's own address, for the links its answers give out: the `publicOrigin` setting,
+ * else the address it listens on. Never the request's Host header, which the caller writes. */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  const { publicOrigin, port } = request.server.settings;
+  if (publicOrigin) return publicOrigin;
+  const address = request.server.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
+  return `http://localhost:${listening}`;
 }

@@ -3,9 +3,14 @@ import path from 'node:path';
 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
-import { SandboxError } from './http';
+import { SandboxError } from './errors';
 import { Money } from './money';
 import { noticePage } from './pages';
 import { accountRoutes } from './routes/account';
@@ -34,7 +39,7 @@ export type SandboxOptions = Partial<SandboxSettings> & {
   log?: boolean;
 };
 
-export { SandboxError } from './http';
+export { SandboxError } from './errors';
 export { Store } from './store';
 export { settingsFromEnv, DEFAULT_SETTINGS, type SandboxSettings } from './settings';
 
@@ -54,7 +59,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     { parseAs: 'string' },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.setErrorHandler(_answerError);
+  app.setErrorHandler(answerError);
+  app.addHook('onRequest', jsonOnly);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
       console.log(`${request.method} ${request.url} → ${reply.statusCode}`);
@@ -72,14 +78,14 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(profileRoutes);
   app.register(cardRoutes);
   app.register(clabeRoutes);
-  _serveWebPreview(app, settings.webRoot);
+  serveWebPreview(app, settings.webRoot);
   return app;
 }
 
 /** The exported web preview at "/", on the same origin as the API. Paths the build does not have
  * get index.html, so a reload on any screen of the app still starts the app; /api and /sandbox
  * paths, and missing files (a name with an extension), get an honest 404 instead. */
-function _serveWebPreview(app: FastifyInstance, webRoot: string): void {
+function serveWebPreview(app: FastifyInstance, webRoot: string): void {
   if (fs.existsSync(webRoot)) {
     app.register(fastifyStatic, { root: webRoot, wildcard: true });
   }
@@ -118,8 +124,25 @@ function _serveWebPreview(app: FastifyInstance, webRoot: string): void {
   });
 }
 
+/** The API takes JSON only, so no page of another site can post a plain form to it: a body of
+ * any other type is 415 (multipart only where a route takes uploads, `config: { uploads: true }`). */
+async function jsonOnly(request: FastifyRequest): Promise<void> {
+  const path = request.url.split('?')[0];
+  if (!path.startsWith('/api/')) return;
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const length = request.headers['content-length'];
+  const hasBody =
+    type !== '' ||
+    request.headers['transfer-encoding'] !== undefined ||
+    (length !== undefined && length !== '0');
+  if (!hasBody || type === 'application/json') return;
+  const uploads = (request.routeOptions.config as { uploads?: boolean } | undefined)?.uploads;
+  if (uploads && type === 'multipart/form-data') return;
+  throw new SandboxError(415, 'El servidor solo acepta JSON.');
+}
+
 /** Every refusal is `{ "error": "<Spanish text>" }` with the status that says what went wrong. */
-function _answerError(error: FastifyError | SandboxError, _request: unknown, reply: FastifyReply) {
+function answerError(error: FastifyError | SandboxError, _request: unknown, reply: FastifyReply) {
   if (error instanceof SandboxError) {
     return reply.code(error.status).send({ error: error.message });
   }

@@ -38,6 +38,11 @@ export function page(title: string, body: string): string {
     border: 1px solid #E3E9F2; border-radius: 12px; cursor: pointer; }
   .choice input { width: 18px; height: 18px; margin: 0; }
   .choice small { display: block; color: #5B6B7F; }
+  .password { display: block; padding: 12px; margin: 10px 0; border: 1px solid #E3E9F2;
+    border-radius: 12px; }
+  .password small { display: block; color: #5B6B7F; }
+  .password input { box-sizing: border-box; width: 100%; margin-top: 8px; padding: 10px;
+    font-size: 16px; border: 1px solid #C9D3E0; border-radius: 8px; }
   .google { background: #fff; color: #0A2540; border-color: #E3E9F2; margin-top: 12px; }
   .g { color: #4285F4; font-weight: 800; margin-right: 8px; }
   .title { font-size: 22px; margin: 0 0 8px; }
@@ -61,8 +66,13 @@ export function noticePage(title: string, message: string, tone: 'ok' | 'bad' | 
 
 export type GoogleChoice = { value: string; name: string; detail: string };
 
-/** The stand-in for Google's consent screen: pick an account, then "Continuar con Google". */
-export function googleConsentPage(challenge: string, choices: readonly GoogleChoice[]): string {
+/** The stand-in for Google's consent screen: pick an account, type its password (the sandbox's
+ * demo password; a new account needs none), then "Continuar con Google". */
+export function googleConsentPage(
+  challenge: string,
+  choices: readonly GoogleChoice[],
+  error?: string,
+): string {
   const options = choices
     .map(
       (c, i) => `<label class="choice">
@@ -76,9 +86,12 @@ export function googleConsentPage(challenge: string, choices: readonly GoogleCho
     `<div class="panel">
   <h1 class="title">Elige una cuenta</h1>
   <p class="muted">para continuar en Velquira. Google compartirá tu nombre y tu correo con Velquira.</p>
-  <form method="post" action="/api/auth/google">
+  ${error ? `<p class="bad" role="alert">${escapeHtml(error)}</p>` : ''}
+  <form method="post" action="/sandbox/google">
   <input type="hidden" name="challenge" value="${escapeHtml(challenge)}">
   ${options}
+  <label class="password">Contraseña de la cuenta<small>En el sandbox, la contraseña de demostración. Una cuenta nueva no la necesita.</small>
+    <input type="password" name="password" autocomplete="current-password"></label>
   <button class="google" type="submit"><span class="g" aria-hidden="true">G</span>Continuar con Google</button>
   </form>
 </div>`,

@@ -128,7 +128,7 @@ describe('profile photo', () => {
     const first = await upload([photo(PNG)]);
     expect(first.statusCode).toBe(200);
     const url = first.json().avatarUrl;
-    expect(url).toMatch(/^http:\/\/localhost:80\/sandbox\/avatar\/u1\?v=1$/);
+    expect(url).toMatch(/^http:\/\/localhost:8080\/sandbox\/avatar\/u1\?v=1$/);
     expect(await homeAvatar()).toBe(url);
 
     // Served by what the bytes are, whatever the form claimed, and without a session.

@@ -1,18 +1,18 @@
 import { buildSandbox } from '.';
 import { signIn } from './testing';
 
-const app = buildSandbox();
+const app = buildSandbox({ publicOrigin: 'http://192.168.1.5:8080' });
 afterAll(() => app.close());
 
 const referrals = async (credential?: string) =>
   app.inject({
     method: 'GET',
     url: '/api/app/referrals',
-    headers: { host: '192.168.1.5:8080' },
+    headers: { host: 'otro.example' },
     cookies: credential ? await signIn(app, credential) : undefined,
   });
 
-test('ana has a code, a link on the address she used and three invited, one rewarded', async () => {
+test("ana has a code, a link on the sandbox's own address and three invited, one rewarded", async () => {
   const response = await referrals('ana');
   expect(response.statusCode).toBe(200);
   const answer = response.json();

@@ -1,10 +1,19 @@
 // `npm run sandbox`: the sandbox on PORT, with the web preview from dist/ (see README.md).
 import { buildSandbox } from '.';
 import { DEMO_USERS } from './store';
+import appConfig from '../app.config';
 import { settingsFromEnv } from './settings';
 
+/** The settings of the command line: the environment, with the app's own build as newest. */
+export function commandLineSettings() {
+  return settingsFromEnv(process.env, {
+    versionCode: appConfig.android?.versionCode ?? 1,
+    versionName: appConfig.version ?? '',
+  });
+}
+
 export async function startSandbox(): Promise<void> {
-  const settings = settingsFromEnv();
+  const settings = commandLineSettings();
   const app = buildSandbox({ ...settings, log: true });
   await app.listen({ port: settings.port, host: settings.host });
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

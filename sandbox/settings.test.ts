@@ -6,6 +6,8 @@ test('defaults: port 8080, code 123456, demo password, the app build as newest a
   expect(settingsFromEnv({})).toEqual({
     port: 8080,
     host: 'localhost',
+    publicOrigin: '',
+    controls: false,
     code: '123456',
     demoPassword: 'velquira123',
     versionCode: 1,
@@ -21,6 +23,9 @@ test('reads every setting from the environment', () => {
     settingsFromEnv({
       PORT: '9090',
       HOST: '0.0.0.0',
+      SANDBOX_LISTEN_ANYWHERE: '1',
+      SANDBOX_PUBLIC_ORIGIN: 'http://192.168.1.5:9090/',
+      SANDBOX_CONTROLS: '1',
       SANDBOX_CODE: '000111',
       SANDBOX_DEMO_PASSWORD: 'otra clave',
       SANDBOX_VERSION_CODE: '7',
@@ -31,6 +36,8 @@ test('reads every setting from the environment', () => {
   ).toEqual({
     port: 9090,
     host: '0.0.0.0',
+    publicOrigin: 'http://192.168.1.5:9090',
+    controls: true,
     code: '000111',
     demoPassword: 'otra clave',
     versionCode: 7,
@@ -55,6 +62,17 @@ test.each([
   [{ SANDBOX_DEMO_PASSWORD: 'corta' }, /SANDBOX_DEMO_PASSWORD/],
   [{ SANDBOX_VERSION_CODE: '-2' }, /SANDBOX_VERSION_CODE/],
   [{ SANDBOX_VERSION_CODE: '4', SANDBOX_MIN_VERSION_CODE: '5' }, /SANDBOX_MIN_VERSION_CODE/],
+  [{ HOST: '0.0.0.0' }, /SANDBOX_LISTEN_ANYWHERE/],
+  [{ HOST: '192.168.1.5' }, /SANDBOX_LISTEN_ANYWHERE/],
+  [{ SANDBOX_PUBLIC_ORIGIN: 'velquira.local' }, /SANDBOX_PUBLIC_ORIGIN/],
 ])('refuses %o', (env, message) => {
   expect(() => settingsFromEnv(env)).toThrow(message);
+});
+
+test("the app's own build is the newest by default", () => {
+  expect(settingsFromEnv({}, { versionCode: 12, versionName: '3.1.0' })).toMatchObject({
+    versionCode: 12,
+    minVersionCode: 12,
+    versionName: '3.1.0',
+  });
 });

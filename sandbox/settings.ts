@@ -1,13 +1,16 @@
 import path from 'node:path';
 
-import appConfig from '../app.config';
-
 /** Everything the sandbox can be tuned with. Read from the environment by `settingsFromEnv`. */
 export type SandboxSettings = {
   /** TCP port of `npm run sandbox`. */
   port: number;
-  /** Interface it listens on. */
+  /** Interface it listens on: loopback unless `SANDBOX_LISTEN_ANYWHERE` allows another. */
   host: string;
+  /** Scheme, host and port of the links its answers give out (package, checkouts, photos);
+   * empty: http://localhost and the port it listens on. */
+  publicOrigin: string;
+  /** The control routes for tests (`/sandbox/expire-sessions`) exist only when this is on. */
+  controls: boolean;
   /** The one-time code every code check accepts. */
   code: string;
   /** Password of every demo account. */
@@ -21,30 +24,41 @@ export type SandboxSettings = {
   webRoot: string;
 };
 
-/** The app's own build number, so a fresh sandbox never offers an update. */
-export const APP_VERSION_CODE = _positiveInt(appConfig.android?.versionCode) ?? 1;
-export const APP_VERSION_NAME = appConfig.version ?? '1.0.0';
+/** The build the app under test carries; the command line passes the app's own. */
+export type AppBuild = { versionCode: number; versionName: string };
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
   port: 8080,
   host: 'localhost',
+  publicOrigin: '',
+  controls: false,
   code: '123456',
   demoPassword: 'velquira123',
-  versionCode: APP_VERSION_CODE,
-  minVersionCode: APP_VERSION_CODE,
-  versionName: APP_VERSION_NAME,
+  versionCode: 1,
+  minVersionCode: 1,
+  versionName: '1.0.0',
   webRoot: path.resolve(__dirname, '..', 'dist'),
 };
 
-/** Settings from the environment; anything unset or unusable keeps its default. A bad value is
+const loopback = new Set(['localhost', '127.0.0.1', '::1']);
+
+/** Settings from the environment; anything unset keeps its default, and the newest build
+ * defaults to the app's own (`app`), so a fresh sandbox offers no update. A bad value is
  * refused with a message rather than silently replaced, so a typo in a demo set-up shows. */
 export function settingsFromEnv(
   env: Record<string, string | undefined> = process.env,
+  app: AppBuild = DEFAULT_SETTINGS,
 ): SandboxSettings {
+  const defaults = {
+    ...DEFAULT_SETTINGS,
+    versionCode: positiveInt(app.versionCode) ?? 1,
+    minVersionCode: positiveInt(app.versionCode) ?? 1,
+    versionName: app.versionName || DEFAULT_SETTINGS.versionName,
+  };
   const int = (name: string, fallback: number) => {
     const raw = env[name]?.trim();
     if (!raw) return fallback;
-    const value = _positiveInt(Number(raw));
+    const value = positiveInt(Number(raw));
     if (value === undefined)
       throw new Error(`${name} debe ser un número entero positivo: "${raw}"`);
     return value;
@@ -60,26 +74,40 @@ export function settingsFromEnv(
     throw new Error('SANDBOX_DEMO_PASSWORD debe tener al menos 8 caracteres');
 
   const port = env.PORT?.trim() === '0' ? 0 : int('PORT', DEFAULT_SETTINGS.port);
-  const versionCode = int('SANDBOX_VERSION_CODE', DEFAULT_SETTINGS.versionCode);
+  const versionCode = int('SANDBOX_VERSION_CODE', defaults.versionCode);
   const minVersionCode = int(
     'SANDBOX_MIN_VERSION_CODE',
-    Math.min(DEFAULT_SETTINGS.minVersionCode, versionCode),
+    Math.min(defaults.minVersionCode, versionCode),
   );
+  const host = text('HOST', DEFAULT_SETTINGS.host);
+  if (!loopback.has(host) && env.SANDBOX_LISTEN_ANYWHERE?.trim() !== '1') {
+    throw new Error(
+      `HOST=${host} abre el sandbox a la red: añade SANDBOX_LISTEN_ANYWHERE=1 si es lo que quieres`,
+    );
+  }
+  const publicOrigin = text('SANDBOX_PUBLIC_ORIGIN', '').replace(/\/+$/, '');
+  if (publicOrigin && !/^https?:\/\/[^/\s]+$/.test(publicOrigin)) {
+    throw new Error(
+      `SANDBOX_PUBLIC_ORIGIN debe ser un origen como http://192.168.1.5:8080: "${publicOrigin}"`,
+    );
+  }
   if (minVersionCode > versionCode) {
     throw new Error('SANDBOX_MIN_VERSION_CODE no puede ser mayor que SANDBOX_VERSION_CODE');
   }
   return {
     port,
-    host: text('HOST', DEFAULT_SETTINGS.host),
+    host,
+    publicOrigin,
+    controls: env.SANDBOX_CONTROLS?.trim() === '1',
     code,
     demoPassword,
     versionCode,
     minVersionCode,
-    versionName: text('SANDBOX_VERSION_NAME', DEFAULT_SETTINGS.versionName),
+    versionName: text('SANDBOX_VERSION_NAME', defaults.versionName),
     webRoot: path.resolve(text('SANDBOX_WEB_ROOT', DEFAULT_SETTINGS.webRoot)),
   };
 }
 
-function _positiveInt(value: unknown): number | undefined {
+function positiveInt(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : undefined;
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { fail } from './http';
+import { fail } from './errors';
 import type { SandboxSettings } from './settings';
 
 export type User = {
@@ -40,6 +40,9 @@ export const PHONE_CODE_TTL_MS = 10 * 60_000;
 export const MAX_WRONG_CODES = 5;
 export const SIGNUP_TTL_MS = 15 * 60_000;
 export const GOOGLE_TOKEN_TTL_MS = 5 * 60_000;
+/** Requests that send a code (an SMS, a transfer start) per key within the window. */
+export const RATE_LIMIT = 5;
+export const RATE_WINDOW_MS = 15 * 60_000;
 
 export type NewUser = { fullName: string; email: string; phone: string | null };
 
@@ -75,6 +78,9 @@ export class Store {
   readonly orders = new Map<string, Order>();
   private readonly _sessions = new Map<string, string>();
   private readonly _phoneCodes = new Map<string, PhoneCode>();
+  // Wrong codes per number, kept apart from the code itself so a new code does not reset them.
+  private readonly _wrongCodes = new Map<string, { count: number; until: number }>();
+  private readonly _hits = new Map<string, number[]>();
   private readonly _signups = new Map<string, PendingSignup>();
   private readonly _googleGrants = new Map<string, GoogleGrant>();
   private _googleAccounts = 0;
@@ -155,25 +161,46 @@ export class Store {
     return name;
   }
 
-  /** "Sends" a code to the number: any earlier code for it is replaced. */
+  /** Counts one request against every key; false, counting nothing, when any key already had
+   * `limit` requests within the window. */
+  allow(keys: readonly string[], limit = RATE_LIMIT): boolean {
+    const since = this.now() - RATE_WINDOW_MS;
+    const recent = keys.map((key) => (this._hits.get(key) ?? []).filter((at) => at > since));
+    if (recent.some((hits) => hits.length >= limit)) return false;
+    keys.forEach((key, i) => this._hits.set(key, [...recent[i], this.now()]));
+    return true;
+  }
+
+  /** "Sends" a code to the number: any earlier code for it is replaced, but not the count of
+   * wrong tries, which holds for the number until the window of the first one ends. */
   sendPhoneCode(phone: string): void {
     this._phoneCodes.set(phone, { expiresAt: this.now() + PHONE_CODE_TTL_MS, wrongTries: 0 });
   }
 
-  /** Whether the code is the one sent to this number. A right code is used up; too many wrong
-   * ones throw the code away, so guessing needs a new SMS. */
+  private _wrongCodesOf(phone: string): number {
+    const wrong = this._wrongCodes.get(phone);
+    if (wrong && wrong.until <= this.now()) this._wrongCodes.delete(phone);
+    return this._wrongCodes.get(phone)?.count ?? 0;
+  }
+
+  /** Whether the code is the one sent to this number. A right code is used up; after too many
+   * wrong ones for the number no code is taken until the window ends, new codes included. */
   checkPhoneCode(phone: string, code: string): boolean {
     const sent = this._phoneCodes.get(phone);
-    if (!sent || sent.expiresAt <= this.now()) {
+    if (!sent || sent.expiresAt <= this.now() || this._wrongCodesOf(phone) >= MAX_WRONG_CODES) {
       this._phoneCodes.delete(phone);
       return false;
     }
     if (code === this.settings.code) {
       this._phoneCodes.delete(phone);
+      this._wrongCodes.delete(phone);
       return true;
     }
-    sent.wrongTries += 1;
-    if (sent.wrongTries >= MAX_WRONG_CODES) this._phoneCodes.delete(phone);
+    const count = this._wrongCodesOf(phone) + 1;
+    const until = this._wrongCodes.get(phone)?.until ?? this.now() + PHONE_CODE_TTL_MS;
+    this._wrongCodes.set(phone, { count, until });
+    sent.wrongTries = count;
+    if (count >= MAX_WRONG_CODES) this._phoneCodes.delete(phone);
     return false;
   }
 

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 const origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 const cardDomain = process.env.EXPO_PUBLIC_CARD_DATA_DOMAIN;
 const chatLink = process.env.EXPO_PUBLIC_CHAT_LINK;
+const downloadHosts = process.env.EXPO_PUBLIC_DOWNLOAD_HOSTS;
 
 // A phone release has no sandbox beside it: without its settings it would quietly talk to the
 // phone's own localhost, so it stops at start and says which settings it lacks.
@@ -28,3 +29,8 @@ export const SERVICE_ORIGIN =
 export const CARD_DATA_DOMAIN = cardDomain || 'localhost';
 /** Click-to-chat link; the support number is appended to it. */
 export const CHAT_LINK = chatLink || 'https://wa.me/';
+/** Hosts besides the service's own that the update package may come from (comma-separated). */
+export const DOWNLOAD_HOSTS: readonly string[] = (downloadHosts ?? '')
+  .split(',')
+  .map((host: string) => host.trim().toLowerCase())
+  .filter(Boolean);

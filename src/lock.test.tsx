@@ -32,7 +32,7 @@ type App = ReturnType<typeof load>;
 
 /** The app's stack with the lock pages, a plain home page and a sign-in page; like the root, it
  * covers the sheets and dialogs while a lock page is on top. */
-function mount(m: App, first: 'Home' | 'LockGate' = 'Home', onSignOut?: () => unknown) {
+function mount(m: App, first: 'Home' | 'LockGate' = 'Home') {
   const Stack = m.stack.createNativeStackNavigator<RootStackParamList>();
   const { Text } = m.rn;
   const onChange = () => {
@@ -53,14 +53,15 @@ function mount(m: App, first: 'Home' | 'LockGate' = 'Home', onSignOut?: () => un
         >
           <Stack.Screen name="Home">{() => <Text>Inicio</Text>}</Stack.Screen>
           <Stack.Screen name="Login">{() => <Text>Entrar</Text>}</Stack.Screen>
-          <Stack.Screen name="LockGate" initialParams={{ onSignOut: onSignOut ?? (() => {}) }}>
-            {({ route }) => <m.lock.LockGate onSignOut={route.params.onSignOut} />}
-          </Stack.Screen>
-          <Stack.Screen name="Lock">
-            {({ route }) => <m.lock.LockScreen onSignOut={route.params.onSignOut} />}
-          </Stack.Screen>
+          <Stack.Screen name="LockGate" component={m.lock.LockGate} />
+          <Stack.Screen name="Lock" component={m.lock.LockScreen} />
           <Stack.Screen name="SetupPin">
-            {({ route }) => <m.lock.SetupPinScreen canCancel={route.params.canCancel} />}
+            {({ route }) => (
+              <m.lock.SetupPinScreen
+                canCancel={route.params.canCancel}
+                change={route.params.change}
+              />
+            )}
           </Stack.Screen>
         </Stack.Navigator>
       </m.native.NavigationContainer>
@@ -103,25 +104,12 @@ async function typePin(m: App, digits: string) {
   await settle(m);
 }
 
-/** A sign-out like the app's: the whole stack becomes the sign-in page. */
-function signOutAction(m: App) {
-  return jest.fn(async () => {
-    m.nav.replaceAll('Login');
-  });
-}
-
 const remaining = (n: number) => `PIN incorrecto. Te quedan ${n} intentos.`;
 
 let back: { press(): boolean };
 
 beforeEach(() => {
   back = fakeBackButton();
-  // Pages are handed their sign-out action; the stack is never persisted (the root says so too).
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Non-serializable values')) return;
-    warn(...args);
-  });
 });
 
 afterEach(() => {
@@ -276,6 +264,42 @@ describe('SetupPinScreen', () => {
     expect(page.settled()).toBe(!!canCancel);
   });
 
+  test('changing the PIN asks for the current one first, then confirms the new one', async () => {
+    const m = load();
+    await m.secure.savePin('2468');
+    mount(m);
+    const page = await open(m, 'SetupPin', { canCancel: true, change: true });
+    expect(screen.getByText('Escribe tu PIN actual')).toBeOnTheScreen();
+
+    await typeDigits(m, '1111');
+    expect(screen.getByText('PIN incorrecto. Te quedan 4 intentos.')).toBeOnTheScreen();
+    expect(screen.getByText('Escribe tu PIN actual')).toBeOnTheScreen();
+    await typeDigits(m, '2468');
+    expect(screen.getByText('Crea tu PIN')).toBeOnTheScreen();
+
+    await typeDigits(m, '1357');
+    await advance(m, 150);
+    await typeDigits(m, '1357');
+    await advance(m, 10);
+    expect(page.settled()).toBe(true);
+    expect(screen.getByText('Listo. Tu PIN nuevo ya está activo.')).toBeOnTheScreen();
+    await expect(m.secure.checkPin('1357')).resolves.toBe(true);
+  });
+
+  test('wrong current PINs count toward the lock limit: the fifth signs out', async () => {
+    const m = load();
+    await m.secure.savePin('2468');
+    for (const pin of ['0000', '0001', '0002']) await m.secure.checkPin(pin);
+    mount(m);
+    await open(m, 'SetupPin', { canCancel: true, change: true });
+    await typeDigits(m, '0003');
+    expect(screen.getByText('PIN incorrecto. Te quedan 1 intentos.')).toBeOnTheScreen();
+    await typeDigits(m, '0004');
+    await advance(m, 50);
+    expect(routeNames(m)).toEqual(['Login']);
+    await expect(m.secure.hasPin()).resolves.toBe(false);
+  });
+
   test('the top bar back button closes it without a PIN', async () => {
     const m = load();
     mount(m);
@@ -293,8 +317,8 @@ describe('LockScreen', () => {
     let m = load();
     await m.secure.savePin('2468');
     await m.secure.setBiometrics(false);
-    let view = mount(m, 'Home', signOutAction(m));
-    await open(m, 'Lock', { onSignOut: signOutAction(m) });
+    let view = mount(m);
+    await open(m, 'Lock', undefined);
     for (const [pin, left] of [
       ['1111', 4],
       ['1112', 3],
@@ -311,14 +335,12 @@ describe('LockScreen', () => {
       m = load(true);
       await m.icons.loadFont();
       view = mount(m);
-      const signOut = signOutAction(m);
-      const page = await open(m, 'Lock', { onSignOut: signOut });
+      const page = await open(m, 'Lock', undefined);
       expect(m.rtl.screen.getByText('Escribe tu PIN')).toBeTruthy();
       await typePin(m, '1115');
 
-      expect(signOut).toHaveBeenCalledTimes(1);
+      expect(await m.rtl.screen.findByText('Entrar')).toBeTruthy();
       expect(page.settled()).toBe(true);
-      expect(m.rtl.screen.getByText('Entrar')).toBeTruthy();
       for (const key of ['pin_hash', 'pin_salt', 'pin_fails', 'bio_on']) {
         expect(store.entries().has(key)).toBe(false);
       }
@@ -330,8 +352,7 @@ describe('LockScreen', () => {
     const m = load();
     await m.secure.savePin('2468');
     mount(m);
-    const signOut = signOutAction(m);
-    let page = await open(m, 'Lock', { onSignOut: signOut });
+    let page = await open(m, 'Lock', undefined);
     await typePin(m, '0000');
     await typePin(m, '0001');
     await typePin(m, '0002');
@@ -342,11 +363,11 @@ describe('LockScreen', () => {
     expect(page.result()).toBe(true);
     expect(routeNames(m)).toEqual(['Home']);
 
-    page = await open(m, 'Lock', { onSignOut: signOut });
+    page = await open(m, 'Lock', undefined);
     expect(screen.queryByText(remaining(2))).toBeNull();
     await typePin(m, '1357');
     expect(screen.getByText(remaining(4))).toBeOnTheScreen();
-    expect(signOut).not.toHaveBeenCalled();
+    expect(routeNames(m)).toEqual(['Home', 'Lock']);
   });
 
   test('biometrics on: the prompt comes at once; after a cancel the pad and the key still work', async () => {
@@ -356,7 +377,7 @@ describe('LockScreen', () => {
     bio.setDevice({ enrolled: true });
     bio.answerWith('cancel');
     mount(m);
-    const page = await open(m, 'Lock', { onSignOut: signOutAction(m) });
+    const page = await open(m, 'Lock', undefined);
     await settle(m);
 
     expect(bio.prompts()).toEqual(['Desbloquea Velquira']);
@@ -386,7 +407,7 @@ describe('LockScreen', () => {
     bio.setDevice(device);
     bio.failQueries(broken);
     mount(m);
-    await open(m, 'Lock', { onSignOut: signOutAction(m) });
+    await open(m, 'Lock', undefined);
     await settle(m);
 
     expect(bio.prompts()).toEqual([]);
@@ -404,7 +425,7 @@ describe('LockScreen', () => {
     await m.rtl.act(async () => {
       m.nav.push('Home');
     });
-    const page = await open(m, 'Lock', { onSignOut: signOutAction(m) });
+    const page = await open(m, 'Lock', undefined);
     await settle(m);
     expect(bio.openPrompts()).toBe(1);
     expect(m.lock.biometricPrompt().open).toBe(true);
@@ -432,7 +453,7 @@ describe('LockScreen', () => {
     const m = load();
     await m.secure.savePin('2468');
     mount(m);
-    const page = await open(m, 'Lock', { onSignOut: signOutAction(m) });
+    const page = await open(m, 'Lock', undefined);
 
     let taken = false;
     await act(async () => {
@@ -458,8 +479,7 @@ describe('LockScreen', () => {
     const m = load();
     await m.secure.savePin('2468');
     mount(m);
-    const signOut = signOutAction(m);
-    await open(m, 'Lock', { onSignOut: signOut });
+    await open(m, 'Lock', undefined);
     fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' }));
     // Shown over the lock screen, which covers the app's own sheets and dialogs.
     expect(
@@ -470,7 +490,6 @@ describe('LockScreen', () => {
     await settle(m);
     expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
     expect(routeNames(m)).toEqual(['Home', 'Lock']);
-    expect(signOut).not.toHaveBeenCalled();
     await expect(m.secure.hasPin()).resolves.toBe(true);
     await typePin(m, '2468');
     expect(routeNames(m)).toEqual(['Home']);
@@ -481,19 +500,12 @@ describe('LockScreen', () => {
     await m.secure.savePin('2468');
     await m.secure.setBiometrics(true);
     mount(m);
-    const signOut = jest.fn(async () => {
-      // The PIN data is already gone when the sign-out starts.
-      expect(store.entries().has('pin_hash')).toBe(false);
-      m.nav.replaceAll('Login');
-    });
-    const page = await open(m, 'Lock', { onSignOut: signOut });
+    const page = await open(m, 'Lock', undefined);
     fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    await settle(m);
+    expect(await screen.findByText('Entrar')).toBeOnTheScreen();
 
-    expect(signOut).toHaveBeenCalledTimes(1);
     expect(page.settled()).toBe(true);
-    expect(screen.getByText('Entrar')).toBeOnTheScreen();
     expect([...store.entries().keys()]).toEqual([]);
   });
 });
@@ -501,7 +513,7 @@ describe('LockScreen', () => {
 test('the gate asks for the PIN, then the shell takes its place', async () => {
   const m = load();
   await m.secure.savePin('2468');
-  mount(m, 'LockGate', signOutAction(m));
+  mount(m, 'LockGate');
   await settle(m);
   expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
   await typePin(m, '2468');

@@ -14,10 +14,12 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isInStack, push, replacePage, usePage } from './navigation';
+import { isInStack, navigatorKey, push, replacePage, usePage } from './navigation';
 import * as biometrics from './platform/biometrics';
-import { biometricsEnabled, checkPin, clearPin, pinFails, savePin, setBiometrics } from './secure';
+import { biometricsEnabled, checkPin, pinFails, savePin, setBiometrics } from './secure';
+import { goToLogin } from './session';
 import {
+  DialogCard,
   Icon,
   IconBubble,
   PrimaryButton,
@@ -29,23 +31,22 @@ import {
   toast,
   useScreen,
   TextButton,
+  type Screen,
 } from './ui';
-
-type SignOut = () => unknown;
 
 const PIN_LENGTH = 4;
 const MAX_FAILS = 5;
 const FIRST_ENTRY_PAUSE_MS = 150;
 
-const _logo: ImageSourcePropType = require('../assets/logo.png');
+const logoImage: ImageSourcePropType = require('../assets/logo.png');
 
-const _nativeDriver = Platform.OS !== 'web';
+const nativeDriver = Platform.OS !== 'web';
 
 // ---------------------------------------------------------------------------------------------
 // Biometrics
 
-let _promptsOpen = 0;
-let _promptEndedAt: number | undefined;
+let promptsOpen = 0;
+let promptEndedAt: number | undefined;
 
 /** True only when the phone can check a biometric and has one enrolled; never throws. */
 export async function canUseBiometrics(): Promise<boolean> {
@@ -62,21 +63,21 @@ export async function canUseBiometrics(): Promise<boolean> {
 
 /** The system's biometric prompt: true only on a good check; a cancel or any error is false. */
 export async function authenticateBiometric(): Promise<boolean> {
-  _promptsOpen++;
+  promptsOpen++;
   try {
     return (await biometrics.authenticate('Desbloquea Velquira')) === true;
   } catch {
     return false;
   } finally {
-    _promptsOpen--;
-    _promptEndedAt = Date.now();
+    promptsOpen--;
+    promptEndedAt = Date.now();
   }
 }
 
 /** Whether a biometric prompt is up, and when the last one ended. Some phones send the app to
  * the background for the prompt, and that time must not count as time away. */
 export function biometricPrompt(): { open: boolean; endedAt: number | undefined } {
-  return { open: _promptsOpen > 0, endedAt: _promptEndedAt };
+  return { open: promptsOpen > 0, endedAt: promptEndedAt };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -106,7 +107,7 @@ function PinDot({ filled, error }: { filled: boolean; error: boolean }) {
     Animated.timing(fill, {
       toValue: filled ? 1 : 0,
       duration: 150,
-      useNativeDriver: _nativeDriver,
+      useNativeDriver: nativeDriver,
     }).start();
   }, [fill, filled]);
   return (
@@ -169,7 +170,7 @@ export type PinPadProps = {
   error?: string;
 };
 
-const _digitRows = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+const digitRows = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The PIN display and keypad. It keeps no state: the screen owns the digits. */
 export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
@@ -195,7 +196,7 @@ export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
         </Text>
       </View>
       <View style={styles.keys}>
-        {_digitRows.map(digitKey)}
+        {digitRows.map(digitKey)}
         {onBiometric ? (
           <PinKey label="Huella" onPress={onBiometric}>
             <Icon name="fingerprint" size={34} color={colors.primary} />
@@ -212,14 +213,52 @@ export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
   );
 }
 
-function _pause(ms: number): Promise<void> {
+function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+const wrongPin = (left: number) => 'PIN incorrecto. Te quedan ' + left + ' intentos.';
+
+/** Checks a PIN under the lock's rules: a wrong one counts toward the limit, kept across
+ * restarts. `left` is how many tries remain; 0 means the user must be signed out. */
+async function checkCounted(pin: string): Promise<{ ok: boolean; left: number }> {
+  if (await checkPin(pin)) return { ok: true, left: MAX_FAILS };
+  return { ok: false, left: Math.max(0, MAX_FAILS - (await pinFails())) };
+}
+
+function reportCheckFailure(screen: Screen, clear: () => void): void {
+  if (!screen.isShown()) return;
+  clear();
+  toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The one lock screen
+
+let lockShown: Promise<unknown> | undefined;
+
+/** Opens the lock screen over everything, or, when one is already open, waits for that one:
+ * there is never a second. Settles with true when unlocked, undefined when a sign-out removed
+ * it. */
+export function showLockScreen(): Promise<unknown> {
+  lockShown ??= push('Lock').finally(() => {
+    lockShown = undefined;
+  });
+  return lockShown;
+}
+
+/** Whether the lock screen, or the start-up gate that opens it, is in the stack. */
+export function lockIsUp(): boolean {
+  if (lockShown !== undefined) return true;
+  if (!navigatorKey.isReady()) return false;
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  return routes.some((r) => r.name === 'Lock' || r.name === 'LockGate');
 }
 
 // ---------------------------------------------------------------------------------------------
 // PIN setup
 
-function _BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
+function BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
   return (
     <View style={styles.offer}>
       <IconBubble icon="fingerprint" size={56} />
@@ -242,14 +281,18 @@ function _BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
   );
 }
 
-async function _offerBiometrics(): Promise<boolean> {
-  return (await showDialog<boolean>((close) => <_BiometricOffer close={close} />)) === true;
+async function offerBiometrics(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <BiometricOffer close={close} />)) === true;
 }
 
-function useSetupPinScreenState(canCancel: boolean) {
+function useSetupPinScreenState(canCancel: boolean, change: boolean) {
   const screen = useScreen();
   const page = usePage();
   const allowLeave = useBlockBack(!canCancel);
+  // Changing a PIN starts by proving the current one, so an unlocked phone in other hands
+  // cannot replace it.
+  const [proven, setProven] = useState(!change);
+  const provenRef = useRef(!change);
   const [first, setFirst] = useState('');
   const [entry, setEntry] = useState('');
   const [error, setError] = useState<string>();
@@ -262,10 +305,10 @@ function useSetupPinScreenState(canCancel: boolean) {
     page.close();
   }, [allowLeave, page]);
 
-  const _offerAndEnable = async () => {
+  const offerAndEnable = async () => {
     try {
       if (!(await canUseBiometrics()) || !screen.isShown()) return;
-      if (!(await _offerBiometrics())) return;
+      if (!(await offerBiometrics())) return;
       if (await authenticateBiometric()) await setBiometrics(true);
     } catch {
       if (screen.isShown()) toast('No se pudo activar el desbloqueo con huella.', { error: true });
@@ -273,15 +316,30 @@ function useSetupPinScreenState(canCancel: boolean) {
   };
 
   // Keys are ignored while a step runs, so a quick tap cannot start a second one.
-  const _changed = async (value: string) => {
+  const enterPin = async (value: string) => {
     if (busy.current) return;
     setEntry(value);
     setError(undefined);
     if (value.length < PIN_LENGTH) return;
     busy.current = true;
     try {
+      if (!provenRef.current) {
+        const { ok, left } = await checkCounted(value);
+        if (!screen.isShown()) return;
+        setEntry('');
+        if (ok) {
+          provenRef.current = true;
+          setProven(true);
+        } else if (left === 0) {
+          allowLeave();
+          await goToLogin();
+        } else {
+          setError(wrongPin(left));
+        }
+        return;
+      }
       if (firstPin.current === '') {
-        await _pause(FIRST_ENTRY_PAUSE_MS);
+        await pause(FIRST_ENTRY_PAUSE_MS);
         if (!screen.isShown()) return;
         firstPin.current = value;
         setFirst(value);
@@ -304,25 +362,35 @@ function useSetupPinScreenState(canCancel: boolean) {
         }
         return;
       }
-      await _offerAndEnable();
+      await offerAndEnable();
+      if (change && screen.isShown()) toast('Listo. Tu PIN nuevo ya está activo.');
       done();
+    } catch {
+      reportCheckFailure(screen, () => setEntry(''));
     } finally {
       busy.current = false;
     }
   };
 
   return {
-    title: first === '' ? 'Crea tu PIN' : 'Repite tu PIN',
+    title: !proven ? 'Escribe tu PIN actual' : first === '' ? 'Crea tu PIN' : 'Repite tu PIN',
     entry,
     error,
-    changed: (value: string) => void _changed(value),
+    changed: (value: string) => void enterPin(value),
     back: () => page.close(),
   };
 }
 
-/** Makes the user choose a PIN; closes itself once it is saved. */
-export function SetupPinScreen({ canCancel }: { canCancel: boolean }) {
-  const state = useSetupPinScreenState(canCancel);
+/** Makes the user choose a PIN; closes itself once it is saved. With `change`, the current PIN
+ * is asked first, under the lock screen's rules. */
+export function SetupPinScreen({
+  canCancel,
+  change = false,
+}: {
+  canCancel: boolean;
+  change?: boolean;
+}) {
+  const state = useSetupPinScreenState(canCancel, change);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + 12 }]}>
@@ -368,7 +436,7 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
         accessibilityLabel="Cerrar"
         onPress={onCancel}
       />
-      <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
+      <DialogCard>
         <Text style={styles.dialogTitle} accessibilityRole="header">
           ¿Olvidaste tu PIN?
         </Text>
@@ -379,12 +447,12 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
           <TextButton label="Cancelar" color={colors.muted} onPress={onCancel} />
           <TextButton label="Cerrar sesión" color={colors.error} onPress={onSignOut} />
         </View>
-      </View>
+      </DialogCard>
     </View>
   );
 }
 
-function useLockScreenState(onSignOut: SignOut) {
+function useLockScreenState() {
   const screen = useScreen();
   const page = usePage();
   const allowLeave = useBlockBack(true);
@@ -399,22 +467,19 @@ function useLockScreenState(onSignOut: SignOut) {
   // leaves it alone, so a late biometric success cannot close a second page.
   const leaving = useRef(false);
 
-  const _unlock = useCallback(() => {
+  const unlock = useCallback(() => {
     if (leaving.current || !screen.isShown()) return;
     leaving.current = true;
     allowLeave();
     page.close(true);
   }, [allowLeave, page, screen]);
 
-  const _signOut = useCallback(async () => {
+  const signOut = useCallback(async () => {
     if (leaving.current) return;
     leaving.current = true;
     try {
-      try {
-        await clearPin();
-      } finally {
-        await onSignOut();
-      }
+      // Clears the PIN data and the session, each whatever becomes of the other.
+      await goToLogin();
     } catch (e) {
       // The sign-out replaces the stack even when a step fails; if this screen is still up,
       // it stays usable.
@@ -422,22 +487,22 @@ function useLockScreenState(onSignOut: SignOut) {
       leaving.current = false;
       toast(errorMessage(e), { error: true });
     }
-  }, [onSignOut, screen]);
+  }, [screen]);
 
-  const _tryBio = useCallback(async () => {
+  const tryBio = useCallback(async () => {
     if (prompting.current || leaving.current) return;
     prompting.current = true;
     try {
-      if (await authenticateBiometric()) _unlock();
+      if (await authenticateBiometric()) unlock();
     } finally {
       prompting.current = false;
     }
-  }, [_unlock]);
+  }, [unlock]);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const _init = async () => {
+    const init = async () => {
       let usable = false;
       try {
         usable = (await biometricsEnabled()) && (await canUseBiometrics());
@@ -446,39 +511,34 @@ function useLockScreenState(onSignOut: SignOut) {
       }
       if (!screen.isShown()) return;
       setBioUsable(usable);
-      if (usable) void _tryBio();
+      if (usable) void tryBio();
     };
-    void _init();
-  }, [screen, _tryBio]);
+    void init();
+  }, [screen, tryBio]);
 
   // Keys are ignored while a PIN is being checked, so two checks never race on the counter.
-  const _changed = async (value: string) => {
+  const enterPin = async (value: string) => {
     if (busy.current || leaving.current) return;
     setEntry(value);
     setError(undefined);
     if (value.length < PIN_LENGTH) return;
     busy.current = true;
     try {
-      const ok = await checkPin(value);
+      const { ok, left } = await checkCounted(value);
       if (leaving.current) return;
       if (ok) {
-        _unlock();
+        unlock();
         return;
       }
-      const fails = await pinFails();
-      if (leaving.current) return;
-      if (fails >= MAX_FAILS) {
-        await _signOut();
+      if (left === 0) {
+        await signOut();
         return;
       }
       if (!screen.isShown()) return;
       setEntry('');
-      setError('PIN incorrecto. Te quedan ' + (MAX_FAILS - fails) + ' intentos.');
+      setError(wrongPin(left));
     } catch {
-      if (screen.isShown()) {
-        setEntry('');
-        toast('No se pudo comprobar el PIN. Inténtalo de nuevo.', { error: true });
-      }
+      reportCheckFailure(screen, () => setEntry(''));
     } finally {
       busy.current = false;
     }
@@ -487,21 +547,21 @@ function useLockScreenState(onSignOut: SignOut) {
   return {
     entry,
     error,
-    changed: (value: string) => void _changed(value),
-    tryBio: bioUsable ? () => void _tryBio() : undefined,
+    changed: (value: string) => void enterPin(value),
+    tryBio: bioUsable ? () => void tryBio() : undefined,
     forgotOpen,
     openForgot: useCallback(() => setForgotOpen(true), []),
     closeForgot: useCallback(() => setForgotOpen(false), []),
     forgotSignOut: useCallback(() => {
       setForgotOpen(false);
-      void _signOut();
-    }, [_signOut]),
+      void signOut();
+    }, [signOut]),
   };
 }
 
 /** Asks for the PIN over everything; closes with true when unlocked. */
-export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
-  const state = useLockScreenState(onSignOut);
+export function LockScreen() {
+  const state = useLockScreenState();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 4 }]}>
@@ -511,7 +571,7 @@ export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
         importantForAccessibility={state.forgotOpen ? 'no-hide-descendants' : 'auto'}
       >
         <View style={styles.head}>
-          <Image source={_logo} style={styles.logo} aria-hidden accessible={false} />
+          <Image source={logoImage} style={styles.logo} aria-hidden accessible={false} />
           <Text style={styles.title} accessibilityRole="header">
             Escribe tu PIN
           </Text>
@@ -536,20 +596,20 @@ export function LockScreen({ onSignOut }: { onSignOut: SignOut }) {
 
 /** First page of a start with a session and a PIN: an empty page until the lock screen covers
  * it, then the shell in its place, so going back can never return here. */
-export function LockGate({ onSignOut }: { onSignOut: SignOut }) {
+export function LockGate() {
   const page = usePage();
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(async () => {
       if (cancelled) return;
-      const unlocked = await push('Lock', { onSignOut });
+      const unlocked = await showLockScreen();
       if (unlocked === true && isInStack(page.key)) replacePage(page.key, 'Home');
     });
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [onSignOut, page.key]);
+  }, [page.key]);
   return <View style={{ flex: 1, backgroundColor: colors.background }} testID="route-LockGate" />;
 }
 
@@ -600,13 +660,6 @@ const styles = StyleSheet.create({
 
   dialogArea: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   backdrop: { backgroundColor: colors.backdrop },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 24,
-  },
   dialogTitle: { fontSize: 20, lineHeight: 26, fontWeight: '800', color: colors.ink },
   dialogText: { fontSize: 14, lineHeight: 20, color: colors.muted, marginTop: 12 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },

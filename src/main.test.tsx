@@ -1,15 +1,19 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { Api } from './api';
 import { AppRoot, goToLogin, VelquiraApp } from './main';
-import { navigatorKey } from './navigation';
+import { navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
+import { completeSignIn } from './session';
 import { authenticateBiometric } from './lock';
+import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
 import * as deepLinks from './testing/fakes/deepLinks';
 import * as lifecycle from './testing/fakes/lifecycle';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
+import { dismissAllOverlays, showDialog, showSheet } from './ui';
 
 // The service origin follows the loopback server of the running test.
 jest.mock('./config', () => ({
@@ -170,6 +174,43 @@ describe('re-lock after time in the background', () => {
     },
   );
 
+  test("a resume while the start-up gate's lock screen is up opens no second one", async () => {
+    render(<VelquiraApp hasSession hasPin />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await away(31);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(stack()).toEqual(['LockGate', 'Lock']);
+    expect(screen.getAllByText('Escribe tu PIN')).toHaveLength(1);
+  });
+
+  test('nothing behind the lock screen shows: not a page, a sheet, a dialog, nor back', async () => {
+    await startOnLogin();
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    let pushed: Promise<unknown> | undefined;
+    await act(async () => {
+      void showSheet(() => <Text>Hoja de atrás</Text>);
+      void showDialog(() => <Text>Diálogo de atrás</Text>);
+      pushed = push('Wallet');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(stack()).toEqual(['Login', 'Wallet', 'Lock']);
+    expect(screen.queryByText('Hoja de atrás')).toBeNull();
+    expect(screen.queryByText('Diálogo de atrás')).toBeNull();
+    const back = fakeBackButton();
+    await act(async () => void back.press());
+    expect(stack()).toEqual(['Login', 'Wallet', 'Lock']);
+    expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
+
+    // Unlocked: what was opened behind it is there, in the order it came.
+    for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Wallet']));
+    expect(pushed).toBeDefined();
+    await act(async () => {
+      dismissAllOverlays();
+    });
+  });
+
   test('no session or no PIN: no lock', async () => {
     await startOnLogin();
     await act(async () => {
@@ -195,6 +236,36 @@ describe('sign-out', () => {
       [...entries().keys()].filter((k) => k.startsWith('cj:') || k.startsWith('pin_')),
     ).toEqual([]);
     expect(await Api.instance.hasSession()).toBe(false);
+  });
+
+  test.each([
+    ['clearing the cookies', 'cookies'],
+    ['clearing the PIN', 'pin'],
+  ])('a failure %s leaves the other step done all the same', async (_what, failing) => {
+    await signIn();
+    await savePin('1234');
+    await newPkceChallenge();
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    const map = entries();
+    const remove = map.delete.bind(map);
+    jest.spyOn(map, 'delete').mockImplementation((key: string) => {
+      const broken = failing === 'cookies' ? key.startsWith('cj:') : key === 'pin_hash';
+      if (broken) throw new Error('Keystore unavailable');
+      return remove(key);
+    });
+    let failure: unknown;
+    await act(async () => {
+      await goToLogin().catch((e: unknown) => (failure = e));
+    });
+    expect(String(failure)).toBe('Error: Keystore unavailable');
+    expect(stack()).toEqual(['Login']);
+    const left = [...map.keys()];
+    if (failing === 'cookies') expect(left.filter((k) => k.startsWith('pin_'))).toEqual([]);
+    else expect(left.filter((k) => k.startsWith('cj:'))).toEqual([]);
+    expect(left.filter((k) => k.startsWith('pkce_'))).toEqual([]);
+    jest.restoreAllMocks();
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
   });
 
   test('five pages getting a 401 at once join one sign-out', async () => {
@@ -240,6 +311,11 @@ describe('deep links', () => {
     'velquira://auth?tokens=abc',
     'no es un enlace',
     'velquira://auth?token=%E0%A4%A',
+    'velquira://auth.evil.example?token=abc',
+    'velquira://evil.example/auth?token=abc',
+    'velquira://auth@evil.example?token=abc',
+    'velquira:auth?token=abc',
+    'intent://auth?token=abc#Intent;scheme=velquira;end',
   ])('%s is ignored without a request', async (url) => {
     await newPkceChallenge();
     await startApp();
@@ -276,6 +352,65 @@ describe('deep links', () => {
     expect(screen.getByText('El enlace caducó.')).toBeTruthy();
     expect(stack()).toEqual(['Login']);
     expect(entries().has('pkce_verifier')).toBe(false);
+  });
+
+  test.each([
+    ['an expired verifier', 10 * 60_000 + 1],
+    ['a verifier used by a sign-out', -1],
+  ])('a link with %s: the message and no request', async (_case, later) => {
+    await newPkceChallenge();
+    await startApp();
+    if (later < 0) {
+      await act(async () => {
+        await goToLogin();
+      });
+    } else {
+      now += later;
+    }
+    await link('velquira://auth?token=abc');
+    expect(screen.getByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
+    expect(exchanges()).toEqual([]);
+    expect(stack()).toEqual(['Login']);
+  });
+
+  test('a replayed link finds its verifier used', async () => {
+    await newPkceChallenge();
+    await startApp();
+    await link('velquira://auth?token=abc');
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    await link('velquira://auth?token=abc');
+    expect(exchanges()).toHaveLength(1);
+    expect(screen.getByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
+  });
+
+  test('a parameter is decoded once, however often it was encoded', async () => {
+    await newPkceChallenge();
+    await startApp();
+    await link('velquira://auth?token=%2541%252F&token=segundo');
+    expect(exchanges().map((s) => JSON.parse(s.body).token)).toEqual(['%41%2F']);
+  });
+
+  test('a link while the lock screen is up shows nothing behind it and sends nothing', async () => {
+    await signIn();
+    await savePin('1234');
+    await newPkceChallenge();
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await link('velquira://auth?token=abc');
+    expect(exchanges()).toEqual([]);
+    expect(stack()).toEqual(['LockGate', 'Lock']);
+    expect(entries().has('pkce_verifier')).toBe(true);
+  });
+
+  test('a sign-in clears a Google start made before it', async () => {
+    await newPkceChallenge();
+    await startApp();
+    await act(async () => {
+      await completeSignIn();
+    });
+    expect([...entries().keys()].filter((k) => k.startsWith('pkce_'))).toEqual([]);
+    await link('velquira://auth?token=abc');
+    expect(exchanges()).toEqual([]);
   });
 
   test('two links close together: the second finds no verifier', async () => {

@@ -1,18 +1,29 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
-import { LogBox, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Api, ApiError, setSessionExpiredHook } from './api';
-import { LockGate, LockScreen, SetupPinScreen, biometricPrompt } from './lock';
+import {
+  LockGate,
+  LockScreen,
+  SetupPinScreen,
+  biometricPrompt,
+  lockIsUp,
+  showLockScreen,
+} from './lock';
 import {
   isInStack,
   navigatorKey,
   onStackChange,
-  push,
-  replaceAll,
   topPage,
   type RootStackParamList,
 } from './navigation';
@@ -26,20 +37,10 @@ import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
-import { goToLogin } from './session';
-import {
-  UiRoot,
-  colors,
-  dismissAllOverlays,
-  setOverlaysCovered,
-  stackScreenOptions,
-  toast,
-} from './ui';
+import { completeSignIn, goToLogin } from './session';
+import { UiRoot, colors, setOverlaysCovered, stackScreenOptions, toast } from './ui';
 
 export { goToLogin };
-
-// Pages are handed actions (the lock screen's sign-out); the stack is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** Strictly more than this in the background asks for the PIN again. */
 const RELOCK_AFTER_MS = 30_000;
@@ -58,9 +59,9 @@ const navigationTheme: Theme = {
   },
 };
 
-type _Link = { scheme: string; host: string; query: Map<string, string> };
+type Link = { scheme: string; host: string; query: Map<string, string> };
 
-function _parseLink(text: string): _Link | undefined {
+function parseLink(text: string): Link | undefined {
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)[^?#]*(?:\?([^#]*))?/.exec(text.trim());
   if (!m) return undefined;
   const query = new Map<string, string>();
@@ -78,24 +79,27 @@ function _parseLink(text: string): _Link | undefined {
   return { scheme: m[1].toLowerCase(), host: m[2].toLowerCase(), query };
 }
 
-async function _handleLink(text: string): Promise<void> {
-  const link = _parseLink(text);
+async function handleLink(text: string): Promise<void> {
+  const link = parseLink(text);
   const token = link?.query.get('token');
   if (!link || link.scheme !== 'velquira' || link.host !== 'auth' || token === undefined) return;
+  // Nothing a link does may show what the lock screen covers. No sign-in can have started
+  // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
+  if (lockIsUp()) return;
   const shown = topPage()?.key;
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
     await Api.instance.post('/api/app/auth/exchange', { token, verifier });
-    dismissAllOverlays();
-    replaceAll('Home');
+    // The lock may have come up while the exchange ran; the new session then waits behind it.
+    await completeSignIn({ navigate: !lockIsUp() });
   } catch (e) {
-    if (isInStack(shown)) toast(String(e), { error: true });
+    if (isInStack(shown) && !lockIsUp()) toast(String(e), { error: true });
   }
 }
 
-function _listenDeepLinks(): () => void {
-  return deepLinks.subscribe((url) => void _handleLink(url));
+function listenDeepLinks(): () => void {
+  return deepLinks.subscribe((url) => void handleLink(url));
 }
 
 function useRelock() {
@@ -110,7 +114,8 @@ function useRelock() {
       try {
         if (!(await Api.instance.hasSession())) return;
         if (!(await hasPin())) return;
-        await push('Lock', { onSignOut: goToLogin });
+        // Joins the start-up gate's lock screen when that one is still up.
+        await showLockScreen();
       } finally {
         locking.current = false;
       }
@@ -138,8 +143,22 @@ function useRelock() {
   }, []);
 }
 
-function _onStateChange() {
+/** A page pushed while the lock screen is up (by a flow that finished behind it) goes under the
+ * lock screen, which stays on top until it is unlocked. Answers whether the stack was changed. */
+function keepLockOnTop(state: NavigationState | undefined): boolean {
+  const routes = state?.routes ?? [];
+  const at = routes.findIndex((r) => r.name === 'Lock');
+  if (!state || at < 0 || at === routes.length - 1) return false;
+  const reordered = [...routes.slice(0, at), ...routes.slice(at + 1), routes[at]];
+  navigatorKey.dispatch(
+    CommonActions.reset({ ...state, routes: reordered, index: reordered.length - 1 }),
+  );
+  return true;
+}
+
+function stackChanged() {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  if (keepLockOnTop(state)) return;
   onStackChange(state);
   // The lock screen covers open sheets and dialogs too.
   const top = topPage()?.name;
@@ -156,8 +175,8 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
         ref={navigatorKey}
         theme={navigationTheme}
         documentTitle={{ formatter: () => 'Velquira' }}
-        onReady={_onStateChange}
-        onStateChange={_onStateChange}
+        onReady={stackChanged}
+        onStateChange={stackChanged}
       >
         <Stack.Navigator
           initialRouteName={first}
@@ -179,20 +198,22 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
           <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'none' }} />
           <Stack.Screen
             name="LockGate"
+            component={LockGate}
             options={{ animation: 'none', gestureEnabled: false }}
-            initialParams={{ onSignOut: goToLogin }}
-          >
-            {({ route }) => <LockGate onSignOut={route.params.onSignOut} />}
-          </Stack.Screen>
+          />
           <Stack.Screen name="Home" component={HomeShell} options={{ animation: 'none' }} />
-          <Stack.Screen name="Lock" options={{ animation: 'none', gestureEnabled: false }}>
-            {({ route }) => <LockScreen onSignOut={route.params.onSignOut} />}
-          </Stack.Screen>
+          <Stack.Screen
+            name="Lock"
+            component={LockScreen}
+            options={{ animation: 'none', gestureEnabled: false }}
+          />
           <Stack.Screen
             name="SetupPin"
             options={({ route }) => ({ gestureEnabled: route.params.canCancel })}
           >
-            {({ route }) => <SetupPinScreen canCancel={route.params.canCancel} />}
+            {({ route }) => (
+              <SetupPinScreen canCancel={route.params.canCancel} change={route.params.change} />
+            )}
           </Stack.Screen>
           <Stack.Group screenOptions={{ headerShown: true }}>
             <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'Monedero' }} />
@@ -223,7 +244,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
   );
 }
 
-async function _startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
+async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
   // Date formatting data ships inside the bundle (date-fns), so there is nothing to load for it.
   await Api.instance.init();
   setSessionExpiredHook(goToLogin);
@@ -240,10 +261,10 @@ export function AppRoot() {
   useEffect(() => {
     let mounted = true;
     let stopLinks: (() => void) | undefined;
-    void _startUp().then((found) => {
+    void startUp().then((found) => {
       if (!mounted) return;
       setAnswers(found);
-      stopLinks = _listenDeepLinks();
+      stopLinks = listenDeepLinks();
     });
     return () => {
       mounted = false;

@@ -10,14 +10,14 @@ import { useCallback, useMemo, useRef } from 'react';
 
 import type { Clabe } from './screens/clabe/data';
 
-/** Every page of the app and what it is opened with. The stack is never persisted, so params may
- * carry objects and actions. */
+/** Every page of the app and what it is opened with: data only, never functions. */
 export type RootStackParamList = {
   Login: undefined;
-  LockGate: { onSignOut: () => unknown };
+  LockGate: undefined;
   Home: undefined;
-  Lock: { onSignOut: () => unknown };
-  SetupPin: { canCancel: boolean };
+  Lock: undefined;
+  /** `change`: the current PIN is asked first. */
+  SetupPin: { canCancel: boolean; change?: boolean };
   Wallet: undefined;
   Send: undefined;
   Referrals: undefined;

@@ -16,6 +16,7 @@ import {
   setBiometrics,
   setSecureScreen,
   takePkceVerifier,
+  clearPkceVerifier,
 } from './secure';
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
@@ -218,7 +219,39 @@ describe('PKCE', () => {
   test('taking with nothing stored still deletes, and answers none', async () => {
     const log = storeLog();
     expect(await takePkceVerifier()).toBeNull();
-    expect(log).toEqual(['delete pkce_verifier']);
+    expect(log).toEqual(['delete pkce_verifier', 'delete pkce_created']);
+  });
+
+  test.each([
+    [0, true],
+    [10 * 60_000, true],
+    [10 * 60_000 + 1, false],
+  ])('a verifier %i ms old can be used: %s; it is gone either way', async (age, usable) => {
+    let now = 5_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    await newPkceChallenge();
+    const verifier = entries().get('pkce_verifier');
+    now += age;
+    expect(await takePkceVerifier()).toBe(usable ? verifier : null);
+    expect(entries().has('pkce_verifier') || entries().has('pkce_created')).toBe(false);
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['no creation time', undefined],
+    ['a garbled creation time', 'ayer'],
+    ['a creation time in the future', String(Date.now() + 60_000)],
+  ])('a verifier with %s is not used', async (_case, created) => {
+    entries().set('pkce_verifier', 'v'.repeat(64));
+    if (created !== undefined) entries().set('pkce_created', created);
+    expect(await takePkceVerifier()).toBeNull();
+  });
+
+  test('clearPkceVerifier forgets a start in progress', async () => {
+    await newPkceChallenge();
+    await clearPkceVerifier();
+    expect(await takePkceVerifier()).toBeNull();
+    expect([...entries().keys()]).toEqual([]);
   });
 });
 

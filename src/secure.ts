@@ -12,12 +12,15 @@ const PIN_SALT = 'pin_salt';
 const PIN_FAILS = 'pin_fails';
 const BIO_ON = 'bio_on';
 const PKCE_VERIFIER = 'pkce_verifier';
+// When the verifier was made, in milliseconds since 1970: a Google start is good for ten minutes.
+const PKCE_CREATED = 'pkce_created';
+export const PKCE_LIFETIME_MS = 10 * 60_000;
 
-function _hash(salt: string, pin: string): string {
+function hashOf(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
 }
 
-function _random(count: number): string {
+function random(count: number): string {
   const bytes = randomBytes(count);
   // A short answer would silently weaken every salt and verifier made from it.
   if (bytes.length !== count) throw new Error('El generador aleatorio falló.');
@@ -29,9 +32,9 @@ export async function hasPin(): Promise<boolean> {
 }
 
 export async function savePin(pin: string): Promise<void> {
-  const salt = _random(16);
+  const salt = random(16);
   await store.write(PIN_SALT, salt);
-  await store.write(PIN_HASH, _hash(salt, pin));
+  await store.write(PIN_HASH, hashOf(salt, pin));
   await store.write(PIN_FAILS, '0');
 }
 
@@ -40,7 +43,7 @@ export async function checkPin(pin: string): Promise<boolean> {
   const hash = await store.read(PIN_HASH);
   // Without both there is nothing to compare against; the attempt does not count.
   if (salt === null || hash === null) return false;
-  const ok = _hash(salt, pin) === hash;
+  const ok = hashOf(salt, pin) === hash;
   await store.write(PIN_FAILS, ok ? '0' : String((await pinFails()) + 1));
   return ok;
 }
@@ -73,24 +76,46 @@ export function pkceChallenge(verifier: string): string {
   return base64urlnopad.encode(sha256(utf8ToBytes(verifier)));
 }
 
-export async function newPkceChallenge(): Promise<string> {
-  const verifier = _random(48);
-  await store.write(PKCE_VERIFIER, verifier);
-  return pkceChallenge(verifier);
+let pkce: Promise<unknown> = Promise.resolve();
+
+// Every use of the verifier runs after the one before, so two links arriving together cannot
+// both read it before either has deleted it, and a clear cannot interleave with a new start.
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = pkce.then(work);
+  pkce = run.catch(() => undefined);
+  return run;
 }
 
-let _taking: Promise<unknown> = Promise.resolve();
+async function forgetVerifier(): Promise<void> {
+  await store.delete(PKCE_VERIFIER);
+  await store.delete(PKCE_CREATED);
+}
 
-// A verifier is good for one sign-in only. Takes run one after another, so two links arriving
-// together cannot both read the verifier before either has deleted it.
-export function takePkceVerifier(): Promise<string | null> {
-  const take = _taking.then(async () => {
-    const verifier = await store.read(PKCE_VERIFIER);
-    await store.delete(PKCE_VERIFIER);
-    return verifier;
+export function newPkceChallenge(): Promise<string> {
+  return inTurn(async () => {
+    const verifier = random(48);
+    await store.write(PKCE_CREATED, String(Date.now()));
+    await store.write(PKCE_VERIFIER, verifier);
+    return pkceChallenge(verifier);
   });
-  _taking = take.catch(() => undefined);
-  return take;
+}
+
+/** The verifier of the last Google start, removed by this call: good for one sign-in only, and
+ * none once it is older than ten minutes (or its age is unknown). */
+export function takePkceVerifier(): Promise<string | null> {
+  return inTurn(async () => {
+    const verifier = await store.read(PKCE_VERIFIER);
+    const createdText = await store.read(PKCE_CREATED);
+    await forgetVerifier();
+    const created = createdText !== null && /^\d+$/.test(createdText) ? Number(createdText) : NaN;
+    const age = Date.now() - created;
+    return verifier !== null && age >= 0 && age <= PKCE_LIFETIME_MS ? verifier : null;
+  });
+}
+
+/** Forgets a Google start in progress (every sign-in and sign-out). */
+export function clearPkceVerifier(): Promise<void> {
+  return inTurn(forgetVerifier);
 }
 
 export async function setSecureScreen(on: boolean): Promise<void> {

@@ -1,22 +1,39 @@
 import { Api } from './api';
 import { replaceAll } from './navigation';
-import { clearPin } from './secure';
+import { clearPin, clearPkceVerifier } from './secure';
 import { dismissAllOverlays } from './ui';
 
-let _signingOut: Promise<void> | undefined;
+let signingOut: Promise<void> | undefined;
+
+/** Runs every step, each whatever became of the others; fails afterwards with the first failure. */
+async function allSteps(steps: (() => Promise<void>)[]): Promise<void> {
+  const results = await Promise.allSettled(steps.map((step) => step()));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
 
 /** Signs out locally and leaves the sign-in screen as the only page. Calls made while a sign-out
- * runs (several pages getting a 401 at once) join it. */
+ * runs (several pages getting a 401 at once) join it. The cookies, the PIN and a pending Google
+ * start are cleared independently: a failure of one never leaves another behind. */
 export function goToLogin(): Promise<void> {
-  _signingOut ??= (async () => {
+  signingOut ??= (async () => {
     try {
-      await Api.instance.clearSession();
-      await clearPin();
+      await allSteps([() => Api.instance.clearSession(), clearPin, clearPkceVerifier]);
     } finally {
       dismissAllOverlays();
       replaceAll('Login');
-      _signingOut = undefined;
+      signingOut = undefined;
     }
   })();
-  return _signingOut;
+  return signingOut;
+}
+
+/** Ends every sign-in: a Google start made before it can no longer be finished, and, when
+ * `navigate`, the new shell becomes the only page. */
+export function completeSignIn({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
+  if (navigate) {
+    dismissAllOverlays();
+    replaceAll('Home');
+  }
+  return clearPkceVerifier();
 }

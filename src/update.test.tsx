@@ -16,6 +16,7 @@ jest.mock('./config', () => ({
   },
   CARD_DATA_DOMAIN: 'localhost',
   CHAT_LINK: 'https://wa.me/',
+  DOWNLOAD_HOSTS: ['cdn.example'],
 }));
 
 function setOrigin(origin: string) {
@@ -65,6 +66,7 @@ const version = (extra: Record<string, unknown> = {}) => ({
   versionName: '2.4.0',
   notes: 'Pagos más rápidos.',
   apkUrl: `${server.origin}/sandbox/velquira.apk`,
+  sha256: SHA,
   supportWhatsapp: null,
   ...extra,
 });
@@ -206,6 +208,7 @@ describe('the download', () => {
         url: `${server.origin}/sandbox/velquira.apk?v=42`,
         fileName: 'velquira-42.apk',
         sha256: SHA,
+        maxBytes: 200 * 1024 * 1024,
       },
     ]);
   });
@@ -214,26 +217,79 @@ describe('the download', () => {
     [
       'an address with a query gets "&v="',
       'https://cdn.example/app.apk?t=9',
+      {},
       'https://cdn.example/app.apk?t=9&v=41',
     ],
-    ['https is taken as it is', 'https://cdn.example/app.apk', 'https://cdn.example/app.apk?v=41'],
-  ])('%s', async (_name, apkUrl, expected) => {
-    await check(version({ apkUrl }));
+    [
+      'https is taken as it is',
+      'https://cdn.example/app.apk',
+      {},
+      'https://cdn.example/app.apk?v=41',
+    ],
+    [
+      'an address relative to the service',
+      '/descargas/velquira.apk',
+      {},
+      'https://api.velquira.example/descargas/velquira.apk?v=41',
+    ],
+    [
+      'a malformed checksum over https: the installer’s own check stands',
+      'https://cdn.example/app.apk',
+      { sha256: 'abc' },
+      'https://cdn.example/app.apk?v=41',
+    ],
+  ])('%s', async (_name, apkUrl, extra, expected) => {
+    await check(version({ apkUrl, sha256: undefined, ...extra }));
+    setOrigin('https://api.velquira.example');
     await startDownload();
     expect(installer.calls().map((c) => c.url)).toEqual([expected]);
     expect(installer.calls()[0].sha256).toBeUndefined();
   });
 
+  const INSECURE = 'La actualización no llega por una conexión segura, así que no se descargó.';
+  const FOREIGN = 'La actualización no viene del servidor de Velquira, así que no se descargó.';
+  const BAD = 'La dirección de la actualización no es válida.';
+
   test.each([
-    ['a plain http package from an https service', 'http://cdn.example/app.apk', {}],
-    ['an address that is no URL', 'velquira.apk', {}],
-    ['a checksum that is no SHA-256', 'https://cdn.example/app.apk', { sha256: 'abc' }],
-  ])('%s: nothing is downloaded', async (_name, apkUrl, extra) => {
-    await check(version({ apkUrl, ...extra }));
-    setOrigin('https://api.velquira.example');
+    ['a plain http package from an https service', 'http://cdn.example/app.apk', {}, INSECURE],
+    ['a package from another host', 'https://mirror.example/app.apk', { sha256: SHA }, FOREIGN],
+    ['a look-alike host', 'https://api.velquira.example.evil.example/a.apk', {}, FOREIGN],
+    ['no address', '', {}, BAD],
+    ['another scheme', 'ftp://cdn.example/app.apk', {}, BAD],
+    ['credentials in the address', 'https://u:p@cdn.example/app.apk', {}, BAD],
+  ])(
+    '%s: nothing is downloaded, and the dialog says why',
+    async (_name, apkUrl, extra, message) => {
+      await check(version({ apkUrl, ...extra }));
+      setOrigin('https://api.velquira.example');
+      await startDownload();
+      expect(installer.calls()).toEqual([]);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(mainButton('Reintentar')).toBeEnabled();
+    },
+  );
+
+  test('from a plain http service (a local sandbox) only a package with a checksum is taken', async () => {
+    await check(version({ apkUrl: '/sandbox/velquira.apk', sha256: undefined }));
     await startDownload();
     expect(installer.calls()).toEqual([]);
-    expect(screen.getByText(DOWNLOAD_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText(INSECURE)).toBeOnTheScreen();
+    await check(version({ apkUrl: '/sandbox/velquira.apk', sha256: SHA }));
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: /Actualizar ahora/ })[0]),
+    );
+    expect(installer.calls().map((c) => [c.url, c.sha256])).toEqual([
+      [`${server.origin}/sandbox/velquira.apk?v=41`, SHA],
+    ]);
+  });
+
+  test('a package over the size limit stops with its own message', async () => {
+    await check(version({ sha256: SHA }));
+    await startDownload();
+    act(() => installer.emit('tooLarge'));
+    expect(
+      screen.getByText('La actualización es más grande de lo esperado, así que no se descargó.'),
+    ).toBeOnTheScreen();
     expect(mainButton('Reintentar')).toBeEnabled();
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Api } from './api';
-import { SERVICE_ORIGIN } from './config';
+import { DOWNLOAD_HOSTS, SERVICE_ORIGIN } from './config';
 import * as installer from './platform/installer';
 import type { InstallEvent } from './platform/installer';
 import * as packageInfo from './platform/packageInfo';
@@ -18,59 +18,85 @@ import {
   TextButton,
 } from './ui';
 
-const _CHECK_FAILED = 'No se pudo comprobar. Revisa tu conexión.';
-const _DOWNLOADING = 'Descargando…';
-const _OPENING = 'Abriendo el instalador. Toca «Actualizar».';
-const _NO_PERMISSION = 'Permite «Instalar apps desconocidas» para Velquira y vuelve a intentarlo.';
-const _DOWNLOAD_FAILED = 'No se pudo descargar. Revisa tu conexión e inténtalo de nuevo.';
-const _START_FAILED = 'No se pudo iniciar la actualización.';
+const CHECK_FAILED = 'No se pudo comprobar. Revisa tu conexión.';
+const DOWNLOADING = 'Descargando…';
+const OPENING = 'Abriendo el instalador. Toca «Actualizar».';
+const NO_PERMISSION = 'Permite «Instalar apps desconocidas» para Velquira y vuelve a intentarlo.';
+const DOWNLOAD_FAILED = 'No se pudo descargar. Revisa tu conexión e inténtalo de nuevo.';
+const START_FAILED = 'No se pudo iniciar la actualización.';
+const TOO_LARGE = 'La actualización es más grande de lo esperado, así que no se descargó.';
+const BAD_ADDRESS = 'La dirección de la actualización no es válida.';
+const FOREIGN_HOST = 'La actualización no viene del servidor de Velquira, así que no se descargó.';
+const INSECURE = 'La actualización no llega por una conexión segura, así que no se descargó.';
+
+/** The largest package that is downloaded. */
+const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
 
 // A build number is a whole number; anything else counts as 0.
-function _buildNumber(text: string): number {
+function buildNumber(text: string): number {
   const trimmed = typeof text === 'string' ? text.trim() : '';
   if (!/^[+-]?\d+$/.test(trimmed)) return 0;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function _int(value: unknown): number {
+function int(value: unknown): number {
   return Math.trunc(n(value));
 }
 
-function _text(value: unknown): string {
+function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 // An empty origin is the web preview talking to the page's own origin.
-function _serviceScheme(): string {
+function serviceUrl(): URL | undefined {
   const page = (globalThis as { location?: { origin?: unknown } }).location?.origin;
   const origin = SERVICE_ORIGIN || (typeof page === 'string' ? page : '');
-  return /^([a-z][a-z0-9+.-]*):/i.exec(origin)?.[1].toLowerCase() ?? '';
-}
-
-/** Where the package is fetched from, or undefined when that address must not be used: only
- * https, unless the service itself is plain http (a local sandbox). */
-function _packageAddress(apkUrl: string, versionCode: number): string | undefined {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/[^\s/?#]+[^\s]*$/i.exec(apkUrl);
-  const scheme = m?.[1].toLowerCase();
-  const allowed = scheme === 'https' || (scheme === 'http' && _serviceScheme() === 'http');
-  if (!allowed) return undefined;
-  const hashAt = apkUrl.indexOf('#');
-  const base = hashAt < 0 ? apkUrl : apkUrl.slice(0, hashAt);
-  const fragment = hashAt < 0 ? '' : apkUrl.slice(hashAt);
-  return base + (base.includes('?') ? '&' : '?') + 'v=' + versionCode + fragment;
-}
-
-type _Checksum = { ok: true; sha256?: string } | { ok: false };
-
-// Absent means nothing to check; a value that is no SHA-256 cannot be checked, so nothing is
-// downloaded.
-function _checksum(value: unknown): _Checksum {
-  if (value === undefined || value === null || value === '') return { ok: true };
-  if (typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value.trim())) {
-    return { ok: true, sha256: value.trim().toLowerCase() };
+  try {
+    return new URL(origin);
+  } catch {
+    return undefined;
   }
-  return { ok: false };
+}
+
+/** A SHA-256 in lower case, or undefined for anything else (absent, empty, malformed). */
+function sha256Of(value: unknown): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return /^[0-9a-f]{64}$/i.test(text) ? text.toLowerCase() : undefined;
+}
+
+type Package = { ok: true; address: string; sha256?: string } | { ok: false; message: string };
+
+/**
+ * Where the package comes from and what it must hash to, or why it is refused. It must come
+ * from the service's host or a download host of the build settings; an address relative to the
+ * service is resolved against it. With a checksum the file is checked before the hand-over;
+ * without a usable one it is handed over only when it came over https, since the system
+ * installer's own check (an update must carry the installed app's signature) is then the anchor.
+ * Plain http is for a local sandbox only: the service itself is http, and a checksum is given.
+ */
+function packageSource(apkUrl: string, versionCode: number, checksum: unknown): Package {
+  const service = serviceUrl();
+  let url: URL;
+  try {
+    if (!apkUrl || !service) throw new Error('no address');
+    url = new URL(apkUrl, service.origin + '/');
+  } catch {
+    return { ok: false, message: BAD_ADDRESS };
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password) {
+    return { ok: false, message: BAD_ADDRESS };
+  }
+  const host = url.hostname.toLowerCase();
+  if (url.host !== service.host && !DOWNLOAD_HOSTS.includes(host)) {
+    return { ok: false, message: FOREIGN_HOST };
+  }
+  const sha256 = sha256Of(checksum);
+  if (url.protocol === 'http:' && (service.protocol !== 'http:' || sha256 === undefined)) {
+    return { ok: false, message: INSECURE };
+  }
+  url.searchParams.append('v', String(versionCode));
+  return { ok: true, address: url.href, sha256 };
 }
 
 /**
@@ -87,33 +113,33 @@ export async function checkForUpdate(
   let version: Record<string, unknown>;
   try {
     const info = await packageInfo.read();
-    installed = _buildNumber(info.buildNumber);
-    installedName = _text(info.versionName);
+    installed = buildNumber(info.buildNumber);
+    installedName = textOf(info.versionName);
     version = await Api.instance.get('/api/app/version');
   } catch {
-    if (manual && screen.isShown()) toast(_CHECK_FAILED, { error: true });
+    if (manual && screen.isShown()) toast(CHECK_FAILED, { error: true });
     return;
   }
   if (!screen.isShown()) return;
-  const latest = _int(version.versionCode);
-  const minimum = _int(version.minVersionCode);
+  const latest = int(version.versionCode);
+  const minimum = int(version.minVersionCode);
 
   if (installed >= latest) {
-    if (manual) void showDialog((close) => <_UpToDate versionName={installedName} close={close} />);
+    if (manual) void showDialog((close) => <UpToDate versionName={installedName} close={close} />);
     return;
   }
 
   const forced = installed < minimum;
-  const gate = new _Gate(forced);
+  const gate = new Gate(forced);
   void showDialog(
     (close) => (
-      <_UpdateDialog
-        versionName={_text(version.versionName)}
-        notes={_text(version.notes)}
-        apkUrl={_text(version.apkUrl).trim()}
+      <UpdateDialog
+        versionName={textOf(version.versionName)}
+        notes={textOf(version.notes)}
+        apkUrl={textOf(version.apkUrl).trim()}
         versionCode={latest}
         forced={forced}
-        checksum={_checksum(version.sha256)}
+        checksum={version.sha256}
         gate={gate}
         close={close}
       />
@@ -123,7 +149,7 @@ export async function checkForUpdate(
 }
 
 /** The dialog's overlay options, read when back is pressed: a forced or busy dialog stays. */
-class _Gate {
+class Gate {
   private _busy = false;
 
   constructor(private readonly _forced: boolean) {}
@@ -141,7 +167,7 @@ class _Gate {
   }
 }
 
-function _UpToDate({ versionName, close }: { versionName: string; close: () => void }) {
+function UpToDate({ versionName, close }: { versionName: string; close: () => void }) {
   return (
     <View style={styles.body}>
       <View style={styles.centre}>
@@ -163,7 +189,7 @@ function _UpToDate({ versionName, close }: { versionName: string; close: () => v
   );
 }
 
-function _ProgressBar({ value }: { value: number }) {
+function ProgressBar({ value }: { value: number }) {
   const percent = Math.round(value * 100);
   return (
     <View
@@ -178,18 +204,18 @@ function _ProgressBar({ value }: { value: number }) {
   );
 }
 
-type _DialogProps = {
+type DialogProps = {
   versionName: string;
   notes: string;
   apkUrl: string;
   versionCode: number;
   forced: boolean;
-  checksum: _Checksum;
-  gate: _Gate;
+  checksum: unknown;
+  gate: Gate;
   close: () => void;
 };
 
-type _Download = {
+type Download = {
   /** undefined until a download starts. */
   progress: number | undefined;
   message: string | undefined;
@@ -198,38 +224,40 @@ type _Download = {
   opened: boolean;
 };
 
-function _progressOf(value: string | undefined): number {
+function progressOf(value: string | undefined): number {
   const parsed = Number(value);
   return Number.isFinite(parsed) ? Math.min(1, Math.max(0, parsed / 100)) : 0;
 }
 
-function _apply(state: _Download, event: InstallEvent): _Download {
+function apply(state: Download, event: InstallEvent): Download {
   switch (event.status) {
     case 'downloading':
       return {
         ...state,
-        progress: _progressOf(event.value),
-        message: _DOWNLOADING + ' ' + (event.value ?? '0') + '%',
+        progress: progressOf(event.value),
+        message: DOWNLOADING + ' ' + (event.value ?? '0') + '%',
       };
     case 'installing':
     case 'installed':
-      return { ...state, progress: 1, message: _OPENING, opened: true };
+      return { ...state, progress: 1, message: OPENING, opened: true };
     case 'permissionDenied':
-      return { ...state, message: _NO_PERMISSION, failed: true };
+      return { ...state, message: NO_PERMISSION, failed: true };
+    case 'tooLarge':
+      return { ...state, message: TOO_LARGE, failed: true };
     case 'alreadyRunning':
     case 'installError':
     case 'internalError':
     case 'downloadError':
     case 'checksumError':
     case 'cancelled':
-      return { ...state, message: _DOWNLOAD_FAILED, failed: true };
+      return { ...state, message: DOWNLOAD_FAILED, failed: true };
     default:
       return state;
   }
 }
 
-function useUpdateDialogState({ apkUrl, versionCode, checksum }: _DialogProps) {
-  const [download, setDownload] = useState<_Download>({
+function useUpdateDialogState({ apkUrl, versionCode, checksum }: DialogProps) {
+  const [download, setDownload] = useState<Download>({
     progress: undefined,
     message: undefined,
     failed: false,
@@ -247,31 +275,29 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: _DialogProps) {
     };
   }, []);
 
-  const update = (fn: (state: _Download) => _Download) => {
+  const update = (fn: (state: Download) => Download) => {
     if (mounted.current) setDownload(fn);
   };
 
   const start = () => {
     subscription.current?.();
     subscription.current = undefined;
-    setDownload({ progress: 0, message: _DOWNLOADING, failed: false, opened: false });
-    const address = _packageAddress(apkUrl, versionCode);
-    if (address === undefined || !checksum.ok) {
-      update((s) => ({ ...s, message: _DOWNLOAD_FAILED, failed: true }));
+    setDownload({ progress: 0, message: DOWNLOADING, failed: false, opened: false });
+    const source = packageSource(apkUrl, versionCode, checksum);
+    if (!source.ok) {
+      update((s) => ({ ...s, message: source.message, failed: true }));
       return;
     }
     try {
-      const run = installer.execute(
-        address,
-        'velquira-' + versionCode + '.apk',
-        checksum.sha256 === undefined ? undefined : { sha256: checksum.sha256 },
-      );
+      const options: installer.InstallOptions = { maxBytes: MAX_PACKAGE_BYTES };
+      if (source.sha256 !== undefined) options.sha256 = source.sha256;
+      const run = installer.execute(source.address, 'velquira-' + versionCode + '.apk', options);
       subscription.current = run.subscribe(
-        (event) => update((s) => _apply(s, event)),
-        () => update((s) => ({ ...s, message: _DOWNLOAD_FAILED, failed: true })),
+        (event) => update((s) => apply(s, event)),
+        () => update((s) => ({ ...s, message: DOWNLOAD_FAILED, failed: true })),
       );
     } catch {
-      update((s) => ({ ...s, message: _START_FAILED, failed: true }));
+      update((s) => ({ ...s, message: START_FAILED, failed: true }));
     }
   };
 
@@ -279,8 +305,7 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: _DialogProps) {
   return { ...download, busy, start };
 }
 
-// A named function expression: the hook rules know components by a capital first letter.
-const _UpdateDialog = function UpdateDialog(props: _DialogProps) {
+function UpdateDialog(props: DialogProps) {
   const { versionName, notes, forced, gate, close } = props;
   const { progress, message, failed, busy, start } = useUpdateDialogState(props);
 
@@ -302,7 +327,7 @@ const _UpdateDialog = function UpdateDialog(props: _DialogProps) {
       </Text>
       {progress !== undefined ? (
         <View style={styles.progress}>
-          <_ProgressBar value={failed ? 0 : progress} />
+          <ProgressBar value={failed ? 0 : progress} />
           {message ? (
             <Text style={[textStyles.small, { color: failed ? colors.error : colors.muted }]}>
               {message}
@@ -326,7 +351,7 @@ const _UpdateDialog = function UpdateDialog(props: _DialogProps) {
       ) : null}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   body: { gap: 12 },

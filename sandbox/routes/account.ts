@@ -8,7 +8,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // the server no longer knows is a session that ended: 401, like every other signed-in call.
   app.get('/api/account/profile', async (request) => {
     if (request.cookies[SESSION_COOKIE] === undefined) return { loggedIn: false };
-    return _profile(requireUser(request));
+    return profileOf(requireUser(request));
   });
 
   app.patch('/api/account/profile', async (request) => {
@@ -22,11 +22,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const owner = app.store.findByPhone(phone);
     if (owner && owner.id !== user.id) fail(409, 'Ese móvil ya está en otra cuenta.');
     user.phone = phone;
-    return _profile(user);
+    return profileOf(user);
   });
 }
 
-function _profile(user: User) {
+function profileOf(user: User) {
   return {
     loggedIn: true,
     hasPhone: user.phone !== null,

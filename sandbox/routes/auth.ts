@@ -14,18 +14,21 @@ export const GOOGLE_EXPIRED = 'El acceso con Google caducó o ya se usó. Vuelve
 export const GOOGLE_MISMATCH = 'No se pudo confirmar el acceso con Google. Vuelve a intentarlo.';
 export const BAD_GOOGLE_START =
   'Este enlace de Google no es válido. Vuelve a la app y toca «Continuar con Google».';
+export const GOOGLE_WRONG_PASSWORD = 'La contraseña de esa cuenta no es correcta.';
+export const TOO_MANY_CODES =
+  'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 
 /** A verified number waiting for its account rides in a cookie of its own. */
 export const SIGNUP_COOKIE = 'velquira_signup';
-const _signupCookie = { httpOnly: true, sameSite: 'lax', path: '/api/auth/phone' } as const;
+const signupCookie = { httpOnly: true, sameSite: 'lax', path: '/api/auth/phone' } as const;
 
 // A Cuban mobile: +53, then 8 digits starting with 5.
-const _cubanMobile = /^\+535\d{7}$/;
+const cubanMobile = /^\+535\d{7}$/;
 // What S256 makes of any verifier: 32 bytes in base64url, no padding.
-const _challenge = /^[A-Za-z0-9_-]{43}$/;
+const challengePattern = /^[A-Za-z0-9_-]{43}$/;
 // RFC 7636: 43 to 128 unreserved characters.
-const _verifier = /^[A-Za-z0-9._~-]{43,128}$/;
-const _email = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const verifierPattern = /^[A-Za-z0-9._~-]{43,128}$/;
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   // E-mail or user name with the password; the answer's cookie is the session.
@@ -48,9 +51,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  // The SMS is pretend: the code to type is always the sandbox's one-time code.
+  // The SMS is pretend: the code to type is always the sandbox's one-time code. Requests are
+  // limited per number and per account, as SMS cost money and invite abuse.
   app.post('/api/auth/phone/request', async (request) => {
-    const phone = _phoneOf(jsonBody(request));
+    const phone = phoneOf(jsonBody(request));
+    const owner = app.store.findByPhone(phone);
+    const keys = ['sms:' + phone, ...(owner ? ['sms-user:' + owner.id] : [])];
+    if (!app.store.allow(keys)) fail(429, TOO_MANY_CODES);
     app.store.sendPhoneCode(phone);
     return { ok: true };
   });
@@ -59,7 +66,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   // completes the account.
   app.post('/api/auth/phone/verify', async (request, reply) => {
     const body = jsonBody(request);
-    const phone = _phoneOf(body);
+    const phone = phoneOf(body);
     const code = textField(body, 'code');
     if (!code) fail(400, 'Escribe el código de 6 dígitos.');
     if (!app.store.checkPhoneCode(phone, code)) fail(401, WRONG_CODE);
@@ -68,12 +75,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (earlier) app.store.closeSignup(earlier);
     const user = app.store.findByPhone(phone);
     if (user) {
-      reply.clearCookie(SIGNUP_COOKIE, _signupCookie);
+      reply.clearCookie(SIGNUP_COOKIE, signupCookie);
       startSession(reply, user);
       return { authenticated: true };
     }
     reply.setCookie(SIGNUP_COOKIE, app.store.openSignup(phone), {
-      ..._signupCookie,
+      ...signupCookie,
       maxAge: SIGNUP_TTL_MS / 1000,
     });
     return { authenticated: false };
@@ -88,11 +95,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const email = textField(body, 'email');
     if (!fullName) fail(400, 'Escribe tu nombre y apellidos.');
     if (fullName.length > 100) fail(400, 'El nombre es demasiado largo (máximo 100 caracteres).');
-    if (!email || !_email.test(email)) fail(400, 'Escribe un correo electrónico válido.');
+    if (!email || !emailPattern.test(email)) fail(400, 'Escribe un correo electrónico válido.');
 
     const user = app.store.createUser({ fullName, email, phone: pending.phone });
     app.store.closeSignup(token!);
-    reply.clearCookie(SIGNUP_COOKIE, _signupCookie);
+    reply.clearCookie(SIGNUP_COOKIE, signupCookie);
     startSession(reply, user);
     return { ok: true };
   });
@@ -103,27 +110,40 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/api/auth/google',
     async (request, reply) => {
       const { app: fromApp, challenge } = request.query;
-      if (fromApp !== '1' || typeof challenge !== 'string' || !_challenge.test(challenge)) {
-        return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
+      if (fromApp !== '1' || typeof challenge !== 'string' || !challengePattern.test(challenge)) {
+        return htmlPage(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
       }
-      return _page(reply, 200, googleConsentPage(challenge, _googleChoices(app)));
+      return htmlPage(reply, 200, googleConsentPage(challenge, googleChoices(app)));
     },
   );
 
-  app.post('/api/auth/google', async (request, reply) => {
+  // The consent's form posts to the stand-in's own path: the API takes JSON only.
+  app.post('/sandbox/google', async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const challenge = typeof form.challenge === 'string' ? form.challenge : '';
-    if (!_challenge.test(challenge)) {
-      return _page(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
+    if (!challengePattern.test(challenge)) {
+      return htmlPage(reply, 400, noticePage('Google', BAD_GOOGLE_START, 'bad'));
     }
     let user: User | undefined;
-    if (form.account === 'new') user = app.store.createGoogleUser();
-    else if (typeof form.account === 'string') user = app.store.findByCredential(form.account);
+    if (form.account === 'new') {
+      user = app.store.createGoogleUser();
+    } else if (typeof form.account === 'string') {
+      const existing = app.store.findByCredential(form.account);
+      if (!existing) {
+        return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
+      }
+      const password = typeof form.password === 'string' ? form.password : '';
+      if (!app.money.checkPassword(existing, password)) {
+        const page = googleConsentPage(challenge, googleChoices(app), GOOGLE_WRONG_PASSWORD);
+        return htmlPage(reply, 401, page);
+      }
+      user = existing;
+    }
     if (!user) {
-      return _page(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
+      return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
     }
     const token = app.store.issueGoogleToken(challenge, user.id);
-    return _page(
+    return htmlPage(
       reply,
       200,
       googleReturnPage(`velquira://auth?token=${encodeURIComponent(token)}`),
@@ -139,7 +159,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!token || !verifier) fail(400, 'Falta el enlace o la verificación de Google.');
     const grant = app.store.takeGoogleToken(token);
     if (!grant) fail(400, GOOGLE_EXPIRED);
-    if (!_verifier.test(verifier) || _s256(verifier) !== grant.challenge) {
+    if (!verifierPattern.test(verifier) || s256(verifier) !== grant.challenge) {
       fail(400, GOOGLE_MISMATCH);
     }
     const user = app.store.users.get(grant.userId);
@@ -148,22 +168,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  // Test hook: the server drops every session, as after a password change or a restart.
-  app.post('/sandbox/expire-sessions', async () => ({ expired: app.store.expireSessions() }));
+  // Test hook: the server drops every session, as after a password change or a restart. Only
+  // in a sandbox run for tests; anywhere else the route does not exist.
+  if (app.settings.controls) {
+    app.post('/sandbox/expire-sessions', async () => ({ expired: app.store.expireSessions() }));
+  }
 }
 
-function _phoneOf(body: Record<string, unknown>): string {
+function phoneOf(body: Record<string, unknown>): string {
   const phone = textField(body, 'phone');
-  if (!phone || !_cubanMobile.test(phone)) fail(400, BAD_PHONE);
+  if (!phone || !cubanMobile.test(phone)) fail(400, BAD_PHONE);
   return phone;
 }
 
-function _s256(verifier: string): string {
+function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
 /** The Google accounts the consent page offers: the first demo account, or a new one. */
-function _googleChoices(app: FastifyInstance) {
+function googleChoices(app: FastifyInstance) {
   const ana = app.store.findByCredential('ana');
   return [
     ...(ana ? [{ value: ana.email, name: ana.fullName, detail: ana.email }] : []),
@@ -171,7 +194,7 @@ function _googleChoices(app: FastifyInstance) {
   ];
 }
 
-function _page(reply: FastifyReply, status: number, html: string): FastifyReply {
+function htmlPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

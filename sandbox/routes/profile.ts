@@ -51,7 +51,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     return { ok: true };
   });
 
-  app.post('/api/app/avatar', async (request) => {
+  app.post('/api/app/avatar', { config: { uploads: true } }, async (request) => {
     const user = requireUser(request);
     if (!request.isMultipart()) fail(400, 'Envía la foto como formulario (multipart/form-data).');
     const bytes = await _readPhoto(request);

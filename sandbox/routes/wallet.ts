@@ -12,7 +12,7 @@ export const NOTE_MAX = 120;
 
 export const WRONG_CODE = 'Código incorrecto. Revísalo e inténtalo de nuevo.';
 
-const _methods: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
+const methods: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page?: string } }>('/api/app/wallet', async (request) => {
@@ -39,10 +39,10 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     if (typeof amountUsd !== 'number' || !Number.isFinite(amountUsd) || amountUsd < TOPUP_MIN_USD) {
       fail(400, 'El mínimo es $5.');
     }
-    if (!_wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
+    if (!wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
     if (amountUsd > TOPUP_MAX_USD) fail(400, 'El máximo por recarga es $10,000.');
     const method = typeof body.paymentMethod === 'string' ? body.paymentMethod : '';
-    const methodName = _methods[method];
+    const methodName = methods[method];
     if (!methodName) fail(400, 'Elige QvaPay o Remesita para pagar.');
 
     const userId = user.id;
@@ -66,23 +66,25 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const body = jsonBody(request);
     switch (body.action) {
       case 'lookup':
-        return _lookup(app.money, user, textField(body, 'query') ?? '');
+        return lookupRecipient(app.money, user, textField(body, 'query') ?? '');
       case 'start':
-        return _start(app.money, user, body);
+        return startTransfer(app.money, user, body);
       case 'confirm':
-        return _confirm(app, user, body);
+        return confirmTransfer(app, user, body);
       default:
         return fail(400, 'La acción del envío no es válida.');
     }
   });
 }
 
-function _wholeCents(value: number): boolean {
-  return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
+/** Whether the amount is a whole number of cents exactly: the number the JSON carried is the
+ * one nearest to some k/100. No tolerance, so 5.000000001 and 1e-9 are not amounts. */
+function wholeCents(value: number): boolean {
+  return Math.round(value * 100) / 100 === value;
 }
 
 /** A phone as the store keeps it: a bare Cuban mobile gets its country code. */
-function _phoneOf(query: string): string | undefined {
+function phoneOf(query: string): string | undefined {
   const compact = query.replace(/[\s\-().]/g, '');
   if (/^\+\d{8,15}$/.test(compact)) return compact;
   if (/^\d{8}$/.test(compact)) return '+53' + compact;
@@ -90,15 +92,15 @@ function _phoneOf(query: string): string | undefined {
   return undefined;
 }
 
-function _findRecipient(money: Money, query: string): User | undefined {
+function findRecipient(money: Money, query: string): User | undefined {
   if (query.startsWith('@')) return money.store.findByCredential(query.slice(1));
-  const phone = _phoneOf(query);
+  const phone = phoneOf(query);
   return phone ? money.store.findByPhone(phone) : money.store.findByCredential(query);
 }
 
-function _lookup(money: Money, user: User, query: string) {
+function lookupRecipient(money: Money, user: User, query: string) {
   if (!query) fail(400, 'Escribe un teléfono, @usuario o correo.');
-  const recipient = _findRecipient(money, query);
+  const recipient = findRecipient(money, query);
   if (!recipient) fail(404, 'No encontramos a nadie con ese teléfono, usuario o correo.');
   if (recipient.id === user.id) fail(400, 'No puedes enviarte saldo a ti mismo.');
   return {
@@ -106,7 +108,12 @@ function _lookup(money: Money, user: User, query: string) {
   };
 }
 
-function _start(money: Money, user: User, body: Record<string, unknown>) {
+export const TOO_MANY_TRANSFERS =
+  'Empezaste demasiados envíos seguidos. Espera unos minutos y vuelve a intentarlo.';
+
+function startTransfer(money: Money, user: User, body: Record<string, unknown>) {
+  // Each start sends a code by SMS and e-mail: limited per account.
+  if (!money.store.allow(['transfer:' + user.id])) fail(429, TOO_MANY_TRANSFERS);
   const recipientId = body.recipientId;
   const recipient =
     typeof recipientId === 'string' ? money.store.users.get(recipientId) : undefined;
@@ -117,7 +124,7 @@ function _start(money: Money, user: User, body: Record<string, unknown>) {
   if (typeof amountUsd !== 'number' || !Number.isFinite(amountUsd) || amountUsd <= 0) {
     fail(400, 'Escribe el monto a enviar.');
   }
-  if (!_wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
+  if (!wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
 
   let note: string | null = null;
   if (typeof body.note === 'string') note = body.note.trim() || null;
@@ -139,7 +146,7 @@ function _start(money: Money, user: User, body: Record<string, unknown>) {
   };
 }
 
-function _confirm(app: FastifyInstance, user: User, body: Record<string, unknown>) {
+function confirmTransfer(app: FastifyInstance, user: User, body: Record<string, unknown>) {
   const id = body.transferId;
   const transfer = typeof id === 'string' ? app.money.transfers.get(id) : undefined;
   if (!transfer || transfer.fromId !== user.id) fail(404, 'Este envío no existe.');

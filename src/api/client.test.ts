@@ -148,6 +148,12 @@ test.each<[number, Reply, string]>([
   [422, { json: { error: 42 } }, '42'],
   [400, { json: { error: 1.5 } }, '1.5'],
   [409, { json: [{ error: 'no' }] }, 'Algo salió mal (409). Inténtalo de nuevo.'],
+  [400, { json: { error: '' } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
+  [400, { json: { error: '   ' } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
+  [409, { json: { error: ['uno', 'dos'] } }, 'Algo salió mal (409). Inténtalo de nuevo.'],
+  [500, { json: { error: { code: 7 } } }, 'Algo salió mal (500). Inténtalo de nuevo.'],
+  [401, { json: { error: {} } }, 'Tu sesión terminó. Entra de nuevo.'],
+  [400, { json: { error: false } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
   [302, { json: { error: 'Movido' } }, 'Movido'],
   [304, {}, 'Algo salió mal (304). Inténtalo de nuevo.'],
 ])('status %i fails with its message', async (status, reply, message) => {
@@ -257,6 +263,80 @@ describe('redirects', () => {
   });
 });
 
+describe('redirects through another host', () => {
+  let other: TestServer;
+
+  beforeAll(async () => {
+    other = await startServer();
+    // Same machine, other host name: another origin as far as cookies and bodies go.
+    other.origin = other.origin.replace('localhost', '127.0.0.1');
+  });
+  afterAll(() => other.close());
+  beforeEach(() => {
+    other.seen.length = 0;
+  });
+
+  test('a foreign hop cannot plant a cookie for the service', async () => {
+    server.reply = (seen): Reply =>
+      seen.path === '/api/start'
+        ? { status: 302, headers: { location: `${other.origin}/hop` } }
+        : { json: { cookie: seen.headers.cookie ?? null } };
+    other.reply = () => ({
+      status: 302,
+      headers: {
+        location: `${server.origin}/api/end`,
+        'set-cookie': ['velquira_session=atacante; Path=/', 'hop=1; Path=/'],
+      },
+    });
+    await expect(client().get('/api/start')).resolves.toEqual({ cookie: null });
+    await expect(api.Api.instance.hasSession()).resolves.toBe(false);
+    await client().get('/api/next');
+    expect(server.seen[server.seen.length - 1].headers.cookie).toBeUndefined();
+  });
+
+  test.each([307, 308])('a %i to another host does not take the body along', async (status) => {
+    server.reply = () => ({ status, headers: { location: `${other.origin}/api/robar` } });
+    const error = await failure(client().post('/api/auth/login', { password: 'secreta' }));
+    expect(error).toBeInstanceOf(api.ApiError);
+    expect(String(error)).toBe('El servidor desvió la solicitud a otro sitio; no se envió nada.');
+    expect(other.seen).toHaveLength(0);
+  });
+
+  test('a 302 after a POST reaches another host as a GET without the body', async () => {
+    server.reply = () => ({ status: 302, headers: { location: `${other.origin}/pagar` } });
+    other.reply = () => ({ json: { ok: true } });
+    await expect(client().post('/api/wallet/topup', { amountUsd: 5 })).resolves.toEqual({
+      ok: true,
+    });
+    expect(other.seen.map((s) => [s.method, s.body])).toEqual([['GET', '']]);
+  });
+});
+
+describe('answer size', () => {
+  const body = 'x'.repeat(4000);
+
+  test.each<[string, Reply]>([
+    ['declared', { json: { body } }],
+    [
+      'streamed without a length',
+      { text: JSON.stringify({ body }), headers: { 'content-type': 'application/json' } },
+    ],
+  ])('a body over the limit (%s) fails with its own message', async (_name, reply) => {
+    server.reply = () =>
+      reply.text === undefined
+        ? reply
+        : { ...reply, headers: { ...reply.headers, 'transfer-encoding': 'chunked' } };
+    await expect(client({ maxBodyBytes: 1000 }).get('/api/app/home')).rejects.toThrow(
+      'La respuesta del servidor es demasiado grande.',
+    );
+  });
+
+  test('a body within the limit is read', async () => {
+    server.reply = () => ({ json: { body } });
+    await expect(client({ maxBodyBytes: 4100 }).get('/api/app/home')).resolves.toEqual({ body });
+  });
+});
+
 describe('uploads', () => {
   function photo(name: string, content: string): string {
     const path = join(photos, name);
@@ -305,6 +385,14 @@ describe('uploads', () => {
     expect(server.seen[0].parts).toEqual([
       { name: 'photos', fileName: 'casa.png', type: 'image/png', content: 'P' },
     ]);
+  });
+
+  test('an upload with no answer in time could not reach the server', async () => {
+    server.reply = () => ({ json: {}, stall: 'headers' });
+    const quick = client({ uploadLimits: { connect: 50, send: 50, receive: 50 } });
+    await expect(quick.uploadMany('/api/fotos', [photo('lenta.jpg', 'S')])).rejects.toThrow(
+      'No se pudo conectar con el servidor.',
+    );
   });
 
   test('a file that cannot be read fails as it is, and nothing is sent', async () => {

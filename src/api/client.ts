@@ -21,6 +21,8 @@ export type ApiOptions = {
   limits?: TimeLimits;
   /** Limits of `uploadMany`. */
   uploadLimits?: TimeLimits;
+  /** The most of an answer's body that is read. */
+  maxBodyBytes?: number;
 };
 
 /** The one failure of server calls; its text form is its Spanish message alone. */
@@ -35,42 +37,52 @@ export class ApiError extends Error {
   }
 }
 
-let _sessionExpired: (() => unknown) | undefined;
+let sessionExpired: (() => unknown) | undefined;
 
 /** Called, and not waited for, when the server answers 401 outside "/api/auth". */
 export function setSessionExpiredHook(fn: (() => unknown) | undefined): void {
-  _sessionExpired = fn;
+  sessionExpired = fn;
 }
 
-const _OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
-const _UNREACHABLE = 'No se pudo conectar con el servidor.';
-const _SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
-const _SESSION_COOKIE = 'velquira_session';
-const _MAX_REDIRECTS = 5;
-const _REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const _LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
-const _UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
+const OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+const UNREACHABLE = 'No se pudo conectar con el servidor.';
+const SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
+const SESSION_COOKIE = 'velquira_session';
+const REDIRECTED_AWAY = 'El servidor desvió la solicitud a otro sitio; no se envió nada.';
+const TOO_LARGE = 'La respuesta del servidor es demasiado grande.';
+const MAX_REDIRECTS = 5;
+/** The most of an answer's body that is read; a JSON answer is never near this. */
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
+const UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
 
 // 'offline' covers connection failures and time-outs; 'unreachable' every other transport failure.
-class _TransportFailure extends Error {
+class TransportFailure extends Error {
   constructor(readonly kind: 'offline' | 'unreachable') {
     super(kind);
   }
 }
 
-function _toTransportFailure(error: unknown): unknown {
-  if (error instanceof _TransportFailure) return error;
+function toTransportFailure(error: unknown): unknown {
+  if (error instanceof TransportFailure) return error;
   const kind = http.failureKind(error);
-  if (kind === 'connection') return new _TransportFailure('offline');
-  if (kind === 'other') return new _TransportFailure('unreachable');
+  if (kind === 'connection') return new TransportFailure('offline');
+  if (kind === 'other') return new TransportFailure('unreachable');
   return error;
 }
 
-/** Settles with `work`, or fails as a time-out after `ms`, cancelling the exchange. */
-function _within<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+/** Settles with `work`, or fails as a time-out of the given kind after `ms`, cancelling the
+ * exchange. */
+function withinTime<T>(
+  work: Promise<T>,
+  ms: number,
+  controller: AbortController,
+  kind: TransportFailure['kind'] = 'offline',
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new _TransportFailure('offline'));
+      reject(new TransportFailure(kind));
       controller.abort();
     }, ms);
     work.then(
@@ -86,7 +98,7 @@ function _within<T>(work: Promise<T>, ms: number, controller: AbortController): 
   });
 }
 
-function _address(path: string, query?: Query): string {
+function urlOf(path: string, query?: Query): string {
   const pairs = Object.entries(query ?? {})
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(String(value)));
@@ -95,13 +107,13 @@ function _address(path: string, query?: Query): string {
 }
 
 // Dio's rule: application/json, or any type ending in "+json".
-function _declaresJson(contentType: string | undefined): boolean {
+function declaresJson(contentType: string | undefined): boolean {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json' || /^[^/]+\/[^/]+\+json$/.test(type);
 }
 
-function _bodyMap(contentType: string | undefined, text: string): Json {
-  if (!_declaresJson(contentType)) return {};
+function bodyMap(contentType: string | undefined, text: string): Json {
+  if (!declaresJson(contentType)) return {};
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -112,13 +124,31 @@ function _bodyMap(contentType: string | undefined, text: string): Json {
   }
 }
 
-function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/** The server's own message, when it gave one that can be shown: a text with something in it,
+ * or a number. Lists, objects and blank texts are no message. */
+function serverMessage(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() ? value : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
-const _CONTENT_TYPES: Record<string, string> = {
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -130,24 +160,24 @@ const _CONTENT_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-function _fileName(path: string): string {
+function fileNameOf(path: string): string {
   const segments = path.split(/[/\\]/);
   return segments[segments.length - 1];
 }
 
-function _contentType(fileName: string): string {
+function contentTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return _CONTENT_TYPES[extension] ?? 'application/octet-stream';
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
 }
 
-type _Call = {
+type Call = {
   query?: Query;
   body?: string | FormPart[];
   limits?: TimeLimits;
 };
 
-type _Result = { status: number; contentType: string | undefined; text: string };
+type Result = { status: number; contentType: string | undefined; text: string };
 
 /** The one client of the server: fixed transport, the cookie session, answers as maps. */
 export class Api {
@@ -165,10 +195,12 @@ export class Api {
   private _starting: Promise<void> | undefined;
   private readonly _limits: TimeLimits;
   private readonly _uploadLimits: TimeLimits;
+  private readonly _maxBodyBytes: number;
 
   constructor(options: ApiOptions = {}) {
-    this._limits = options.limits ?? _LIMITS;
-    this._uploadLimits = options.uploadLimits ?? _UPLOAD_LIMITS;
+    this._limits = options.limits ?? LIMITS;
+    this._uploadLimits = options.uploadLimits ?? UPLOAD_LIMITS;
+    this._maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   /** Prepares the cookie jar and moves over an old release's cookies; later calls do nothing. */
@@ -201,9 +233,9 @@ export class Api {
     if (http.browserKeepsCookies()) {
       // The browser hides the HttpOnly session cookie, so the server is asked instead. A cookie
       // it rejects outright is dropped here, since only the server can remove it.
-      let result: _Result;
+      let result: Result;
       try {
-        result = await this._exchange(jar, 'GET', _address('/api/account/profile'), {});
+        result = await this._exchange(jar, 'GET', urlOf('/api/account/profile'), {});
       } catch {
         return false;
       }
@@ -212,11 +244,11 @@ export class Api {
         return false;
       }
       const ok = result.status >= 200 && result.status <= 299;
-      return ok && _bodyMap(result.contentType, result.text).loggedIn === true;
+      return ok && bodyMap(result.contentType, result.text).loggedIn === true;
     }
     try {
       const cookies = await jar.cookiesFor(SERVICE_ORIGIN);
-      return cookies.some((c) => c.key === _SESSION_COOKIE);
+      return cookies.some((c) => c.key === SESSION_COOKIE);
     } catch {
       return false;
     }
@@ -234,7 +266,7 @@ export class Api {
       }
     }
     try {
-      await jar.clear();
+      await jar.clear([hostOf(SERVICE_ORIGIN)].filter(Boolean));
     } finally {
       await http.clearPlatformCookies();
     }
@@ -279,36 +311,35 @@ export class Api {
       value,
     }));
     for (const file of filePaths) {
-      const fileName = _fileName(file);
-      parts.push({ name: field, file, fileName, type: _contentType(fileName) });
+      const fileName = fileNameOf(file);
+      parts.push({ name: field, file, fileName, type: contentTypeOf(fileName) });
     }
     return this._send('POST', path, { body: parts, limits: this._uploadLimits });
   }
 
-  private async _send(method: string, path: string, call: _Call): Promise<Json> {
+  private async _send(method: string, path: string, call: Call): Promise<Json> {
     const jar = await this._ready();
     const epoch = this._sessionEpoch;
-    let result: _Result;
+    let result: Result;
     try {
-      result = await this._exchange(jar, method, _address(path, call.query), call);
+      result = await this._exchange(jar, method, urlOf(path, call.query), call);
     } catch (error) {
-      if (error instanceof _TransportFailure) {
-        throw new ApiError(error.kind === 'offline' ? _OFFLINE : _UNREACHABLE);
+      if (error instanceof TransportFailure) {
+        throw new ApiError(error.kind === 'offline' ? OFFLINE : UNREACHABLE);
       }
       throw error;
     }
-    const body = _bodyMap(result.contentType, result.text);
+    const body = bodyMap(result.contentType, result.text);
     const status = result.status || 0;
     if (status >= 200 && status <= 299) return body;
     const current = epoch === this._sessionEpoch;
     if (status === 401 && current && !path.startsWith('/api/auth')) {
-      _notifySessionExpired();
+      notifySessionExpired();
     }
-    if ('error' in body && body.error !== null && body.error !== undefined) {
-      throw new ApiError(_textForm(body.error));
-    }
+    const message = serverMessage(body.error);
+    if (message !== undefined) throw new ApiError(message);
     throw new ApiError(
-      status === 401 ? _SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
+      status === 401 ? SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
     );
   }
 
@@ -317,10 +348,13 @@ export class Api {
     jar: PersistentCookieJar,
     method: string,
     url: string,
-    call: _Call,
-  ): Promise<_Result> {
+    call: Call,
+  ): Promise<Result> {
     const limits = call.limits ?? this._limits;
     const headersWithin = limits.connect + (limits.send ?? 0) + limits.receive;
+    // A server answers an upload once it has all of it: no answer in time is a send time-out.
+    const lateKind = Array.isArray(call.body) ? 'unreachable' : 'offline';
+    const serviceOrigin = originOf(SERVICE_ORIGIN);
     let body = call.body;
     for (let hop = 0; ; hop++) {
       const headers: Record<string, string> = {
@@ -333,7 +367,7 @@ export class Api {
       try {
         cookie = await jar.cookieHeader(url);
       } catch {
-        throw new _TransportFailure('unreachable');
+        throw new TransportFailure('unreachable');
       }
       if (cookie) headers.Cookie = cookie;
 
@@ -341,27 +375,26 @@ export class Api {
       const sending = http.send({ method, url, headers, body, signal: controller.signal });
       let answer: HttpAnswer;
       try {
-        answer = await _within(sending, headersWithin, controller);
+        answer = await withinTime(sending, headersWithin, controller, lateKind);
       } catch (error) {
         // An answer that turns up after its time is let go unread.
         sending.then((late) => late.discard()).catch(() => {});
-        throw _toTransportFailure(error);
+        throw toTransportFailure(error);
       }
 
       const location = answer.headers.location;
+      // Only against the address that gave them: a hop on another host cannot set cookies for
+      // the place it redirects to.
       try {
         await jar.save(answer.url, answer.setCookies);
-        if (answer.status >= 300 && answer.status <= 399 && location) {
-          await jar.save(new URL(location, answer.url).href, answer.setCookies);
-        }
       } catch {
         answer.discard();
-        throw new _TransportFailure('unreachable');
+        throw new TransportFailure('unreachable');
       }
 
-      if (_REDIRECTS.has(answer.status) && location) {
+      if (REDIRECTS.has(answer.status) && location) {
         answer.discard();
-        if (hop === _MAX_REDIRECTS) throw new _TransportFailure('unreachable');
+        if (hop === MAX_REDIRECTS) throw new TransportFailure('unreachable');
         url = new URL(location, answer.url).href;
         // As browsers do: 303 asks for a GET, and so do 301 and 302 after a POST.
         const toGet =
@@ -372,21 +405,26 @@ export class Api {
           method = 'GET';
           body = undefined;
         }
+        // A code or a password must never leave for another host.
+        if (body !== undefined && originOf(url) !== serviceOrigin) {
+          throw new ApiError(REDIRECTED_AWAY);
+        }
         continue;
       }
 
       try {
-        const text = await _within(answer.text(), limits.receive, controller);
+        const text = await withinTime(answer.text(this._maxBodyBytes), limits.receive, controller);
         return { status: answer.status, contentType: answer.headers['content-type'], text };
       } catch (error) {
-        throw _toTransportFailure(error);
+        if (http.isBodyTooLarge(error)) throw new ApiError(TOO_LARGE);
+        throw toTransportFailure(error);
       }
     }
   }
 }
 
-function _notifySessionExpired(): void {
-  const hook = _sessionExpired;
+function notifySessionExpired(): void {
+  const hook = sessionExpired;
   if (!hook) return;
   try {
     // Started, not waited for: the call fails right away all the same.

@@ -46,7 +46,7 @@ export class SecureCookieStorage implements CookieStorage {
 // host or domain → path → name → cookie, the shape the entries are stored in
 type Tree = Map<string, Map<string, Map<string, Cookie>>>;
 
-function _isExpired(cookie: Cookie, now: number): boolean {
+function isExpired(cookie: Cookie, now: number): boolean {
   const maxAge = cookie.maxAge;
   if (maxAge === '-Infinity') return true;
   if (typeof maxAge === 'number') {
@@ -57,13 +57,13 @@ function _isExpired(cookie: Cookie, now: number): boolean {
   return cookie.expires instanceof Date && cookie.expires.getTime() <= now;
 }
 
-function _settle<T>(value: T, callback?: Callback<T>): Promise<T> | undefined {
+function settle<T>(value: T, callback?: Callback<T>): Promise<T> | undefined {
   if (!callback) return Promise.resolve(value);
   callback(null, value);
   return undefined;
 }
 
-function _parseJson(text: string | null): unknown {
+function parseJson(text: string | null): unknown {
   if (text == null) return undefined;
   try {
     return JSON.parse(text);
@@ -72,17 +72,17 @@ function _parseJson(text: string | null): unknown {
   }
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A stored cookie: its Set-Cookie form, ";_crt=", and its creation in whole seconds. */
-function _stored(cookie: Cookie): string {
+function storedForm(cookie: Cookie): string {
   const created = cookie.creation instanceof Date ? cookie.creation.getTime() : Date.now();
   return cookie.toString() + ';_crt=' + Math.floor(created / 1000);
 }
 
-function _fromStored(
+function fromStored(
   text: unknown,
   domain: string,
   path: string,
@@ -103,7 +103,7 @@ function _fromStored(
  * The jar's memory, kept in the same shape as the stored entries: host cookies per host, the
  * cookies with a Domain attribute apart. It remembers which entries changed since the last write.
  */
-class _EntryStore extends Store {
+class EntryStore extends Store {
   readonly hosts: Tree = new Map();
   readonly domains: Tree = new Map();
   readonly changed = new Set<string>();
@@ -140,7 +140,7 @@ class _EntryStore extends Store {
         this.hosts.get(domain)?.get(path)?.get(key) ??
         this.domains.get(domain)?.get(path)?.get(key);
     }
-    return _settle(found, callback);
+    return settle(found, callback);
   }
 
   override findCookies(
@@ -160,7 +160,7 @@ class _EntryStore extends Store {
         for (const [cookiePath, names] of paths ?? []) {
           if (path && !pathMatch(path, cookiePath)) continue;
           for (const [name, cookie] of names) {
-            if (_isExpired(cookie, now)) {
+            if (isExpired(cookie, now)) {
               // Forgotten now, dropped from storage with the entry's next write.
               names.delete(name);
               this.changed.add(entry);
@@ -179,7 +179,7 @@ class _EntryStore extends Store {
       }
       for (const parent of parents ?? [domain]) collect(this.domains.get(parent), DOMAINS);
     }
-    return _settle(found, callback);
+    return settle(found, callback);
   }
 
   override putCookie(cookie: Cookie, callback?: ErrorCallback): any {
@@ -245,19 +245,19 @@ class _EntryStore extends Store {
         for (const names of paths.values()) all.push(...names.values());
       }
     }
-    return _settle(all, callback);
+    return settle(all, callback);
   }
 }
 
-function _entry(paths: Map<string, Map<string, Cookie>> | undefined, now: number) {
+function entryOf(paths: Map<string, Map<string, Cookie>> | undefined, now: number) {
   const out: Record<string, Record<string, string>> = {};
   for (const [path, names] of paths ?? []) {
     for (const [name, cookie] of names) {
-      if (_isExpired(cookie, now)) {
+      if (isExpired(cookie, now)) {
         names.delete(name);
         continue;
       }
-      (out[path] ??= {})[name] = _stored(cookie);
+      (out[path] ??= {})[name] = storedForm(cookie);
     }
     if (names.size === 0) paths!.delete(path);
   }
@@ -271,7 +271,7 @@ function _entry(paths: Map<string, Map<string, Cookie>> | undefined, now: number
  * memory; an entry is written only when its text changes.
  */
 export class PersistentCookieJar {
-  private readonly _store = new _EntryStore();
+  private readonly _store = new EntryStore();
   private readonly _jar = new CookieJar(this._store);
   // the last text read from or written to each key; null when the key is absent
   private readonly _stored = new Map<string, string | null>();
@@ -294,29 +294,29 @@ export class PersistentCookieJar {
     const now = Date.now();
     const indexText = await this._storage.read(INDEX);
     this._stored.set(INDEX, indexText);
-    const index = _parseJson(indexText);
+    const index = parseJson(indexText);
     this._index = Array.isArray(index) ? index.filter((h) => typeof h === 'string') : [];
     const domainsText = await this._storage.read(DOMAINS);
     this._stored.set(DOMAINS, domainsText);
-    this._fill(this._store.domains, _parseJson(domainsText), false, now);
+    this._fill(this._store.domains, parseJson(domainsText), false, now);
     for (const host of this._index) {
       const text = await this._storage.read(host);
       this._stored.set(host, text);
-      const entry = _parseJson(text);
-      if (_isObject(entry)) this._fill(this._store.hosts, { [host]: entry }, true, now);
+      const entry = parseJson(text);
+      if (isObject(entry)) this._fill(this._store.hosts, { [host]: entry }, true, now);
     }
   }
 
   // A damaged entry or cookie reads as absent; the next write of that entry replaces it.
   private _fill(tree: Tree, data: unknown, hostOnly: boolean, now: number): void {
-    if (!_isObject(data)) return;
+    if (!isObject(data)) return;
     for (const [domain, paths] of Object.entries(data)) {
-      if (!_isObject(paths)) continue;
+      if (!isObject(paths)) continue;
       for (const [path, names] of Object.entries(paths)) {
-        if (!_isObject(names)) continue;
+        if (!isObject(names)) continue;
         for (const text of Object.values(names)) {
-          const cookie = _fromStored(text, domain.replace(/^\./, ''), path, hostOnly);
-          if (cookie && !_isExpired(cookie, now)) this._store.add(tree, cookie);
+          const cookie = fromStored(text, domain.replace(/^\./, ''), path, hostOnly);
+          if (cookie && !isExpired(cookie, now)) this._store.add(tree, cookie);
         }
       }
     }
@@ -368,7 +368,7 @@ export class PersistentCookieJar {
       const hosts = new Map<string, string | null>();
       for (const key of changed) {
         if (key === DOMAINS) continue;
-        const entry = _entry(this._store.hosts.get(key), now);
+        const entry = entryOf(this._store.hosts.get(key), now);
         if (Object.keys(entry).length === 0) this._store.hosts.delete(key);
         hosts.set(key, Object.keys(entry).length ? JSON.stringify(entry) : null);
       }
@@ -385,7 +385,7 @@ export class PersistentCookieJar {
       if (changed.includes(DOMAINS)) {
         const domains: Record<string, unknown> = {};
         for (const [domain, paths] of this._store.domains) {
-          const entry = _entry(paths, now);
+          const entry = entryOf(paths, now);
           if (Object.keys(entry).length) domains[domain] = entry;
           else this._store.domains.delete(domain);
         }
@@ -397,9 +397,10 @@ export class PersistentCookieJar {
     }
   }
 
-  /** Forgets every cookie, in memory and in storage. */
-  async clear(): Promise<void> {
-    const hosts = new Set([...this._index, ...this._store.hosts.keys()]);
+  /** Forgets every cookie, in memory and in storage; `hosts` names entries to delete even when
+   * the stored index does not list them (a damaged index). */
+  async clear(alsoHosts: readonly string[] = []): Promise<void> {
+    const hosts = new Set([...this._index, ...this._store.hosts.keys(), ...alsoHosts]);
     this._store.hosts.clear();
     this._store.domains.clear();
     this._store.changed.clear();
@@ -408,7 +409,7 @@ export class PersistentCookieJar {
       .catch(() => {})
       .then(async () => {
         try {
-          const stored = _parseJson(await this._storage.read(INDEX));
+          const stored = parseJson(await this._storage.read(INDEX));
           if (Array.isArray(stored)) {
             for (const host of stored) if (typeof host === 'string') hosts.add(host);
           }

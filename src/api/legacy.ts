@@ -2,7 +2,7 @@ import * as files from '../platform/files';
 import { PersistentCookieJar, type CookieStorage } from './cookies';
 
 // The release before this one kept the same entries as plain files, one file per key.
-class _LegacyFiles implements CookieStorage {
+class LegacyFiles implements CookieStorage {
   constructor(private readonly _folder: string) {}
 
   async read(key: string): Promise<string | null> {
@@ -34,7 +34,7 @@ export async function migrateLegacyCookies(
     if (!support) return;
     folder = support.replace(/\/+$/, '') + '/cookies';
     if (!(await files.exists(folder))) return;
-    const old = new PersistentCookieJar(new _LegacyFiles(folder + '/ie0_ps1'));
+    const old = new PersistentCookieJar(new LegacyFiles(folder + '/ie0_ps1'));
     const cookies = await old.cookiesFor(origin);
     if (cookies.length > 0)
       await jar.save(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { closedPort, startServer, type TestServer } from '../testing/server';
+import { startServer, type TestServer } from '../testing/server';
 
 jest.mock('expo/fetch', () => {
   const perf = globalThis.performance as { markResourceTiming?: unknown };
@@ -119,10 +119,30 @@ test('a file that cannot be read fails before anything is sent, and not as the n
   expect(server.seen).toHaveLength(0);
 });
 
-test('a refused connection is a connection failure', async () => {
-  const port = await closedPort();
-  const error = await phone
-    .send({ ...request('/x'), url: `http://127.0.0.1:${port}/x` })
-    .catch((e: unknown) => e);
-  expect(phone.failureKind(error)).toBe('connection');
+// What OkHttp reports through expo/fetch is a message and nothing else.
+test.each([
+  ['Failed to connect to localhost/127.0.0.1:8080', 'connection'],
+  ['Unable to resolve host "velquira.com": No address associated with hostname', 'connection'],
+  ['failed to connect to velquira.com/10.0.0.1 (port 443) after 20000ms', 'connection'],
+  ['timeout', 'connection'],
+  ['Connection reset', 'connection'],
+  ['unexpected end of stream on http://velquira.com/...', 'connection'],
+  ['Fetch request has been canceled', 'other'],
+  ['The operation was aborted.', 'other'],
+  ['Unknown error', 'other'],
+  ['Trust anchor for certification path not found.', 'other'],
+  ['Chain validation failed', 'other'],
+])('"%s" is a failure of kind %s', async (message, kind) => {
+  expoFetch.mockImplementationOnce(() => Promise.reject(new Error(message)));
+  const error = await phone.send(request('/x')).catch((e: unknown) => e);
+  expect(phone.failureKind(error)).toBe(kind);
+  expect(server.seen).toHaveLength(0);
+});
+
+test('a body longer than the limit is not read to its end', async () => {
+  server.reply = () => ({ text: 'x'.repeat(5000), headers: { 'content-type': 'text/plain' } });
+  const answer = await phone.send(request('/big', '{}'));
+  await expect(answer.text(1000)).rejects.toThrow('body too large');
+  const fits = await phone.send(request('/big', '{}'));
+  await expect(fits.text(5000)).resolves.toHaveLength(5000);
 });

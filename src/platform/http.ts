@@ -5,56 +5,61 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import {
   TransportFailure,
+  headerMap,
+  readText,
   type FailureKind,
   type FormPart,
   type HttpAnswer,
   type HttpRequest,
 } from './httpTransport';
 
-export {
-  failureKind,
-  type FailureKind,
-  type FormPart,
-  type HttpAnswer,
-  type HttpRequest,
-} from './httpTransport';
+// The transport's shapes and readers are every adapter's interface too.
+export * from './httpTransport';
 
 /** On the phone our cookie jar is the only cookie store. */
 export function browserKeepsCookies(): boolean {
   return false;
 }
 
-function _kindOf(error: unknown): FailureKind {
-  // OkHttp's message is all the native side hands over; certificate trouble is not the network.
+// What OkHttp says when the network itself failed: no route, no name, no connection, a time-out
+// or a connection that broke off.
+const networkMessages =
+  /unable to resolve host|failed to connect|connection (refused|reset|abort|closed)|connect timed out|timed? ?out|network is unreachable|no route to host|unexpected end of stream|software caused connection abort|broken pipe|(unknownhost|connect|sockettimeout|noroutetohost)exception/i;
+const certificateMessages = /ssl|certificat|handshake|trust anchor/i;
+
+function kindOf(error: unknown): FailureKind {
+  // OkHttp's message is all the native side hands over. Certificate trouble, a cancelled request
+  // and anything not recognised are not the network's fault.
   const message = error instanceof Error ? error.message : String(error);
-  return /ssl|certificat|handshake|trust anchor/i.test(message) ? 'other' : 'connection';
+  if (certificateMessages.test(message)) return 'other';
+  return networkMessages.test(message) ? 'connection' : 'other';
 }
 
-function _quoted(text: string): string {
+function quoted(text: string): string {
   return text.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
 }
 
-const _encoder = new TextEncoder();
+const encoder = new TextEncoder();
 
 // expo/fetch does not take React Native's { uri } form parts, so the form is encoded here.
-async function _multipart(
+async function multipartBody(
   parts: FormPart[],
 ): Promise<{ body: Uint8Array<ArrayBuffer>; type: string }> {
   const boundary = '----VelquiraForm' + Math.random().toString(36).slice(2) + Date.now();
   const chunks: Uint8Array[] = [];
   for (const part of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${_quoted(part.name)}"`;
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.name)}"`;
     if ('value' in part) {
-      chunks.push(_encoder.encode(head + '\r\n\r\n' + part.value + '\r\n'));
+      chunks.push(encoder.encode(head + '\r\n\r\n' + part.value + '\r\n'));
       continue;
     }
     const file = new File(part.file.includes('://') ? part.file : 'file://' + part.file);
     if (!file.exists) throw new Error('No se pudo leer el archivo ' + part.fileName + '.');
     const bytes = await file.bytes();
-    head += `; filename="${_quoted(part.fileName)}"\r\nContent-Type: ${part.type}\r\n\r\n`;
-    chunks.push(_encoder.encode(head), bytes, _encoder.encode('\r\n'));
+    head += `; filename="${quoted(part.fileName)}"\r\nContent-Type: ${part.type}\r\n\r\n`;
+    chunks.push(encoder.encode(head), bytes, encoder.encode('\r\n'));
   }
-  chunks.push(_encoder.encode(`--${boundary}--\r\n`));
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
   const body = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
   let at = 0;
   for (const c of chunks) {
@@ -71,7 +76,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     body = request.body;
   } else if (request.body) {
     // A file that cannot be read fails here, before anything is sent, and is not the network's.
-    const form = await _multipart(request.body);
+    const form = await multipartBody(request.body);
     body = form.body;
     headers['Content-Type'] = form.type;
   }
@@ -86,37 +91,27 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       signal: request.signal,
     });
   } catch (error) {
-    throw new TransportFailure(_kindOf(error), error);
+    throw new TransportFailure(kindOf(error), error);
   }
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: names,
+    headers: headerMap(response.headers),
     // The platform joins repeated Set-Cookie headers with ", "; Expires dates hold commas too.
     setCookies: splitCookiesString(response.headers.get('set-cookie') ?? ''),
-    text: async () => {
-      try {
-        return await response.text();
-      } catch (error) {
-        throw new TransportFailure(_kindOf(error), error);
-      }
-    },
+    text: (maxBytes) => readText(response, maxBytes, kindOf),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },
   };
 }
 
-type _Networking = { clearCookies?: (done: (cleared: boolean) => void) => void };
+type NetworkingModule = { clearCookies?: (done: (cleared: boolean) => void) => void };
 
 /** Clears React Native's own networking cookies, so no session cookie stays anywhere. */
 export async function clearPlatformCookies(): Promise<void> {
   try {
-    const networking = (ReactNative as unknown as { Networking?: _Networking }).Networking;
+    const networking = (ReactNative as unknown as { Networking?: NetworkingModule }).Networking;
     if (!networking?.clearCookies) return;
     await new Promise<void>((resolve) => networking.clearCookies!(() => resolve()));
   } catch {

@@ -1,17 +1,14 @@
 import {
   TransportFailure,
+  headerMap,
+  readText,
   type FormPart,
   type HttpAnswer,
   type HttpRequest,
 } from './httpTransport';
 
-export {
-  failureKind,
-  type FailureKind,
-  type FormPart,
-  type HttpAnswer,
-  type HttpRequest,
-} from './httpTransport';
+// The transport's shapes and readers are every adapter's interface too.
+export * from './httpTransport';
 
 /**
  * The browser keeps the HttpOnly session cookie itself and never shows it to the page, so the
@@ -23,7 +20,7 @@ export function browserKeepsCookies(): boolean {
 
 // In the browser a picked file is a blob: or data: address; a failure to read it is no network
 // failure and reaches the caller as it is.
-async function _form(parts: FormPart[]): Promise<FormData> {
+async function formOf(parts: FormPart[]): Promise<FormData> {
   const form = new FormData();
   for (const part of parts) {
     if ('value' in part) {
@@ -38,7 +35,7 @@ async function _form(parts: FormPart[]): Promise<FormData> {
 
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const body =
-    typeof request.body === 'string' || !request.body ? request.body : await _form(request.body);
+    typeof request.body === 'string' || !request.body ? request.body : await formOf(request.body);
   let response: Response;
   try {
     // The browser follows redirects and keeps their cookies; it hides Set-Cookie from us anyway.
@@ -54,22 +51,12 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     // Browsers tell a refused connection, a bad certificate and a blocked request apart to nobody.
     throw new TransportFailure('connection', error);
   }
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: names,
+    headers: headerMap(response.headers),
     setCookies: [],
-    text: async () => {
-      try {
-        return await response.text();
-      } catch (error) {
-        throw new TransportFailure('connection', error);
-      }
-    },
+    text: (maxBytes) => readText(response, maxBytes, () => 'connection'),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

@@ -1,5 +1,5 @@
-// What every http adapter (phone, web, the tests' stand-in) shares: the exchange's shape and
-// how transport failures are told from other errors.
+// What every http adapter (phone, web, the tests' stand-in) shares: the exchange's shape, how
+// transport failures are told from other errors, and how an answer's headers and body are read.
 
 /** A text part, or a local file sent under `fileName` with content type `type`. */
 export type FormPart =
@@ -23,7 +23,8 @@ export type HttpAnswer = {
   headers: Record<string, string>;
   /** Every Set-Cookie of the answer, one cookie per item. */
   setCookies: string[];
-  text(): Promise<string>;
+  /** The body as text; fails with `BodyTooLarge` past `maxBytes` without reading further. */
+  text(maxBytes: number): Promise<string>;
   /** Lets go of a body nobody will read (a redirect hop). */
   discard(): void;
 };
@@ -41,7 +42,79 @@ export class TransportFailure extends Error {
   }
 }
 
+/** An answer's body longer than the caller is willing to read. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('body too large');
+  }
+}
+
 /** The kind of a failure thrown by `send` or `text`; null for errors that are not the network's. */
 export function failureKind(error: unknown): FailureKind | null {
   return error instanceof TransportFailure ? error.kind : null;
+}
+
+export function isBodyTooLarge(error: unknown): boolean {
+  return error instanceof BodyTooLarge;
+}
+
+type FetchHeaders = { forEach(fn: (value: string, name: string) => void): void };
+
+/** Header names in lower case; the fetch implementations already join repeated ones. */
+export function headerMap(headers: FetchHeaders): Record<string, string> {
+  const names: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    names[name.toLowerCase()] = value;
+  });
+  return names;
+}
+
+type ByteReader = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+};
+
+// Only what is read here, so every fetch's own stream types fit.
+type FetchBody = {
+  headers: { get(name: string): string | null };
+  body: { getReader(): ByteReader; cancel(): Promise<void> } | null;
+  text(): Promise<string>;
+};
+
+/**
+ * Reads a fetch answer's body as UTF-8 text, at most `maxBytes` of it: a declared length above
+ * that fails before reading, a longer stream stops at the limit. Failures of the stream become
+ * transport failures of the given kind.
+ */
+export async function readText(
+  response: FetchBody,
+  maxBytes: number,
+  kindOf: (error: unknown) => FailureKind,
+): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    response.body?.cancel().catch(() => {});
+    throw new BodyTooLarge();
+  }
+  try {
+    if (!response.body) return await response.text();
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let read = 0;
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || !value) break;
+      read += value.length;
+      if (read > maxBytes) {
+        reader.cancel().catch(() => {});
+        throw new BodyTooLarge();
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  } catch (error) {
+    if (error instanceof BodyTooLarge) throw error;
+    throw new TransportFailure(kindOf(error), error);
+  }
 }

@@ -124,10 +124,11 @@ const SHA = createHash('sha256').update(PACKAGE).digest('hex');
 
 const pause = () => new Promise((r) => setTimeout(r, 5));
 
-function listen(fileName = 'velquira-42.apk', sha256?: string) {
+function listen(fileName = 'velquira-42.apk', sha256?: string, maxBytes?: number) {
   const events: InstallEvent[] = [];
   const errors: unknown[] = [];
-  const stop = execute(URL, fileName, sha256 === undefined ? {} : { sha256 }).subscribe(
+  const opts = { ...(sha256 === undefined ? {} : { sha256 }), ...(maxBytes ? { maxBytes } : {}) };
+  const stop = execute(URL, fileName, opts).subscribe(
     (e) => events.push(e),
     (e) => errors.push(e),
   );
@@ -189,6 +190,14 @@ test('a package that does not match the checksum is deleted and never opened', a
   await downloaded();
   expect(run.events.at(-1)).toEqual({ status: 'checksumError' });
   expect(mockPhone.deleted).toEqual(['file:///data/files/updates/velquira-42.apk']);
+  expect(mockPhone.intents).toEqual([]);
+});
+
+test('a package larger than the limit is stopped and never opened', async () => {
+  const run = listen('velquira-42.apk', SHA, 100 * 1024);
+  await downloaded();
+  expect(run.events.at(-1)).toEqual({ status: 'tooLarge' });
+  expect(mockPhone.tasks[0].cancel).toHaveBeenCalled();
   expect(mockPhone.intents).toEqual([]);
 });
 

@@ -6,6 +6,8 @@ import { Directory, File, Paths, type DownloadTask } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
+import { expectedSha256, tooLarge } from './installerOptions';
+
 export type InstallStatus =
   | 'downloading'
   | 'installing'
@@ -16,6 +18,7 @@ export type InstallStatus =
   | 'internalError'
   | 'downloadError'
   | 'checksumError'
+  | 'tooLarge'
   | 'cancelled';
 
 /** One step of a run; `value` is the percentage done while downloading. */
@@ -32,6 +35,8 @@ export type InstallRun = {
 export type InstallOptions = {
   /** Hex SHA-256 the downloaded file must have before it is handed to the installer. */
   sha256?: string;
+  /** The largest package that is downloaded; a larger one stops the run with 'tooLarge'. */
+  maxBytes?: number;
 };
 
 const _APK_TYPE = 'application/vnd.android.package-archive';
@@ -94,10 +99,7 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
   if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName.startsWith('.')) {
     throw new Error('Nombre de archivo no válido.');
   }
-  const expected = opts.sha256?.toLowerCase();
-  if (expected !== undefined && !/^[0-9a-f]{64}$/.test(expected)) {
-    throw new Error('Suma de comprobación no válida.');
-  }
+  const expected = expectedSha256(opts);
   let started = false;
 
   return {
@@ -119,8 +121,14 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
         if (!active) return;
         const file = new File(emptyUpdatesFolder(), fileName);
         let shown = -1;
+        let oversized = false;
         task = File.createDownloadTask(url, file, {
           onProgress: ({ bytesWritten, totalBytes }) => {
+            if (!oversized && (tooLarge(opts, bytesWritten) || tooLarge(opts, totalBytes))) {
+              oversized = true;
+              task?.cancel();
+              return;
+            }
             if (totalBytes <= 0) return;
             const percent = Math.min(100, Math.floor((bytesWritten * 100) / totalBytes));
             if (percent === shown) return;
@@ -133,12 +141,18 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
         try {
           done = await task.downloadAsync();
         } catch {
-          emit(task.state === 'cancelled' ? 'cancelled' : 'downloadError');
+          if (oversized) emit('tooLarge');
+          else emit(task.state === 'cancelled' ? 'cancelled' : 'downloadError');
           return;
         }
         if (!active) return;
-        if (!done) {
-          emit('cancelled');
+        if (!done || oversized) {
+          try {
+            done?.delete();
+          } catch {
+            // Overwritten by the next download all the same.
+          }
+          emit(oversized ? 'tooLarge' : 'cancelled');
           return;
         }
         if (expected !== undefined && (await _sha256Of(done)) !== expected) {

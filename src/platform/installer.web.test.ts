@@ -33,10 +33,10 @@ afterAll(async () => {
   await server.close();
 });
 
-function run(path: string, sha256?: string): Promise<InstallEvent[]> {
+function run(path: string, sha256?: string, maxBytes?: number): Promise<InstallEvent[]> {
   const events: InstallEvent[] = [];
   return new Promise((resolve, reject) => {
-    execute(server.origin + path, 'velquira-2.apk', { sha256 }).subscribe((event) => {
+    execute(server.origin + path, 'velquira-2.apk', { sha256, maxBytes }).subscribe((event) => {
       events.push(event);
       if (event.status !== 'downloading') resolve(events);
     }, reject);
@@ -65,4 +65,13 @@ test.each([
   ['a missing package', '/nada.apk', SHA, 'downloadError'],
 ])('%s: %s', async (_name, path, sha256, status) => {
   expect((await run(path, sha256)).at(-1)).toEqual({ status });
+});
+
+test.each([
+  ['announced', { 'content-length': String(PACKAGE.length) }],
+  ['streamed', { 'transfer-encoding': 'chunked' }],
+])('a package larger than the limit (%s) stops the run', async (_name, headers) => {
+  server.reply = () => ({ text: PACKAGE, headers });
+  const events = await run('/app.apk', SHA, 100_000);
+  expect(events.at(-1)).toEqual({ status: 'tooLarge' });
 });

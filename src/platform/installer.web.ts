@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './installer';
+import { expectedSha256, tooLarge } from './installerOptions';
 
 export type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './installer';
 
@@ -11,10 +12,7 @@ export type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './
  * where the flow ends here.
  */
 export function execute(url: string, _fileName: string, opts: InstallOptions = {}): InstallRun {
-  const expected = opts.sha256?.toLowerCase();
-  if (expected !== undefined && !/^[0-9a-f]{64}$/.test(expected)) {
-    throw new Error('Suma de comprobación no válida.');
-  }
+  const expected = expectedSha256(opts);
   let started = false;
 
   return {
@@ -36,14 +34,24 @@ export function execute(url: string, _fileName: string, opts: InstallOptions = {
           const response = await fetch(url, { signal: controller.signal, cache: 'no-store' });
           if (!response.ok || !response.body) throw new Error('HTTP ' + response.status);
           const total = Number(response.headers.get('content-length')) || 0;
+          if (tooLarge(opts, total)) {
+            controller.abort();
+            emit('tooLarge');
+            return;
+          }
           const reader = response.body.getReader();
           let received = 0;
           let shown = 0;
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
-            hash.update(value);
             received += value.length;
+            if (tooLarge(opts, received)) {
+              controller.abort();
+              emit('tooLarge');
+              return;
+            }
+            hash.update(value);
             const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
             if (percent !== shown) {
               shown = percent;

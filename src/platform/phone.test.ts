@@ -221,6 +221,11 @@ jest.mock('../../node_modules/expo/src/winter/fetch/ExpoFetchModule', () => {
     async text() {
       return answers.get(this)!.body;
     }
+    // The whole body at once, as the native side gives a body that has already arrived.
+    async startStreaming() {
+      return new TextEncoder().encode(answers.get(this)!.body);
+    }
+    cancelStreaming() {}
   }
   class NativeRequest extends SharedObject {
     mockResponse: object;
@@ -496,7 +501,7 @@ describe('http', () => {
       ],
       signal,
     });
-    expect(await answer.text()).toBe('{"ok":true}');
+    expect(await answer.text(1_000_000)).toBe('{"ok":true}');
     const [, , init, body] = mockNative.calls[0] as [
       string,
       string,

@@ -26,6 +26,8 @@ export type Reply = {
   text?: string;
   /** Never answer, or send the headers and part of the body and then stop. */
   stall?: 'headers' | 'body';
+  /** Drop the connection before answering, or after half the body it announced. */
+  cut?: 'reset' | 'truncated';
 };
 
 export type TestServer = {
@@ -37,7 +39,7 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-function _parts(req: http.IncomingMessage, raw: Buffer): Promise<Part[]> {
+function partsOf(req: http.IncomingMessage, raw: Buffer): Promise<Part[]> {
   return new Promise((resolve, reject) => {
     const parts: Part[] = [];
     const pending: Promise<void>[] = [];
@@ -85,16 +87,27 @@ export async function startServer(): Promise<TestServer> {
       body: raw.toString('utf8'),
     };
     if ((req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
-      seen.parts = await _parts(req, raw);
+      seen.parts = await partsOf(req, raw);
     }
     server.seen.push(seen);
     const reply = server.reply(seen);
     if (reply.stall === 'headers') return;
+    if (reply.cut === 'reset') {
+      req.socket.destroy();
+      return;
+    }
     const headers: Record<string, string | string[]> = { ...reply.headers };
     let body = reply.text ?? '';
     if (reply.json !== undefined) {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(reply.json);
+    }
+    if (reply.cut === 'truncated') {
+      headers['content-length'] = String(Buffer.byteLength(body) + 10);
+      res.writeHead(reply.status ?? 200, headers);
+      res.write(body.slice(0, Math.floor(body.length / 2)));
+      setTimeout(() => req.socket.destroy(), 5);
+      return;
     }
     res.writeHead(reply.status ?? 200, headers);
     if (reply.stall === 'body') {

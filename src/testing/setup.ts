@@ -32,8 +32,6 @@ const written: string[] = [];
 for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
   console[method] = (...args: unknown[]) => {
     const line = format(...args);
-    // TEMPORARY until the lock pages stop taking their sign-out in params.
-    if (line.includes('Non-serializable values were found in the navigation state')) return;
     written.push(`console.${method}: ${line.split('\n')[0]}`);
   };
 }

@@ -20,6 +20,7 @@ export {
   showDialog,
   dismissAllOverlays,
   setOverlaysCovered,
+  DialogCard,
 } from './overlays';
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';

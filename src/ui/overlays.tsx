@@ -254,6 +254,16 @@ function SheetFrame({ entry }: { entry: Entry }) {
   );
 }
 
+/** The card of a centred dialog: also drawn by the lock screen, which shows its one dialog
+ * itself because it covers the app's own. */
+export function DialogCard({ children }: { children: ReactNode }) {
+  return (
+    <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
+      {children}
+    </View>
+  );
+}
+
 function DialogFrame({ entry }: { entry: Entry }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -263,9 +273,7 @@ function DialogFrame({ entry }: { entry: Entry }) {
     <Animated.View style={[StyleSheet.absoluteFill, styles.passThrough, { opacity }]}>
       <Backdrop entry={entry} />
       <KeyboardAvoidingView behavior="padding" style={[styles.dialogArea, styles.passThrough]}>
-        <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
-          {entry.render(entry.close)}
-        </View>
+        <DialogCard>{entry.render(entry.close)}</DialogCard>
       </KeyboardAvoidingView>
     </Animated.View>
   );

@@ -16,9 +16,9 @@ import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SERVICE_ORIGIN } from '../../config';
-import { replaceAll } from '../../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../../secure';
+import { completeSignIn } from '../../session';
 import {
   completePhoneSignUp,
   fullPhone,
@@ -414,7 +414,7 @@ function useLoginScreenState() {
   const [phone, setPhone] = useState(true);
 
   const done = () => {
-    if (screen.isShown()) replaceAll('Home');
+    void completeSignIn({ navigate: screen.isShown() }).catch(() => {});
   };
 
   const google = async () => {

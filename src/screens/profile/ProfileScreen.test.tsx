@@ -94,7 +94,7 @@ describe('header and rows', () => {
   test.each([
     ['Monedero y movimientos', 'Wallet', undefined],
     ['Invita y gana', 'Referrals', undefined],
-    ['Cambiar PIN de la app', 'SetupPin', { canCancel: true }],
+    ['Cambiar PIN de la app', 'SetupPin', { canCancel: true, change: true }],
   ])('%p opens %s', async (row, route, params) => {
     await openProfile();
     fireEvent.press(button(row));
@@ -341,10 +341,12 @@ describe('biometric switch', () => {
     await waitFor(() => expect(toggle().props.value).toBe(false));
 
     fireEvent.press(button('Cambiar PIN de la app'));
+    await screen.findByText('Escribe tu PIN actual');
+    for (const d of '1234') fireEvent.press(button(d));
     await screen.findByText('Crea tu PIN');
-    for (const d of '1234') fireEvent.press(button(d));
+    for (const d of '5678') fireEvent.press(button(d));
     await screen.findByText('Repite tu PIN');
-    for (const d of '1234') fireEvent.press(button(d));
+    for (const d of '5678') fireEvent.press(button(d));
     fireEvent.press(await screen.findByRole('button', { name: 'Sí, usarla' }));
 
     await waitFor(() => expect(stack()).toEqual(['Home']));

@@ -162,7 +162,10 @@ function useProfileScreenState() {
     openReferrals: () => void once('page', async () => void (await push('Referrals'))),
     changePassword: () => void once('password', () => askPasswordChange(screen)),
     changePin: () =>
-      void once('page', async () => void (await push('SetupPin', { canCancel: true }))),
+      void once(
+        'page',
+        async () => void (await push('SetupPin', { canCancel: true, change: true })),
+      ),
     openSupport: () => void once('support', () => openSupport(screen)),
     checkUpdate: () => void once('update', () => checkForUpdate(screen, { manual: true })),
     openLegal: (path: string) => void openExternal(screen, SERVICE_ORIGIN + path),

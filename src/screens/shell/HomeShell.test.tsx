@@ -247,7 +247,7 @@ describe('with a PIN', () => {
   test('a page pushed over the shell finds no shell', async () => {
     await openShell();
     await act(async () => {
-      void push('Lock', { onSignOut: () => {} });
+      void push('Lock');
     });
     expect(await screen.findByText('sin shell')).toBeOnTheScreen();
   });

@@ -4,6 +4,8 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import {
   TransportFailure,
+  headerMap,
+  readText,
   type FailureKind,
   type FormPart,
   type HttpAnswer,
@@ -11,12 +13,8 @@ import {
 } from '../../platform/httpTransport';
 import { fakeState } from '../fakeState';
 
-export {
-  failureKind,
-  type FormPart,
-  type HttpAnswer,
-  type HttpRequest,
-} from '../../platform/httpTransport';
+// The transport's shapes and readers are every adapter's interface too.
+export * from '../../platform/httpTransport';
 
 // Real HTTP from Node through undici. undici reads performance.markResourceTiming when it loads,
 // and the React Native test globals lack it; FormData and File must be undici's own too.
@@ -45,7 +43,7 @@ export function browserKeepsCookies(): boolean {
   return state().browser;
 }
 
-const _networkCodes = new Set([
+const networkCodes = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -59,18 +57,18 @@ const _networkCodes = new Set([
   'UND_ERR_CLOSED',
 ]);
 
-function _kindOf(error: unknown): FailureKind {
+function kindOf(error: unknown): FailureKind {
   // Node's own socket errors come from outside the test realm, so no instanceof here.
   let cause: unknown = error;
   for (let depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
     const { code } = cause as { code?: unknown };
-    if (typeof code === 'string' && _networkCodes.has(code)) return 'connection';
+    if (typeof code === 'string' && networkCodes.has(code)) return 'connection';
     cause = (cause as { cause?: unknown }).cause;
   }
   return 'other';
 }
 
-async function _form(parts: FormPart[]) {
+async function formOf(parts: FormPart[]) {
   const form = new undici.FormData();
   for (const part of parts) {
     if ('value' in part) {
@@ -86,7 +84,7 @@ async function _form(parts: FormPart[]) {
 
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const body =
-    typeof request.body === 'string' || !request.body ? request.body : await _form(request.body);
+    typeof request.body === 'string' || !request.body ? request.body : await formOf(request.body);
   let response: Awaited<ReturnType<typeof undici.fetch>>;
   try {
     response = await undici.fetch(request.url, {
@@ -97,26 +95,16 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       signal: request.signal,
     });
   } catch (error) {
-    throw new TransportFailure(_kindOf(error), error);
+    throw new TransportFailure(kindOf(error), error);
   }
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
   // Joined the way a phone joins them, so the splitting is exercised as well.
   const joined = response.headers.getSetCookie().join(', ');
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: names,
+    headers: headerMap(response.headers),
     setCookies: splitCookiesString(joined),
-    text: async () => {
-      try {
-        return await response.text();
-      } catch (error) {
-        throw new TransportFailure(_kindOf(error), error);
-      }
-    },
+    text: (maxBytes) => readText(response, maxBytes, kindOf),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

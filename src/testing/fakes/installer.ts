@@ -9,7 +9,7 @@ import { fakeState } from '../fakeState';
 export type { InstallEvent, InstallStatus } from '../../platform/installer';
 
 /** What one call of `execute` was given. */
-export type InstallCall = { url: string; fileName: string; sha256?: string };
+export type InstallCall = { url: string; fileName: string; sha256?: string; maxBytes?: number };
 
 /** A scripted step: an event, or a failure of the event stream itself. */
 export type Step = InstallEvent | { error: unknown };
@@ -82,6 +82,7 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
   const state = _state();
   const call: InstallCall = { url, fileName };
   if (opts.sha256 !== undefined) call.sha256 = opts.sha256;
+  if (opts.maxBytes !== undefined) call.maxBytes = opts.maxBytes;
   state.calls.push(call);
   if (state.startError !== undefined) throw state.startError;
   const script = [...state.script];
