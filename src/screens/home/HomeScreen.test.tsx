@@ -5,8 +5,7 @@ import { VelquiraApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { savePin } from '../../secure';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
-import { setServiceOrigin } from '../../testing/config';
-import { startServer, type Reply, type TestServer } from '../../testing/server';
+import { withTestServer, type Reply, type TestServer } from '../../testing/harness';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -51,12 +50,12 @@ function answer(extra: Record<string, unknown> = {}) {
   };
 }
 
+const api = withTestServer();
 let server: TestServer;
 let home: Reply;
 
 beforeEach(async () => {
-  server = await startServer();
-  setServiceOrigin(server.origin);
+  server = api.server;
   home = { json: answer() };
   server.reply = (seen) => {
     if (seen.path === HOME) return home;
@@ -67,10 +66,6 @@ beforeEach(async () => {
   setPackageInfo({ buildNumber: '1' });
   // With a PIN saved the shell asks for none, so nothing covers the dashboard.
   await savePin('1234');
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 const homeLoads = () => server.seen.filter((s) => s.path === HOME).length;

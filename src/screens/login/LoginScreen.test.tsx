@@ -6,8 +6,7 @@ import { navigatorKey } from '../../navigation';
 import { pkceChallenge } from '../../secure';
 import * as browser from '../../testing/fakes/browser';
 import { entries } from '../../testing/fakes/secureStore';
-import { setServiceOrigin } from '../../testing/config';
-import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
+import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -17,13 +16,13 @@ const REQUEST = '/api/auth/phone/request';
 const VERIFY = '/api/auth/phone/verify';
 const COMPLETE = '/api/auth/phone/complete';
 
+const api = withTestServer();
 let server: TestServer;
 /** The answer per path of the sign-in calls; anything else gets an empty object. */
 let replies: Record<string, Reply>;
 
 beforeEach(async () => {
-  server = await startServer();
-  setServiceOrigin(server.origin);
+  server = api.server;
   replies = {
     [LOGIN]: { json: {}, headers: SESSION },
     [REQUEST]: { json: {} },
@@ -38,7 +37,6 @@ afterEach(async () => {
   await act(async () => {
     await goToLogin();
   });
-  await server.close();
 });
 
 function stack(): string[] {

@@ -12,8 +12,7 @@ import * as browser from '../../testing/fakes/browser';
 import * as picker from '../../testing/fakes/imagePicker';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { entries } from '../../testing/fakes/secureStore';
-import { setServiceOrigin } from '../../testing/config';
-import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
+import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -24,12 +23,12 @@ const USER = {
   avatarUrl: null as string | null,
 };
 
+const api = withTestServer();
 let server: TestServer;
 let replies: Record<string, Reply>;
 
 beforeEach(async () => {
-  server = await startServer();
-  setServiceOrigin(server.origin);
+  server = api.server;
   replies = {
     'GET /api/app/home': { json: { user: USER } },
     'GET /api/account/profile': { json: { loggedIn: true, hasPhone: true } },
@@ -46,7 +45,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await Api.instance.clearSession();
-  await server.close();
 });
 
 const stack = () =>

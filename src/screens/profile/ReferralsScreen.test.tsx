@@ -7,8 +7,7 @@ import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
 import * as clipboard from '../../testing/fakes/clipboard';
 import * as share from '../../testing/fakes/share';
-import { setServiceOrigin } from '../../testing/config';
-import { startServer, type Reply, type TestServer } from '../../testing/server';
+import { withTestServer, type Reply, type TestServer } from '../../testing/harness';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -34,12 +33,12 @@ const ANSWER = {
   ],
 };
 
+const api = withTestServer();
 let server: TestServer;
 let referrals: Reply;
 
 beforeEach(async () => {
-  server = await startServer();
-  setServiceOrigin(server.origin);
+  server = api.server;
   referrals = { json: ANSWER };
   server.reply = (seen) => {
     if (seen.path === REFERRALS) return referrals;
@@ -51,7 +50,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await Api.instance.clearSession();
-  await server.close();
 });
 
 const stack = () =>

@@ -4,8 +4,7 @@ import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
-import { setServiceOrigin } from '../../testing/config';
-import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
+import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -66,13 +65,13 @@ jest.mock('../../lock', () => {
 const PROFILE = '/api/account/profile';
 const VERSION = '/api/app/version';
 
+const api = withTestServer();
 let server: TestServer;
 let profile: Reply;
 let save: Reply;
 
 beforeEach(async () => {
-  server = await startServer();
-  setServiceOrigin(server.origin);
+  server = api.server;
   for (const name of Object.keys(mockMounts)) delete mockMounts[name];
   profile = { json: { loggedIn: true, hasPhone: true } };
   save = { json: {} };
@@ -82,10 +81,6 @@ beforeEach(async () => {
     return { status: 404, json: {} };
   };
   setPackageInfo({ buildNumber: '1' });
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 const requests = () => server.seen.map((s) => `${s.method} ${s.path}`);

@@ -1,44 +1,22 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { Api } from '../../api';
-import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
 import * as lifecycle from '../../testing/fakes/lifecycle';
-import { setServiceOrigin } from '../../testing/config';
-import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
-import { UiRoot, stackScreenOptions } from '../../ui';
+import {
+  openPage,
+  withTestServer,
+  type Reply,
+  type Seen,
+  type TestServer,
+} from '../../testing/harness';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const WALLET = '/api/app/wallet';
 const TOPUP = '/api/wallet/topup';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Start() {
-  return <Text>Inicio</Text>;
-}
-
-// The app's stack with the wallet pushed over a first page, as the dashboard opens it.
-function App() {
-  return (
-    <UiRoot>
-      <NavigationContainer
-        ref={navigatorKey}
-        onStateChange={() => onStackChange(navigatorKey.getRootState())}
-      >
-        <Stack.Navigator screenOptions={stackScreenOptions}>
-          <Stack.Screen name="Home" component={Start} />
-          <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'Monedero' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </UiRoot>
-  );
-}
 
 /** Page `page` of `pages`, two movements each: "Mov <page>.1" and "Mov <page>.2". */
 function walletPage(page: number, pages?: number, json: Record<string, unknown> = {}): Reply {
@@ -58,13 +36,13 @@ function walletPage(page: number, pages?: number, json: Record<string, unknown> 
   };
 }
 
+const api = withTestServer();
 let server: TestServer;
 let wallet: (page: number) => Reply;
 let topup: Reply;
 
 beforeEach(async () => {
-  server = await startServer();
-  setServiceOrigin(server.origin);
+  server = api.server;
   wallet = (page) => walletPage(page, 5);
   topup = { json: { checkoutUrl: 'https://pagos.example/co/41' } };
   server.reply = (seen: Seen) => {
@@ -72,12 +50,10 @@ beforeEach(async () => {
     if (seen.method === 'POST' && seen.path === TOPUP) return topup;
     return { status: 404, json: { error: 'No encontrado.' } };
   };
-  await Api.instance.init();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /** The wallet pages asked for so far, in order. */
@@ -90,11 +66,7 @@ const spinner = () => screen.queryByLabelText('Cargando');
 const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 
 async function openWallet(firstRows: string[] = ['Mov 1.1', 'Mov 1.2']) {
-  render(<App />);
-  await screen.findByText('Inicio');
-  act(() => {
-    void push('Wallet');
-  });
+  await openPage('Wallet', { component: WalletScreen, title: 'Monedero' });
   if (firstRows.length) await waitFor(() => expect(rows()).toEqual(firstRows));
   // The list's own render batching runs on timers: let it finish inside act.
   await settle();
