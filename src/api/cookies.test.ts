@@ -106,6 +106,36 @@ describe('the cookie jar', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
+  test('a cookie sent again unchanged is written once; with a Max-Age its clock starts again', async () => {
+    const old = nowSeconds() - 120;
+    store()
+      .entries()
+      .set('cj:.index', '["localhost"]')
+      .set(
+        'cj:localhost',
+        JSON.stringify({
+          '/': {
+            velquira_session: `velquira_session=s1; Path=/;_crt=${old}`,
+            remember: `remember=1; Max-Age=600; Path=/;_crt=${old}`,
+          },
+        }),
+      );
+    await app.Api.instance.init();
+    const write = jest.spyOn(store(), 'write');
+
+    replies({ '/api/app/home': { headers: { 'set-cookie': 'velquira_session=s1; Path=/' } } });
+    await app.Api.instance.get('/api/app/home');
+    await app.Api.instance.get('/api/app/home');
+    expect(write).not.toHaveBeenCalled();
+
+    replies({ '/api/app/home': { headers: { 'set-cookie': 'remember=1; Max-Age=600; Path=/' } } });
+    await app.Api.instance.get('/api/app/home');
+    expect(write).toHaveBeenCalledTimes(1);
+    const host = stored()['cj:localhost'] as Record<string, Record<string, string>>;
+    expect(host['/'].velquira_session).toBe(`velquira_session=s1; Path=/;_crt=${old}`);
+    expect(host['/'].remember).not.toBe(`remember=1; Max-Age=600; Path=/;_crt=${old}`);
+  });
+
   test('counts Max-Age from the stored creation time and drops expired cookies on the next write', async () => {
     const old = nowSeconds() - 120;
     store()

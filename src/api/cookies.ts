@@ -199,9 +199,18 @@ class EntryStore extends Store {
   }
 
   override updateCookie(oldCookie: Cookie, newCookie: Cookie, callback?: ErrorCallback): any {
-    // Set again means set now: its Max-Age counts from this answer.
-    newCookie.creation =
-      newCookie.lastAccessed instanceof Date ? newCookie.lastAccessed : new Date();
+    // Set again means set now: its Max-Age counts from this answer. Without a Max-Age the
+    // creation time changes nothing, so it stays, and a cookie sent again unchanged is not
+    // written to the store again.
+    const maxAge = newCookie.maxAge;
+    if (typeof maxAge === 'number' && Number.isFinite(maxAge)) {
+      newCookie.creation =
+        newCookie.lastAccessed instanceof Date ? newCookie.lastAccessed : new Date();
+    } else if (storedForm(newCookie) === storedForm(oldCookie)) {
+      if (!callback) return Promise.resolve();
+      callback(null);
+      return;
+    }
     this._take(oldCookie.domain, oldCookie.path, oldCookie.key);
     return this.putCookie(newCookie, callback);
   }
