@@ -13,7 +13,8 @@ import * as deepLinks from './testing/fakes/deepLinks';
 import * as lifecycle from './testing/fakes/lifecycle';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
-import { dismissAllOverlays, showDialog, showSheet } from './ui';
+import { homeKeys } from './screens/home/data';
+import { dismissAllOverlays, queryClient, showDialog, showSheet } from './ui';
 
 // The service origin follows the loopback server of the running test.
 jest.mock('./config', () => ({
@@ -236,6 +237,18 @@ describe('sign-out', () => {
       [...entries().keys()].filter((k) => k.startsWith('cj:') || k.startsWith('pin_')),
     ).toEqual([]);
     expect(await Api.instance.hasSession()).toBe(false);
+  });
+
+  test('forgets every answer of the account, so the next one never sees them', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(queryClient.getQueryData(homeKeys.home)).toBeDefined());
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(stack()).toEqual(['Login']);
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { Api } from './api';
 import { replaceAll } from './navigation';
 import { clearPin, clearPkceVerifier } from './secure';
-import { dismissAllOverlays } from './ui';
+import { clearServerState, dismissAllOverlays } from './ui';
 
 let signingOut: Promise<void> | undefined;
 
@@ -22,6 +22,8 @@ export function goToLogin(): Promise<void> {
     } finally {
       dismissAllOverlays();
       replaceAll('Login');
+      // Nothing of this account may show to the next one.
+      clearServerState();
       signingOut = undefined;
     }
   })();
@@ -33,6 +35,8 @@ export function goToLogin(): Promise<void> {
 export function completeSignIn({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
   if (navigate) {
     dismissAllOverlays();
+    // The new account starts from an empty cache, whatever an earlier one left behind.
+    clearServerState();
     replaceAll('Home');
   }
   return clearPkceVerifier();
