@@ -15,8 +15,11 @@ import { checkoutRoutes } from './routes/checkout';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
+import { staysRoutes } from './routes/stays';
 import { walletRoutes } from './routes/wallet';
 import { DEFAULT_SETTINGS, type SandboxSettings } from './settings';
+import { Stays } from './stays';
+import { seedStays } from './staysDemo';
 import { Store } from './store';
 
 declare module 'fastify' {
@@ -45,6 +48,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.decorate('settings', settings);
   app.decorate('store', new Store(settings));
   app.decorate('money', new Money(app.store));
+  app.decorate('stays', seedStays(new Stays(app.store), app.store));
 
   // Checkout pages post plain forms.
   app.addContentTypeParser(
@@ -68,6 +72,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(walletRoutes);
   app.register(referralRoutes);
   app.register(profileRoutes);
+  app.register(staysRoutes);
   _serveWebPreview(app, settings.webRoot);
   return app;
 }
