@@ -20,6 +20,9 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
+  StayDetail: { slug: string };
+  StayPhotos: { photos: string[]; index: number };
+  BookStay: { slug: string };
 };
 
 export type RouteName = keyof RootStackParamList;
