@@ -49,7 +49,9 @@ export function Stars({ rating, size = 16 }: { rating: number; size?: number }) 
   return (
     <View style={styles.stars} accessibilityLabel={`${rating} de 5 estrellas`}>
       {[1, 2, 3, 4, 5].map((k) => (
-        <Icon key={k} name="star" size={size} color={k - 1 < rating ? STAR_COLOR : colors.border} />
+        <View key={k} testID={k - 1 < rating ? 'star-on' : 'star-off'}>
+          <Icon name="star" size={size} color={k - 1 < rating ? STAR_COLOR : colors.border} />
+        </View>
       ))}
     </View>
   );
