@@ -64,6 +64,14 @@ async function leaveAndComeBack(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the inner tabs have finished sliding: the list's first card sits at the page's
+ * edge again. */
+async function tabSettled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('trip').first().boundingBox())?.x ?? -1))
+    .toBe(16);
+}
+
 function card(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });
 }
@@ -246,6 +254,7 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   await page.getByRole('tab', { name: 'Mis viajes' }).click();
   const first = page.getByTestId('trip').first();
   await expect(first.getByText(VEDADO)).toBeVisible();
+  await tabSettled(page);
   await expect(first.getByText('Esperando al anfitrión')).toBeVisible();
   await shot('trip-listed');
 });
@@ -261,6 +270,7 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
   const trip = (title: string) => page.getByTestId('trip').filter({ hasText: title });
   const trinidad = trip('Casa con patio colonial en Trinidad');
   await expect(trinidad.getByText('Aceptada: falta pagar')).toBeVisible();
+  await tabSettled(page);
   await shot('trips');
 
   // Pay: the checkout opens outside the app; back in the app the trip is paid.

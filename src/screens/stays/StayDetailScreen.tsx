@@ -491,7 +491,7 @@ const styles = StyleSheet.create({
   previewChip: { alignSelf: 'flex-start', marginBottom: space.sm },
   title: { ...font.headline, fontWeight: weight.heavy, color: colors.ink },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.s },
-  location: { ...font.body, color: colors.muted, flexShrink: 1 },
+  location: { ...font.body, color: colors.muted, flex: 1 },
   ratingText: { ...font.body, fontWeight: weight.bold, color: colors.ink },
   facts: { flexDirection: 'row', gap: space.sm, marginTop: space.l },
   fact: {
