@@ -23,7 +23,7 @@ import { CardDetailScreen } from './screens/cards';
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
-import { BookStayScreen, StayDetailScreen, StayPhotosScreen } from './screens/stays';
+import { BookStayScreen, StayDetailScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { goToLogin } from './session';
@@ -205,18 +205,11 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             <Stack.Screen name="CardDetail" options={{ title: 'Tarjeta' }}>
               {({ route }) => <CardDetailScreen id={route.params.id} />}
             </Stack.Screen>
-            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
-              {({ route }) => <BookStayScreen slug={route.params.slug} />}
-            </Stack.Screen>
-          </Stack.Group>
-          <Stack.Group screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="StayDetail">
+            <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
               {({ route }) => <StayDetailScreen slug={route.params.slug} />}
             </Stack.Screen>
-            <Stack.Screen name="StayPhotos" options={{ presentation: 'fullScreenModal' }}>
-              {({ route }) => (
-                <StayPhotosScreen photos={route.params.photos} index={route.params.index} />
-              )}
+            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
+              {({ route }) => <BookStayScreen slug={route.params.slug} />}
             </Stack.Screen>
           </Stack.Group>
         </Stack.Navigator>

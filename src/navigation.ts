@@ -21,7 +21,6 @@ export type RootStackParamList = {
   Referrals: undefined;
   CardDetail: { id: string };
   StayDetail: { slug: string };
-  StayPhotos: { photos: string[]; index: number };
   BookStay: { slug: string };
 };
 
