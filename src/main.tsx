@@ -19,7 +19,8 @@ import {
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
-import { CardDetailScreen } from './screens/cards';
+import { CardDetailScreen, CardViewerScreen, NewCardScreen } from './screens/cards';
+import { WithdrawScreen } from './screens/clabe';
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
@@ -204,6 +205,17 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             />
             <Stack.Screen name="CardDetail" options={{ title: 'Tarjeta' }}>
               {({ route }) => <CardDetailScreen id={route.params.id} />}
+            </Stack.Screen>
+            <Stack.Screen
+              name="NewCard"
+              component={NewCardScreen}
+              options={{ title: 'Pedir tarjeta' }}
+            />
+            <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
+              {({ route }) => <CardViewerScreen url={route.params.url} />}
+            </Stack.Screen>
+            <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
+              {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
             </Stack.Screen>
             <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
               {({ route }) => <StayDetailScreen slug={route.params.slug} />}
