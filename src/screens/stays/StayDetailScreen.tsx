@@ -44,6 +44,8 @@ const REVIEW_GAP = 10;
 const HEADER_RATIO = 0.75;
 const BAR_HEIGHT = 56;
 const ROUND_BUTTON = 40;
+/** Room left under the body so the price bar never covers its last item. */
+const PRICE_BAR_ROOM = 120;
 
 /** The five stars of a rating: the k-th lit while k − 1 is below the rating (3.5 lights four). */
 export function Stars({ rating, size = 16 }: { rating: number; size?: number }) {
@@ -226,7 +228,7 @@ export function StayDetailScreen({ slug }: { slug: string }) {
                 onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
                   useNativeDriver: false,
                 })}
-                contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}
+                contentContainerStyle={{ paddingBottom: PRICE_BAR_ROOM + insets.bottom }}
               >
                 <HeaderGallery
                   photos={detail.photos}
