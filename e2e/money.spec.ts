@@ -131,7 +131,8 @@ test.describe('dashboard', () => {
       await expect(page.getByText(movement.description, { exact: true }).first()).toBeAttached();
     }
     await expect(page.getByText(signed(latest[0].amountUsd)).first()).toBeAttached();
-    await page.getByText('Casas en Cuba').scrollIntoViewIfNeeded();
+    // The dashboard's tile, not the title of the "Casas" tab with the same words.
+    await page.getByRole('button', { name: 'Casas en Cuba' }).scrollIntoViewIfNeeded();
     await expect(
       page.getByText('Reserva casas verificadas o publica la tuya y cobra con tu CLABE.'),
     ).toBeVisible();

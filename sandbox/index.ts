@@ -22,8 +22,11 @@ import { clabeRoutes } from './routes/clabe';
 import { homeRoutes } from './routes/home';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
+import { staysRoutes } from './routes/stays';
 import { walletRoutes } from './routes/wallet';
 import { DEFAULT_SETTINGS, type SandboxSettings } from './settings';
+import { Stays } from './stays';
+import { seedStays } from './staysDemo';
 import { Store } from './store';
 
 declare module 'fastify' {
@@ -52,6 +55,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.decorate('settings', settings);
   app.decorate('store', new Store(settings));
   app.decorate('money', new Money(app.store));
+  app.decorate('stays', seedStays(new Stays(app.store), app.store));
 
   // Checkout pages post plain forms.
   app.addContentTypeParser(
@@ -78,6 +82,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(profileRoutes);
   app.register(cardRoutes);
   app.register(clabeRoutes);
+  app.register(staysRoutes);
   serveWebPreview(app, settings.webRoot);
   return app;
 }

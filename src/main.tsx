@@ -35,6 +35,7 @@ import { WithdrawScreen } from './screens/clabe';
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
+import { BookStayScreen, StayDetailScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { completeSignIn, goToLogin } from './session';
@@ -236,6 +237,12 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             </Stack.Screen>
             <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
               {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
+            </Stack.Screen>
+            <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
+              {({ route }) => <StayDetailScreen slug={route.params.slug} />}
+            </Stack.Screen>
+            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
+              {({ route }) => <BookStayScreen slug={route.params.slug} />}
             </Stack.Screen>
           </Stack.Group>
         </Stack.Navigator>

@@ -25,6 +25,8 @@ export type RootStackParamList = {
   NewCard: undefined;
   CardViewer: { url: string };
   Withdraw: { clabe: Clabe };
+  StayDetail: { slug: string };
+  BookStay: { slug: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -28,6 +28,8 @@ export type Reply = {
   stall?: 'headers' | 'body';
   /** Drop the connection before answering, or after half the body it announced. */
   cut?: 'reset' | 'truncated';
+  /** Answer only once this settles (a slow server, answers out of order). */
+  after?: Promise<unknown>;
 };
 
 export type TestServer = {
@@ -91,6 +93,7 @@ export async function startServer(): Promise<TestServer> {
     }
     server.seen.push(seen);
     const reply = server.reply(seen);
+    if (reply.after) await reply.after;
     if (reply.stall === 'headers') return;
     if (reply.cut === 'reset') {
       req.socket.destroy();

@@ -1,0 +1,135 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, StatusChip, colors, font, radius, space, usd, weight } from '../../ui';
+import type { ListingSummary } from './data';
+
+// Amber of the rating star; also used by the stay detail and the reviews.
+export const STAR_COLOR = '#F5A623';
+
+/** Columns of a listing grid for the width it has. */
+export function listingColumns(width: number): number {
+  if (width >= 1100) return 5;
+  if (width >= 840) return 4;
+  if (width >= 560) return 3;
+  return 2;
+}
+
+/** The photo of a listing, or the light-blue house box without one; a photo that fails to load
+ * leaves the plain box (with the house too when `houseOnFailure`). */
+export function ListingPhoto({
+  uri,
+  iconSize = 40,
+  houseOnFailure,
+  style,
+}: {
+  uri?: string;
+  iconSize?: number;
+  houseOnFailure?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [failed, setFailed] = useState<string>();
+  const showPhoto = uri !== undefined && failed !== uri;
+  return (
+    <View style={[styles.photo, style]}>
+      {iconSize > 0 && (uri === undefined || (houseOnFailure && !showPhoto)) ? (
+        <Icon name="home-outline" size={iconSize} color={colors.secondary} />
+      ) : null}
+      {showPhoto ? (
+        <Image
+          source={{ uri }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          onError={() => setFailed(uri)}
+          testID="listing-photo"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** One listing in a grid: photo with the nightly price, title, place and rating. It fills the
+ * cell it is given. */
+export function ListingCard({
+  listing,
+  onPress,
+  badge,
+  style,
+}: {
+  listing: ListingSummary;
+  onPress: () => void;
+  badge?: { label: string; tone: string };
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={listing.title || 'Casa'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
+    >
+      <View style={styles.photoArea}>
+        <ListingPhoto uri={listing.cover} style={StyleSheet.absoluteFill} />
+        {listing.pricePerNightUsd !== undefined ? (
+          <View style={styles.price}>
+            <Text style={styles.priceText}>{usd(listing.pricePerNightUsd) + '/noche'}</Text>
+          </View>
+        ) : null}
+        {badge ? (
+          <View style={styles.badge}>
+            <StatusChip label={badge.label} tone={badge.tone} />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {listing.title}
+      </Text>
+      <View style={styles.row}>
+        <Text style={styles.location} numberOfLines={1} ellipsizeMode="tail">
+          {listing.location}
+        </Text>
+        {listing.rating !== undefined ? (
+          <View style={styles.rating}>
+            <Icon name="star" size={14} color={STAR_COLOR} />
+            <Text style={styles.ratingText}>{listing.rating}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  pressed: { opacity: 0.85 },
+  photoArea: { flex: 1, borderRadius: radius.l, overflow: 'hidden' },
+  photo: {
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  price: {
+    position: 'absolute',
+    right: space.sm,
+    bottom: space.sm,
+    backgroundColor: colors.white,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
+  },
+  priceText: { ...font.small, fontWeight: weight.heavy, color: colors.ink },
+  badge: { position: 'absolute', left: space.sm, top: space.sm },
+  title: { ...font.bodyLarge, fontWeight: weight.heavy, color: colors.ink, marginTop: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: space.hairline },
+  location: { ...font.small, color: colors.muted, flex: 1 },
+  rating: { flexDirection: 'row', alignItems: 'center', marginLeft: space.s },
+  ratingText: {
+    ...font.small,
+    fontWeight: weight.bold,
+    color: colors.ink,
+    marginLeft: space.hairline,
+  },
+});
