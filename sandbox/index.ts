@@ -13,6 +13,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
 import { homeRoutes } from './routes/home';
+import { hostRoutes } from './routes/host';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
 import { staysRoutes } from './routes/stays';
@@ -73,6 +74,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(referralRoutes);
   app.register(profileRoutes);
   app.register(staysRoutes);
+  app.register(hostRoutes);
   _serveWebPreview(app, settings.webRoot);
   return app;
 }

@@ -8,6 +8,8 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import type { HostRecord } from './screens/host/data';
+
 /** Every page of the app and what it is opened with. The stack is never persisted, so params may
  * carry objects and actions. */
 export type RootStackParamList = {
@@ -20,6 +22,10 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
+  HostProfile: { record?: HostRecord };
+  ListingEditor: { id?: string };
+  ListingPhotos: { id: string };
+  ListingBlocks: { id: string };
 };
 
 export type RouteName = keyof RootStackParamList;
