@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 
 import { navigatorKey, onStackChange, type RootStackParamList } from '../../navigation';
-import { useTestServer, type Reply } from '../../testing/harness';
+import { useTestServer as withTestServer, type Reply } from '../../testing/harness';
 import { UiRoot, stackScreenOptions } from '../../ui';
 import { HostPanel } from './HostPanel';
 
@@ -61,7 +61,8 @@ const REQUEST = {
 
 let summary: Record<string, unknown>;
 let answer: Reply;
-const api = useTestServer((seen) => {
+// Not a React hook, whatever its name says: it starts a server around each test.
+const api = withTestServer((seen) => {
   if (seen.path === '/api/app/host') return { json: summary };
   if (seen.path.startsWith('/api/anfitrion/reservas/')) return answer;
   return undefined;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { RootStackParamList } from '../../navigation';
 import * as picker from '../../testing/fakes/imagePicker';
-import { openPage, useTestServer, type Reply } from '../../testing/harness';
+import { openPage, useTestServer as withTestServer, type Reply } from '../../testing/harness';
 import { dismissAllOverlays } from '../../ui';
 import type { HostRecord } from './data';
 import { HostProfileScreen } from './HostProfileScreen';
@@ -32,7 +32,8 @@ const RECORD: HostRecord = {
 
 let profileReply: Reply;
 let documentReply: Reply;
-const api = useTestServer((seen) => {
+// Not a React hook, whatever its name says: it starts a server around each test.
+const api = withTestServer((seen) => {
   if (seen.path === '/api/anfitrion/perfil') return profileReply;
   if (seen.path === '/api/anfitrion/documento') return documentReply;
   return undefined;

@@ -527,6 +527,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
                     contentFit="cover"
                     style={[styles.thumb, i > 0 && styles.thumbGap]}
                     accessible={false}
+                    testID="strip-photo"
                   />
                 ))}
               </ScrollView>
