@@ -29,6 +29,7 @@ import {
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
+import { BookStayScreen, StayDetailScreen, StayPhotosScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { goToLogin } from './session';
@@ -221,6 +222,19 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             </Stack.Screen>
             <Stack.Screen name="ListingBlocks" options={{ title: 'Fechas cerradas' }}>
               {({ route }) => <ListingBlocksScreen id={route.params.id} />}
+            </Stack.Screen>
+            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
+              {({ route }) => <BookStayScreen slug={route.params.slug} />}
+            </Stack.Screen>
+          </Stack.Group>
+          <Stack.Group screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="StayDetail">
+              {({ route }) => <StayDetailScreen slug={route.params.slug} />}
+            </Stack.Screen>
+            <Stack.Screen name="StayPhotos" options={{ presentation: 'fullScreenModal' }}>
+              {({ route }) => (
+                <StayPhotosScreen photos={route.params.photos} index={route.params.index} />
+              )}
             </Stack.Screen>
           </Stack.Group>
         </Stack.Navigator>

@@ -26,6 +26,9 @@ export type RootStackParamList = {
   ListingEditor: { id?: string };
   ListingPhotos: { id: string };
   ListingBlocks: { id: string };
+  StayDetail: { slug: string };
+  StayPhotos: { photos: string[]; index: number };
+  BookStay: { slug: string };
 };
 
 export type RouteName = keyof RootStackParamList;

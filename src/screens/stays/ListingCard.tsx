@@ -17,21 +17,23 @@ export function listingColumns(width: number): number {
 }
 
 /** The photo of a listing, or the light-blue house box without one; a photo that fails to load
- * leaves the plain box. */
+ * leaves the plain box (with the house too when `houseOnFailure`). */
 export function ListingPhoto({
   uri,
   iconSize = 40,
+  houseOnFailure,
   style,
 }: {
   uri?: string;
   iconSize?: number;
+  houseOnFailure?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const [failed, setFailed] = useState<string>();
   const showPhoto = uri !== undefined && failed !== uri;
   return (
     <View style={[styles.photo, style]}>
-      {uri === undefined ? (
+      {iconSize > 0 && (uri === undefined || (houseOnFailure && !showPhoto)) ? (
         <Icon name="home-outline" size={iconSize} color={colors.secondary} />
       ) : null}
       {showPhoto ? (

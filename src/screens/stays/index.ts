@@ -1,4 +1,8 @@
 export { StaysScreen } from './StaysScreen';
+export { StayDetailScreen } from './StayDetailScreen';
+export { StayPhotosScreen } from './StayPhotosScreen';
+export { BookStayScreen } from './BookStayScreen';
+export { STAYS_TAB, useStaysTabs, type StaysTabName, type StaysTabsState } from './tabs';
 export {
   DEFAULT_MAX_PHOTOS,
   amenityGroup,

@@ -1,0 +1,328 @@
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { push } from '../../navigation';
+import {
+  AsyncPage,
+  EmptyView,
+  Icon,
+  colors,
+  font,
+  radius,
+  showSheet,
+  space,
+  weight,
+  type IconName,
+} from '../../ui';
+import {
+  MAX_GUESTS_FILTER,
+  NO_FILTERS,
+  useStays,
+  useStaysMeta,
+  type ListingSummary,
+  type StayFilters,
+  type StaysMeta,
+} from './data';
+import { ListingCard, listingColumns } from './ListingCard';
+import { STAYS_TAB, useStaysTabs } from './tabs';
+
+const COLUMN_GAP = 12;
+const ROW_GAP = 14;
+/** Width over height of a card in the grid. */
+const CARD_RATIO = 0.7;
+
+type ProvinceChoice = { province?: string };
+
+function ProvinceSheet({
+  meta,
+  close,
+}: {
+  meta: StaysMeta | undefined;
+  close: (choice: ProvinceChoice) => void;
+}) {
+  const rows: { label: string; icon: IconName; choice: ProvinceChoice }[] = [
+    { label: 'Toda Cuba', icon: 'earth', choice: {} },
+    ...(meta?.provinces ?? []).map((p) => ({
+      label: p.name,
+      icon: 'map-marker-outline' as IconName,
+      choice: { province: p.name },
+    })),
+  ];
+  return (
+    <View>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        ¿A dónde vas?
+      </Text>
+      {rows.map((row) => (
+        <Pressable
+          key={row.label}
+          accessibilityRole="button"
+          accessibilityLabel={row.label}
+          onPress={() => close(row.choice)}
+          style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
+        >
+          <Icon name={row.icon} size={22} color={colors.secondary} />
+          <Text style={styles.sheetRowText}>{row.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function FilterChip({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon?: IconName;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const tint = selected ? colors.white : colors.ink;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+    >
+      {icon ? <Icon name={icon} size={16} color={tint} /> : null}
+      <Text style={[styles.chipText, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function useExploreStaysState() {
+  const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
+  const query = useStays(filters);
+  const meta = useStaysMeta().data;
+  const tabs = useStaysTabs();
+  const opening = useRef(false);
+
+  const set = (change: Partial<StayFilters>) => setFilters((f) => ({ ...f, ...change }));
+
+  return {
+    filters,
+    query,
+    meta,
+    pickProvince: async () => {
+      const choice = await showSheet<ProvinceChoice>((close) => (
+        <ProvinceSheet meta={meta} close={close} />
+      ));
+      if (choice === undefined) return;
+      set({ province: choice.province });
+      // The same choice again still reloads.
+      if (choice.province === filters.province) void query.refetch();
+    },
+    guestsDown: () => set({ guests: Math.max(0, filters.guests - 1) }),
+    guestsUp: () => set({ guests: Math.min(MAX_GUESTS_FILTER, filters.guests + 1) }),
+    toggle: (key: 'power' | 'water' | 'cash') => set({ [key]: !filters[key] }),
+    pickType: (id: string) => set({ type: filters.type === id ? undefined : id }),
+    publish: () => tabs?.goTab(STAYS_TAB.host),
+    open: async (listing: ListingSummary) => {
+      if (opening.current || listing.slug === undefined) return;
+      opening.current = true;
+      try {
+        await push('StayDetail', { slug: listing.slug });
+      } finally {
+        opening.current = false;
+      }
+    },
+  };
+}
+
+/** The guest's search: destination, guests and needs, over a grid of listings. */
+export function ExploreStays() {
+  const state = useExploreStaysState();
+  const { filters } = state;
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const columns = listingColumns(width);
+  const inner = width - 2 * space.l;
+  const cardWidth = Math.max(0, (inner - COLUMN_GAP * (columns - 1)) / columns);
+  const cardHeight = cardWidth / CARD_RATIO;
+
+  return (
+    <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.filters}>
+        <View style={styles.topRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={'Destino: ' + (filters.province ?? 'Toda Cuba')}
+            onPress={state.pickProvince}
+            style={styles.destination}
+          >
+            <Icon name="magnify" size={22} color={colors.primary} />
+            <View style={styles.destinationText}>
+              <Text style={styles.caption}>Destino</Text>
+              <Text style={styles.value} numberOfLines={1}>
+                {filters.province ?? 'Toda Cuba'}
+              </Text>
+            </View>
+          </Pressable>
+          <View style={styles.stepper}>
+            <IconButton
+              icon="minus"
+              size={18}
+              accessibilityLabel="Menos huéspedes"
+              disabled={filters.guests <= 0}
+              onPress={state.guestsDown}
+            />
+            <View style={styles.stepperText}>
+              <Text style={styles.caption}>Huéspedes</Text>
+              <Text style={styles.value} testID="guests-value">
+                {filters.guests === 0 ? 'Todos' : String(filters.guests)}
+              </Text>
+            </View>
+            <IconButton
+              icon="plus"
+              size={18}
+              accessibilityLabel="Más huéspedes"
+              disabled={filters.guests >= MAX_GUESTS_FILTER}
+              onPress={state.guestsUp}
+            />
+          </View>
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <FilterChip
+            label="Sin apagones"
+            icon="lightning-bolt"
+            selected={filters.power}
+            onPress={() => state.toggle('power')}
+          />
+          <FilterChip
+            label="Agua asegurada"
+            icon="water"
+            selected={filters.water}
+            onPress={() => state.toggle('water')}
+          />
+          <FilterChip
+            label="Efectivo CUP"
+            icon="cash-multiple"
+            selected={filters.cash}
+            onPress={() => state.toggle('cash')}
+          />
+          {(state.meta?.types ?? []).map((type) => (
+            <FilterChip
+              key={type.id}
+              label={type.label}
+              selected={filters.type === type.id}
+              onPress={() => state.pickType(type.id)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <AsyncPage
+        query={state.query}
+        ownScroll
+        builder={(_screen, listings, _reload, page) => (
+          <FlatList
+            key={columns}
+            data={listings}
+            numColumns={columns}
+            refreshControl={page.refreshControl}
+            keyExtractor={(item, index) => (item.slug ?? '') + ':' + index}
+            contentContainerStyle={styles.grid}
+            columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+            ItemSeparatorComponent={RowGap}
+            ListEmptyComponent={
+              <EmptyView
+                icon="home-group"
+                title="Pronto habrá casas aquí"
+                message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
+                actionLabel="Publicar mi casa"
+                onAction={state.publish}
+              />
+            }
+            renderItem={({ item }) => (
+              <View style={{ width: cardWidth, height: cardHeight }}>
+                <ListingCard listing={item} onPress={() => void state.open(item)} />
+              </View>
+            )}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  filters: { paddingTop: space.md, paddingBottom: space.sm },
+  topRow: { flexDirection: 'row', gap: space.m, paddingHorizontal: space.l },
+  destination: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.l,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.m,
+  },
+  destinationText: { flex: 1 },
+  caption: { ...font.caption, color: colors.muted },
+  value: { ...font.bodyLarge, fontWeight: weight.heavy, color: colors.ink },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.l,
+  },
+  stepperText: { alignItems: 'center', minWidth: 64 },
+  chips: { gap: space.sm, paddingHorizontal: space.l, paddingTop: space.md },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.sm,
+    borderWidth: 1,
+  },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipOff: { backgroundColor: colors.white, borderColor: colors.border },
+  chipText: { ...font.small, fontWeight: weight.bold },
+  grid: { padding: space.l, paddingTop: space.sm },
+  gridRow: { gap: COLUMN_GAP },
+  rowGap: { height: ROW_GAP },
+  sheetTitle: {
+    ...font.largeTitle,
+    fontWeight: weight.heavy,
+    color: colors.ink,
+    marginBottom: space.sm,
+  },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.xs,
+  },
+  sheetRowText: { ...font.subtitle, color: colors.ink },
+  pressed: { backgroundColor: colors.background },
+});
