@@ -5,6 +5,7 @@
 // for verification with items missing and a note; `marisol` is verified with nothing to answer.
 import { fail } from './http';
 import { addDays, type Booking, type Listing, type Stays } from './stays';
+import { MAX_PHOTOS } from './staysMeta';
 import type { Store, User } from './store';
 
 export type HostStatus = 'PENDING' | 'VERIFIED' | 'REJECTED' | 'SUSPENDED';
@@ -82,6 +83,8 @@ export class Hosting {
   readonly hosts = new Map<string, HostRecord>();
   readonly listingDetails = new Map<string, ListingDetails>();
   readonly blockDetails = new Map<string, BlockDetails>();
+  /** The most photos a listing may hold; journeys that need more room raise it. */
+  maxPhotos = MAX_PHOTOS;
 
   constructor(
     readonly store: Store,

@@ -445,16 +445,16 @@ export async function hostRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: string } }>('/api/anfitrion/casas/:id/fotos', async (request) => {
     const user = owner(request);
     const listing = hosting.ownListing(user, request.params.id);
-    const room = MAX_PHOTOS - listing.photos.length;
+    const room = hosting.maxPhotos - listing.photos.length;
     const form = await readForm(request, {
       maxBytes: PHOTO_MAX_BYTES,
       tooBig: PHOTO_TOO_BIG,
       maxFiles: Math.max(1, room),
-      tooMany: `Una casa admite como mucho ${MAX_PHOTOS} fotos.`,
+      tooMany: `Una casa admite como mucho ${hosting.maxPhotos} fotos.`,
     });
     const files = form.files.filter((f) => f.name === 'photos');
     if (files.length === 0) fail(400, 'Elige al menos una foto.');
-    if (files.length > room) fail(409, `Una casa admite como mucho ${MAX_PHOTOS} fotos.`);
+    if (files.length > room) fail(409, `Una casa admite como mucho ${hosting.maxPhotos} fotos.`);
     const photos = files.map((f) => {
       const type = imageType(f.bytes);
       if (!type) fail(400, PHOTO_NOT_AN_IMAGE);

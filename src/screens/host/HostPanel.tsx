@@ -29,7 +29,11 @@ import {
   type Screen,
 } from '../../ui';
 import { TAB, useHomeShell } from '../shell/context';
-import { ListingCard, bookingStatus, listingColumns, niceDay } from '../stays';
+// From the stays files themselves, not their index: the index holds the stays screen, which
+// shows this panel.
+import { bookingStatus } from '../stays/data';
+import { niceDay } from '../stays/days';
+import { ListingCard, listingColumns } from '../stays/ListingCard';
 import {
   answerRequest,
   hostStatus,

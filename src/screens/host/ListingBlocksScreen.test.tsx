@@ -8,11 +8,11 @@ import {
   useTestServer as withTestServer,
   type Reply,
 } from '../../testing/harness';
-import { pickDateRange } from '../stays';
+import { pickDateRange } from '../stays/DateRangeSheet';
 import { ListingBlocksScreen } from './ListingBlocksScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
-jest.mock('../stays', () => ({ ...jest.requireActual('../stays'), pickDateRange: jest.fn() }));
+jest.mock('../stays/DateRangeSheet', () => ({ pickDateRange: jest.fn() }));
 
 const pick = pickDateRange as jest.MockedFunction<typeof pickDateRange>;
 

@@ -16,7 +16,10 @@ import {
   weight,
   type Screen,
 } from '../../ui';
-import { addDays, apiDay, niceDay, pickDateRange } from '../stays';
+// From the stays files themselves, not their index: the index holds the stays screen, which
+// shows this panel.
+import { pickDateRange } from '../stays/DateRangeSheet';
+import { addDays, apiDay, niceDay } from '../stays/days';
 import { addBlock, removeBlock, useHostListing, type ListingBlock } from './data';
 
 /** How far ahead days can be closed. */

@@ -19,12 +19,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { IconButton, Switch, TextInput } from 'react-native-paper';
+import { Button, IconButton, Switch, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../navigation';
 import {
-  Chip,
   ErrorView,
   Icon,
   LoadingView,
@@ -46,7 +45,9 @@ import {
   weight,
   type IconName,
 } from '../../ui';
-import { loadStaysMeta, unitLabel, type StaysMeta } from '../stays';
+// From the stays files themselves, not their index: the index holds the stays screen, which
+// shows this panel.
+import { loadStaysMeta, unitLabel, type StaysMeta } from '../stays/data';
 import {
   createListing,
   getHostListing,
@@ -58,7 +59,7 @@ import {
   type ListingExtra,
   type ListingRecord,
 } from './data';
-import { SheetRow } from './pieces';
+import { Pill, SheetRow } from './pieces';
 
 // ---------------------------------------------------------------------------------------------
 // The form
@@ -490,7 +491,6 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
   const wide = width > 700;
   const side = wide ? space.xxxl : space.l;
   const columns = wide ? 4 : 2;
-  const cellWidth = (width - 2 * side - 2 * space.panel - space.sm * (columns - 1)) / columns;
   const text = (key: TextKey) => (value: string) => dispatch({ type: 'text', key, value });
   const municipalities = meta.provinces.find((p) => p.name === form.province)?.municipalities ?? [];
   const photos = listing?.photos ?? [];
@@ -543,16 +543,13 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
         <Card title="Tipo y título" icon="home-outline">
           <View style={styles.chips}>
             {meta.types.map((t) => (
-              <Chip
+              <Pill
                 key={t.id}
-                selected={form.type === t.id}
-                showSelectedCheck={false}
-                style={form.type === t.id ? styles.chipOn : undefined}
-                onPress={() => dispatch({ type: 'kind', value: t.id })}
+                label={t.label}
                 accessibilityLabel={t.label}
-              >
-                {t.label}
-              </Chip>
+                selected={form.type === t.id}
+                onPress={() => dispatch({ type: 'kind', value: t.id })}
+              />
             ))}
           </View>
           <TextField
@@ -616,19 +613,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
           />
         </Card>
         <Card title="Capacidad" icon="account-group-outline">
-          <View style={styles.grid}>
-            {STEPPERS.map((s) => (
-              <Stepper
-                key={s.key}
-                label={s.label}
-                value={form[s.key]}
-                min={s.min}
-                max={s.max}
-                width={cellWidth}
-                onChange={(value) => dispatch({ type: 'count', key: s.key, value })}
-              />
-            ))}
-          </View>
+          <CapacityGrid columns={columns} form={form} dispatch={dispatch} />
         </Card>
         <Card title="Precio" icon="tag-outline">
           <View style={styles.pair}>
@@ -667,17 +652,13 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
                   .map((a) => {
                     const on = form.amenities.includes(a.id);
                     return (
-                      <Chip
+                      <Pill
                         key={a.id}
-                        mode="outlined"
-                        selected={on}
-                        style={on ? styles.chipOn : undefined}
-                        onPress={() => dispatch({ type: 'amenity', id: a.id })}
+                        label={a.label}
                         accessibilityLabel={a.label}
-                        accessibilityState={{ checked: on }}
-                      >
-                        {a.label}
-                      </Chip>
+                        selected={on}
+                        onPress={() => dispatch({ type: 'amenity', id: a.id })}
+                      />
                     );
                   })}
               </View>
@@ -732,16 +713,13 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
             <View style={[styles.chips, styles.cashChips]}>
               <Text style={styles.bold}>Máximo: </Text>
               {meta.cashSteps.map((step) => (
-                <Chip
+                <Pill
                   key={step}
-                  selected={form.cashMaxUsd === step}
-                  showSelectedCheck={false}
-                  style={form.cashMaxUsd === step ? styles.chipOn : undefined}
-                  onPress={() => dispatch({ type: 'cashMax', value: step })}
+                  label={usd(step)}
                   accessibilityLabel={'Máximo ' + usd(step)}
-                >
-                  {usd(step)}
-                </Chip>
+                  selected={form.cashMaxUsd === step}
+                  onPress={() => dispatch({ type: 'cashMax', value: step })}
+                />
               ))}
             </View>
           ) : null}
@@ -765,22 +743,19 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
             {meta.extraPresets
               .filter((p) => !heldNames.has(p.name))
               .map((p) => (
-                <Chip
+                <Pill
                   key={p.name}
+                  label={p.name}
+                  accessibilityLabel={p.name}
                   icon="plus"
                   onPress={() => state.editExtra({ ...p })}
-                  accessibilityLabel={p.name}
-                >
-                  {p.name}
-                </Chip>
+                />
               ))}
-            <Chip
+            <Pill
+              label="Otro extra"
               icon="pencil"
               onPress={() => state.editExtra({ name: '', priceUsd: 0, unit: 'STAY' })}
-              accessibilityLabel="Otro extra"
-            >
-              Otro extra
-            </Chip>
+            />
           </View>
         </Card>
         {state.id !== undefined ? (
@@ -807,22 +782,64 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
         </Card>
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: insets.bottom + space.md }]}>
-        <OutlineButton
-          label={state.busy ? 'Guardando…' : 'Guardar'}
+        <Button
+          mode="outlined"
+          textColor={state.busy ? undefined : colors.primary}
+          accessibilityLabel={state.busy ? 'Guardando…' : 'Guardar'}
           onPress={state.save}
           disabled={state.busy}
-          style={styles.barButton}
-        />
+          style={[styles.barButton, styles.barOutline]}
+          contentStyle={styles.barContent}
+          labelStyle={styles.barLabel}
+        >
+          {state.busy ? 'Guardando…' : 'Guardar'}
+        </Button>
         {state.id !== undefined && action !== undefined ? (
-          <PrimaryButton
-            label={ACTION_LABELS[action]}
+          <Button
+            mode="contained"
+            buttonColor={colors.primary}
+            textColor={colors.white}
+            accessibilityLabel={ACTION_LABELS[action]}
             onPress={action === 'none' ? undefined : () => state.act(action)}
             disabled={state.busy || action === 'none'}
             style={styles.barButton}
-          />
+            contentStyle={styles.barContent}
+            labelStyle={styles.barLabel}
+          >
+            {ACTION_LABELS[action]}
+          </Button>
         ) : null}
       </View>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The four capacity steppers, as many per row as the width allows. */
+function CapacityGrid({
+  columns,
+  form,
+  dispatch,
+}: {
+  columns: number;
+  form: ListingForm;
+  dispatch: (action: EditorAction) => void;
+}) {
+  const [width, setWidth] = useState(0);
+  const cell = width > 0 ? (width - space.sm * (columns - 1)) / columns : undefined;
+  return (
+    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {STEPPERS.map((s) => (
+        <Stepper
+          key={s.key}
+          label={s.label}
+          value={form[s.key]}
+          min={s.min}
+          max={s.max}
+          width={cell}
+          onChange={(value) => dispatch({ type: 'count', key: s.key, value })}
+        />
+      ))}
+    </View>
   );
 }
 
@@ -971,16 +988,13 @@ function ExtraSheet({
       />
       <View style={styles.chips}>
         {units.map((u) => (
-          <Chip
+          <Pill
             key={u.id}
-            selected={unit === u.id}
-            showSelectedCheck={false}
-            style={unit === u.id ? styles.chipOn : undefined}
-            onPress={() => setUnit(u.id)}
+            label={u.label}
             accessibilityLabel={u.label}
-          >
-            {u.label}
-          </Chip>
+            selected={unit === u.id}
+            onPress={() => setUnit(u.id)}
+          />
         ))}
       </View>
       <PrimaryButton
@@ -1008,7 +1022,6 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB, height: THUMB, borderRadius: radius.sm },
   thumbGap: { marginLeft: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, alignItems: 'center' },
-  chipOn: { backgroundColor: colors.accent },
   cashChips: { marginTop: space.md },
   field: { marginTop: space.sm },
   fieldTop: { marginTop: space.md },
@@ -1069,7 +1082,10 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  barButton: { flex: 1 },
+  barButton: { flex: 1, borderRadius: radius.md },
+  barOutline: { borderWidth: 1.4, borderColor: colors.border },
+  barContent: { height: 52 },
+  barLabel: { ...font.bodyLarge, fontWeight: weight.bold, marginHorizontal: space.sm },
   sheetTitle: {
     ...font.heading,
     fontWeight: weight.heavy,

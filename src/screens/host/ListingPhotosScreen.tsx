@@ -19,7 +19,9 @@ import {
   useScreen,
   type ImageLimits,
 } from '../../ui';
-import { DEFAULT_MAX_PHOTOS, loadStaysMeta } from '../stays';
+// From the stays files themselves, not their index: the index holds the stays screen, which
+// shows this panel.
+import { DEFAULT_MAX_PHOTOS, loadStaysMeta } from '../stays/data';
 import {
   getHostListing,
   photoBatches,

@@ -14,7 +14,9 @@ import {
   type Json,
 } from '../../api';
 import { invalidate, parseAmount } from '../../ui';
-import { readListingSummary, type ListingSummary } from '../stays';
+// From the stays files themselves, not their index: the index holds the stays screen, which
+// shows this panel.
+import { readListingSummary, type ListingSummary } from '../stays/data';
 
 // ---------------------------------------------------------------------------------------------
 // Status tables

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, colors, font, showSheet, space, weight, type IconName } from '../../ui';
+import { Icon, colors, font, radius, showSheet, space, weight, type IconName } from '../../ui';
 
 /** One row of a choice sheet. */
 export function SheetRow({
@@ -52,7 +52,51 @@ export function chooseInSheet<T extends string>(choices: SheetChoice<T>[]): Prom
   ));
 }
 
+/** A pill-shaped choice: filled with the brand's dark blue while selected. */
+export function Pill({
+  label,
+  accessibilityLabel,
+  selected,
+  icon,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  selected?: boolean;
+  icon?: IconName;
+  onPress: () => void;
+}) {
+  const on = selected === true;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={selected === undefined ? undefined : { selected: on }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, on && styles.pillOn, pressed && styles.pillPressed]}
+    >
+      {icon ? <Icon name={icon} size={16} color={on ? colors.white : colors.primary} /> : null}
+      <Text style={[styles.pillLabel, on && styles.pillLabelOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: 36,
+    paddingHorizontal: space.ml,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  pillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillPressed: { opacity: 0.8 },
+  pillLabel: { ...font.body, fontWeight: weight.semibold, color: colors.ink },
+  pillLabelOn: { color: colors.white },
   sheet: { paddingVertical: space.sm },
   row: {
     flexDirection: 'row',
