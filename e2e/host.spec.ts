@@ -206,6 +206,14 @@ test('a new listing: its read-back fails once, saving again creates no second on
   await page.getByRole('button', { name: 'Cienfuegos', exact: true }).click();
   await page.getByLabel('Por noche (USD)').fill('35,5');
   await shot('new-listing');
+  await page.getByRole('switch', { name: 'Ofrezco entregar efectivo en CUP' }).click();
+  await page.getByRole('button', { name: 'Otro extra' }).click();
+  await page.getByLabel('Nombre', { exact: true }).fill('Cena criolla');
+  await page.getByLabel('Precio USD').fill('8');
+  await page.getByRole('button', { name: 'Agregar' }).click();
+  await expect(page.getByText('Cena criolla')).toBeVisible();
+  await page.getByText('Extras (opcional)').scrollIntoViewIfNeeded();
+  await shot('cash-and-extras');
 
   // The first read-back of the new listing fails.
   let failed = false;
@@ -224,20 +232,22 @@ test('a new listing: its read-back fails once, saving again creates no second on
   expect(mine).toHaveLength(listingsBefore + 1);
   const listing = mine.find((l) => l.title === 'Casa con patio en Cienfuegos')!;
   expect(listing.pricePerNightUsd).toBe(35.5);
+  expect(listing.offersCashCup).toBe(true);
+  expect(listing.extras).toMatchObject([{ name: 'Cena criolla', priceUsd: 8, unit: 'STAY' }]);
 
   // 25 photos: three batches with their captions.
   const uploads = record(page, 'POST', `/api/anfitrion/casas/${listing.id}/fotos`);
   await page.getByRole('button', { name: 'Gestionar fotos' }).click();
   await expect(page.getByText('Sin fotos')).toBeVisible();
-  const captions: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith(`/casas/${listing.id}/fotos`)) {
-      void page
-        .getByRole('button', { name: /^Subiendo/ })
-        .getAttribute('aria-label')
-        .then((label) => label && captions.push(label))
-        .catch(() => undefined);
+  // Each batch is held until the caption it went with has been read off the button.
+  const captions: (string | null)[] = [];
+  await page.route(`**/api/anfitrion/casas/${listing.id}/fotos`, async (route) => {
+    if (route.request().method() === 'POST') {
+      const button = page.getByRole('button', { name: /^Subiendo/ });
+      captions.push(await button.getAttribute('aria-label'));
+      await expect(button).toBeDisabled();
     }
+    await route.continue();
   });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Agregar fotos' }).click();

@@ -938,6 +938,7 @@ export function Stepper({
         icon="minus"
         size={18}
         disabled={!(min < value)}
+        style={styles.stepperButton}
         onPress={() => onChange(value - 1)}
         accessibilityLabel={label + ': uno menos'}
       />
@@ -951,6 +952,7 @@ export function Stepper({
         icon="plus"
         size={18}
         disabled={!(value < max)}
+        style={styles.stepperButton}
         onPress={() => onChange(value + 1)}
         accessibilityLabel={label + ': uno más'}
       />
@@ -1066,6 +1068,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xs,
     minHeight: 56,
   },
+  stepperButton: { margin: 0 },
   stepperValue: { flex: 1, alignItems: 'center' },
   stepperNumber: { ...font.heading, fontWeight: weight.heavy, color: colors.ink },
   stepperLabel: { ...font.caption, color: colors.muted },
