@@ -103,6 +103,18 @@ describe('GET /api/app/host', () => {
   });
 });
 
+test('a guest reads the host as verified only from a verified record', async () => {
+  const ana = await signIn(app, 'ana');
+  const hosting = hostingOf(app);
+  const detail = async (username: string) => {
+    const host = app.store.findByCredential(username)!;
+    const listing = hosting.listingsOf(host).find((l) => l.status === 'PUBLISHED')!;
+    return (await get(`/api/app/stays/${listing.slug}`, ana)).json();
+  };
+  expect((await detail('yanelis')).hostVerified).toBe(true);
+  expect((await detail('ramon')).hostVerified).toBe(false);
+});
+
 describe('booking requests', () => {
   async function anasRequest() {
     const ana = await signIn(app, 'ana');

@@ -91,6 +91,14 @@ export class Hosting {
     readonly stays: Stays,
   ) {
     seedHosting(this);
+    // What a guest reads of a host comes from the host's record.
+    stays.hostFacts = (hostId) => {
+      const record = this.hosts.get(hostId);
+      return {
+        verified: record?.status === 'VERIFIED',
+        licenses: Boolean(record?.rentalLicense.trim() && record.onatLicense.trim()),
+      };
+    };
   }
 
   host(user: User): HostRecord | undefined {
