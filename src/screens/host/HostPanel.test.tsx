@@ -185,6 +185,26 @@ describe('dashboard', () => {
   });
 });
 
+test.each([
+  [560, 3],
+  [559, 2],
+  [840, 4],
+  [1100, 5],
+])('a panel %p wide lays its listings in %p columns', async (width, columns) => {
+  summary = {
+    ...summary,
+    listings: [1, 2, 3].map((i) => ({ id: `l${i}`, status: 'DRAFT', title: `Casa ${i}` })),
+  };
+  await openPanel();
+  const grid = await screen.findByTestId('listing-grid');
+  await act(async () => {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: 900 } } });
+  });
+  const style = screen.getAllByTestId('listing-cell')[0].props.style;
+  expect(style.width).toBeCloseTo((width - 12 * (columns - 1)) / columns);
+  expect(style.height).toBeCloseTo(style.width / 0.72);
+});
+
 describe('answering a request', () => {
   beforeEach(() => {
     summary = { ...summary, bookings: [REQUEST] };

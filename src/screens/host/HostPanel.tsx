@@ -420,11 +420,19 @@ function ListingGrid({
   const columns = listingColumns(width);
   const cell = (width - COLUMN_GAP * (columns - 1)) / columns;
   return (
-    <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.grid}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      testID="listing-grid"
+    >
       {listings.map((listing, i) => {
         const badge = listingStatus(listing.status);
         return (
-          <View key={listing.id ?? i} style={{ width: cell, height: cell / CELL_RATIO }}>
+          <View
+            key={listing.id ?? i}
+            style={{ width: cell, height: cell / CELL_RATIO }}
+            testID="listing-cell"
+          >
             <ListingCard
               listing={listing.card}
               badge={badge}

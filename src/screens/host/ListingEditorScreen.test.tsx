@@ -259,6 +259,16 @@ describe('an existing listing', () => {
     expect(body.extras).toEqual([{ name: 'Cena', priceUsd: 7.5, unit: 'STAY' }]);
   });
 
+  test('a municipality outside its province list shows none chosen and is still sent', async () => {
+    records.l1 = [{ json: { ...RECORD, municipality: 'Varadero' } }];
+    await open('l1');
+    expect(button('Municipio: sin elegir')).toBeOnTheScreen();
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    const body = JSON.parse(api.seen('/api/anfitrion/casas/l1', 'PUT')[0].body);
+    expect(body.municipality).toBe('Varadero');
+  });
+
   test('a count from outside its bounds shows as it is and moves back', async () => {
     records.l1 = [{ json: { ...RECORD, maxGuests: 0, beds: 50 } }];
     await open('l1');
