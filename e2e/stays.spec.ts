@@ -64,6 +64,14 @@ async function leaveAndComeBack(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the inner tabs have finished sliding: the list's first card sits at the page's
+ * edge again. */
+async function tabSettled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('trip').first().boundingBox())?.x ?? -1))
+    .toBe(16);
+}
+
 function card(page: Page, title: string) {
   return page.getByRole('button', { name: title, exact: true });
 }
@@ -158,4 +166,153 @@ test('explore: each filter sends its parameters and the grid follows the width',
   await page.setViewportSize({ width: 900, height: 844 });
   await expect.poll(columnsOfFirstRow).toBe(4);
   await shot('wide-grid');
+});
+
+test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on the calendar', async ({
+  page,
+  sandbox,
+  shot,
+}) => {
+  const requests = recordPosts(page, '/api/reservas');
+  await enterStays(page, sandbox);
+  await card(page, VEDADO).click();
+  await expect(page.getByRole('heading', { name: VEDADO })).toBeVisible();
+  await expect(page.getByText('1 / 3')).toBeVisible();
+  await expect(page.getByText('Anfitrión: Yanelis')).toBeVisible();
+  await shot('detail');
+
+  const more = page.getByRole('button', { name: 'Leer más' });
+  await more.scrollIntoViewIfNeeded();
+  await more.click();
+  await expect(page.getByRole('button', { name: 'Ver menos' })).toBeVisible();
+  await expect(page.getByText('Yanelis vive en el piso de abajo', { exact: false })).toBeVisible();
+  await shot('description-open');
+  await page.getByRole('button', { name: 'Ver menos' }).click();
+  await expect(page.getByRole('button', { name: 'Leer más' })).toBeVisible();
+  await page.getByText('Bueno saber').scrollIntoViewIfNeeded();
+  await expect(page.getByText('Mínimo 2 noches')).toBeVisible();
+  await shot('good-to-know');
+
+  await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+  await expect(page.getByText('Total estimado')).toBeVisible();
+  await expect(page.getByTestId('book-total')).toHaveText('—');
+  await expect(page.getByLabel('Nombre de quien se hospeda')).toHaveValue('Ana María Pérez');
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Elige las fechas.')).toBeVisible();
+
+  // The calendar: the synchronised days 5–7 are taken; with an arrival on day 3 the first taken
+  // night (day 5) is the last departure, and nothing after it can be chosen.
+  const today = sandbox.app.stays.today();
+  const day = (n: number) => addDays(today, n);
+  await page.getByRole('button', { name: /^Fechas:/ }).click();
+  await expect(page.getByText('Llegada y salida')).toBeVisible();
+  await expect(await calendarDay(page, day(6))).toHaveAttribute('aria-disabled', 'true');
+  await (await calendarDay(page, day(3))).click();
+  await expect(await calendarDay(page, day(5))).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(await calendarDay(page, day(9))).toHaveAttribute('aria-disabled', 'true');
+  await shot('calendar-after-arrival');
+  // A tap on a day that spans the taken nights changes nothing.
+  await (await calendarDay(page, day(9))).click({ force: true });
+  await expect(page.getByText(/elige el último día/)).toBeVisible();
+  await (await calendarDay(page, day(4))).click();
+  await page.getByRole('button', { name: 'Listo' }).click();
+  await expect(page.getByText('1 noche', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Esta casa pide mínimo 2 noches.')).toBeVisible();
+  expect(requests).toEqual([]);
+
+  // Three nights at $40, cleaning $10, breakfast $5 a person a night for two, cash $20: $180.
+  await pickRange(page, day(1), day(4));
+  await expect(page.getByText('3 noches', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Más huéspedes' }).click();
+  await page.getByRole('checkbox', { name: 'Desayuno criollo' }).click();
+  await page.getByRole('radio', { name: '$20.00' }).click();
+  await expect(page.getByTestId('book-total')).toHaveText('$180.00');
+  await page.getByLabel('Mensaje al anfitrión (opcional)').fill('  Llegamos en la tarde.  ');
+  await shot('booking-filled');
+  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
+  await expect(page.getByText('Solicitud enviada')).toBeVisible();
+  await shot('sent');
+  expect(requests).toEqual([
+    {
+      slug: 'vedado-terraza-23',
+      checkIn: day(1),
+      checkOut: day(4),
+      guests: 2,
+      extraIds: ['x-desayuno'],
+      cashUsd: 20,
+      guestName: 'Ana María Pérez',
+      guestPhone: '+5351234567',
+      guestNote: 'Llegamos en la tarde.',
+    },
+  ]);
+  await page.getByRole('button', { name: 'Entendido' }).click();
+  await expect(page.getByRole('heading', { name: VEDADO })).toBeVisible();
+
+  // The request is the newest trip.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('tab', { name: 'Mis viajes' }).click();
+  const first = page.getByTestId('trip').first();
+  await expect(first.getByText(VEDADO)).toBeVisible();
+  await tabSettled(page);
+  await expect(first.getByText('Esperando al anfitrión')).toBeVisible();
+  await shot('trip-listed');
+});
+
+test('trips: pay through the checkout, cancel with a confirmation, review with three stars', async ({
+  page,
+  sandbox,
+  shot,
+}) => {
+  const actions = recordPosts(page, '/api/reservas/');
+  await enterStays(page, sandbox);
+  await page.getByRole('tab', { name: 'Mis viajes' }).click();
+  const trip = (title: string) => page.getByTestId('trip').filter({ hasText: title });
+  const trinidad = trip('Casa con patio colonial en Trinidad');
+  await expect(trinidad.getByText('Aceptada: falta pagar')).toBeVisible();
+  await tabSettled(page);
+  await shot('trips');
+
+  // Pay: the checkout opens outside the app; back in the app the trip is paid.
+  const popup = page.waitForEvent('popup');
+  await trinidad.getByRole('button', { name: 'Pagar' }).click();
+  const checkout = await popup;
+  await checkout.getByRole('button', { name: 'Pagar' }).click();
+  await expect(checkout.getByText('Pago completado')).toBeVisible();
+  await checkout.close();
+  await leaveAndComeBack(page);
+  await expect(trinidad.getByText('Pagada')).toBeVisible();
+  await expect(trinidad.getByRole('button', { name: 'Pagar' })).toBeHidden();
+  await expect(trinidad.getByText('Calle Amargura n.º 73')).toBeVisible();
+
+  // Cancel a request: "No" sends nothing, "Sí" cancels it.
+  const varadero = trip('Apartamento a pasos de la playa en Varadero');
+  await varadero.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText('¿Seguro que quieres cancelarla?')).toBeVisible();
+  await shot('cancel-confirmation');
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByText('¿Seguro que quieres cancelarla?')).toBeHidden();
+  expect(actions).toEqual([]);
+  await varadero.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByRole('button', { name: 'Sí', exact: true }).click();
+  await expect(page.getByText('Solicitud cancelada.')).toBeVisible();
+  await expect(varadero.getByText('Cancelada', { exact: true })).toBeVisible();
+  expect(actions).toEqual([{ action: 'cancel' }]);
+
+  // Review the finished stay in Cienfuegos with three stars.
+  const cienfuegos = trip('Habitación con vista a la bahía de Cienfuegos');
+  await cienfuegos.getByRole('button', { name: 'Opinar' }).click();
+  await expect(page.getByText('¿Qué tal tu estancia?')).toBeVisible();
+  await page.getByRole('radio', { name: '3 estrellas' }).click();
+  await page.getByLabel('Cuéntanos (opcional)').fill(' Bonita vista, cama algo dura. ');
+  await shot('review-sheet');
+  await page.getByRole('button', { name: 'Publicar opinión' }).click();
+  await expect(page.getByText('¡Gracias por tu opinión!')).toBeVisible();
+  await expect(cienfuegos.getByRole('button', { name: 'Opinar' })).toBeHidden();
+  expect(actions.at(-1)).toEqual({
+    action: 'review',
+    rating: 3,
+    comment: 'Bonita vista, cama algo dura.',
+  });
+  await shot('reviewed');
 });

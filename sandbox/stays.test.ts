@@ -183,3 +183,122 @@ describe('booking requests', () => {
     expect(trips[0]).toMatchObject({ id, status: 'REQUESTED', checkoutUrl: null, address: null });
   });
 });
+
+describe('trips', () => {
+  type Trip = { id: string; status: string; listingSlug: string; [key: string]: unknown };
+  const trips = async (as = cookies) =>
+    (await app.inject({ method: 'GET', url: '/api/app/trips', cookies: as })).json()
+      .bookings as Trip[];
+  const tripOf = async (slug: string) => (await trips()).find((t) => t.listingSlug === slug)!;
+  const act = (id: string, body: object, as = cookies) => post('/api/reservas/' + id, body, as);
+
+  test('ana’s demo trips cover every booking state, each with what it allows', async () => {
+    const all = await trips();
+    expect(new Set(all.map((t) => t.status))).toEqual(
+      new Set([
+        'REQUESTED',
+        'PENDING_PAYMENT',
+        'PAID_HELD',
+        'RELEASED',
+        'DISPUTED',
+        'CANCELED',
+        'REFUNDED',
+      ]),
+    );
+    expect(await tripOf('trinidad-patio')).toMatchObject({
+      status: 'PENDING_PAYMENT',
+      checkoutUrl: expect.stringMatching(/\/sandbox\/checkout\//),
+      address: null,
+    });
+    expect(await tripOf('vinales-valle')).toMatchObject({
+      status: 'PAID_HELD',
+      canConfirmArrival: true,
+      canCancelFree: false,
+      address: 'Finca El Mogote, km 2',
+    });
+    expect(await tripOf('miramar-piscina')).toMatchObject({
+      canConfirmArrival: false,
+      canCancelFree: true,
+    });
+    expect(await tripOf('cienfuegos-bahia')).toMatchObject({ status: 'RELEASED', canReview: true });
+    expect(await tripOf('gibara-mar')).toMatchObject({
+      status: 'CANCELED',
+      cancelReason: 'Esas fechas no están disponibles.',
+    });
+  });
+
+  test('paying the checkout makes the booking paid, and its nights taken', async () => {
+    const trip = await tripOf('trinidad-patio');
+    const orderId = new URL(String(trip.checkoutUrl)).pathname.split('/').pop()!;
+    await app.inject({ method: 'POST', url: `/sandbox/checkout/${orderId}/pay` });
+    const paid = await tripOf('trinidad-patio');
+    expect(paid).toMatchObject({
+      status: 'PAID_HELD',
+      checkoutUrl: null,
+      address: 'Calle Amargura n.º 73',
+    });
+    const booking = app.stays.booking(trip.id);
+    const listing = app.stays.listing(booking.listingId);
+    expect(app.stays.isFree(listing, booking.checkIn, booking.checkOut)).toBe(false);
+  });
+
+  test('a request can be cancelled once; a paid stay only through the free cancellation', async () => {
+    const requested = await tripOf('varadero-playa');
+    expect((await act(requested.id, { action: 'cancel' })).statusCode).toBe(200);
+    expect((await tripOf('varadero-playa')).status).toBe('CANCELED');
+    const again = await act(requested.id, { action: 'cancel' });
+    expect(again.statusCode).toBe(409);
+
+    const viñales = await tripOf('vinales-valle');
+    expect((await act(viñales.id, { action: 'cancel' })).statusCode).toBe(409);
+    expect((await act(viñales.id, { action: 'cancel-paid' })).statusCode).toBe(409);
+  });
+
+  test('the free cancellation refunds the total to the wallet', async () => {
+    const ana = app.store.findByCredential('ana')!;
+    const before = ana.walletUsd;
+    const miramar = await tripOf('miramar-piscina');
+    expect((await act(miramar.id, { action: 'cancel-paid' })).statusCode).toBe(200);
+    expect(await tripOf('miramar-piscina')).toMatchObject({
+      status: 'REFUNDED',
+      canCancelFree: false,
+    });
+    expect(ana.walletUsd).toBeCloseTo(before + Number(miramar.totalUsd), 2);
+    expect(app.money.account(ana).movements[0].description).toBe(
+      'Reembolso de reserva: Villa con piscina en Miramar',
+    );
+  });
+
+  test('arrival is confirmed from the arrival day; a stay is reviewed once, from 1 to 5 stars', async () => {
+    const viñales = await tripOf('vinales-valle');
+    expect((await act(viñales.id, { action: 'confirm' })).statusCode).toBe(200);
+    expect(await tripOf('vinales-valle')).toMatchObject({ status: 'RELEASED', canReview: true });
+
+    const cienfuegos = await tripOf('cienfuegos-bahia');
+    for (const rating of [0, 6, 2.5, '4']) {
+      const refused = await act(cienfuegos.id, { action: 'review', rating, comment: '' });
+      expect(refused.json()).toEqual({ error: 'La valoración va de 1 a 5 estrellas.' });
+    }
+    const reviewed = await act(cienfuegos.id, { action: 'review', rating: 3, comment: ' Bien ' });
+    expect(reviewed.statusCode).toBe(200);
+    expect((await tripOf('cienfuegos-bahia')).canReview).toBe(false);
+    expect(app.stays.bySlug('cienfuegos-bahia')!.reviews[0]).toMatchObject({
+      guestFirstName: 'Ana',
+      rating: 3,
+      comment: 'Bien',
+    });
+    const twice = await act(cienfuegos.id, { action: 'review', rating: 5, comment: '' });
+    expect([twice.statusCode, twice.json().error]).toEqual([
+      409,
+      'Ya opinaste sobre esta estancia.',
+    ]);
+  });
+
+  test('another user’s booking does not exist for you, and unknown actions are refused', async () => {
+    const luis = await signIn(app, 'sinmovil');
+    const trip = await tripOf('camaguey-tinajones');
+    expect((await act(trip.id, { action: 'cancel' }, luis)).statusCode).toBe(404);
+    expect(await trips(luis)).toEqual([]);
+    expect((await act(trip.id, { action: 'borrar' })).statusCode).toBe(400);
+  });
+});

@@ -26,6 +26,8 @@ export type Reply = {
   text?: string;
   /** Never answer, or send the headers and part of the body and then stop. */
   stall?: 'headers' | 'body';
+  /** Answer only once this settles (a slow server, answers out of order). */
+  after?: Promise<unknown>;
 };
 
 export type TestServer = {
@@ -89,6 +91,7 @@ export async function startServer(): Promise<TestServer> {
     }
     server.seen.push(seen);
     const reply = server.reply(seen);
+    if (reply.after) await reply.after;
     if (reply.stall === 'headers') return;
     const headers: Record<string, string | string[]> = { ...reply.headers };
     let body = reply.text ?? '';

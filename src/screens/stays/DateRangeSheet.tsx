@@ -119,8 +119,10 @@ function useRangeSheetState(options: PickRangeOptions) {
     const marks: MarkedDates = {};
     const start = selection.kind === 'none' ? undefined : selection.start;
     const end = selection.kind === 'range' ? selection.end : start;
-    for (let day = first; day <= last; day = addDays(day, 1)) {
-      const free = selectable ? selectable(day, pending) : true;
+    // The whole months shown, so the days outside the bounds also read as unavailable.
+    const until = addDays(monthOffset(firstOfMonth(last), 1), -1);
+    for (let day = firstOfMonth(first); day <= until; day = addDays(day, 1)) {
+      const free = day >= first && day <= last && (selectable ? selectable(day, pending) : true);
       const inRange = start !== undefined && end !== undefined && day >= start && day <= end;
       const name = format(dayToDate(day), "EEEE d 'de' MMMM 'de' yyyy", { locale: esLocale });
       if (inRange) {

@@ -49,7 +49,9 @@ export function Stars({ rating, size = 16 }: { rating: number; size?: number }) 
   return (
     <View style={styles.stars} accessibilityLabel={`${rating} de 5 estrellas`}>
       {[1, 2, 3, 4, 5].map((k) => (
-        <Icon key={k} name="star" size={size} color={k - 1 < rating ? STAR_COLOR : colors.border} />
+        <View key={k} testID={k - 1 < rating ? 'star-on' : 'star-off'}>
+          <Icon name="star" size={size} color={k - 1 < rating ? STAR_COLOR : colors.border} />
+        </View>
       ))}
     </View>
   );
@@ -489,7 +491,7 @@ const styles = StyleSheet.create({
   previewChip: { alignSelf: 'flex-start', marginBottom: space.sm },
   title: { ...font.headline, fontWeight: weight.heavy, color: colors.ink },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.s },
-  location: { ...font.body, color: colors.muted, flexShrink: 1 },
+  location: { ...font.body, color: colors.muted, flex: 1 },
   ratingText: { ...font.body, fontWeight: weight.bold, color: colors.ink },
   facts: { flexDirection: 'row', gap: space.sm, marginTop: space.l },
   fact: {

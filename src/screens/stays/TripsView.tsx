@@ -196,90 +196,92 @@ function TripCard({
 }) {
   const status = bookingStatus(trip.status);
   return (
-    <Panel padding={space.ml}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={trip.listingTitle || 'Casa'}
-        onPress={() => void state.open(trip)}
-        style={styles.tripRow}
-      >
-        <ListingPhoto uri={trip.cover} iconSize={0} style={styles.cover} />
-        <View style={styles.tripText}>
-          <Text style={styles.tripTitle} numberOfLines={1} ellipsizeMode="tail">
-            {trip.listingTitle}
-          </Text>
-          <Text style={styles.muted}>{trip.place}</Text>
-          <Text style={styles.tripLine}>
-            {niceDay(trip.checkIn) +
-              ' → ' +
-              niceDay(trip.checkOut) +
-              ' · ' +
-              trip.guests +
-              ' huésp. · ' +
-              usd(trip.totalUsd)}
-          </Text>
-          <View style={styles.chip}>
-            <StatusChip label={status.label} tone={status.tone} />
+    <View testID="trip">
+      <Panel padding={space.ml}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={trip.listingTitle || 'Casa'}
+          onPress={() => void state.open(trip)}
+          style={styles.tripRow}
+        >
+          <ListingPhoto uri={trip.cover} iconSize={0} style={styles.cover} />
+          <View style={styles.tripText}>
+            <Text style={styles.tripTitle} numberOfLines={1} ellipsizeMode="tail">
+              {trip.listingTitle}
+            </Text>
+            <Text style={styles.muted}>{trip.place}</Text>
+            <Text style={styles.tripLine}>
+              {niceDay(trip.checkIn) +
+                ' → ' +
+                niceDay(trip.checkOut) +
+                ' · ' +
+                trip.guests +
+                ' huésp. · ' +
+                usd(trip.totalUsd)}
+            </Text>
+            <View style={styles.chip}>
+              <StatusChip label={status.label} tone={status.tone} />
+            </View>
           </View>
+        </Pressable>
+        {trip.address !== undefined ? (
+          <View style={styles.address}>
+            <Icon name="home-outline" size={18} color={colors.secondary} />
+            <Text style={styles.addressText}>{trip.address}</Text>
+          </View>
+        ) : null}
+        {trip.cancelReason !== undefined && trip.status === 'CANCELED' ? (
+          <Text style={[styles.muted, styles.reason]}>{trip.cancelReason}</Text>
+        ) : null}
+        <View style={styles.actions}>
+          {trip.checkoutUrl !== undefined ? (
+            <Button
+              mode="contained"
+              icon="lock"
+              buttonColor={colors.primary}
+              textColor={colors.white}
+              accessibilityLabel="Pagar"
+              onPress={() => state.pay(screen, trip)}
+            >
+              Pagar
+            </Button>
+          ) : null}
+          {trip.canConfirmArrival ? (
+            <Button
+              mode="contained-tonal"
+              accessibilityLabel="Ya llegué"
+              onPress={() => void state.confirmed(screen, trip, 'confirm', reload)}
+            >
+              Ya llegué
+            </Button>
+          ) : null}
+          {cancellable(trip.status) ? (
+            <TextButton
+              label="Cancelar"
+              color={colors.error}
+              onPress={() => void state.confirmed(screen, trip, 'cancel', reload)}
+            />
+          ) : null}
+          {trip.canCancelFree ? (
+            <TextButton
+              label="Cancelar gratis"
+              onPress={() => void state.confirmed(screen, trip, 'cancel-paid', reload)}
+            />
+          ) : null}
+          {trip.canReview ? (
+            <Button
+              mode="text"
+              icon="star-outline"
+              textColor={colors.primary}
+              accessibilityLabel="Opinar"
+              onPress={() => void state.review(screen, trip, reload)}
+            >
+              Opinar
+            </Button>
+          ) : null}
         </View>
-      </Pressable>
-      {trip.address !== undefined ? (
-        <View style={styles.address}>
-          <Icon name="home-outline" size={18} color={colors.secondary} />
-          <Text style={styles.addressText}>{trip.address}</Text>
-        </View>
-      ) : null}
-      {trip.cancelReason !== undefined && trip.status === 'CANCELED' ? (
-        <Text style={[styles.muted, styles.reason]}>{trip.cancelReason}</Text>
-      ) : null}
-      <View style={styles.actions}>
-        {trip.checkoutUrl !== undefined ? (
-          <Button
-            mode="contained"
-            icon="lock"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            accessibilityLabel="Pagar"
-            onPress={() => state.pay(screen, trip)}
-          >
-            Pagar
-          </Button>
-        ) : null}
-        {trip.canConfirmArrival ? (
-          <Button
-            mode="contained-tonal"
-            accessibilityLabel="Ya llegué"
-            onPress={() => void state.confirmed(screen, trip, 'confirm', reload)}
-          >
-            Ya llegué
-          </Button>
-        ) : null}
-        {cancellable(trip.status) ? (
-          <TextButton
-            label="Cancelar"
-            color={colors.error}
-            onPress={() => void state.confirmed(screen, trip, 'cancel', reload)}
-          />
-        ) : null}
-        {trip.canCancelFree ? (
-          <TextButton
-            label="Cancelar gratis"
-            onPress={() => void state.confirmed(screen, trip, 'cancel-paid', reload)}
-          />
-        ) : null}
-        {trip.canReview ? (
-          <Button
-            mode="text"
-            icon="star-outline"
-            textColor={colors.primary}
-            accessibilityLabel="Opinar"
-            onPress={() => void state.review(screen, trip, reload)}
-          >
-            Opinar
-          </Button>
-        ) : null}
-      </View>
-    </Panel>
+      </Panel>
+    </View>
   );
 }
 

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { push } from '../../navigation';
+import * as share from '../../testing/fakes/share';
+import { renderStack, settle, useTestServer as serveTest } from '../../testing/harness';
+import type { Json } from '../../api';
+import { BookStayScreen } from './BookStayScreen';
+import { StayDetailScreen } from './StayDetailScreen';
+import { META, stayAnswer } from './testData';
+
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
+
+let detail: Json = stayAnswer();
+const api = serveTest((seen) => {
+  if (seen.path === '/api/app/stays-meta') return { json: META };
+  if (seen.path === '/api/app/stays/vedado-terraza') return { json: detail };
+  if (seen.path === '/api/app/home')
+    return { json: { user: { name: 'Ana', phone: '+5351234567' } } };
+  return undefined;
+});
+
+function DetailPage({ route }: { route: { params: { slug: string } } }) {
+  return <StayDetailScreen slug={route.params.slug} />;
+}
+function BookPage({ route }: { route: { params: { slug: string } } }) {
+  return <BookStayScreen slug={route.params.slug} />;
+}
+
+async function openStay(over: Json = {}) {
+  detail = stayAnswer(over);
+  renderStack({
+    StayDetail: { component: DetailPage as never },
+    BookStay: { component: BookPage as never, title: 'Reservar' },
+  });
+  await screen.findByText('Inicio');
+  await act(async () => {
+    void push('StayDetail', { slug: 'vedado-terraza' });
+  });
+  await screen.findByRole('header', { name: String(detail.title) });
+}
+
+test('facts, host, amenities, extras and rules read as the listing says', async () => {
+  await openStay();
+  expect(screen.getByText('Vedado, Plaza de la Revolución, La Habana')).toBeOnTheScreen();
+  expect(screen.getByText(' 4.7 (2)')).toBeOnTheScreen();
+  expect(screen.getByText('Anfitrión: Yanelis')).toBeOnTheScreen();
+  expect(screen.getByText('Identidad verificada · con licencias')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Anfitrión verificado')).toBeOnTheScreen();
+  // An amenity the metadata does not know shows its id; a unit it does not list, no label.
+  expect(screen.getByText('Planta eléctrica')).toBeOnTheScreen();
+  expect(screen.getByText('JACUZZI')).toBeOnTheScreen();
+  expect(screen.getByText('$5.00 por persona y noche')).toBeOnTheScreen();
+  expect(screen.getByText('$8.00 ')).toBeOnTheScreen();
+  expect(screen.getByText('Entrada desde 14:00')).toBeOnTheScreen();
+  expect(screen.getByText('Salida hasta a convenir')).toBeOnTheScreen();
+  expect(screen.getByText('Mínimo 2 noches')).toBeOnTheScreen();
+  expect(screen.getByText('Limpieza $10.00')).toBeOnTheScreen();
+  expect(screen.getByText('Te entrega efectivo en CUP al llegar (hasta $75.00)')).toBeOnTheScreen();
+  expect(screen.getByText('No se fuma.')).toBeOnTheScreen();
+  expect(screen.getByText('Opiniones (2)')).toBeOnTheScreen();
+  expect(screen.getByText('$40.00 /noche')).toBeOnTheScreen();
+  expect(screen.getByText('1 / 3')).toBeOnTheScreen();
+});
+
+test('review stars light while k − 1 is below the rating; a rating that is no number lights none', async () => {
+  await openStay({
+    reviews: [
+      { rating: 3, guestFirstName: 'A', stayMonth: 'm', comment: null },
+      { rating: 3.5, guestFirstName: 'B', stayMonth: 'm', comment: null },
+      { rating: 'mucho', guestFirstName: 'C', stayMonth: 'm', comment: null },
+    ],
+  });
+  expect(screen.getByLabelText('3 de 5 estrellas')).toBeOnTheScreen();
+  const lit = (label: string) =>
+    within(screen.getByLabelText(label)).queryAllByTestId('star-on').length;
+  expect(lit('3 de 5 estrellas')).toBe(3);
+  expect(lit('3.5 de 5 estrellas')).toBe(4);
+  expect(lit('0 de 5 estrellas')).toBe(0);
+});
+
+test.each([
+  [
+    'a single night, no cleaning, no cash',
+    { minNights: 1, cleaningFeeUsd: 0, offersCashCup: false },
+  ],
+])('%s', async (_, over) => {
+  await openStay(over);
+  expect(screen.getByText('Mínimo 1 noche')).toBeOnTheScreen();
+  expect(screen.queryByText(/^Limpieza/)).toBeNull();
+  expect(screen.queryByText(/^Te entrega efectivo/)).toBeNull();
+});
+
+test('without photos the house placeholder shows and no counter; empty place parts are skipped', async () => {
+  await openStay({ photos: [], neighborhood: '', municipality: 'Trinidad', province: null });
+  expect(screen.queryByText(/ \/ /)).toBeNull();
+  expect(screen.getByText('Trinidad')).toBeOnTheScreen();
+});
+
+test('only the licences badge, without the verified mark', async () => {
+  await openStay({ hostVerified: false, hostHasLicenses: true, rating: null });
+  expect(screen.getByText('con licencias')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Anfitrión verificado')).toBeNull();
+  expect(screen.queryByText(/^ .* \(2\)$/)).toBeNull();
+});
+
+test.each([
+  [300, false],
+  [301, true],
+])('a description of %p characters has "Leer más": %p', async (length, folds) => {
+  await openStay({ description: 'á'.repeat(length) });
+  const more = screen.queryByRole('button', { name: 'Leer más' });
+  expect(more !== null).toBe(folds);
+  expect(screen.getByTestId('stay-description').props.numberOfLines).toBe(6);
+  if (!more) return;
+  fireEvent.press(more);
+  expect(await screen.findByRole('button', { name: 'Ver menos' })).toBeOnTheScreen();
+  expect(screen.getByTestId('stay-description').props.numberOfLines).toBeUndefined();
+});
+
+test.each([
+  ['the owner', { isOwner: true }],
+  ['an unpublished listing', { preview: true }],
+])('"Reservar" is off for %s', async (_, over) => {
+  await openStay(over);
+  expect(screen.getByRole('button', { name: 'Reservar' })).toBeDisabled();
+  expect(screen.queryByText('Vista previa: aún no está publicada') !== null).toBe(
+    'preview' in over,
+  );
+});
+
+test('share sends the title and the address', async () => {
+  await openStay();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Compartir' })));
+  expect(share.shared()).toEqual([
+    'Apartamento con terraza — https://velquira.test/casa/vedado-terraza',
+  ]);
+});
+
+test('"Reservar" opens the booking with what the detail loaded, asking nothing again', async () => {
+  await openStay();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reservar' })));
+  await screen.findByText('Total estimado');
+  await settle();
+  expect(api.seen('/api/app/stays/vedado-terraza')).toHaveLength(1);
+  expect(api.seen('/api/app/stays-meta')).toHaveLength(1);
+});
