@@ -269,6 +269,17 @@ test('a new listing: its read-back fails once, saving again creates no second on
   await page.getByRole('button', { name: 'Usar como portada' }).click();
   await expect.poll(() => listing.photos[0].id).toBe(third);
   await page.getByRole('button', { name: 'Foto 2', exact: true }).click();
+  // Shot once the sheet has slid in and stopped.
+  const coverRow = page.getByRole('button', { name: 'Usar como portada' });
+  let lastY: number | undefined;
+  await expect
+    .poll(async () => {
+      const y = (await coverRow.boundingBox())?.y;
+      const still = y !== undefined && y === lastY;
+      lastY = y;
+      return still;
+    })
+    .toBe(true);
   await shot('photo-menu');
   await page.getByRole('button', { name: 'Quitar foto' }).click();
   await expect.poll(() => listing.photos.length).toBe(24);

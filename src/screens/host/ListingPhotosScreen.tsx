@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -84,6 +91,16 @@ function useListingPhotosScreenState(listingId: string) {
     void fetchPhotos().then(show, showFailure);
   }, [fetchPhotos, show, showFailure]);
 
+  const [pulling, setPulling] = useState(false);
+  const refresh = async () => {
+    setPulling(true);
+    try {
+      await load();
+    } finally {
+      if (screen.isShown()) setPulling(false);
+    }
+  };
+
   const retry = () => {
     setLoadError(undefined);
     void load();
@@ -148,6 +165,8 @@ function useListingPhotosScreenState(listingId: string) {
     loaded,
     loadError,
     caption,
+    pulling,
+    refresh: () => void refresh(),
     retry,
     menu: (photo: ListingPhoto, isCover: boolean) => void menu(photo, isCover),
     add: () => void add(),
@@ -189,7 +208,17 @@ export function ListingPhotosScreen({ id }: { id: string }) {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={[styles.content, styles.grid, { paddingBottom: 96 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, styles.grid, { paddingBottom: 96 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.pulling}
+            onRefresh={state.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
         {loaded.photos.map((photo, i) => (
           <Pressable
             key={photo.id ?? i}
