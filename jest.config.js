@@ -15,10 +15,12 @@ const facilities = [
   'screenCapture',
   'biometrics',
   'systemBars',
+  'webView',
 ];
 
 module.exports = {
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/testing/environment.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'],
   moduleNameMapper: {

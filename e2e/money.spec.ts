@@ -86,6 +86,13 @@ async function leaveAndComeBack(page: Page): Promise<void> {
   });
 }
 
+/** The dashboard's cards section (the "Tarjetas" tab has a title bar of the same name). */
+function cardsSection(page: Page) {
+  return page
+    .getByText('Mis tarjetas')
+    .and(page.locator(':not([data-testid="appbar-content-title-text"])'));
+}
+
 /** The wallet pages the app asked for, in order. */
 function recordWalletPages(page: Page): string[] {
   const asked: string[] = [];
@@ -113,7 +120,7 @@ test.describe('dashboard', () => {
     await expect(page.getByText('2 tarjetas', { exact: true })).toBeVisible();
     // The CLABE tile shows what arrived on it.
     await expect(page.getByText(usd(spei), { exact: true })).toBeVisible();
-    await expect(page.getByText('Mis tarjetas')).toBeVisible();
+    await expect(cardsSection(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ver todas' })).toBeVisible();
     await shot('top');
 
@@ -146,7 +153,7 @@ test.describe('dashboard', () => {
     await expect(page.getByText(/^Incluye /)).toHaveCount(0);
     await expect(page.getByText('Pide la tuya')).toBeVisible();
     await expect(page.getByText('Cobra desde México')).toBeVisible();
-    await expect(page.getByText('Mis tarjetas')).toHaveCount(0);
+    await expect(cardsSection(page)).toHaveCount(0);
     await expect(page.getByText('Todavía no tienes movimientos.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ver todo' })).toHaveCount(0);
     await shot('empty');

@@ -181,6 +181,22 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   await expect(page.getByText('Anfitrión: Yanelis')).toBeVisible();
   await shot('detail');
 
+  // Paging to the last photo, then the full-screen viewer from it.
+  await page.getByTestId('stay-gallery').evaluate((el) => {
+    el.scrollLeft = el.scrollWidth - el.clientWidth;
+  });
+  await expect(page.getByText('3 / 3')).toBeVisible();
+  await page.getByRole('button', { name: 'Foto 3 de 3' }).click();
+  const viewer = page.getByTestId('photo-viewer');
+  await expect(viewer).toBeVisible();
+  await expect
+    .poll(() => viewer.getByTestId('photo-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
+    .toBe(2);
+  await shot('photo-viewer');
+  await viewer.getByRole('button', { name: 'Atrás' }).click();
+  await expect(viewer).toBeHidden();
+  await expect(page.getByText('3 / 3')).toBeVisible();
+
   const more = page.getByRole('button', { name: 'Leer más' });
   await more.scrollIntoViewIfNeeded();
   await more.click();

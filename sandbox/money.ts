@@ -1,5 +1,5 @@
-// The money area's demo data and state, kept per user id: SPEI balance, movements, cards on the
-// dashboard, the CLABE summary, referrals, transfers waiting for their code, profile photos and
+// The money area's demo data and state, kept per user id: SPEI balance, movements,
+// referrals, transfers waiting for their code, profile photos and
 // passwords changed in this run. Wallet balances themselves stay on the store's users.
 import { randomBytes, randomUUID } from 'node:crypto';
 
@@ -12,20 +12,6 @@ export type Movement = {
   createdAt: string;
   /** Signed, positive is money in. Old records may hold the amount as text. */
   amountUsd: number | string;
-};
-
-export type CardSummary = {
-  id: string;
-  status: string;
-  productName: string;
-  lastFour?: string;
-  holderName: string;
-};
-
-export type ClabeSummary = {
-  /** Null while the account is being set up. */
-  clabe: string | null;
-  bankName: string;
 };
 
 export type Invited = {
@@ -42,8 +28,6 @@ export type MoneyAccount = {
   speiUsd: number;
   /** Newest first. */
   movements: Movement[];
-  cards: CardSummary[];
-  clabe: ClabeSummary | null;
   referralCode: string;
   referredBy: string | null;
   invited: Invited[];
@@ -200,8 +184,6 @@ function _emptyAccount(user: User): MoneyAccount {
   return {
     speiUsd: 0,
     movements: [],
-    cards: [],
-    clabe: null,
     referralCode:
       user.username
         .replace(/[^a-z0-9]/gi, '')
@@ -256,22 +238,6 @@ function _anaAccount(user: User, now: Date): Partial<MoneyAccount> {
   return {
     speiUsd: 20,
     movements,
-    cards: [
-      {
-        id: 'card-ana-1',
-        status: 'ACTIVE',
-        productName: 'Visa Prepago',
-        lastFour: '4821',
-        holderName: user.fullName.toUpperCase(),
-      },
-      {
-        id: 'card-ana-2',
-        status: 'LOCKED',
-        productName: 'Visa Viajes',
-        holderName: user.fullName.toUpperCase(),
-      },
-    ],
-    clabe: { clabe: '646180157000012345', bankName: 'STP' },
     referralCode: 'ANA7K2',
     referredBy: 'Carlos Méndez',
     invited: [

@@ -19,7 +19,8 @@ import {
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
-import { CardDetailScreen } from './screens/cards';
+import { CardDetailScreen, CardViewerScreen, NewCardScreen } from './screens/cards';
+import { WithdrawScreen } from './screens/clabe';
 import {
   HostProfileScreen,
   ListingBlocksScreen,
@@ -29,7 +30,7 @@ import {
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
-import { BookStayScreen, StayDetailScreen, StayPhotosScreen } from './screens/stays';
+import { BookStayScreen, StayDetailScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { goToLogin } from './session';
@@ -223,18 +224,22 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             <Stack.Screen name="ListingBlocks" options={{ title: 'Fechas cerradas' }}>
               {({ route }) => <ListingBlocksScreen id={route.params.id} />}
             </Stack.Screen>
-            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
-              {({ route }) => <BookStayScreen slug={route.params.slug} />}
+            <Stack.Screen
+              name="NewCard"
+              component={NewCardScreen}
+              options={{ title: 'Pedir tarjeta' }}
+            />
+            <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
+              {({ route }) => <CardViewerScreen url={route.params.url} />}
             </Stack.Screen>
-          </Stack.Group>
-          <Stack.Group screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="StayDetail">
+            <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
+              {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
+            </Stack.Screen>
+            <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
               {({ route }) => <StayDetailScreen slug={route.params.slug} />}
             </Stack.Screen>
-            <Stack.Screen name="StayPhotos" options={{ presentation: 'fullScreenModal' }}>
-              {({ route }) => (
-                <StayPhotosScreen photos={route.params.photos} index={route.params.index} />
-              )}
+            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
+              {({ route }) => <BookStayScreen slug={route.params.slug} />}
             </Stack.Screen>
           </Stack.Group>
         </Stack.Navigator>

@@ -6,8 +6,9 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
+import type { Clabe } from './screens/clabe/data';
 import type { HostRecord } from './screens/host/data';
 
 /** Every page of the app and what it is opened with. The stack is never persisted, so params may
@@ -26,8 +27,10 @@ export type RootStackParamList = {
   ListingEditor: { id?: string };
   ListingPhotos: { id: string };
   ListingBlocks: { id: string };
+  NewCard: undefined;
+  CardViewer: { url: string };
+  Withdraw: { clabe: Clabe };
   StayDetail: { slug: string };
-  StayPhotos: { photos: string[]; index: number };
   BookStay: { slug: string };
 };
 
@@ -41,33 +44,33 @@ type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 // A pushed page is found again through a token in its params, since the router picks the keys.
-const _tokenParam = '__page';
-let _seq = 0;
+const tokenParam = '__page';
+let seq = 0;
 
-type _Waiter = { routeKey?: string; resolve: (result: unknown) => void };
-const _waiters = new Map<string, _Waiter>();
-const _results = new Map<string, unknown>();
+type Waiter = { routeKey?: string; resolve: (result: unknown) => void };
+const waiters = new Map<string, Waiter>();
+const results = new Map<string, unknown>();
 
-function _routes(state: NavigationState | PartialState<NavigationState> | undefined) {
+function routesOf(state: NavigationState | PartialState<NavigationState> | undefined) {
   return (state?.routes ?? []) as { key?: string; name: string; params?: object }[];
 }
 
 /** Called by the root on every change of the stack: settles the pushes whose pages are gone. */
 export function onStackChange(state: NavigationState | undefined): void {
-  const routes = _routes(state);
+  const routes = routesOf(state);
   const keys = new Set(routes.map((r) => r.key));
-  for (const [token, waiter] of _waiters) {
+  for (const [token, waiter] of waiters) {
     if (waiter.routeKey === undefined) {
       const route = routes.find(
-        (r) => (r.params as Record<string, unknown> | undefined)?.[_tokenParam] === token,
+        (r) => (r.params as Record<string, unknown> | undefined)?.[tokenParam] === token,
       );
       if (route?.key) waiter.routeKey = route.key;
       continue;
     }
     if (!keys.has(waiter.routeKey)) {
-      _waiters.delete(token);
-      const result = _results.get(waiter.routeKey);
-      _results.delete(waiter.routeKey);
+      waiters.delete(token);
+      const result = results.get(waiter.routeKey);
+      results.delete(waiter.routeKey);
       waiter.resolve(result);
     }
   }
@@ -77,10 +80,10 @@ export function onStackChange(state: NavigationState | undefined): void {
  * (undefined when it was removed any other way). Settles at once when there is no stack yet. */
 export function push<R extends RouteName>(route: R, ...args: ParamsArg<R>): Promise<unknown> {
   if (!navigatorKey.isReady()) return Promise.resolve(undefined);
-  const token = String(++_seq);
-  const params = { ...(args[0] ?? {}), [_tokenParam]: token };
+  const token = String(++seq);
+  const params = { ...(args[0] ?? {}), [tokenParam]: token };
   return new Promise((resolve) => {
-    _waiters.set(token, { resolve });
+    waiters.set(token, { resolve });
     navigatorKey.dispatch(StackActions.push(route, params));
   });
 }
@@ -89,10 +92,10 @@ export function push<R extends RouteName>(route: R, ...args: ParamsArg<R>): Prom
 export function closePage(routeKey: string, result?: unknown): void {
   if (!navigatorKey.isReady()) return;
   const state = navigatorKey.getRootState();
-  const routes = _routes(state);
+  const routes = routesOf(state);
   const index = routes.findIndex((r) => r.key === routeKey);
   if (index < 0) return;
-  _results.set(routeKey, result);
+  results.set(routeKey, result);
   if (routes.length > 1) {
     navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state?.key });
   }
@@ -114,7 +117,7 @@ export function replacePage<R extends RouteName>(
 ): void {
   if (!navigatorKey.isReady()) return;
   const state = navigatorKey.getRootState();
-  if (!_routes(state).some((r) => r.key === routeKey)) return;
+  if (!routesOf(state).some((r) => r.key === routeKey)) return;
   navigatorKey.dispatch({
     ...StackActions.replace(route, args[0]),
     source: routeKey,
@@ -125,7 +128,7 @@ export function replacePage<R extends RouteName>(
 /** Whether a page with this key is still in the stack. */
 export function isInStack(routeKey: string | undefined): boolean {
   if (routeKey === undefined || !navigatorKey.isReady()) return false;
-  return _routes(navigatorKey.getRootState()).some((r) => r.key === routeKey);
+  return routesOf(navigatorKey.getRootState()).some((r) => r.key === routeKey);
 }
 
 /** The key and name of the page on top, if there is a stack. */
@@ -143,4 +146,19 @@ export function usePage(): { key: string; close: (result?: unknown) => void } {
     () => ({ key: route.key, close: (result?: unknown) => closePage(route.key, result) }),
     [route.key],
   );
+}
+
+/**
+ * Page openers for one screen: while a page opened through them is still in the stack, further
+ * opens do nothing, so a fast double tap opens one page.
+ */
+export function useOpener(): <R extends RouteName>(route: R, ...args: ParamsArg<R>) => void {
+  const open = useRef(false);
+  return useCallback(<R extends RouteName>(route: R, ...args: ParamsArg<R>) => {
+    if (open.current) return;
+    open.current = true;
+    void push(route, ...args).finally(() => {
+      open.current = false;
+    });
+  }, []);
 }

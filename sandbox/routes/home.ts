@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { cardsOf } from '../cards';
+import { clabeOf } from '../clabe';
 import { requireUser } from '../http';
 import { avatarUrl } from './profile';
 
@@ -19,8 +21,16 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
         phone: user.phone,
       },
       balances: { walletUsd: user.walletUsd, speiUsd: account.speiUsd },
-      cards: account.cards.map((card) => ({ ...card })),
-      clabe: account.clabe && { ...account.clabe, balanceUsd: account.speiUsd },
+      cards: cardsOf(app.store)
+        .account(user)
+        .cards.map(({ id, status, productName, lastFour, holderName }) => ({
+          id,
+          status,
+          productName,
+          ...(lastFour !== undefined ? { lastFour } : {}),
+          holderName,
+        })),
+      clabe: clabeOf(app.store).homeSummary(user, account.speiUsd),
       movements: account.movements.slice(0, HOME_MOVEMENTS),
     };
   });

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { clabeOf } from '../clabe';
 import { DOC_KINDS, Hosting, type DocKind, type HostRecord } from '../hosting';
 import { fail, jsonBody, requireUser } from '../http';
 import { addDays, isDay, type Booking, type Extra, type Listing } from '../stays';
@@ -317,7 +318,7 @@ export async function hostRoutes(app: FastifyInstance): Promise<void> {
     const record = hosting.host(user);
     const listings = hosting.listingsOf(user);
     const bookings = hosting.bookingsOf(user);
-    const clabe = app.money.account(user).clabe;
+    const clabe = clabeOf(app.store).homeSummary(user, 0);
     return {
       host: record ? hostView(hosting, record) : null,
       listings: listings.map((l) => listingSummary(request, hosting, l)),
@@ -331,6 +332,7 @@ export async function hostRoutes(app: FastifyInstance): Promise<void> {
             held: { hostPayoutUsd: sumUsd(bookings.filter((b) => b.status === 'PAID_HELD')) },
           }
         : null,
+      // Payouts need an account number to land on: an active CLABE.
       clabeReady: clabe !== null && clabe.clabe !== null,
       commissionPercent: COMMISSION_PERCENT,
       directCommissionPercent: DIRECT_COMMISSION_PERCENT,

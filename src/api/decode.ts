@@ -23,6 +23,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A text that only a string can be (a link, a code): anything else reads as "". */
+export function str(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A text that matters only when it says something: trimmed, and `undefined` when blank. */
 export function optText(value: unknown): string | undefined {
   const t = text(value).trim();

@@ -31,6 +31,8 @@ export async function authenticate(reason: string): Promise<boolean> {
     // Biometrics only: the phone's own PIN, pattern or password is never offered instead.
     disableDeviceFallback: true,
     fallbackLabel: '',
+    // The system's own button would read "Cancel".
+    cancelLabel: 'Cancelar',
     biometricsSecurityLevel: 'strong',
     requireConfirmation: true,
   });

@@ -29,8 +29,11 @@ jest.mock('expo-file-system', () => {
       const base = typeof dir === 'string' ? dir : dir.uri;
       this.uri = name === undefined ? base : base + name;
     }
+    get name() {
+      return this.uri.split('/').pop()!;
+    }
     get contentUri() {
-      return 'content://com.velquira.app.FileSystemFileProvider/cache/' + this.uri.split('/').pop();
+      return 'content://com.velquira.app.FileSystemFileProvider/expo_files/updates/' + this.name;
     }
     delete() {
       mockPhone.deleted.push(this.uri);
@@ -85,7 +88,19 @@ jest.mock('expo-file-system', () => {
       return task;
     }
   }
-  return { File, Paths: { cache: { uri: 'file:///data/cache/' } } };
+  class Directory {
+    readonly uri: string;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = dir.uri + name + '/';
+    }
+    create() {}
+    list() {
+      return [...mockPhone.files.keys()]
+        .filter((uri) => uri.startsWith(this.uri))
+        .map((uri) => new File(uri));
+    }
+  }
+  return { File, Directory, Paths: { document: { uri: 'file:///data/files/' } } };
 });
 jest.mock('expo-device', () => ({
   isSideLoadingEnabledAsync: async () => mockPhone.sideLoading,
@@ -141,12 +156,15 @@ beforeEach(() => {
   });
 });
 
-test('downloads into the cache, checks the checksum, then opens the installer', async () => {
+test('downloads into the files folder, checks the checksum, then opens the installer', async () => {
+  mockPhone.files.set('file:///data/files/updates/velquira-41.apk', Buffer.alloc(1));
   const run = listen('velquira-42.apk', SHA.toUpperCase());
   await downloaded();
   expect(mockPhone.tasks.map((t) => [t.url, t.path])).toEqual([
-    [URL, 'file:///data/cache/velquira-42.apk'],
+    [URL, 'file:///data/files/updates/velquira-42.apk'],
   ]);
+  // The package of the update before is gone.
+  expect([...mockPhone.files.keys()]).toEqual(['file:///data/files/updates/velquira-42.apk']);
   expect(run.events).toEqual([
     { status: 'downloading', value: '0' },
     { status: 'downloading', value: '50' },
@@ -157,7 +175,7 @@ test('downloads into the cache, checks the checksum, then opens the installer', 
     {
       action: 'android.intent.action.VIEW',
       params: {
-        data: 'content://com.velquira.app.FileSystemFileProvider/cache/velquira-42.apk',
+        data: 'content://com.velquira.app.FileSystemFileProvider/expo_files/updates/velquira-42.apk',
         type: 'application/vnd.android.package-archive',
         flags: 1,
       },
@@ -170,7 +188,7 @@ test('a package that does not match the checksum is deleted and never opened', a
   const run = listen('velquira-42.apk', 'f'.repeat(64));
   await downloaded();
   expect(run.events.at(-1)).toEqual({ status: 'checksumError' });
-  expect(mockPhone.deleted).toEqual(['file:///data/cache/velquira-42.apk']);
+  expect(mockPhone.deleted).toEqual(['file:///data/files/updates/velquira-42.apk']);
   expect(mockPhone.intents).toEqual([]);
 });
 

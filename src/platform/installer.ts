@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import { File, Paths, type DownloadTask } from 'expo-file-system';
+import { Directory, File, Paths, type DownloadTask } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
@@ -68,6 +68,16 @@ function _alreadyStarted(error: unknown): boolean {
   return /already.?started/i.test(text);
 }
 
+// Packages live in the app's own files folder, which the system does not clear under a running
+// download (the cache it may), and which its FileProvider shares with the installer. One
+// package at a time: whatever an earlier download left is removed first.
+function emptyUpdatesFolder(): Directory {
+  const folder = new Directory(Paths.document, 'updates');
+  folder.create({ intermediates: true, idempotent: true });
+  for (const entry of folder.list()) entry.delete();
+  return folder;
+}
+
 // The system's own page for this app's "install unknown apps" switch.
 function _openInstallSettings(): void {
   const id = Application.applicationId;
@@ -76,7 +86,9 @@ function _openInstallSettings(): void {
   }).catch(() => {});
 }
 
-/** Downloads the package into the app's cache, checks it and opens the system installer. */
+/** Downloads the package into the app's files folder, checks it and hands it to the system
+ * installer through the app's FileProvider. Without the "install unknown apps" permission it
+ * reports `permissionDenied` and opens that setting instead of downloading. */
 export function execute(url: string, fileName: string, opts: InstallOptions = {}): InstallRun {
   if (Platform.OS !== 'android') throw new Error('Solo se puede instalar en Android.');
   if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName.startsWith('.')) {
@@ -105,7 +117,7 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
           return;
         }
         if (!active) return;
-        const file = new File(Paths.cache, fileName);
+        const file = new File(emptyUpdatesFolder(), fileName);
         let shown = -1;
         task = File.createDownloadTask(url, file, {
           onProgress: ({ bytesWritten, totalBytes }) => {

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, font, weight } from '../ui';
+
 // Stands in for a page whose screen has not been built yet.
 export function BarePage({ name }: { name: string }) {
   return (
@@ -10,6 +12,11 @@ export function BarePage({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F6FB' },
-  text: { fontSize: 20, fontWeight: '800', color: '#0A2540' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  text: { ...font.pageTitle, fontWeight: weight.heavy, color: colors.ink },
 });

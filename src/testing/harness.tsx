@@ -2,7 +2,7 @@
 // test and records what it got, and the build settings pointed at it.
 //
 //   jest.mock('../../config', () => jest.requireActual('../../testing/config'));
-//   const api = useTestServer((seen) => (seen.path === '/api/app/wallet' ? { json: … } : undefined));
+//   const api = withTestServer((seen) => (seen.path === '/api/app/wallet' ? { json: … } : undefined));
 //   await openPage('Wallet');
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -40,7 +40,7 @@ export type TestServerHandle = {
  * Starts a loopback server before each test (closed after it), points the service origin at
  * it and gives the API client a fresh cookie jar.
  */
-export function useTestServer(replier: Replier = () => undefined): TestServerHandle {
+export function withTestServer(replier: Replier = () => undefined): TestServerHandle {
   let server: TestServer | undefined;
   let current = replier;
   beforeEach(async () => {

@@ -1,5 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { notifyManager } from '@tanstack/react-query';
+// Imported first so that its unmount of the rendered tree runs before every other afterEach:
+// the console check below then hears what a test's teardown wrote too.
+import '@testing-library/react-native';
 import { format } from 'node:util';
 
 import { queryClient } from '../ui/query';

@@ -3,22 +3,22 @@ import * as clipboard from '../platform/clipboard';
 import type { Screen } from './screen';
 import { toast } from './toast';
 
-const _fallback = 'Ocurrió un error inesperado.';
+const fallback = 'Ocurrió un error inesperado.';
 
 /** What a failure says to the user: its message (an ApiError's is ready to show). */
 export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message || _fallback;
+  if (error instanceof Error) return error.message || fallback;
   if (typeof error === 'string' && error) return error;
-  return _fallback;
+  return fallback;
 }
 
 // A scheme, then something without spaces: enough to keep junk from the system's URL opener.
-const _urlPattern = /^[a-z][a-z0-9+.-]*:[^\s]+$/i;
+const urlPattern = /^[a-z][a-z0-9+.-]*:[^\s]+$/i;
 
 /** Opens the link outside the app; tells the user when it cannot. Never throws. */
 export async function openExternal(screen: Screen, url: string): Promise<void> {
   let opened = false;
-  if (typeof url === 'string' && _urlPattern.test(url.trim())) {
+  if (typeof url === 'string' && urlPattern.test(url.trim())) {
     try {
       opened = await browser.openExternal(url.trim());
     } catch {

@@ -52,6 +52,32 @@ export type AsyncPageProps<T> = {
   ref?: Ref<AsyncPageState>;
 };
 
+/** A pull-to-refresh control running `reload`; its indicator stays until the reload has ended. */
+export function usePullToRefresh(
+  reload: () => Promise<unknown>,
+): ReactElement<RefreshControlProps> {
+  const [pulls, setPulls] = useState(0);
+  const onRefresh = useCallback(async () => {
+    setPulls((p) => p + 1);
+    try {
+      await reload();
+    } finally {
+      setPulls((p) => p - 1);
+    }
+  }, [reload]);
+  return useMemo(
+    () => (
+      <RefreshControl
+        refreshing={pulls > 0}
+        onRefresh={onRefresh}
+        colors={[colors.primary]}
+        tintColor={colors.primary}
+      />
+    ),
+    [pulls, onRefresh],
+  );
+}
+
 /**
  * A page body showing a query: a spinner on the first load, then the content, or the error
  * with "Reintentar" while nothing is shown. The query's cache keeps the content through later
@@ -68,20 +94,10 @@ export function AsyncPage<T>({
   const { data, error, refetch } = query;
   // A retry hides the error at once, so the spinner shows until its load ends.
   const [retrying, setRetrying] = useState(false);
-  const [pulls, setPulls] = useState(0);
 
   const reload = useCallback(async () => {
     await refetch();
   }, [refetch]);
-
-  const onRefresh = useCallback(async () => {
-    setPulls((p) => p + 1);
-    try {
-      await reload();
-    } finally {
-      setPulls((p) => p - 1);
-    }
-  }, [reload]);
 
   const retry = useCallback(async () => {
     setRetrying(true);
@@ -92,17 +108,7 @@ export function AsyncPage<T>({
     }
   }, [reload]);
 
-  const refreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={pulls > 0}
-        onRefresh={onRefresh}
-        colors={[colors.primary]}
-        tintColor={colors.primary}
-      />
-    ),
-    [pulls, onRefresh],
-  );
+  const refreshControl = usePullToRefresh(reload);
   const page = useMemo<AsyncPageState>(
     () => ({ reload, refreshControl }),
     [reload, refreshControl],

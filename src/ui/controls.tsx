@@ -4,7 +4,8 @@ import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import { Button, Chip as PaperChip, TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
-import type { IconName } from './icon';
+import { font, radius, space, weight } from './tokens';
+import { Icon, type IconName } from './icon';
 
 type ButtonProps = {
   label: string;
@@ -58,14 +59,48 @@ export function OutlineButton({
   );
 }
 
+/** What a field holds decides its keyboard, capitals, correction and autofill. */
+const FIELD_KINDS = {
+  email: {
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  name: { autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' },
+  search: { keyboardType: 'default', autoCapitalize: 'none', autoCorrect: false },
+} as const satisfies Record<string, Partial<ComponentProps<typeof TextInput>>>;
+
 type TextFieldProps = Omit<
   ComponentProps<typeof TextInput>,
   'mode' | 'label' | 'outlineStyle' | 'outlineColor' | 'activeOutlineColor'
-> & { label: string };
+> & {
+  label: string;
+  kind?: keyof typeof FIELD_KINDS;
+  /** A decorative icon at the start, hidden from assistive technology. */
+  leftIcon?: IconName;
+};
+
+function FieldIcon({ name }: { name: IconName }) {
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <Icon name={name} size={size} color={color} />}
+      accessible={false}
+      focusable={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    />
+  );
+}
 
 /** A text field: white, corners 16, light border that turns secondary and thicker on focus. */
 export function TextField({
   label,
+  kind,
+  leftIcon,
   accessibilityLabel,
   onFocus,
   onBlur,
@@ -77,6 +112,8 @@ export function TextField({
   return (
     <TextInput
       mode="outlined"
+      {...(kind ? FIELD_KINDS[kind] : undefined)}
+      {...(leftIcon ? { left: <FieldIcon name={leftIcon} /> } : undefined)}
       {...rest}
       label={label}
       accessibilityLabel={accessibilityLabel ?? label}
@@ -165,21 +202,26 @@ export function Chip({ style, textStyle, ...rest }: ComponentProps<typeof PaperC
 }
 
 const styles = StyleSheet.create({
-  primary: { alignSelf: 'stretch', borderRadius: 16 },
+  primary: { alignSelf: 'stretch', borderRadius: radius.md },
   primaryContent: { height: 54 },
-  primaryLabel: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
+  primaryLabel: { fontSize: font.subtitle.fontSize, lineHeight: 20, fontWeight: weight.bold },
   outline: {
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: radius.md,
     borderWidth: 1.4,
     borderColor: colors.border,
   },
   outlineContent: { height: 52 },
-  outlineLabel: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  outlineLabel: { fontSize: font.bodyLarge.fontSize, lineHeight: 20, fontWeight: weight.bold },
   field: { backgroundColor: colors.white },
-  fieldOutline: { borderRadius: 16 },
-  fieldContent: { paddingHorizontal: 16 },
-  code: { fontSize: 26, fontWeight: '800', letterSpacing: 10, textAlign: 'center' },
-  chip: { paddingHorizontal: 6, paddingVertical: 2 },
-  chipLabel: { marginHorizontal: 4 },
+  fieldOutline: { borderRadius: radius.md },
+  fieldContent: { paddingHorizontal: space.l },
+  code: {
+    fontSize: font.display.fontSize,
+    fontWeight: weight.heavy,
+    letterSpacing: 10,
+    textAlign: 'center',
+  },
+  chip: { paddingHorizontal: space.s, paddingVertical: space.hairline },
+  chipLabel: { marginHorizontal: space.xs },
 });

@@ -5,15 +5,16 @@ import * as share from '../platform/share';
 
 export type { ImageLimits, ImageSource } from '../platform/imagePicker';
 export type { PackageInfo } from '../platform/packageInfo';
+export { EmbeddedPage, embedsPages, type EmbeddedPageProps } from '../platform/webView';
 
 /** How a share ended; "copied" when the web preview could only put the text on the clipboard,
  * "failed" when neither worked. */
 export type ShareOutcome = share.ShareOutcome | 'failed';
 
-const _PICK_FAILED = 'No se pudo abrir el selector de imágenes.';
+const PICK_FAILED = 'No se pudo abrir el selector de imágenes.';
 
-function _pickFailure(error: unknown): Error {
-  return error instanceof Error && error.message ? error : new Error(_PICK_FAILED);
+function pickFailure(error: unknown): Error {
+  return error instanceof Error && error.message ? error : new Error(PICK_FAILED);
 }
 
 /** Opens the system's share sheet with the text. Never throws. */
@@ -34,7 +35,7 @@ export async function pickImage(
   try {
     return await imagePicker.pickImage(source, limits);
   } catch (error) {
-    throw _pickFailure(error);
+    throw pickFailure(error);
   }
 }
 
@@ -44,7 +45,7 @@ export async function pickImages(max: number, limits: imagePicker.ImageLimits): 
   try {
     return await imagePicker.pickImages(max, limits);
   } catch (error) {
-    throw _pickFailure(error);
+    throw pickFailure(error);
   }
 }
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './colors';
+import { font, space, weight } from './tokens';
 import { TextButton } from './controls';
 import { showDialog } from './overlays';
 
@@ -39,7 +40,7 @@ export async function showConfirm(opts: {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, lineHeight: 26, fontWeight: '800', color: colors.ink },
-  message: { fontSize: 14, lineHeight: 20, color: colors.muted, marginTop: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  title: { ...font.pageTitle, fontWeight: weight.heavy, color: colors.ink },
+  message: { ...font.body, color: colors.muted, marginTop: space.md },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.xl },
 });

@@ -23,32 +23,32 @@ export function parseAmount(text: string): number | undefined {
   return parseNumber(text.replace(/,/g, '.'));
 }
 
-let _twoDecimals: Intl.NumberFormat | undefined;
+let twoDecimals: Intl.NumberFormat | undefined;
 
 // en_US "#,##0.00". The sign is written here rather than by Intl so that -0 and values that
 // round to zero never show as "-0.00", whatever the engine's sign options.
-function _money(value: number): { minus: string; digits: string } {
-  _twoDecimals ??= new Intl.NumberFormat('en-US', {
+function money(value: number): { minus: string; digits: string } {
+  twoDecimals ??= new Intl.NumberFormat('en-US', {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
     useGrouping: true,
   });
   const safe = Number.isFinite(value) ? value : 0;
-  const digits = _twoDecimals.format(Math.abs(safe));
+  const digits = twoDecimals.format(Math.abs(safe));
   return { minus: safe < 0 && /[1-9]/.test(digits) ? '-' : '', digits };
 }
 
 export function usd(value: number): string {
-  const { minus, digits } = _money(value);
+  const { minus, digits } = money(value);
   return minus + '$' + digits;
 }
 
 export function amount(value: number, currency: string): string {
-  const { minus, digits } = _money(value);
+  const { minus, digits } = money(value);
   return minus + digits + ' ' + currency;
 }
 
-function _localDate(iso: unknown, pattern: string): string {
+function localDate(iso: unknown, pattern: string): string {
   if (typeof iso !== 'string' || iso === '') return '';
   const date = parseISO(iso);
   if (!isValid(date)) return '';
@@ -61,10 +61,10 @@ function _localDate(iso: unknown, pattern: string): string {
 
 // "d MMM yyyy" in the device's local time; "" when absent or unreadable.
 export function shortDate(iso?: unknown): string {
-  return _localDate(iso, 'd MMM yyyy');
+  return localDate(iso, 'd MMM yyyy');
 }
 
 // The date-and-time text of a movement: "d MMM · HH:mm", local time.
 export function movementDate(iso?: unknown): string {
-  return _localDate(iso, 'd MMM · HH:mm');
+  return localDate(iso, 'd MMM · HH:mm');
 }

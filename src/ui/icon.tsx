@@ -32,3 +32,11 @@ export function Icon({
     />
   );
 }
+
+/** A choice drawn with an icon, a title and a line under it (a tile, a row of a sheet). */
+export type ActionChoice = {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+};

@@ -3,7 +3,7 @@ export { colors } from './colors';
 export { space, radius, font, weight } from './tokens';
 export { queryClient, invalidate, clearServerState } from './query';
 export { type Screen, useScreen } from './screen';
-export { Icon, type IconName } from './icon';
+export { Icon, type ActionChoice, type IconName } from './icon';
 export {
   buildTheme,
   textStyles,
@@ -37,6 +37,6 @@ export {
   UserAvatar,
   initials,
 } from './pieces';
-export { AsyncPage, type AsyncPageProps, type AsyncPageState } from './asyncPage';
+export { AsyncPage, usePullToRefresh, type AsyncPageProps, type AsyncPageState } from './asyncPage';
 export * from './device';
 export { GradientFill, brandGradient } from './gradient';

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { radius, space } from './tokens';
 
 /** Read each time they matter (a back press, an outside tap, a drag), so an object whose
  * getters follow the content's state (busy, say) changes what closes the overlay. */
@@ -26,7 +27,7 @@ export type OverlayOptions = {
   scrollable?: boolean;
 };
 
-type _Entry = {
+type Entry = {
   id: number;
   kind: 'sheet' | 'dialog';
   render: (close: (result?: unknown) => void) => ReactNode;
@@ -34,42 +35,42 @@ type _Entry = {
   close: (result?: unknown) => void;
 };
 
-type _Snapshot = { entries: readonly _Entry[]; covered: boolean };
+type Snapshot = { entries: readonly Entry[]; covered: boolean };
 
-let _snapshot: _Snapshot = { entries: [], covered: false };
-let _nextId = 1;
-const _listeners = new Set<() => void>();
+let snapshot: Snapshot = { entries: [], covered: false };
+let nextId = 1;
+const listeners = new Set<() => void>();
 
-function _update(next: Partial<_Snapshot>) {
-  _snapshot = { ..._snapshot, ...next };
-  for (const fn of [..._listeners]) fn();
+function update(next: Partial<Snapshot>) {
+  snapshot = { ...snapshot, ...next };
+  for (const fn of [...listeners]) fn();
 }
 
-function _subscribe(fn: () => void) {
-  _listeners.add(fn);
+function subscribe(fn: () => void) {
+  listeners.add(fn);
   return () => {
-    _listeners.delete(fn);
+    listeners.delete(fn);
   };
 }
 
-function _open<T>(
-  kind: _Entry['kind'],
+function open<T>(
+  kind: Entry['kind'],
   render: (close: (result?: T) => void) => ReactNode,
   opts?: OverlayOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const entry: _Entry = {
-      id: _nextId++,
+    const entry: Entry = {
+      id: nextId++,
       kind,
-      render: render as _Entry['render'],
+      render: render as Entry['render'],
       opts: opts ?? {},
       close: (result) => {
-        if (!_snapshot.entries.includes(entry)) return;
-        _update({ entries: _snapshot.entries.filter((e) => e !== entry) });
+        if (!snapshot.entries.includes(entry)) return;
+        update({ entries: snapshot.entries.filter((e) => e !== entry) });
         resolve(result as T | undefined);
       },
     };
-    _update({ entries: [..._snapshot.entries, entry] });
+    update({ entries: [...snapshot.entries, entry] });
   });
 }
 
@@ -78,7 +79,7 @@ export function showSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts?: OverlayOptions,
 ): Promise<T | undefined> {
-  return _open('sheet', render, opts);
+  return open('sheet', render, opts);
 }
 
 /** A centred dialog; resolves with what it closed with, undefined when dismissed. */
@@ -86,44 +87,44 @@ export function showDialog<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts?: Omit<OverlayOptions, 'scrollable'>,
 ): Promise<T | undefined> {
-  return _open('dialog', render, opts);
+  return open('dialog', render, opts);
 }
 
 /** Closes every open sheet and dialog; each resolves undefined (sign-out). */
 export function dismissAllOverlays(): void {
-  for (const entry of [..._snapshot.entries].reverse()) entry.close(undefined);
+  for (const entry of [...snapshot.entries].reverse()) entry.close(undefined);
 }
 
 /** While the lock screen is up, open overlays stay but are hidden and take no back presses. */
 export function setOverlaysCovered(covered: boolean): void {
-  if (_snapshot.covered !== covered) _update({ covered });
+  if (snapshot.covered !== covered) update({ covered });
 }
 
 /** True while an overlay shows, so the content under it can step out of the a11y tree. */
 export function useOverlayShown(): boolean {
-  const { entries, covered } = useSyncExternalStore(_subscribe, () => _snapshot);
+  const { entries, covered } = useSyncExternalStore(subscribe, () => snapshot);
   return entries.length > 0 && !covered;
 }
 
-function _onBack(): boolean {
-  const { entries, covered } = _snapshot;
+function onBack(): boolean {
+  const { entries, covered } = snapshot;
   const top = entries[entries.length - 1];
   if (covered || !top) return false;
   if (!top.opts.blockBack && top.opts.dismissible !== false) top.close(undefined);
   return true;
 }
 
-let _hosts = 0;
+let hosts = 0;
 
 /** Where sheets and dialogs show: inside the root view, over the navigation (UiRoot). */
 export function OverlayHost() {
-  const { entries, covered } = useSyncExternalStore(_subscribe, () => _snapshot);
+  const { entries, covered } = useSyncExternalStore(subscribe, () => snapshot);
 
   useEffect(() => {
-    _hosts++;
+    hosts++;
     return () => {
       // Without a root nothing can show them; their openers get undefined.
-      if (--_hosts > 0) return;
+      if (--hosts > 0) return;
       dismissAllOverlays();
       setOverlaysCovered(false);
     };
@@ -132,7 +133,7 @@ export function OverlayHost() {
   // Subscribed anew on every change so that it runs before the navigator's own handler.
   useEffect(() => {
     if (covered || entries.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', _onBack);
+    const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
     return () => sub.remove();
   }, [entries, covered]);
 
@@ -153,7 +154,7 @@ export function OverlayHost() {
   );
 }
 
-function _Backdrop({ entry }: { entry: _Entry }) {
+function Backdrop({ entry }: { entry: Entry }) {
   if (entry.opts.dismissible === false) {
     return <View style={[StyleSheet.absoluteFill, styles.backdrop]} />;
   }
@@ -169,20 +170,20 @@ function _Backdrop({ entry }: { entry: _Entry }) {
   );
 }
 
-const _nativeDriver = Platform.OS !== 'web';
+const nativeDriver = Platform.OS !== 'web';
 
 // Drag-down of one sheet. Only a clear downward drag, with the content scrolled to its top, is
 // taken over (in the capture phase), so taps and the content's own scrolling keep working.
-class _SheetDrag {
+class SheetDrag {
   readonly offset = new Animated.Value(Dimensions.get('window').height);
   private atTop = true;
   readonly pan;
 
-  constructor(entry: _Entry) {
+  constructor(entry: Entry) {
     const back = () =>
       Animated.spring(this.offset, {
         toValue: 0,
-        useNativeDriver: _nativeDriver,
+        useNativeDriver: nativeDriver,
         bounciness: 0,
       }).start();
     this.pan = PanResponder.create({
@@ -205,19 +206,19 @@ class _SheetDrag {
   }
 }
 
-function SheetFrame({ entry }: { entry: _Entry }) {
+function SheetFrame({ entry }: { entry: Entry }) {
   const insets = useSafeAreaInsets();
-  const [drag] = useState(() => new _SheetDrag(entry));
+  const [drag] = useState(() => new SheetDrag(entry));
   const { offset, pan } = drag;
 
   useEffect(() => {
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: _nativeDriver }).start();
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: nativeDriver }).start();
   }, [offset]);
 
   const content = entry.render(entry.close);
   return (
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-      <_Backdrop entry={entry} />
+      <Backdrop entry={entry} />
       <KeyboardAvoidingView behavior="padding" style={[styles.sheetArea, styles.passThrough]}>
         <Animated.View
           accessibilityViewIsModal
@@ -253,14 +254,14 @@ function SheetFrame({ entry }: { entry: _Entry }) {
   );
 }
 
-function DialogFrame({ entry }: { entry: _Entry }) {
+function DialogFrame({ entry }: { entry: Entry }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: _nativeDriver }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: nativeDriver }).start();
   }, [opacity]);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.passThrough, { opacity }]}>
-      <_Backdrop entry={entry} />
+      <Backdrop entry={entry} />
       <KeyboardAvoidingView behavior="padding" style={[styles.dialogArea, styles.passThrough]}>
         <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
           {entry.render(entry.close)}
@@ -278,19 +279,19 @@ const styles = StyleSheet.create({
   sheet: {
     maxHeight: '92%',
     backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radius.xxxl,
+    borderTopRightRadius: radius.xxxl,
   },
-  handleZone: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  handleZone: { alignItems: 'center', paddingTop: space.md, paddingBottom: space.md },
   handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: colors.border },
   sheetScroll: { flexGrow: 0 },
-  sheetBody: { paddingHorizontal: 20, paddingBottom: 4 },
-  dialogArea: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  sheetBody: { paddingHorizontal: space.xl, paddingBottom: space.xs },
+  dialogArea: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space.xxl },
   dialog: {
     width: '100%',
     maxWidth: 420,
     backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 24,
+    borderRadius: radius.xxxl,
+    padding: space.xxl,
   },
 });

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openExternal, errorMessage } from './actions';
 import { colors } from './colors';
-import { Icon, type IconName } from './icon';
+import { font, radius, space, weight } from './tokens';
+import { Icon, type ActionChoice } from './icon';
 import { showSheet } from './overlays';
 import { IconBubble } from './pieces';
 import type { Screen } from './screen';
@@ -11,17 +12,7 @@ import { toast } from './toast';
 
 export type PaymentMethod = 'QVAPAY' | 'REMESITA';
 
-function _PayOption({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
+function PayOption({ icon, title, subtitle, onPress }: ActionChoice) {
   return (
     <View style={styles.option}>
       <Pressable
@@ -59,13 +50,13 @@ export async function pickPaymentMethod(
         <Text style={[textStyles.small, styles.subtitle]}>{opts.subtitle}</Text>
       ) : null}
       <View style={styles.options}>
-        <_PayOption
+        <PayOption
           icon="wallet-outline"
           title="QvaPay"
           subtitle="Con tu saldo de QvaPay"
           onPress={() => close('QVAPAY')}
         />
-        <_PayOption
+        <PayOption
           icon="earth"
           title="Remesita"
           subtitle="Zelle, USDT, Bitcoin, SPEI, IBAN y más"
@@ -110,18 +101,23 @@ export async function runCheckout<A extends Record<string, unknown>>(
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingBottom: 8 },
-  subtitle: { marginTop: 4 },
-  options: { marginTop: 18, gap: 12 },
-  option: { borderRadius: 18, overflow: 'hidden' },
+  sheet: { paddingBottom: space.sm },
+  subtitle: { marginTop: space.xs },
+  options: { marginTop: space.panel, gap: space.md },
+  option: { borderRadius: radius.l, overflow: 'hidden' },
   optionRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
+    padding: space.ml,
     backgroundColor: colors.background,
   },
   pressed: { backgroundColor: colors.border },
-  optionText: { flex: 1, marginHorizontal: 14 },
-  optionTitle: { fontSize: 16, lineHeight: 21, fontWeight: '800', color: colors.ink },
-  optionSubtitle: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+  optionText: { flex: 1, marginHorizontal: space.ml },
+  optionTitle: {
+    fontSize: font.subtitle.fontSize,
+    lineHeight: 21,
+    fontWeight: weight.heavy,
+    color: colors.ink,
+  },
+  optionSubtitle: { ...font.small, color: colors.muted, marginTop: space.hairline },
 });

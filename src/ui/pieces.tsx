@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors } from './colors';
+import { font, radius, space, weight } from './tokens';
 import { OutlineButton, PrimaryButton } from './controls';
 import { usd } from './format';
 import { Icon, type IconName } from './icon';
@@ -142,17 +143,17 @@ export function EmptyView({
   );
 }
 
-const _tones = new Map<string, { color: string; background: string }>([
+const tones = new Map<string, { color: string; background: string }>([
   ['ok', { color: colors.success, background: colors.successBackground }],
   ['warn', { color: colors.warn, background: colors.warnBackground }],
   ['bad', { color: colors.error, background: colors.errorBackground }],
   ['muted', { color: colors.muted, background: colors.mutedBackground }],
 ]);
-const _infoTone = { color: colors.secondary, background: colors.accent };
+const infoTone = { color: colors.secondary, background: colors.accent };
 
 /** A status pill; any tone other than ok, warn, bad and muted looks like information. */
 export function StatusChip({ label, tone }: { label: string; tone: string }) {
-  const look = _tones.get(tone) ?? _infoTone;
+  const look = tones.get(tone) ?? infoTone;
   return (
     <View style={[styles.chip, { backgroundColor: look.background }]}>
       <Text style={[styles.chipLabel, { color: look.color }]} numberOfLines={1}>
@@ -247,64 +248,69 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 22,
+    borderRadius: radius.panel,
   },
   clip: { overflow: 'hidden' },
   pressed: { backgroundColor: colors.background },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingTop: 22,
-    paddingBottom: 10,
-    paddingHorizontal: 4,
+    paddingTop: space.section,
+    paddingBottom: space.m,
+    paddingHorizontal: space.xs,
   },
-  sectionTitle: { flex: 1, fontSize: 17, lineHeight: 22, fontWeight: '800', color: colors.ink },
-  sectionAction: { fontSize: 14, fontWeight: '700', color: colors.secondary },
-  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  error: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sectionTitle: { flex: 1, ...font.title, fontWeight: weight.heavy, color: colors.ink },
+  sectionAction: { fontSize: font.body.fontSize, fontWeight: weight.bold, color: colors.secondary },
+  loading: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.giant },
+  error: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   errorMessage: {
-    fontSize: 14,
+    fontSize: font.body.fontSize,
     lineHeight: 20,
     color: colors.muted,
     textAlign: 'center',
-    marginTop: 16,
-    marginBottom: 20,
+    marginTop: space.l,
+    marginBottom: space.xl,
   },
   retry: { width: 200, alignSelf: 'center' },
   empty: { alignItems: 'center' },
   emptyTitle: {
-    fontSize: 17,
+    fontSize: font.title.fontSize,
     lineHeight: 22,
-    fontWeight: '800',
+    fontWeight: weight.heavy,
     color: colors.ink,
-    marginTop: 14,
+    marginTop: space.ml,
     textAlign: 'center',
   },
   emptyMessage: {
-    fontSize: 14,
+    fontSize: font.body.fontSize,
     lineHeight: 14 * 1.4,
     color: colors.muted,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s,
   },
-  emptyAction: { marginTop: 18 },
+  emptyAction: { marginTop: space.panel },
   chip: {
     alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
   },
-  chipLabel: { fontSize: 12, lineHeight: 16, fontWeight: '700' },
-  movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  movementText: { flex: 1, marginHorizontal: 12 },
-  movementDescription: { fontSize: 14, lineHeight: 19, fontWeight: '600', color: colors.ink },
-  movementDate: { fontSize: 12, lineHeight: 16, color: colors.muted, marginTop: 2 },
-  movementAmount: { fontSize: 15, fontWeight: '800' },
+  chipLabel: { ...font.caption, fontWeight: weight.bold },
+  movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.m },
+  movementText: { flex: 1, marginHorizontal: space.md },
+  movementDescription: {
+    fontSize: font.body.fontSize,
+    lineHeight: 19,
+    fontWeight: weight.semibold,
+    color: colors.ink,
+  },
+  movementDate: { ...font.caption, color: colors.muted, marginTop: space.hairline },
+  movementAmount: { fontSize: font.bodyLarge.fontSize, fontWeight: weight.heavy },
   avatar: {
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  initials: { color: colors.white, fontWeight: '800' },
+  initials: { color: colors.white, fontWeight: weight.heavy },
 });

@@ -56,10 +56,19 @@ export function QueryRoot({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
 
-/** Marks what a change made stale; shown pages load it again, others when next shown. */
-export function invalidate(...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(
-    () => undefined,
+/**
+ * Marks what a change made stale: shown pages load it again at once, others when next shown.
+ * With `{ refetch: false }` nothing loads now (the caller reloads its own page next).
+ */
+export function invalidate(...keys: QueryKey[]): Promise<void>;
+export function invalidate(options: { refetch: false }, ...keys: QueryKey[]): Promise<void>;
+export async function invalidate(...args: unknown[]): Promise<void> {
+  const quiet = !Array.isArray(args[0]);
+  const keys = (quiet ? args.slice(1) : args) as QueryKey[];
+  await Promise.all(
+    keys.map((queryKey) =>
+      queryClient.invalidateQueries({ queryKey, refetchType: quiet ? 'none' : 'active' }),
+    ),
   );
 }
 

@@ -8,7 +8,7 @@ import { QueryRoot } from './query';
 import { buildTheme } from './theme';
 import { ToastHost } from './toast';
 
-const _paperSettings = {
+const paperSettings = {
   icon: ({ name, size, color }: { name: string; size: number; color?: string }) => (
     <Icon name={name as IconName} size={size} color={color} />
   ),
@@ -20,7 +20,7 @@ export function UiRoot({ children }: { children: ReactNode }) {
   const overlay = useOverlayShown();
   return (
     <QueryRoot>
-      <PaperProvider theme={theme} settings={_paperSettings}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <View style={styles.root}>
           <View style={styles.root} aria-hidden={overlay}>
             {children}

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
-import { font, weight } from './tokens';
+import { font, space, weight } from './tokens';
 import { Icon, type IconName } from './icon';
 
 const heavy = { fontWeight: '800' as const };
@@ -84,23 +84,27 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
   headerTintColor: colors.ink,
   headerShadowVisible: false,
   headerTitleAlign: 'left',
-  headerTitleStyle: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  headerTitleStyle: {
+    fontSize: font.pageTitle.fontSize,
+    fontWeight: weight.heavy,
+    color: colors.ink,
+  },
   contentStyle: { backgroundColor: colors.background },
 };
 
 /** Style of a top bar drawn by a screen itself (e.g. Paper's Appbar.Header). */
 export const appBarStyle = StyleSheet.create({
   bar: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
-  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  title: { fontSize: font.pageTitle.fontSize, fontWeight: weight.heavy, color: colors.ink },
 });
 
-function _TabLabel({ focused, children }: { focused: boolean; children: string }) {
+function TabLabel({ focused, children }: { focused: boolean; children: string }) {
   return (
     <Text
       numberOfLines={1}
       style={[
         styles.tabLabel,
-        focused ? { color: colors.primary, fontWeight: '800' } : { color: colors.muted },
+        focused ? { color: colors.primary, fontWeight: weight.heavy } : { color: colors.muted },
       ]}
     >
       {children}
@@ -120,9 +124,9 @@ export function tabBarOptions(bottomInset = 0): BottomTabNavigationOptions {
       backgroundColor: colors.white,
       borderTopColor: colors.border,
     },
-    tabBarItemStyle: { paddingVertical: 6 },
+    tabBarItemStyle: { paddingVertical: space.s },
     tabBarIconStyle: { width: 56, height: 30 },
-    tabBarLabel: ({ focused, children }) => <_TabLabel focused={focused}>{children}</_TabLabel>,
+    tabBarLabel: ({ focused, children }) => <TabLabel focused={focused}>{children}</TabLabel>,
   };
 }
 
@@ -139,7 +143,11 @@ export function tabIcon(name: IconName): BottomTabNavigationOptions['tabBarIcon'
 }
 
 const styles = StyleSheet.create({
-  tabLabel: { fontSize: 12, fontWeight: '600', marginTop: 2 },
+  tabLabel: {
+    fontSize: font.caption.fontSize,
+    fontWeight: weight.semibold,
+    marginTop: space.hairline,
+  },
   indicator: {
     width: 56,
     height: 30,

@@ -3,49 +3,50 @@ import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { font, radius, space } from './tokens';
 
-const _duration = 4000;
+const duration = 4000;
 
-type _Toast = { id: number; message: string; error: boolean };
+type Toast = { id: number; message: string; error: boolean };
 
-let _current: _Toast | null = null;
-let _timer: ReturnType<typeof setTimeout> | undefined;
-let _nextId = 1;
-const _listeners = new Set<() => void>();
+let current: Toast | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
 
-function _set(next: _Toast | null) {
-  _current = next;
-  for (const fn of [..._listeners]) fn();
+function set(next: Toast | null) {
+  current = next;
+  for (const fn of [...listeners]) fn();
 }
 
-function _subscribe(fn: () => void) {
-  _listeners.add(fn);
+function subscribe(fn: () => void) {
+  listeners.add(fn);
   return () => {
-    _listeners.delete(fn);
+    listeners.delete(fn);
   };
 }
 
 /** Shows a short message for 4 s; a new one replaces the one showing instead of queueing. */
 export function toast(message: string, opts?: { error?: boolean }): void {
-  clearTimeout(_timer);
-  const shown: _Toast = { id: _nextId++, message, error: opts?.error ?? false };
-  _set(shown);
-  _timer = setTimeout(() => {
-    if (_current === shown) _set(null);
-  }, _duration);
+  clearTimeout(timer);
+  const shown: Toast = { id: nextId++, message, error: opts?.error ?? false };
+  set(shown);
+  timer = setTimeout(() => {
+    if (current === shown) set(null);
+  }, duration);
 }
 
-let _hosts = 0;
+let hosts = 0;
 
 // With no host left (the root went away) nothing can show the toast: drop it and its timer.
 function useHostCount() {
   useEffect(() => {
-    _hosts++;
+    hosts++;
     return () => {
-      if (--_hosts > 0) return;
-      clearTimeout(_timer);
-      _timer = undefined;
-      if (_current) _set(null);
+      if (--hosts > 0) return;
+      clearTimeout(timer);
+      timer = undefined;
+      if (current) set(null);
     };
   }, []);
 }
@@ -68,7 +69,7 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function ToastView({ item, bottom }: { item: _Toast; bottom: number }) {
+function ToastView({ item, bottom }: { item: Toast; bottom: number }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, {
@@ -94,7 +95,7 @@ function ToastView({ item, bottom }: { item: _Toast; bottom: number }) {
 
 /** Where toasts show: one per app, above everything, in UiRoot. */
 export function ToastHost() {
-  const item = useSyncExternalStore(_subscribe, () => _current);
+  const item = useSyncExternalStore(subscribe, () => current);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   useHostCount();
@@ -112,14 +113,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    borderRadius: radius.m,
+    paddingHorizontal: space.l,
+    paddingVertical: space.ml,
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
-  text: { color: colors.white, fontSize: 14, lineHeight: 20 },
+  text: { color: colors.white, ...font.body },
 });

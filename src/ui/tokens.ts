@@ -12,7 +12,7 @@ export const space = {
   md: 12,
   ml: 14,
   l: 16,
-  /** The inner spacing of most panels. */
+  /** The inner spacing of most panels, and the sides of a page. */
   panel: 18,
   xl: 20,
   /** The space above a section title. */
@@ -35,8 +35,8 @@ export const radius = {
   /** Panels. */
   panel: 22,
   xxl: 24,
-  /** Dialogs and sheets. */
-  dialog: 28,
+  /** Dialogs, sheets and the large cards. */
+  xxxl: 28,
   /** Fully rounded: chips and pills. */
   pill: 999,
 } as const;

@@ -1,27 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GradientFill, Icon, colors } from '../../ui';
-import { BarePage } from '../bare';
-
-export function CardsScreen() {
-  return <BarePage name="Tarjetas" />;
-}
-
-export function CardDetailScreen({ id }: { id: string }) {
-  return <BarePage name={`Tarjeta ${id}`} />;
-}
-
-const STATUS = new Map<string, { label: string; tone: string }>([
-  ['ACTIVE', { label: 'Activa', tone: 'ok' }],
-  ['LOCKED', { label: 'Congelada', tone: 'warn' }],
-  ['ISSUING', { label: 'Emitiéndose', tone: 'info' }],
-  ['FAILED', { label: 'Falló', tone: 'bad' }],
-]);
-
-/** Label and chip tone of a card's status; one the app does not know shows as it came. */
-function cardStatus(status: string): { label: string; tone: string } {
-  return STATUS.get(status) ?? { label: status, tone: 'info' };
-}
+import { cardStatus } from './status';
 
 /** What the face draws of a card; the texts are absent when the server left them blank. */
 export type CardFaceData = {
@@ -36,7 +16,6 @@ const FROZEN_COLORS = ['#4A5468', '#7B8598'];
 const CHIP_COLORS = ['#F3D27A', '#C79A2E'];
 const DOTS = '••••';
 
-/** A gradient filling its parent; diagonal from the top left, or left to right. */
 /** What the face says to assistive technology: product, last digits, holder and state. */
 function faceLabel(card: CardFaceData): string {
   const parts = [card.productName ?? 'Tarjeta'];

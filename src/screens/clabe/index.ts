@@ -1,1 +1,3 @@
 export { ClabeScreen } from './ClabeScreen';
+export { WithdrawScreen } from './WithdrawScreen';
+export { confirmWithCode, postWithCode } from './postWithCode';

@@ -5,16 +5,10 @@ import { VelquiraApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { savePin } from '../../secure';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 // The other tabs stay quiet, so every request to the home answer is the dashboard's own.
 jest.mock('../profile', () => ({
@@ -62,7 +56,7 @@ let home: Reply;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   home = { json: answer() };
   server.reply = (seen) => {
     if (seen.path === HOME) return home;
@@ -135,7 +129,7 @@ describe('cards', () => {
   test('tapping a card opens its detail with its id; the dashboard does not reload', async () => {
     await openHome(answer({ cards: [card(1), card(2), card(3)] }));
     fireEvent.press(screen.getByRole('button', { name: /terminada en 2222/ }));
-    await screen.findByText('Tarjeta c2');
+    await screen.findByText('Saldo de la tarjeta');
     const top = routes().at(-1)!;
     expect(top.name).toBe('CardDetail');
     expect((top.params as { id: string }).id).toBe('c2');
@@ -261,15 +255,26 @@ describe('taps', () => {
     ['Ver todo', 0, 'Wallet'],
     ['Invita y gana', 0, 'Referrals'], // the gift button of the header
     ['Invita y gana', 1, 'Referrals'], // the panel at the end
-  ])('%s (#%i) opens %s without reloading the dashboard', async (name, nth, route) => {
-    await openHome(full());
-    fireEvent.press(screen.getAllByRole('button', { name })[nth]);
-    await waitFor(() => expect(stack()).toEqual(['Home', route]));
-    await act(async () => navigatorKey.goBack());
-    await waitFor(() => expect(stack()).toEqual(['Home']));
-    await settle();
-    expect(homeLoads()).toBe(1);
-  });
+  ])(
+    '%s (#%i) opens %s once, even on a double tap, without reloading the dashboard',
+    async (name, nth, route) => {
+      await openHome(full());
+      const opener = screen.getAllByRole('button', { name })[nth];
+      fireEvent.press(opener);
+      fireEvent.press(opener);
+      await waitFor(() => expect(stack()).toEqual(['Home', route]));
+      await settle();
+      expect(stack()).toEqual(['Home', route]);
+      await act(async () => navigatorKey.goBack());
+      await waitFor(() => expect(stack()).toEqual(['Home']));
+      await settle();
+      expect(homeLoads()).toBe(1);
+      // Once the page is gone the opener works again.
+      fireEvent.press(opener);
+      await waitFor(() => expect(stack()).toEqual(['Home', route]));
+      await settle();
+    },
+  );
 
   test.each([
     ['Mi perfil', 4],

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push } from '../../navigation';
+import { useOpener } from '../../navigation';
 import {
   GradientFill,
   brandGradient,
@@ -17,9 +17,14 @@ import {
   colors,
   movementDate,
   usd,
+  type ActionChoice,
   type AsyncPageState,
   type IconName,
   type Screen,
+  font,
+  radius,
+  space,
+  weight,
 } from '../../ui';
 import { CardFace } from '../cards';
 import { TAB, useHomeShell } from '../shell/context';
@@ -40,32 +45,32 @@ function clabeSubtitle(clabe: HomeClabe): string {
 function useHomeScreenState() {
   const shell = useHomeShell();
   const toppingUp = useRef(false);
+  const open = useOpener();
 
   // Outside the shell there are no tabs to select.
   const goTab = (index: number) => shell?.goTab(index);
 
-  const topUp = async (screen: Screen, reload: () => Promise<void>) => {
+  // The flow reads the balances again when it ends, however it ended.
+  const topUp = async (screen: Screen) => {
     if (toppingUp.current) return;
     toppingUp.current = true;
     try {
       await showTopupSheet(screen);
     } catch {
-      // The flow tells the user about its own failures; the page still reloads.
+      // The flow tells the user about its own failures.
     } finally {
       toppingUp.current = false;
     }
-    // However the flow ended, the balance may have changed.
-    if (screen.isShown()) await reload();
   };
 
   return {
     home: useHome(),
     goTab,
     topUp,
-    openSend: () => void push('Send'),
-    openWallet: () => void push('Wallet'),
-    openReferrals: () => void push('Referrals'),
-    openCard: (id: string) => void push('CardDetail', { id }),
+    openSend: () => open('Send'),
+    openWallet: () => open('Wallet'),
+    openReferrals: () => open('Referrals'),
+    openCard: (id: string) => open('CardDetail', { id }),
   };
 }
 
@@ -136,17 +141,7 @@ function BalanceCard({
   );
 }
 
-function QuickTile({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  onPress: () => void;
-}) {
+function QuickTile({ icon, title, subtitle, onPress }: ActionChoice) {
   return (
     // The subtitle carries the news (a count, a balance), so it is read with the title.
     <Panel
@@ -247,7 +242,7 @@ const Dashboard = function Dashboard({
       <BalanceCard
         totalUsd={home.walletUsd + home.speiUsd}
         speiUsd={home.speiUsd}
-        onTopUp={() => void state.topUp(screen, reload)}
+        onTopUp={() => void state.topUp(screen)}
         onSend={state.openSend}
         onMovements={state.openWallet}
       />
@@ -352,19 +347,19 @@ const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 18, paddingBottom: 28 },
+  content: { flexGrow: 1, paddingHorizontal: space.panel, paddingBottom: space.xxxl },
   pressed: { opacity: 0.7 },
   header: { flexDirection: 'row', alignItems: 'center' },
-  greeting: { flex: 1, marginHorizontal: 12 },
-  hello: { fontSize: 13, lineHeight: 17, color: colors.muted },
-  firstName: { fontSize: 20, lineHeight: 26, fontWeight: '800', color: colors.ink },
+  greeting: { flex: 1, marginHorizontal: space.md },
+  hello: { fontSize: font.small.fontSize, lineHeight: 17, color: colors.muted },
+  firstName: { ...font.pageTitle, fontWeight: weight.heavy, color: colors.ink },
   balanceCard: {
-    marginTop: 18,
-    borderRadius: 28,
+    marginTop: space.panel,
+    borderRadius: radius.xxxl,
     backgroundColor: colors.primary,
-    paddingHorizontal: 22,
-    paddingTop: 22,
-    paddingBottom: 18,
+    paddingHorizontal: space.section,
+    paddingTop: space.section,
+    paddingBottom: space.panel,
     boxShadow: '0px 14px 30px rgba(0, 62, 147, 0.28)',
   },
   balanceClip: {
@@ -373,28 +368,28 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    borderRadius: 28,
+    borderRadius: radius.xxxl,
     overflow: 'hidden',
   },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balanceLabel: { color: white(0.8), fontSize: 14, fontWeight: '600' },
+  balanceLabel: { color: white(0.8), fontSize: font.body.fontSize, fontWeight: weight.semibold },
   currencyPill: {
     backgroundColor: white(0.16),
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
   },
-  currency: { color: colors.white, fontSize: 12, fontWeight: '800' },
+  currency: { color: colors.white, fontSize: font.caption.fontSize, fontWeight: weight.heavy },
   balance: {
     color: colors.white,
-    fontSize: 36,
+    fontSize: font.hero.fontSize,
     lineHeight: 44,
-    fontWeight: '800',
+    fontWeight: weight.heavy,
     letterSpacing: -0.5,
-    marginTop: 8,
+    marginTop: space.sm,
   },
-  spei: { color: white(0.75), fontSize: 12, marginTop: 2 },
-  actions: { flexDirection: 'row', marginTop: 18 },
+  spei: { color: white(0.75), fontSize: font.caption.fontSize, marginTop: space.hairline },
+  actions: { flexDirection: 'row', marginTop: space.panel },
   action: { flex: 1, alignItems: 'center' },
   actionSquare: {
     width: 46,
@@ -404,26 +399,37 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionLabel: { color: colors.white, fontSize: 12.5, fontWeight: '700', marginTop: 6 },
-  tiles: { flexDirection: 'row', gap: 12, marginTop: 18 },
+  actionLabel: { color: colors.white, fontSize: 12.5, fontWeight: weight.bold, marginTop: space.s },
+  tiles: { flexDirection: 'row', gap: space.md, marginTop: space.panel },
   tile: { flex: 1 },
-  tileTitle: { fontSize: 15, lineHeight: 20, fontWeight: '800', color: colors.ink, marginTop: 12 },
-  tileSubtitle: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+  tileTitle: {
+    fontSize: font.bodyLarge.fontSize,
+    lineHeight: 20,
+    fontWeight: weight.heavy,
+    color: colors.ink,
+    marginTop: space.md,
+  },
+  tileSubtitle: { ...font.small, color: colors.muted, marginTop: space.hairline },
   // The strip runs to the screen's edges; its first and last cards line up with the page. It is
   // 190 high for the layout, plus room below that the cards' shadow needs and the next row covers.
   strip: {
     height: 190 + SHADOW_ROOM,
     marginBottom: -SHADOW_ROOM,
     flexGrow: 0,
-    marginHorizontal: -18,
+    marginHorizontal: -space.panel,
   },
-  stripContent: { gap: 12, paddingHorizontal: 18 },
+  stripContent: { gap: space.md, paddingHorizontal: space.panel },
   stripCard: { width: 300 },
-  movements: { paddingVertical: 6 },
-  noMovements: { padding: 18, fontSize: 14, lineHeight: 20, color: colors.muted },
-  promo: { marginTop: 14 },
+  movements: { paddingVertical: space.s },
+  noMovements: { padding: space.panel, ...font.body, color: colors.muted },
+  promo: { marginTop: space.ml },
   promoRow: { flexDirection: 'row', alignItems: 'center' },
-  promoText: { flex: 1, marginHorizontal: 12 },
-  promoTitle: { fontSize: 16, lineHeight: 21, fontWeight: '800', color: colors.ink },
-  promoLine: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+  promoText: { flex: 1, marginHorizontal: space.md },
+  promoTitle: {
+    fontSize: font.subtitle.fontSize,
+    lineHeight: 21,
+    fontWeight: weight.heavy,
+    color: colors.ink,
+  },
+  promoLine: { ...font.small, color: colors.muted, marginTop: space.hairline },
 });

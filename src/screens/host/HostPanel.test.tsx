@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 
 import { navigatorKey, onStackChange, type RootStackParamList } from '../../navigation';
-import { useTestServer as withTestServer, type Reply } from '../../testing/harness';
+import { withTestServer, type Reply } from '../../testing/harness';
 import { UiRoot, stackScreenOptions } from '../../ui';
 import { HostPanel } from './HostPanel';
 

@@ -2,12 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList } from '../../navigation';
-import {
-  openPage,
-  settle,
-  useTestServer as withTestServer,
-  type Reply,
-} from '../../testing/harness';
+import { openPage, settle, withTestServer, type Reply } from '../../testing/harness';
 import { pickDateRange } from '../stays/DateRangeSheet';
 import { ListingBlocksScreen } from './ListingBlocksScreen';
 

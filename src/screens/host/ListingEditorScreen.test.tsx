@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
-import { useTestServer as withTestServer, type Reply, type Seen } from '../../testing/harness';
+import { withTestServer, type Reply, type Seen } from '../../testing/harness';
 import { UiRoot, stackScreenOptions } from '../../ui';
 import { ListingEditorScreen } from './ListingEditorScreen';
 

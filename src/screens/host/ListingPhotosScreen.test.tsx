@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { RootStackParamList } from '../../navigation';
 import * as picker from '../../testing/fakes/imagePicker';
-import { openPage, useTestServer as withTestServer, type Reply } from '../../testing/harness';
+import { openPage, withTestServer, type Reply } from '../../testing/harness';
 import { ListingPhotosScreen } from './ListingPhotosScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));

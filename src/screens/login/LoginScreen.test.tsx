@@ -6,16 +6,10 @@ import { navigatorKey } from '../../navigation';
 import { pkceChallenge } from '../../secure';
 import * as browser from '../../testing/fakes/browser';
 import { entries } from '../../testing/fakes/secureStore';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const SESSION = { 'set-cookie': 'velquira_session=abc; Path=/; HttpOnly' };
 const LOGIN = '/api/auth/login';
@@ -29,7 +23,7 @@ let replies: Record<string, Reply>;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   replies = {
     [LOGIN]: { json: {}, headers: SESSION },
     [REQUEST]: { json: {} },
@@ -95,6 +89,8 @@ async function codeStep(number = '51234567') {
   await type('Móvil cubano', number);
   await press('Enviar código SMS');
   await screen.findByLabelText('Código');
+  // The code field's entrance (focus, label) runs on timers: let it end inside act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 describe('phone', () => {

@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentProps } from 'react';
+import { useReducer, useRef, useState, type ComponentProps } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -15,11 +15,17 @@ import {
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import { SERVICE_ORIGIN } from '../../config';
 import { replaceAll } from '../../navigation';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../../secure';
+import {
+  completePhoneSignUp,
+  fullPhone,
+  requestPhoneCode,
+  signInWithPassword,
+  verifyPhoneCode,
+} from './data';
 import {
   GradientFill,
   brandGradient,
@@ -35,41 +41,26 @@ import {
   useScreen,
   type IconName,
   TextButton,
+  font,
+  radius,
+  space,
+  weight,
 } from '../../ui';
 
-const _logo: ImageSourcePropType = require('../../../assets/logo.png');
+const logo: ImageSourcePropType = require('../../../assets/logo.png');
 
-const _EMAIL_CHECK = 'Escribe tu correo y tu contraseña (mínimo 8 caracteres).';
-const _PHONE_CHECK = 'Escribe tu móvil cubano (8 dígitos).';
-const _CODE_LENGTH = 6;
+const EMAIL_CHECK = 'Escribe tu correo y tu contraseña (mínimo 8 caracteres).';
+const PHONE_CHECK = 'Escribe tu móvil cubano (8 dígitos).';
+const CODE_LENGTH = 6;
 
-type _Done = () => void;
+type Done = () => void;
 
 /** The full international number of what was typed: digits only, "+53" in front unless the
  * country code is already there (10 digits starting with 53). */
-function _fullPhone(typed: string): string {
-  const digits = typed.replace(/[^0-9]/g, '');
-  return digits.length === 10 && digits.startsWith('53') ? '+' + digits : '+53' + digits;
-}
-
-/** A field's adornment icon: decoration only, so it stays out of the field's accessible name. */
-function _fieldIcon(name: IconName) {
-  return (
-    <TextInput.Icon
-      icon={({ size, color }) => <Icon name={name} size={size} color={color} />}
-      accessible={false}
-      focusable={false}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-      aria-hidden
-    />
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // E-mail or user name with a password
 
-function useEmailLoginState(onDone: _Done) {
+function useEmailLoginState(onDone: Done) {
   const screen = useScreen();
   const [credential, setCredential] = useState('');
   const [password, setPassword] = useState('');
@@ -78,18 +69,17 @@ function useEmailLoginState(onDone: _Done) {
   // A second submit (done key, then the button) while the first runs sends nothing.
   const running = useRef(false);
 
-  const _submit = async () => {
+  const submit = async () => {
     if (running.current) return;
     const name = credential.trim();
     if (name.length < 3 || password.length < 8) {
-      toast(_EMAIL_CHECK, { error: true });
+      toast(EMAIL_CHECK, { error: true });
       return;
     }
     running.current = true;
     setBusy(true);
     try {
-      // The password goes exactly as typed: spaces are part of it.
-      await Api.instance.post('/api/auth/login', { credential: name, password });
+      await signInWithPassword(name, password);
       onDone();
     } catch (error) {
       if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -107,13 +97,13 @@ function useEmailLoginState(onDone: _Done) {
     hidden,
     toggleHidden: () => setHidden((h) => !h),
     busy,
-    submit: () => void _submit(),
+    submit: () => void submit(),
     forgot: () => void openExternal(screen, SERVICE_ORIGIN + '/acceso'),
   };
 }
 
 // Named function expressions: the hook rules know components by a capital first letter.
-const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
+const EmailLogin = function EmailLogin({ onDone }: { onDone: Done }) {
   const state = useEmailLoginState(onDone);
   return (
     <View style={styles.form}>
@@ -121,13 +111,9 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
         label="Correo o usuario"
         value={state.credential}
         onChangeText={state.setCredential}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
+        kind="email"
         returnKeyType="next"
-        left={_fieldIcon('account-outline')}
+        leftIcon="account-outline"
       />
       <TextField
         label="Contraseña"
@@ -140,7 +126,7 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
         textContentType="password"
         returnKeyType="done"
         onSubmitEditing={state.submit}
-        left={_fieldIcon('lock-outline')}
+        leftIcon="lock-outline"
         right={
           <TextInput.Icon
             icon={({ size, color }) => (
@@ -172,11 +158,27 @@ const _EmailLogin = function EmailLogin({ onDone }: { onDone: _Done }) {
 // ---------------------------------------------------------------------------------------------
 // SMS code to a Cuban mobile, which also creates accounts
 
-type _Step = 0 | 1 | 2;
+/** Where the phone sign-in stands; from the code on it carries the number the code went to. */
+type PhoneStep =
+  { step: 'number' } | { step: 'code'; phone: string } | { step: 'profile'; phone: string };
 
-function usePhoneLoginState(onDone: _Done) {
+type PhoneAction =
+  { type: 'codeSent'; phone: string } | { type: 'newAccount' } | { type: 'changeNumber' };
+
+function nextPhoneStep(state: PhoneStep, action: PhoneAction): PhoneStep {
+  switch (action.type) {
+    case 'codeSent':
+      return { step: 'code', phone: action.phone };
+    case 'newAccount':
+      return state.step === 'code' ? { step: 'profile', phone: state.phone } : state;
+    case 'changeNumber':
+      return { step: 'number' };
+  }
+}
+
+function usePhoneLoginState(onDone: Done) {
   const screen = useScreen();
-  const [step, setStep] = useState<_Step>(0);
+  const [flow, dispatch] = useReducer(nextPhoneStep, { step: 'number' });
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [fullName, setFullName] = useState('');
@@ -185,7 +187,7 @@ function usePhoneLoginState(onDone: _Done) {
   // The code's sixth digit and a tap on "Entrar" must not send two verifications.
   const running = useRef(false);
 
-  const _run = async (action: () => Promise<void>) => {
+  const run = async (action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -199,57 +201,51 @@ function usePhoneLoginState(onDone: _Done) {
     }
   };
 
-  const _sendCode = async () => {
-    if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(_PHONE_CHECK);
-    await Api.instance.post('/api/auth/phone/request', { phone: _fullPhone(number) });
+  const sendCode = async () => {
+    if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(PHONE_CHECK);
+    const phone = fullPhone(number);
+    await requestPhoneCode(phone);
     if (!screen.isShown()) return;
     setCode('');
-    setStep(1);
+    dispatch({ type: 'codeSent', phone });
     toast('Te enviamos un código por SMS.');
   };
 
-  const _verify = async (typed: string) => {
-    const answer = await Api.instance.post('/api/auth/phone/verify', {
-      phone: _fullPhone(number),
-      code: typed.trim(),
-    });
-    if (answer.authenticated === true) onDone();
-    else if (screen.isShown()) setStep(2);
+  const verify = async (typed: string) => {
+    if (flow.step !== 'code') return;
+    if (await verifyPhoneCode(flow.phone, typed.trim())) onDone();
+    else if (screen.isShown()) dispatch({ type: 'newAccount' });
   };
 
-  const _complete = async () => {
-    await Api.instance.post('/api/auth/phone/complete', {
-      fullName: fullName.trim(),
-      email: email.trim(),
-    });
+  const complete = async () => {
+    await completePhoneSignUp(fullName.trim(), email.trim());
     onDone();
   };
 
   return {
-    step,
+    flow,
     busy,
     number,
     setNumber,
-    fullPhone: _fullPhone(number),
     code,
     changeCode: (value: string) => {
       setCode(value);
-      if (value.length === _CODE_LENGTH) void _run(() => _verify(value));
+      if (value.length === CODE_LENGTH) void run(() => verify(value));
     },
     fullName,
     setFullName,
     email,
     setEmail,
-    sendCode: () => void _run(_sendCode),
-    verify: () => void _run(() => _verify(code)),
-    changeNumber: () => setStep(0),
-    complete: () => void _run(_complete),
+    sendCode: () => void run(sendCode),
+    verify: () => void run(() => verify(code)),
+    changeNumber: () => dispatch({ type: 'changeNumber' }),
+    complete: () => void run(complete),
   };
 }
 
 /** Paper has one adornment per side; the fixed "+53" goes in front of the input itself, shown
  * once the label has moved up out of its way. */
-function _withPrefix(prefix: string, shown: boolean) {
+function withPrefix(prefix: string, shown: boolean) {
   return function PrefixedInput(props: ComponentProps<typeof NativeTextInput>) {
     const { style, ...rest } = props;
     const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
@@ -279,15 +275,16 @@ function _withPrefix(prefix: string, shown: boolean) {
   };
 }
 
-const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
+const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
   const state = usePhoneLoginState(onDone);
   const [numberFocused, setNumberFocused] = useState(false);
 
-  if (state.step === 1) {
+  const { flow } = state;
+  if (flow.step === 'code') {
     return (
       <View style={styles.form}>
         <Text style={styles.muted}>
-          {'Escribe el código de 6 dígitos que llegó a ' + state.fullPhone}
+          {'Escribe el código de 6 dígitos que llegó a ' + flow.phone}
         </Text>
         <CodeField value={state.code} onChangeText={state.changeCode} autoFocus />
         <PrimaryButton
@@ -305,7 +302,7 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
     );
   }
 
-  if (state.step === 2) {
+  if (flow.step === 'profile') {
     return (
       <View style={styles.form}>
         <Text style={styles.muted}>Es tu primera vez. Completa tus datos:</Text>
@@ -313,19 +310,13 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
           label="Nombre y apellidos"
           value={state.fullName}
           onChangeText={state.setFullName}
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
+          kind="name"
         />
         <TextField
           label="Correo electrónico"
           value={state.email}
           onChangeText={state.setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          kind="email"
         />
         <PrimaryButton
           label={state.busy ? 'Creando…' : 'Crear mi cuenta'}
@@ -343,14 +334,12 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
         placeholder="51234567"
         value={state.number}
         onChangeText={state.setNumber}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
+        kind="phone"
         onSubmitEditing={state.sendCode}
         onFocus={() => setNumberFocused(true)}
         onBlur={() => setNumberFocused(false)}
-        left={_fieldIcon('phone-outline')}
-        render={_withPrefix('+53  ', numberFocused || state.number !== '')}
+        leftIcon="phone-outline"
+        render={withPrefix('+53  ', numberFocused || state.number !== '')}
       />
       <PrimaryButton
         label={state.busy ? 'Enviando…' : 'Enviar código SMS'}
@@ -364,8 +353,11 @@ const _PhoneLogin = function PhoneLogin({ onDone }: { onDone: _Done }) {
 // ---------------------------------------------------------------------------------------------
 // The screen
 
+// Google's own blue, for the "G" of its button.
+const GOOGLE_BLUE = '#4285F4';
+
 /** The small drawn "G" of the Google button. */
-function _GoogleG() {
+function GoogleG() {
   return (
     <View style={styles.googleG} aria-hidden accessible={false}>
       <Text style={styles.googleGLetter}>G</Text>
@@ -373,15 +365,15 @@ function _GoogleG() {
   );
 }
 
-const _modes: readonly { phone: boolean; label: string; icon: IconName }[] = [
+const modes: readonly { phone: boolean; label: string; icon: IconName }[] = [
   { phone: true, label: 'Teléfono', icon: 'message-text-outline' },
   { phone: false, label: 'Correo', icon: 'at' },
 ];
 
-function _ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: boolean) => void }) {
+function ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: boolean) => void }) {
   return (
     <View style={styles.switch} role="tablist">
-      {_modes.map((mode) => {
+      {modes.map((mode) => {
         const selected = mode.phone === phone;
         return (
           <Pressable
@@ -404,11 +396,11 @@ function _ModeSwitch({ phone, onChange }: { phone: boolean; onChange: (phone: bo
   );
 }
 
-function _Header({ top }: { top: number }) {
+function Header({ top }: { top: number }) {
   return (
     <View style={[styles.header, { paddingTop: top + 28 }]}>
       <GradientFill stops={brandGradient} />
-      <Image source={_logo} style={styles.logo} aria-hidden accessible={false} />
+      <Image source={logo} style={styles.logo} aria-hidden accessible={false} />
       <Text style={styles.title} role="heading">
         {'Tu dinero,\nen tu bolsillo.'}
       </Text>
@@ -421,11 +413,11 @@ function useLoginScreenState() {
   const screen = useScreen();
   const [phone, setPhone] = useState(true);
 
-  const _done = () => {
+  const done = () => {
     if (screen.isShown()) replaceAll('Home');
   };
 
-  const _google = async () => {
+  const google = async () => {
     let challenge: string;
     try {
       challenge = await newPkceChallenge();
@@ -437,7 +429,7 @@ function useLoginScreenState() {
     await openInApp(SERVICE_ORIGIN + '/api/auth/google?app=1&challenge=' + challenge);
   };
 
-  return { phone, setPhone, _done, google: () => void _google() };
+  return { phone, setPhone, done, google: () => void google() };
 }
 
 /** The only screen without a session: SMS code, e-mail and password, or Google. */
@@ -457,14 +449,14 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <_Header top={insets.top} />
+        <Header top={insets.top} />
         <View style={styles.body}>
-          <_ModeSwitch phone={state.phone} onChange={state.setPhone} />
+          <ModeSwitch phone={state.phone} onChange={state.setPhone} />
           {/* A new form for each mode: switching discards what was typed in the other. */}
           {state.phone ? (
-            <_PhoneLogin key="phone" onDone={state._done} />
+            <PhoneLogin key="phone" onDone={state.done} />
           ) : (
-            <_EmailLogin key="email" onDone={state._done} />
+            <EmailLogin key="email" onDone={state.done} />
           )}
           <View style={styles.divider}>
             <View style={styles.rule} />
@@ -473,7 +465,7 @@ export function LoginScreen() {
           </View>
           <Button
             mode="outlined"
-            icon={() => <_GoogleG />}
+            icon={() => <GoogleG />}
             textColor={colors.ink}
             accessibilityLabel="Continuar con Google"
             onPress={state.google}
@@ -495,62 +487,71 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderBottomLeftRadius: 36,
     borderBottomRightRadius: 36,
-    paddingHorizontal: 24,
-    paddingBottom: 32,
-    gap: 14,
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.huge,
+    gap: space.ml,
   },
-  logo: { width: 64, height: 64, borderRadius: 18 },
-  title: { color: colors.white, fontSize: 30, lineHeight: 36, fontWeight: '800' },
-  line: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 15, lineHeight: 21 },
-  body: { paddingHorizontal: 20, paddingTop: 24, gap: 20 },
+  logo: { width: 64, height: 64, borderRadius: radius.l },
+  title: { color: colors.white, ...font.amount, fontWeight: weight.heavy },
+  line: { color: 'rgba(255, 255, 255, 0.85)', ...font.bodyLarge },
+  body: { paddingHorizontal: space.xl, paddingTop: space.xxl, gap: space.xl },
   switch: {
     flexDirection: 'row',
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 4,
-    gap: 4,
+    padding: space.xs,
+    gap: space.xs,
   },
   segment: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius.sm,
   },
   segmentSelected: { backgroundColor: colors.accent },
-  segmentLabel: { fontSize: 15, fontWeight: '600', color: colors.muted },
-  segmentLabelSelected: { color: colors.primary, fontWeight: '800' },
-  form: { gap: 14 },
-  muted: { fontSize: 14, lineHeight: 20, color: colors.muted },
+  segmentLabel: {
+    fontSize: font.bodyLarge.fontSize,
+    fontWeight: weight.semibold,
+    color: colors.muted,
+  },
+  segmentLabelSelected: { color: colors.primary, fontWeight: weight.heavy },
+  form: { gap: space.ml },
+  muted: { ...font.body, color: colors.muted },
   textButton: { alignSelf: 'center' },
   prefixRow: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   prefix: { color: colors.ink },
   prefixedInput: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rule: { flex: 1, height: 1, backgroundColor: colors.border },
-  dividerText: { color: colors.muted, fontSize: 14 },
+  dividerText: { color: colors.muted, fontSize: font.body.fontSize },
   google: {
     alignSelf: 'stretch',
-    borderRadius: 16,
+    borderRadius: radius.md,
     borderWidth: 1.4,
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
   googleContent: { height: 52 },
-  googleLabel: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  googleLabel: { fontSize: font.bodyLarge.fontSize, lineHeight: 20, fontWeight: weight.bold },
   googleG: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: '#E3E9F2',
+    borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  googleGLetter: { color: '#4285F4', fontSize: 14, lineHeight: 18, fontWeight: '700' },
+  googleGLetter: {
+    color: GOOGLE_BLUE,
+    fontSize: font.body.fontSize,
+    lineHeight: 18,
+    fontWeight: weight.bold,
+  },
 });

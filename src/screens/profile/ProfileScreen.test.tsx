@@ -12,16 +12,10 @@ import * as browser from '../../testing/fakes/browser';
 import * as picker from '../../testing/fakes/imagePicker';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { entries } from '../../testing/fakes/secureStore';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const USER = {
   name: 'Ana María López',
@@ -35,7 +29,7 @@ let replies: Record<string, Reply>;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   replies = {
     'GET /api/app/home': { json: { user: USER } },
     'GET /api/account/profile': { json: { loggedIn: true, hasPhone: true } },
@@ -214,7 +208,8 @@ describe('change photo', () => {
   async function choose(row: string) {
     fireEvent.press(button('Cambiar foto'));
     await screen.findByRole('button', { name: 'Tomar una foto' });
-    fireEvent.press(button(row));
+    // The sheet's answer reaches the flow in a later task: let it land inside act.
+    await act(async () => fireEvent.press(button(row)));
   }
 
   test.each([
@@ -255,10 +250,12 @@ describe('change photo', () => {
     replies['GET /api/app/home'] = { json: { user: USER } };
     await choose('Quitar la foto');
     expect(await screen.findByRole('alert', { name: 'Foto quitada.' })).toBeOnTheScreen();
-    expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']);
+    // The reload is asked for after the toast: wait for it rather than race it.
+    await waitFor(() => expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']));
     expect(server.seen.find((s) => s.method === 'DELETE')!.body).toBe('');
     expect(picker.requests()).toEqual([]);
     await waitFor(() => expect(avatarPhoto()).toBeNull());
+    await waitFor(() => expect(button('Cambiar foto')).toBeEnabled());
   });
 
   test('without a photo the sheet offers no "Quitar la foto"', async () => {
@@ -335,6 +332,24 @@ describe('biometric switch', () => {
     expect(bio.prompts()).toHaveLength(prompts);
     expect(entries().get('bio_on') ?? null).toBe(after);
     expect(toggle().props.value).toBe(shown);
+  });
+
+  test('accepting the fingerprint offer inside "Cambiar PIN de la app" shows the switch on', async () => {
+    bio.setDevice({ enrolled: true });
+    bio.answerWith('success');
+    await openProfile();
+    await waitFor(() => expect(toggle().props.value).toBe(false));
+
+    fireEvent.press(button('Cambiar PIN de la app'));
+    await screen.findByText('Crea tu PIN');
+    for (const d of '1234') fireEvent.press(button(d));
+    await screen.findByText('Repite tu PIN');
+    for (const d of '1234') fireEvent.press(button(d));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sí, usarla' }));
+
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await waitFor(() => expect(toggle().props.value).toBe(true));
+    expect(entries().get('bio_on')).toBe('1');
   });
 });
 

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Switch } from 'react-native-paper';
@@ -30,6 +31,10 @@ import {
   installedVersion,
   pickImage,
   type ImageLimits,
+  font,
+  radius,
+  space,
+  weight,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { type Home, useHome } from '../home/data';
@@ -42,10 +47,10 @@ import {
   uploadAvatar,
 } from './data';
 
-type _PhotoChoice = 'gallery' | 'camera' | 'remove';
+type PhotoChoice = 'gallery' | 'camera' | 'remove';
 
 // A profile photo is small: at most 1024 × 1024, JPEG quality 85, taken with the front camera.
-const _PHOTO_LIMITS: ImageLimits = {
+const PHOTO_LIMITS: ImageLimits = {
   maxWidth: 1024,
   maxHeight: 1024,
   quality: 0.85,
@@ -57,8 +62,8 @@ const _PHOTO_LIMITS: ImageLimits = {
 
 /** Asks for the current and the new password, then sends them exactly as typed. The server
  * judges them; its message is shown when it refuses. */
-async function _changePassword(screen: Screen): Promise<void> {
-  const passwords = await showSheet<PasswordChange>((close) => <_PasswordSheet onSave={close} />);
+async function askPasswordChange(screen: Screen): Promise<void> {
+  const passwords = await showSheet<PasswordChange>((close) => <PasswordSheet onSave={close} />);
   if (!passwords || !screen.isShown()) return;
   try {
     await changePassword(passwords);
@@ -70,9 +75,9 @@ async function _changePassword(screen: Screen): Promise<void> {
 
 /** A new photo from the gallery or the camera, or none; the caller reloads afterwards.
  * `sending` is called when the request starts. */
-async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => void): Promise<void> {
-  const choice = await showSheet<_PhotoChoice>((close) => (
-    <_PhotoSheet hasPhoto={hasPhoto} onChoose={close} />
+async function changePhoto(screen: Screen, hasPhoto: boolean, sending: () => void): Promise<void> {
+  const choice = await showSheet<PhotoChoice>((close) => (
+    <PhotoSheet hasPhoto={hasPhoto} onChoose={close} />
   ));
   if (!choice || !screen.isShown()) return;
   try {
@@ -82,7 +87,7 @@ async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => vo
       if (screen.isShown()) toast('Foto quitada.');
       return;
     }
-    const file = await pickImage(choice, _PHOTO_LIMITS);
+    const file = await pickImage(choice, PHOTO_LIMITS);
     if (file === null || !screen.isShown()) return;
     sending();
     await uploadAvatar(file);
@@ -92,7 +97,7 @@ async function _changePhoto(screen: Screen, hasPhoto: boolean, sending: () => vo
   }
 }
 
-async function _openSupport(screen: Screen): Promise<void> {
+async function openSupport(screen: Screen): Promise<void> {
   try {
     const number = await getSupportNumber();
     if (number && screen.isShown()) await openExternal(screen, CHAT_LINK + number);
@@ -101,7 +106,7 @@ async function _openSupport(screen: Screen): Promise<void> {
   }
 }
 
-async function _signOut(): Promise<void> {
+async function signOut(): Promise<void> {
   try {
     await signOutOnServer();
   } catch {
@@ -144,7 +149,7 @@ function useProfileScreenState() {
       void once('photo', async () => {
         // Busy from the request until the reloaded header shows its outcome.
         try {
-          await _changePhoto(screen, hasPhoto, () => {
+          await changePhoto(screen, hasPhoto, () => {
             if (screen.isShown()) setPhotoBusy(true);
           });
           await reload();
@@ -155,17 +160,17 @@ function useProfileScreenState() {
     // A page opens once however fast the row is tapped again.
     openWallet: () => void once('page', async () => void (await push('Wallet'))),
     openReferrals: () => void once('page', async () => void (await push('Referrals'))),
-    changePassword: () => void once('password', () => _changePassword(screen)),
+    changePassword: () => void once('password', () => askPasswordChange(screen)),
     changePin: () =>
       void once('page', async () => void (await push('SetupPin', { canCancel: true }))),
-    openSupport: () => void once('support', () => _openSupport(screen)),
+    openSupport: () => void once('support', () => openSupport(screen)),
     checkUpdate: () => void once('update', () => checkForUpdate(screen, { manual: true })),
     openLegal: (path: string) => void openExternal(screen, SERVICE_ORIGIN + path),
     signOut: () =>
       void once('signOut', async () => {
         setSigningOut(true);
         try {
-          await _signOut();
+          await signOut();
         } finally {
           if (screen.isShown()) setSigningOut(false);
         }
@@ -173,7 +178,7 @@ function useProfileScreenState() {
   };
 }
 
-type _State = ReturnType<typeof useProfileScreenState>;
+type State = ReturnType<typeof useProfileScreenState>;
 
 // ---------------------------------------------------------------------------------------------
 // Screen
@@ -190,20 +195,20 @@ export function ProfileScreen() {
       <AsyncPage
         query={useHome()}
         contentContainerStyle={styles.content}
-        builder={(_screen, data, reload) => <_Content user={data} reload={reload} state={state} />}
+        builder={(screen, data, reload) => <Content user={data} reload={reload} state={state} />}
       />
     </View>
   );
 }
 
-function _Content({
+function Content({
   user,
   reload,
   state,
 }: {
   user: Home;
   reload: () => Promise<void>;
-  state: _State;
+  state: State;
 }) {
   return (
     <View>
@@ -242,33 +247,33 @@ function _Content({
       </Panel>
 
       <SectionTitle title="Mi cuenta" />
-      <_Group>
-        <_Item icon="wallet-outline" title="Monedero y movimientos" onPress={state.openWallet} />
-        <_Item icon="gift-outline" title="Invita y gana" onPress={state.openReferrals} />
-        <_Item icon="lock-outline" title="Cambiar contraseña" onPress={state.changePassword} />
-      </_Group>
+      <Group>
+        <Item icon="wallet-outline" title="Monedero y movimientos" onPress={state.openWallet} />
+        <Item icon="gift-outline" title="Invita y gana" onPress={state.openReferrals} />
+        <Item icon="lock-outline" title="Cambiar contraseña" onPress={state.changePassword} />
+      </Group>
 
       <SectionTitle title="Seguridad" />
-      <_Group>
-        <_Item icon="dialpad" title="Cambiar PIN de la app" onPress={state.changePin} />
-        <_BiometricSwitch />
-      </_Group>
+      <Group>
+        <Item icon="dialpad" title="Cambiar PIN de la app" onPress={state.changePin} />
+        <BiometricSwitch />
+      </Group>
 
       <SectionTitle title="Ayuda" />
-      <_Group>
-        <_Item icon="face-agent" title="Soporte por WhatsApp" onPress={state.openSupport} />
-        <_Item icon="update" title="Buscar actualización" onPress={state.checkUpdate} />
-        <_Item
+      <Group>
+        <Item icon="face-agent" title="Soporte por WhatsApp" onPress={state.openSupport} />
+        <Item icon="update" title="Buscar actualización" onPress={state.checkUpdate} />
+        <Item
           icon="file-document-outline"
           title="Términos y condiciones"
           onPress={() => state.openLegal('/terminos-y-condiciones')}
         />
-        <_Item
+        <Item
           icon="shield-lock-outline"
           title="Privacidad"
           onPress={() => state.openLegal('/politica-de-privacidad')}
         />
-      </_Group>
+      </Group>
 
       <Button
         mode="outlined"
@@ -289,7 +294,7 @@ function _Content({
   );
 }
 
-function _Group({ children }: { children: ReactNode }) {
+function Group({ children }: { children: ReactNode }) {
   return (
     <Panel padding={0} style={styles.group}>
       {children}
@@ -298,7 +303,7 @@ function _Group({ children }: { children: ReactNode }) {
 }
 
 /** One row of a settings panel: icon badge, title, chevron; the whole row is the tap target. */
-function _Item({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
+function Item({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -318,7 +323,7 @@ function _Item({ icon, title, onPress }: { icon: IconName; title: string; onPres
 // Sheets
 
 // Named function expressions: the hook rules know components by a capital first letter.
-const _PasswordSheet = function PasswordSheet({
+const PasswordSheet = function PasswordSheet({
   onSave,
 }: {
   onSave: (passwords: PasswordChange) => void;
@@ -355,23 +360,23 @@ const _PasswordSheet = function PasswordSheet({
   );
 };
 
-function _PhotoSheet({
+function PhotoSheet({
   hasPhoto,
   onChoose,
 }: {
   hasPhoto: boolean;
-  onChoose: (choice: _PhotoChoice) => void;
+  onChoose: (choice: PhotoChoice) => void;
 }) {
   return (
     <View style={styles.photoSheet}>
-      <_SheetRow
+      <SheetRow
         icon="image-outline"
         title="Elegir de la galería"
         onPress={() => onChoose('gallery')}
       />
-      <_SheetRow icon="camera-outline" title="Tomar una foto" onPress={() => onChoose('camera')} />
+      <SheetRow icon="camera-outline" title="Tomar una foto" onPress={() => onChoose('camera')} />
       {hasPhoto ? (
-        <_SheetRow
+        <SheetRow
           icon="delete-outline"
           title="Quitar la foto"
           danger
@@ -382,7 +387,7 @@ function _PhotoSheet({
   );
 }
 
-function _SheetRow({
+function SheetRow({
   icon,
   title,
   danger,
@@ -416,8 +421,12 @@ function useBiometricSwitchState() {
   const [available, setAvailable] = useState(false);
   const [enabled, setEnabled] = useState(false);
   const busy = useRef(false);
+  // Read again each time the page comes back into view: "Cambiar PIN de la app" may have
+  // turned fingerprint unlock on meanwhile.
+  const focused = useIsFocused();
 
   useEffect(() => {
+    if (!focused) return;
     void (async () => {
       const usable = await canUseBiometrics();
       let on = false;
@@ -430,7 +439,7 @@ function useBiometricSwitchState() {
       setAvailable(usable);
       setEnabled(on);
     })();
-  }, [screen]);
+  }, [screen, focused]);
 
   // Turning it on takes a good biometric check first; turning it off needs none.
   const toggle = async (on: boolean) => {
@@ -451,7 +460,7 @@ function useBiometricSwitchState() {
 }
 
 /** "Desbloquear con huella"; takes no space on a phone that cannot check a biometric. */
-const _BiometricSwitch = function BiometricSwitch() {
+const BiometricSwitch = function BiometricSwitch() {
   const { available, enabled, toggle } = useBiometricSwitchState();
   if (!available) return null;
   return (
@@ -471,7 +480,7 @@ const _BiometricSwitch = function BiometricSwitch() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 28 },
+  content: { padding: space.l, paddingBottom: space.xxxl },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatarBusy: {
     position: 'absolute',
@@ -490,51 +499,57 @@ const styles = StyleSheet.create({
     bottom: -2,
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: radius.sm,
     borderWidth: 2,
     borderColor: colors.white,
     backgroundColor: colors.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  who: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 18, lineHeight: 24, fontWeight: '800', color: colors.ink },
-  line: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 2 },
+  who: { flex: 1, marginLeft: space.l },
+  name: { ...font.heading, fontWeight: weight.heavy, color: colors.ink },
+  line: { ...font.small, color: colors.muted, marginTop: space.hairline },
   group: { overflow: 'hidden' },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: space.ml,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.md,
   },
   itemPressed: { backgroundColor: colors.background },
-  itemTitle: { flex: 1, fontSize: 15, lineHeight: 20, fontWeight: '600', color: colors.ink },
+  itemTitle: {
+    flex: 1,
+    fontSize: font.bodyLarge.fontSize,
+    lineHeight: 20,
+    fontWeight: weight.semibold,
+    color: colors.ink,
+  },
   signOut: {
     alignSelf: 'stretch',
-    marginTop: 24,
-    borderRadius: 16,
+    marginTop: space.xxl,
+    borderRadius: radius.md,
     borderWidth: 1.4,
     borderColor: colors.error,
   },
   signOutContent: { height: 52 },
-  signOutLabel: { fontSize: 15, lineHeight: 20, fontWeight: '700' },
+  signOutLabel: { fontSize: font.bodyLarge.fontSize, lineHeight: 20, fontWeight: weight.bold },
   version: {
     textAlign: 'center',
-    fontSize: 12,
+    fontSize: font.caption.fontSize,
     lineHeight: 16,
     color: colors.muted,
-    marginTop: 18,
+    marginTop: space.panel,
   },
-  sheet: { gap: 14, paddingTop: 4, paddingBottom: 20 },
-  photoSheet: { paddingBottom: 12 },
+  sheet: { gap: space.ml, paddingTop: space.xs, paddingBottom: space.xl },
+  photoSheet: { paddingBottom: space.md },
   sheetRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 8,
-    paddingVertical: 14,
-    borderRadius: 14,
+    gap: space.l,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.ml,
+    borderRadius: radius.m,
   },
-  sheetRowTitle: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  sheetRowTitle: { ...font.subtitle, fontWeight: weight.semibold },
 });

@@ -7,16 +7,10 @@ import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
 import * as clipboard from '../../testing/fakes/clipboard';
 import * as share from '../../testing/fakes/share';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const REFERRALS = '/api/app/referrals';
 const LINK = 'https://velquira.example/r/ANA-7Q2';
@@ -45,7 +39,7 @@ let referrals: Reply;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   referrals = { json: ANSWER };
   server.reply = (seen) => {
     if (seen.path === REFERRALS) return referrals;

@@ -19,11 +19,15 @@ import {
   toast,
   usd,
   type Screen,
+  font,
+  radius,
+  space,
+  weight,
 } from '../../ui';
 import { type Invited, type Referrals, useReferrals } from './data';
 
 /** The invitation as it is shared: the friend's reward, then the link last. */
-function _inviteText(refereeUsd: number, link: string): string {
+function inviteText(refereeUsd: number, link: string): string {
   return (
     'Te invito a Velquira: tarjeta Visa, cuenta CLABE y más. Regístrate con mi enlace y recibe ' +
     usd(refereeUsd) +
@@ -43,7 +47,7 @@ function useReferralsScreenState() {
     busy.current = true;
     setSharing(true);
     try {
-      const outcome = await shareText(_inviteText(data.refereeUsd, data.link));
+      const outcome = await shareText(inviteText(data.refereeUsd, data.link));
       if (!screen.isShown()) return;
       if (outcome === 'copied') toast('Enlace copiado');
       else if (outcome === 'failed') toast('No se pudo compartir.', { error: true });
@@ -56,7 +60,7 @@ function useReferralsScreenState() {
   return { sharing, copyCode, shareLink };
 }
 
-type _State = ReturnType<typeof useReferralsScreenState>;
+type State = ReturnType<typeof useReferralsScreenState>;
 
 /** "Invita y gana": the invitation link and code, the rewards and the people invited. */
 export function ReferralsScreen() {
@@ -66,15 +70,15 @@ export function ReferralsScreen() {
     <AsyncPage
       query={useReferrals()}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-      builder={(screen, data) => <_Content screen={screen} data={data} state={state} />}
+      builder={(screen, data) => <Content screen={screen} data={data} state={state} />}
     />
   );
 }
 
-function _Content({ screen, data, state }: { screen: Screen; data: Referrals; state: _State }) {
+function Content({ screen, data, state }: { screen: Screen; data: Referrals; state: State }) {
   return (
     <View>
-      <_Hero data={data} onCopy={() => state.copyCode(screen, data.code)} />
+      <Hero data={data} onCopy={() => state.copyCode(screen, data.code)} />
       <PrimaryButton
         label="Compartir mi enlace"
         icon="share-variant"
@@ -83,9 +87,9 @@ function _Content({ screen, data, state }: { screen: Screen; data: Referrals; st
         style={styles.share}
       />
       <View style={styles.stats}>
-        <_Stat value={data.invitedTotal} caption="Invitados" />
-        <_Stat value={data.rewardedCount} caption="Con premio" />
-        <_Stat value={usd(data.earnedUsd)} caption="Ganado" />
+        <Stat value={data.invitedTotal} caption="Invitados" />
+        <Stat value={data.rewardedCount} caption="Con premio" />
+        <Stat value={usd(data.earnedUsd)} caption="Ganado" />
       </View>
       {data.referredBy ? (
         <Text style={styles.referredBy}>{'Te invitó ' + data.referredBy + '.'}</Text>
@@ -102,7 +106,7 @@ function _Content({ screen, data, state }: { screen: Screen; data: Referrals; st
   );
 }
 
-function _Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
+function Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
   return (
     <View style={styles.hero}>
       <GradientFill stops={brandGradient} />
@@ -139,7 +143,7 @@ function _Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
 }
 
 /** One figure of the totals: the value over its caption. */
-function _Stat({ value, caption }: { value: string; caption: string }) {
+function Stat({ value, caption }: { value: string; caption: string }) {
   return (
     <View style={styles.stat} testID={'stat-' + caption}>
       <Panel padding={14} style={styles.statPanel}>
@@ -175,60 +179,84 @@ function InvitedRow({ person, index }: { person: Invited; index: number }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
+  content: { padding: space.l },
   hero: {
-    borderRadius: 24,
+    borderRadius: radius.xxl,
     overflow: 'hidden',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.xxl,
   },
   heroTitle: {
     color: colors.white,
-    fontSize: 22,
+    fontSize: font.largeTitle.fontSize,
     lineHeight: 28,
-    fontWeight: '800',
+    fontWeight: weight.heavy,
     textAlign: 'center',
   },
   heroLine: {
     color: 'rgba(255, 255, 255, 0.85)',
-    fontSize: 14,
+    fontSize: font.body.fontSize,
     lineHeight: 20,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.s,
   },
-  qrBox: { backgroundColor: colors.white, borderRadius: 18, padding: 12, marginTop: 18 },
+  qrBox: {
+    backgroundColor: colors.white,
+    borderRadius: radius.l,
+    padding: space.md,
+    marginTop: space.panel,
+  },
   codePill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 999,
+    gap: space.sm,
+    marginTop: space.l,
+    paddingHorizontal: space.panel,
+    paddingVertical: space.m,
+    borderRadius: radius.pill,
     backgroundColor: 'rgba(255, 255, 255, 0.18)',
   },
   codePillPressed: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
-  code: { color: colors.white, fontSize: 18, fontWeight: '800', letterSpacing: 3 },
-  share: { marginTop: 16 },
-  stats: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  code: {
+    color: colors.white,
+    fontSize: font.heading.fontSize,
+    fontWeight: weight.heavy,
+    letterSpacing: 3,
+  },
+  share: { marginTop: space.l },
+  stats: { flexDirection: 'row', gap: space.m, marginTop: space.l },
   stat: { flex: 1 },
   statPanel: { alignItems: 'center' },
-  statValue: { fontSize: 18, lineHeight: 24, fontWeight: '800', color: colors.primary },
-  statCaption: { fontSize: 12, lineHeight: 16, color: colors.muted, marginTop: 2 },
-  referredBy: { fontSize: 13, lineHeight: 18, color: colors.muted, marginTop: 14 },
-  muted: { fontSize: 14, lineHeight: 20, color: colors.muted },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
+  statValue: { ...font.heading, fontWeight: weight.heavy, color: colors.primary },
+  statCaption: { ...font.caption, color: colors.muted, marginTop: space.hairline },
+  referredBy: { ...font.small, color: colors.muted, marginTop: space.ml },
+  muted: { ...font.body, color: colors.muted },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.m,
+    paddingVertical: space.m,
+  },
   initial: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xl,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initialText: { fontSize: 16, fontWeight: '800', color: colors.primary },
-  rowText: { flex: 1, marginHorizontal: 12 },
-  rowName: { fontSize: 15, lineHeight: 20, fontWeight: '700', color: colors.ink },
-  rowSince: { fontSize: 12, lineHeight: 16, color: colors.muted, marginTop: 2 },
+  initialText: {
+    fontSize: font.subtitle.fontSize,
+    fontWeight: weight.heavy,
+    color: colors.primary,
+  },
+  rowText: { flex: 1, marginHorizontal: space.md },
+  rowName: {
+    fontSize: font.bodyLarge.fontSize,
+    lineHeight: 20,
+    fontWeight: weight.bold,
+    color: colors.ink,
+  },
+  rowSince: { ...font.caption, color: colors.muted, marginTop: space.hairline },
 });

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { Api, n, obj, text, type Json } from '../../api';
+import { Api, n, obj, str, text, type Json } from '../../api';
 import { homeKeys } from '../home/data';
 import { invalidate } from '../../ui';
 
@@ -35,8 +35,8 @@ export function readReferrals(data: Json): Referrals {
   return {
     referrerUsd: n(config.referrerUsd),
     refereeUsd: n(config.refereeUsd),
-    link: text(data.link),
-    code: text(data.code),
+    link: str(data.link),
+    code: str(data.code),
     invitedTotal: countText(data.invitedTotal),
     rewardedCount: countText(data.rewardedCount),
     earnedUsd: n(data.earnedUsd),
@@ -78,15 +78,16 @@ export async function changePassword(change: PasswordChange): Promise<void> {
   });
 }
 
-/** Uploads a new profile photo; the profile and the home header show it once reloaded. */
+/** Uploads a new profile photo. The profile and the home header (one answer) are stale from
+ * then on; the profile reloads it itself when its flow ends, whatever the outcome. */
 export async function uploadAvatar(filePath: string): Promise<void> {
   await Api.instance.upload(filePath);
-  await invalidate(homeKeys.home);
+  await invalidate({ refetch: false }, homeKeys.home);
 }
 
 export async function removeAvatar(): Promise<void> {
   await Api.instance.delete('/api/app/avatar');
-  await invalidate(homeKeys.home);
+  await invalidate({ refetch: false }, homeKeys.home);
 }
 
 /** The support number, as the click-to-chat link takes it ("" when the server has none). */

@@ -4,16 +4,10 @@ import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 // Probes in place of the tab pages (each with state of its own) and of a page pushed over the
 // shell, so that only the shell's own behaviour is under test.
@@ -61,7 +55,7 @@ jest.mock('../../lock', () => {
   return {
     ...jest.requireActual('../../lock'),
     LockScreen: function LockScreen() {
-      const shell = require('./HomeShell').useHomeShell();
+      const shell = require('./context').useHomeShell();
       return h(Text, null, shell ? 'con shell' : 'sin shell');
     },
   };
@@ -78,7 +72,7 @@ let save: Reply;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   for (const name of Object.keys(mockMounts)) delete mockMounts[name];
   profile = { json: { loggedIn: true, hasPhone: true } };
   save = { json: {} };
@@ -107,6 +101,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 async function openShell() {
   render(<VelquiraApp hasSession hasPin={false} />);
   await waitFor(() => expect(stack()[0]).toBe('Home'));
+  await settle(); // the tab bar's first transition ends on a timer
 }
 
 function typePin(digits: string) {

@@ -5,14 +5,11 @@ import {
 import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
 import { push } from '../../navigation';
 import { hasPin } from '../../secure';
 import {
-  Icon,
   IconBubble,
   PrimaryButton,
   TextField,
@@ -26,8 +23,10 @@ import {
   useScreen,
   type IconName,
   type Screen,
+  space,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
+import { getAccountStatus, savePhone, type AccountStatus } from './data';
 import { ShellContext, type HomeShellState, useHomeShell } from './context';
 import { CardsScreen } from '../cards';
 import { ClabeScreen } from '../clabe';
@@ -35,9 +34,9 @@ import { HomeScreen } from '../home';
 import { ProfileScreen } from '../profile';
 import { StaysScreen } from '../stays';
 
-type _Tab = { name: string; icon: IconName; selectedIcon: IconName; page: ComponentType };
+type TabPage = { name: string; icon: IconName; selectedIcon: IconName; page: ComponentType };
 
-const _TABS: readonly _Tab[] = [
+const TABS: readonly TabPage[] = [
   { name: 'Inicio', icon: 'home-outline', selectedIcon: 'home', page: HomeScreen },
   { name: 'Casas', icon: 'home-city-outline', selectedIcon: 'home-city', page: StaysScreen },
   {
@@ -50,7 +49,7 @@ const _TABS: readonly _Tab[] = [
   { name: 'Perfil', icon: 'account-outline', selectedIcon: 'account', page: ProfileScreen },
 ];
 
-function _tabOptions(tab: _Tab): BottomTabNavigationOptions {
+function tabOptions(tab: TabPage): BottomTabNavigationOptions {
   const Outlined = tabIcon(tab.icon)!;
   const Filled = tabIcon(tab.selectedIcon)!;
   return {
@@ -59,12 +58,12 @@ function _tabOptions(tab: _Tab): BottomTabNavigationOptions {
   };
 }
 
-const _options = _TABS.map(_tabOptions);
+const options = TABS.map(tabOptions);
 
 const Tab = createBottomTabNavigator();
 
 // Named function expressions: the hook rules know components by a capital first letter.
-const _ShellFrame = function ShellFrame({
+const ShellFrame = function ShellFrame({
   navigation,
   index,
   children,
@@ -77,7 +76,7 @@ const _ShellFrame = function ShellFrame({
     () => ({
       index,
       goTab: (i) => {
-        const tab = Number.isInteger(i) ? _TABS[i] : undefined;
+        const tab = Number.isInteger(i) ? TABS[i] : undefined;
         if (tab) navigation.navigate(tab.name);
       },
     }),
@@ -86,14 +85,7 @@ const _ShellFrame = function ShellFrame({
   return <ShellContext.Provider value={state}>{children}</ShellContext.Provider>;
 };
 
-const _PHONE_HINT = '51234567 o +1 305...';
-
-/** A bare Cuban mobile (8 digits, no "+") gets the country code; anything else goes as typed. */
-function _phoneToSend(typed: string): string {
-  const text = typed.trim();
-  const digits = text.replace(/\D/g, '');
-  return !text.startsWith('+') && digits.length === 8 ? '+53' + digits : text;
-}
+const PHONE_HINT = '51234567 o +1 305...';
 
 function usePhoneSheetState(onSaved: () => void) {
   const screen = useScreen();
@@ -101,12 +93,12 @@ function usePhoneSheetState(onSaved: () => void) {
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
 
-  const _save = async () => {
+  const save = async () => {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
     try {
-      await Api.instance.patch('/api/account/profile', { phone: _phoneToSend(phone) });
+      await savePhone(phone);
       if (screen.isShown()) onSaved();
     } catch (error) {
       if (screen.isShown()) toast(errorMessage(error), { error: true });
@@ -116,11 +108,11 @@ function usePhoneSheetState(onSaved: () => void) {
     }
   };
 
-  return { phone, setPhone, saving, _save };
+  return { phone, setPhone, saving, save };
 }
 
-const _PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
-  const { phone, setPhone, saving, _save } = usePhoneSheetState(onSaved);
+const PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
+  const { phone, setPhone, saving, save } = usePhoneSheetState(onSaved);
   return (
     <View style={styles.sheet}>
       <IconBubble icon="cellphone" color={colors.primary} background={colors.accent} size={56} />
@@ -132,28 +124,17 @@ const _PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
       </Text>
       <TextField
         label="Tu móvil"
-        placeholder={_PHONE_HINT}
+        placeholder={PHONE_HINT}
         value={phone}
         onChangeText={setPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        onSubmitEditing={() => void _save()}
-        left={
-          <TextInput.Icon
-            icon={({ size, color }) => <Icon name="phone" size={size} color={color} />}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-            aria-hidden
-          />
-        }
+        kind="phone"
+        onSubmitEditing={() => void save()}
+        leftIcon="phone"
         style={styles.field}
       />
       <PrimaryButton
         label={saving ? 'Guardando…' : 'Guardar'}
-        onPress={() => void _save()}
+        onPress={() => void save()}
         disabled={saving}
       />
     </View>
@@ -161,22 +142,22 @@ const _PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
 };
 
 /** Asks for a mobile number when the account has none; a failed check asks nothing. */
-async function _askPhoneIfMissing(screen: Screen): Promise<void> {
-  let profile: Record<string, unknown>;
+async function askPhoneIfMissing(screen: Screen): Promise<void> {
+  let account: AccountStatus;
   try {
-    profile = await Api.instance.get('/api/account/profile');
+    account = await getAccountStatus();
   } catch {
     return;
   }
-  if (profile.loggedIn !== true || profile.hasPhone === true || !screen.isShown()) return;
-  await showSheet<void>((close) => <_PhoneSheet onSaved={() => close()} />, {
+  if (!account.loggedIn || account.hasPhone || !screen.isShown()) return;
+  await showSheet<void>((close) => <PhoneSheet onSaved={() => close()} />, {
     dismissible: false,
     blockBack: true,
   });
 }
 
 // One after another, never two at once: a PIN, a phone number, then the update check.
-async function _startUp(screen: Screen): Promise<void> {
+async function startUp(screen: Screen): Promise<void> {
   let pin: boolean;
   try {
     pin = await hasPin();
@@ -186,7 +167,7 @@ async function _startUp(screen: Screen): Promise<void> {
   if (!pin && screen.isShown()) await push('SetupPin', { canCancel: false });
   // A sign-out during the PIN setup removes the shell: it has nothing more to ask.
   if (!screen.isShown()) return;
-  await _askPhoneIfMissing(screen);
+  await askPhoneIfMissing(screen);
   if (screen.isShown()) void checkForUpdate(screen, { manual: false });
 }
 
@@ -198,7 +179,7 @@ function useStartUp(screen: Screen) {
     const frame = requestAnimationFrame(() => {
       if (cancelled || ran.current) return;
       ran.current = true;
-      void _startUp(screen);
+      void startUp(screen);
     });
     return () => {
       cancelled = true;
@@ -226,13 +207,13 @@ export function HomeShell() {
     <Tab.Navigator
       screenOptions={screenOptions}
       layout={({ navigation, state, children }) => (
-        <_ShellFrame navigation={navigation} index={state.index}>
+        <ShellFrame navigation={navigation} index={state.index}>
           {children}
-        </_ShellFrame>
+        </ShellFrame>
       )}
     >
-      {_TABS.map((tab, i) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={tab.page} options={_options[i]} />
+      {TABS.map((tab, i) => (
+        <Tab.Screen key={tab.name} name={tab.name} component={tab.page} options={options[i]} />
       ))}
     </Tab.Navigator>
   );
@@ -242,8 +223,8 @@ export function HomeShell() {
 HomeShell.of = useHomeShell;
 
 const styles = StyleSheet.create({
-  sheet: { gap: 14, paddingTop: 4, paddingBottom: 20 },
-  title: { marginTop: 4 },
+  sheet: { gap: space.ml, paddingTop: space.xs, paddingBottom: space.xl },
+  title: { marginTop: space.xs },
   muted: { color: colors.muted },
-  field: { marginTop: 4 },
+  field: { marginTop: space.xs },
 });

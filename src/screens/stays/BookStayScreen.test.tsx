@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
 import { push } from '../../navigation';
-import { renderStack, settle, useTestServer as serveTest, type Reply } from '../../testing/harness';
+import { renderStack, settle, withTestServer, type Reply } from '../../testing/harness';
 import { BookStayScreen } from './BookStayScreen';
 import { StayDetailScreen } from './StayDetailScreen';
 import { META, stayAnswer } from './testData';
@@ -12,7 +12,7 @@ jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 let detail: Json = stayAnswer();
 let home: Reply = { json: { user: { name: 'Ana María Pérez', phone: '+5351234567' } } };
 let booking: Reply = { json: { id: 'b1' } };
-const api = serveTest((seen) => {
+const api = withTestServer((seen) => {
   if (seen.path === '/api/app/stays-meta') return { json: META };
   if (seen.path === '/api/app/stays/vedado-terraza') return { json: detail };
   if (seen.path === '/api/app/home') return home;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Json } from '../../api';
 import { push, type RouteName } from '../../navigation';
 import * as lifecycle from '../../testing/fakes/lifecycle';
-import { renderStack, settle, useTestServer as serveTest, type Reply } from '../../testing/harness';
+import { renderStack, settle, withTestServer, type Reply } from '../../testing/harness';
 import { NO_FILTERS, staysParams } from './data';
 import { StaysScreen } from './StaysScreen';
 import { META } from './testData';
@@ -24,7 +24,7 @@ const listing = (title: string, over: Json = {}): Json => ({
 
 let search: (query: Record<string, string>) => Reply;
 let meta: Reply;
-const api = serveTest((seen) => {
+const api = withTestServer((seen) => {
   if (seen.path === '/api/app/stays-meta') return meta;
   if (seen.path === '/api/app/stays') return search(seen.query);
   return undefined;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { push } from '../../navigation';
 import * as share from '../../testing/fakes/share';
-import { renderStack, settle, useTestServer as serveTest } from '../../testing/harness';
+import { renderStack, settle, withTestServer } from '../../testing/harness';
 import type { Json } from '../../api';
 import { BookStayScreen } from './BookStayScreen';
 import { StayDetailScreen } from './StayDetailScreen';
@@ -11,7 +11,7 @@ import { META, stayAnswer } from './testData';
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 let detail: Json = stayAnswer();
-const api = serveTest((seen) => {
+const api = withTestServer((seen) => {
   if (seen.path === '/api/app/stays-meta') return { json: META };
   if (seen.path === '/api/app/stays/vedado-terraza') return { json: detail };
   if (seen.path === '/api/app/home')

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -33,6 +33,7 @@ import {
 } from '../../ui';
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
 import { ListingPhoto, STAR_COLOR } from './ListingCard';
+import { PhotoViewer } from './PhotoViewer';
 
 /** Descriptions longer than this (in UTF-16 code units) can be opened whole. */
 const DESCRIPTION_FOLD = 300;
@@ -104,12 +105,14 @@ function HeaderGallery({
   height,
   index,
   onIndex,
+  onOpen,
 }: {
   photos: string[];
   width: number;
   height: number;
   index: number;
   onIndex: (index: number) => void;
+  onOpen: (index: number) => void;
 }) {
   if (photos.length === 0) {
     return <ListingPhoto iconSize={72} style={{ width, height }} />;
@@ -132,9 +135,9 @@ function HeaderGallery({
         {photos.map((uri, i) => (
           <Pressable
             key={uri + i}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={`Foto ${i + 1} de ${photos.length}`}
-            onPress={() => void push('StayPhotos', { photos, index: i })}
+            onPress={() => onOpen(i)}
           >
             <ListingPhoto uri={uri} iconSize={72} houseOnFailure style={{ width, height }} />
           </Pressable>
@@ -152,12 +155,16 @@ function useStayDetailScreenState(slug: string) {
   const query = useStayDetail(slug);
   const [photo, setPhoto] = useState(0);
   const [expanded, setExpanded] = useState(false);
+  const [viewer, setViewer] = useState<number>();
   const booking = useRef(false);
 
   return {
     query,
     photo,
     setPhoto,
+    viewer,
+    openViewer: setViewer,
+    closeViewer: useCallback(() => setViewer(undefined), []),
     expanded,
     toggleDescription: () => setExpanded((e) => !e),
     share: async (detail: StayDetail) => {
@@ -205,57 +212,73 @@ export function StayDetailScreen({ slug }: { slug: string }) {
         ownScroll
         builder={(_screen, detail, _reload, asyncPage) => (
           <>
-            <Animated.ScrollView
+            <View
               style={styles.page}
-              refreshControl={asyncPage.refreshControl}
-              scrollEventThrottle={16}
-              onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-                useNativeDriver: false,
-              })}
-              contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}
+              aria-hidden={state.viewer !== undefined}
+              importantForAccessibility={
+                state.viewer !== undefined ? 'no-hide-descendants' : 'auto'
+              }
             >
-              <HeaderGallery
-                photos={detail.photos}
-                width={width}
-                height={headerHeight}
-                index={state.photo}
-                onIndex={state.setPhoto}
-              />
-              <StayBody
-                detail={detail}
-                width={width}
-                expanded={state.expanded}
-                onToggle={state.toggleDescription}
-              />
-            </Animated.ScrollView>
-            <Animated.View
-              pointerEvents="none"
-              style={[styles.titleBar, { paddingTop: insets.top, opacity: barShown }]}
-            >
-              <Text style={styles.titleBarText} numberOfLines={1}>
-                {detail.title}
-              </Text>
-            </Animated.View>
-            <View style={[styles.overlayButtons, { top: insets.top + space.sm }]}>
-              <RoundButton icon="arrow-left" label="Atrás" onPress={back} />
-              <RoundButton
-                icon="share-variant"
-                label="Compartir"
-                onPress={() => void state.share(detail)}
-              />
-            </View>
-            <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space.md }]}>
-              <View style={styles.bottomPrice}>
-                <Text style={styles.price}>{usd(detail.pricePerNightUsd) + ' /noche'}</Text>
-                <Text style={styles.priceNote}>Pagas cuando el anfitrión acepta</Text>
+              <Animated.ScrollView
+                style={styles.page}
+                refreshControl={asyncPage.refreshControl}
+                scrollEventThrottle={16}
+                onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+                  useNativeDriver: false,
+                })}
+                contentContainerStyle={{ paddingBottom: 120 + insets.bottom }}
+              >
+                <HeaderGallery
+                  photos={detail.photos}
+                  width={width}
+                  height={headerHeight}
+                  index={state.photo}
+                  onIndex={state.setPhoto}
+                  onOpen={state.openViewer}
+                />
+                <StayBody
+                  detail={detail}
+                  width={width}
+                  expanded={state.expanded}
+                  onToggle={state.toggleDescription}
+                />
+              </Animated.ScrollView>
+              <Animated.View
+                pointerEvents="none"
+                style={[styles.titleBar, { paddingTop: insets.top, opacity: barShown }]}
+              >
+                <Text style={styles.titleBarText} numberOfLines={1}>
+                  {detail.title}
+                </Text>
+              </Animated.View>
+              <View style={[styles.overlayButtons, { top: insets.top + space.sm }]}>
+                <RoundButton icon="arrow-left" label="Atrás" onPress={back} />
+                <RoundButton
+                  icon="share-variant"
+                  label="Compartir"
+                  onPress={() => void state.share(detail)}
+                />
               </View>
-              <PrimaryButton
-                label="Reservar"
-                disabled={detail.isOwner || detail.preview}
-                onPress={() => void state.book(detail)}
-                style={styles.bookButton}
-              />
+              <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space.md }]}>
+                <View style={styles.bottomPrice}>
+                  <Text style={styles.price}>{usd(detail.pricePerNightUsd) + ' /noche'}</Text>
+                  <Text style={styles.priceNote}>Pagas cuando el anfitrión acepta</Text>
+                </View>
+                <PrimaryButton
+                  label="Reservar"
+                  disabled={detail.isOwner || detail.preview}
+                  onPress={() => void state.book(detail)}
+                  style={styles.bookButton}
+                />
+              </View>
             </View>
+            {state.viewer !== undefined ? (
+              <PhotoViewer
+                photos={detail.photos}
+                index={state.viewer}
+                onClose={state.closeViewer}
+              />
+            ) : null}
           </>
         )}
       />

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Json } from '../../api';
 import { push, type RouteName } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
-import { renderStack, settle, useTestServer as serveTest, type Reply } from '../../testing/harness';
+import { renderStack, settle, withTestServer, type Reply } from '../../testing/harness';
 import { StaysScreen } from './StaysScreen';
 import { META } from './testData';
 
@@ -31,7 +31,7 @@ const trip = (over: Json): Json => ({
 
 let trips: Json[] = [];
 let action: Reply = { json: {} };
-const api = serveTest((seen) => {
+const api = withTestServer((seen) => {
   if (seen.path === '/api/app/stays-meta') return { json: META };
   if (seen.path === '/api/app/stays') return { json: { listings: [] } };
   if (seen.path === '/api/app/trips') return { json: { bookings: trips } };

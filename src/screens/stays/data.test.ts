@@ -1,5 +1,5 @@
 import { ApiError } from '../../api';
-import { useTestServer } from '../../testing/harness';
+import { withTestServer } from '../../testing/harness';
 import {
   amenityLabel,
   bookingStatus,
@@ -100,7 +100,7 @@ test('a summary without cover, price or rating has none of them', () => {
 
 describe('the metadata cache', () => {
   let fail = true;
-  const api = useTestServer((seen) =>
+  const api = withTestServer((seen) =>
     seen.path === '/api/app/stays-meta'
       ? fail
         ? { status: 503, json: { error: 'El servicio no responde.' } }

@@ -1,6 +1,5 @@
 export { StaysScreen } from './StaysScreen';
 export { StayDetailScreen } from './StayDetailScreen';
-export { StayPhotosScreen } from './StayPhotosScreen';
 export { BookStayScreen } from './BookStayScreen';
 export { STAYS_TAB, useStaysTabs, type StaysTabName, type StaysTabsState } from './tabs';
 export {

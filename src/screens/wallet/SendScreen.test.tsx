@@ -1,58 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Api } from '../../api';
-import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
+import { navigatorKey } from '../../navigation';
 import { fakeBackButton } from '../../testing/backButton';
-import { startServer, type Reply, type TestServer } from '../../testing/server';
-import { UiRoot, colors, stackScreenOptions } from '../../ui';
+import { openPage, withTestServer, type Reply, type TestServer } from '../../testing/harness';
+import { colors } from '../../ui';
 import { SendScreen } from './SendScreen';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const PATH = '/api/wallet/transfer';
 type Action = 'lookup' | 'start' | 'confirm';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Blank() {
-  return null;
-}
-
-// The real stack with only the page under test over an empty one.
-function Harness() {
-  return (
-    <UiRoot>
-      <NavigationContainer
-        ref={navigatorKey}
-        onReady={() => onStackChange(navigatorKey.getRootState())}
-        onStateChange={onStackChange}
-      >
-        <Stack.Navigator initialRouteName="Home" screenOptions={stackScreenOptions}>
-          <Stack.Screen name="Home" component={Blank} options={{ headerShown: false }} />
-          <Stack.Screen name="Send" component={SendScreen} options={{ title: 'Enviar saldo' }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </UiRoot>
-  );
-}
-
+const api = withTestServer();
 let server: TestServer;
 let replies: Record<Action, Reply>;
 let back: { press(): boolean };
 
 beforeEach(async () => {
   back = fakeBackButton();
-  server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  server = api.server;
   replies = {
     lookup: { json: { recipient: { id: 7, name: 'ana pérez', username: 'anap' } } },
     start: {
@@ -71,12 +37,10 @@ beforeEach(async () => {
     const action = (JSON.parse(seen.body) as { action: Action }).action;
     return replies[action] ?? { status: 400, json: { error: 'Acción desconocida.' } };
   };
-  await Api.instance.init();
 });
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 const sent = () => server.seen.filter((s) => s.path === PATH).map((s) => s.body);
@@ -90,11 +54,7 @@ const alert = () => screen.queryByRole('alert');
 let closed: Promise<unknown>;
 
 async function open() {
-  render(<Harness />);
-  await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
-  act(() => {
-    closed = push('Send');
-  });
+  ({ closed } = await openPage('Send', { component: SendScreen, title: 'Enviar saldo' }));
   await waitFor(() => expect(field('Teléfono, @usuario o correo')).toBeOnTheScreen());
 }
 
@@ -119,6 +79,8 @@ async function toCode(amount = '25', note = '') {
   fireEvent.changeText(field('Nota (opcional)'), note);
   await tap('Continuar');
   await waitFor(() => expect(field('Código')).toBeOnTheScreen());
+  // The code field's entrance (focus, label) runs on timers: let it end inside act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 describe('search', () => {

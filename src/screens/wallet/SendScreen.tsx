@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -10,52 +10,78 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Api, type Json } from '../../api';
 import {
   CodeField,
-  Icon,
   IconBubble,
   Panel,
   PrimaryButton,
   TextField,
   colors,
   errorMessage,
-  n,
   parseAmount,
   toast,
   usd,
   useScreen,
   TextButton,
+  font,
+  radius,
+  space,
+  weight,
 } from '../../ui';
+import {
+  confirmTransfer,
+  lookupRecipient,
+  startTransfer,
+  type Recipient,
+  type Transfer,
+  type TransferResult,
+} from './data';
 
-const _PATH = '/api/wallet/transfer';
-const _NOTE_MAX = 120;
+const NOTE_MAX = 120;
 
-function _isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** Where the flow stands; each step carries what the steps before it found. */
+type Step =
+  | { step: 'search' }
+  | { step: 'amount'; recipient: Recipient }
+  | { step: 'code'; recipient: Recipient; transfer: Transfer }
+  | { step: 'done'; recipient: Recipient; transfer: Transfer; result: TransferResult };
 
-// Server texts may come as numbers or be missing; anything else reads as empty.
-function _text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+type StepAction =
+  | { type: 'found'; recipient: Recipient }
+  | { type: 'started'; transfer: Transfer }
+  | { type: 'confirmed'; result: TransferResult }
+  | { type: 'change' }
+  | { type: 'reset' };
+
+function nextStep(state: Step, action: StepAction): Step {
+  switch (action.type) {
+    case 'found':
+      return state.step === 'search' ? { step: 'amount', recipient: action.recipient } : state;
+    case 'started':
+      return state.step === 'amount'
+        ? { ...state, step: 'code', transfer: action.transfer }
+        : state;
+    case 'confirmed':
+      return state.step === 'code' ? { ...state, step: 'done', result: action.result } : state;
+    case 'change':
+      return state.step === 'amount' ? { step: 'search' } : state;
+    case 'reset':
+      return { step: 'search' };
+  }
 }
 
 function useSendScreenState() {
   const screen = useScreen();
+  const [flow, dispatch] = useReducer(nextStep, { step: 'search' });
   const [query, setQuery] = useState('');
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [code, setCode] = useState('');
-  const [recipient, setRecipient] = useState<Json | null>(null);
-  const [transfer, setTransfer] = useState<Json | null>(null);
-  const [result, setResult] = useState<Json | null>(null);
   const [busy, setBusy] = useState(false);
   // The keyboard's submit key is not disabled with the buttons; this keeps it from a second call.
   const running = useRef(false);
 
-  const _run = useCallback(
+  const run = useCallback(
     async (action: () => Promise<void>) => {
       if (running.current) return;
       running.current = true;
@@ -73,62 +99,46 @@ function useSendScreenState() {
     [screen],
   );
 
-  const _lookup = () =>
-    _run(async () => {
-      const answer = await Api.instance.post(_PATH, { action: 'lookup', query: query.trim() });
-      if (!screen.isShown()) return;
-      if (_isObject(answer.recipient)) setRecipient(answer.recipient);
+  const lookup = () =>
+    run(async () => {
+      const recipient = await lookupRecipient(query.trim());
+      if (recipient && screen.isShown()) dispatch({ type: 'found', recipient });
     });
 
-  const _start = () =>
-    _run(async () => {
+  const start = () =>
+    run(async () => {
+      if (flow.step !== 'amount') return;
       const amountUsd = parseAmount(amount);
       if (amountUsd === undefined || !(amountUsd > 0)) {
         throw new Error('Escribe el monto a enviar.');
       }
       const trimmedNote = note.trim();
-      const answer = await Api.instance.post(_PATH, {
-        action: 'start',
-        recipientId: recipient?.id ?? null,
+      const transfer = await startTransfer({
+        recipientId: flow.recipient.id,
         amountUsd,
         note: trimmedNote === '' ? null : trimmedNote,
       });
-      if (screen.isShown()) setTransfer(answer);
+      if (screen.isShown()) dispatch({ type: 'started', transfer });
     });
 
-  const _confirm = () =>
-    _run(async () => {
-      const answer = await Api.instance.post(_PATH, {
-        action: 'confirm',
-        transferId: transfer?.transferId ?? null,
-        code: code.trim(),
-      });
-      if (screen.isShown()) setResult(answer);
+  const confirm = () =>
+    run(async () => {
+      if (flow.step !== 'code') return;
+      const result = await confirmTransfer(flow.transfer.transferId, code.trim());
+      if (screen.isShown()) dispatch({ type: 'confirmed', result });
     });
 
   // A started transfer abandoned here is not reported to the server.
-  const _reset = () => {
-    setRecipient(null);
-    setTransfer(null);
-    setResult(null);
+  const reset = () => {
+    dispatch({ type: 'reset' });
     setQuery('');
     setAmount('');
     setNote('');
     setCode('');
   };
 
-  const _change = () => setRecipient(null);
-
-  const view: 'done' | 'code' | 'amount' | 'search' = result
-    ? 'done'
-    : transfer
-      ? 'code'
-      : recipient
-        ? 'amount'
-        : 'search';
-
   return {
-    view,
+    flow,
     query,
     setQuery,
     amount,
@@ -137,26 +147,23 @@ function useSendScreenState() {
     setNote,
     code,
     setCode,
-    recipient,
-    transfer,
-    result,
     busy,
-    _lookup,
-    _start,
-    _confirm,
-    _reset,
-    _change,
+    lookup,
+    start,
+    confirm,
+    reset,
+    change: () => dispatch({ type: 'change' }),
   };
 }
 
-type _State = ReturnType<typeof useSendScreenState>;
+type SendScreenState = ReturnType<typeof useSendScreenState>;
 
 // Stands in for the name the server should send with a transfer.
-function _recipientName(s: _State, from: Json | null): string {
-  return _text(from?.recipientName) || _text(s.transfer?.recipientName) || _text(s.recipient?.name);
+function recipientName(names: (string | undefined)[]): string {
+  return names.find((x) => x) ?? '';
 }
 
-function _searchView(s: _State) {
+function searchView(s: SendScreenState) {
   return (
     <>
       <Panel style={styles.gap}>
@@ -171,35 +178,24 @@ function _searchView(s: _State) {
         label="Teléfono, @usuario o correo"
         value={s.query}
         onChangeText={s.setQuery}
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
+        kind="search"
         returnKeyType="search"
-        onSubmitEditing={() => void s._lookup()}
-        left={
-          <TextInput.Icon
-            icon={({ size, color }) => <Icon name="magnify" size={size} color={color} />}
-            accessible={false}
-            focusable={false}
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-            aria-hidden
-          />
-        }
+        onSubmitEditing={() => void s.lookup()}
+        leftIcon="magnify"
         style={styles.gap}
       />
       <PrimaryButton
         label={s.busy ? 'Buscando…' : 'Buscar'}
-        onPress={() => void s._lookup()}
+        onPress={() => void s.lookup()}
         disabled={s.busy}
       />
     </>
   );
 }
 
-function _amountView(s: _State) {
-  const name = _text(s.recipient?.name).trim();
-  const username = _text(s.recipient?.username);
+function amountView(s: SendScreenState, { recipient }: { recipient: Recipient }) {
+  const name = recipient.name.trim();
+  const username = recipient.username;
   const first = Array.from(name)[0];
   return (
     <>
@@ -215,7 +211,7 @@ function _amountView(s: _State) {
           <TextButton
             label="Cambiar"
             color={colors.secondary}
-            onPress={s._change}
+            onPress={s.change}
             disabled={s.busy}
           />
         </View>
@@ -233,33 +229,34 @@ function _amountView(s: _State) {
         value={s.note}
         onChangeText={s.setNote}
         keyboardType="default"
-        maxLength={_NOTE_MAX}
+        maxLength={NOTE_MAX}
       />
-      <Text style={[styles.muted, styles.counter]}>{`${s.note.length}/${_NOTE_MAX}`}</Text>
+      <Text style={[styles.muted, styles.counter]}>{`${s.note.length}/${NOTE_MAX}`}</Text>
       <PrimaryButton
         label={s.busy ? 'Preparando…' : 'Continuar'}
-        onPress={() => void s._start()}
+        onPress={() => void s.start()}
         disabled={s.busy}
       />
     </>
   );
 }
 
-function _codeView(s: _State) {
-  const t = s.transfer ?? {};
-  const name = _recipientName(s, t);
-  const fee = n(t.feeUsd);
-  const sentTo = Array.isArray(t.sentTo) ? t.sentTo.map(_text).filter((x) => x !== '') : [];
-  const where = sentTo.length > 0 ? sentTo.join(' y ') : 'tu correo';
+function codeView(
+  s: SendScreenState,
+  { recipient, transfer: t }: { recipient: Recipient; transfer: Transfer },
+) {
+  const name = recipientName([t.recipientName, recipient.name]);
+  const fee = t.feeUsd;
+  const where = t.sentTo.length > 0 ? t.sentTo.join(' y ') : 'tu correo';
   return (
     <>
       <Panel style={styles.gap}>
         <Text style={styles.summary}>
-          {'Vas a enviar ' + usd(n(t.amountUsd)) + (name ? ' a ' + name : '')}
+          {'Vas a enviar ' + usd(t.amountUsd) + (name ? ' a ' + name : '')}
         </Text>
         {fee > 0 ? (
           <Text style={[styles.muted, styles.line]}>
-            {'Comisión ' + usd(fee) + ' · Total ' + usd(n(t.totalUsd))}
+            {'Comisión ' + usd(fee) + ' · Total ' + usd(t.totalUsd)}
           </Text>
         ) : null}
         <Text style={[styles.muted, styles.line]}>
@@ -269,13 +266,13 @@ function _codeView(s: _State) {
       <CodeField value={s.code} onChangeText={s.setCode} style={styles.gap} />
       <PrimaryButton
         label={s.busy ? 'Enviando…' : 'Confirmar envío'}
-        onPress={() => void s._confirm()}
+        onPress={() => void s.confirm()}
         disabled={s.busy}
       />
       <TextButton
         label="Cancelar"
         color={colors.secondary}
-        onPress={s._reset}
+        onPress={s.reset}
         disabled={s.busy}
         style={styles.cancel}
       />
@@ -283,10 +280,16 @@ function _codeView(s: _State) {
   );
 }
 
-function _doneView(s: _State) {
-  const r = s.result ?? {};
-  const name = _recipientName(s, r);
-  const reference = _text(r.reference);
+function doneView(
+  s: SendScreenState,
+  {
+    recipient,
+    transfer,
+    result: r,
+  }: { recipient: Recipient; transfer: Transfer; result: TransferResult },
+) {
+  const name = recipientName([r.recipientName, transfer.recipientName, recipient.name]);
+  const reference = r.reference;
   return (
     <View style={styles.done}>
       <IconBubble
@@ -298,11 +301,25 @@ function _doneView(s: _State) {
       <Text style={styles.doneTitle} accessibilityRole="header">
         ¡Enviado!
       </Text>
-      <Text style={styles.doneAmount}>{usd(n(r.amountUsd)) + (name ? ' a ' + name : '')}</Text>
+      <Text style={styles.doneAmount}>{usd(r.amountUsd) + (name ? ' a ' + name : '')}</Text>
       {reference ? <Text style={styles.muted}>{'Referencia ' + reference}</Text> : null}
-      <PrimaryButton label="Hacer otro envío" onPress={s._reset} style={styles.again} />
+      <PrimaryButton label="Hacer otro envío" onPress={s.reset} style={styles.again} />
     </View>
   );
+}
+
+function stepView(s: SendScreenState) {
+  const { flow } = s;
+  switch (flow.step) {
+    case 'search':
+      return searchView(s);
+    case 'amount':
+      return amountView(s, flow);
+    case 'code':
+      return codeView(s, flow);
+    case 'done':
+      return doneView(s, flow);
+  }
 }
 
 /** Moves wallet balance to another user: find them, say how much, confirm with the code. */
@@ -313,7 +330,7 @@ export function SendScreen() {
   // The keyboard's position is given on the window, while the avoiding view measures its own
   // frame from below the top bar: offset it by where the page starts.
   const onLayout = () =>
-    box.current?.measureInWindow((_x, y) => {
+    box.current?.measureInWindow((x, y) => {
       if (Number.isFinite(y)) setTop(y);
     });
   // iOS moves the list's content above the keyboard itself; Android needs the padding.
@@ -332,13 +349,7 @@ export function SendScreen() {
           automaticallyAdjustKeyboardInsets={ios}
           testID="send-screen"
         >
-          {s.view === 'done'
-            ? _doneView(s)
-            : s.view === 'code'
-              ? _codeView(s)
-              : s.view === 'amount'
-                ? _amountView(s)
-                : _searchView(s)}
+          {stepView(s)}
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
@@ -347,36 +358,45 @@ export function SendScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, padding: 20 },
-  gap: { marginBottom: 16 },
-  big: { fontSize: 26, fontWeight: '800' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  content: { flexGrow: 1, padding: space.xl },
+  gap: { marginBottom: space.l },
+  big: { fontSize: font.display.fontSize, fontWeight: weight.heavy },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   fill: { flex: 1 },
-  intro: { fontSize: 14, lineHeight: 14 * 1.4, color: colors.ink },
-  muted: { fontSize: 14, lineHeight: 20, color: colors.muted },
+  intro: { fontSize: font.body.fontSize, lineHeight: 14 * 1.4, color: colors.ink },
+  muted: { ...font.body, color: colors.muted },
   avatar: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radius.xxl,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { fontSize: 18, fontWeight: '800', color: colors.primary },
-  name: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4, marginBottom: 16 },
-  summary: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
-  line: { marginTop: 6 },
-  cancel: { marginTop: 8 },
-  done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  avatarLetter: {
+    fontSize: font.heading.fontSize,
+    fontWeight: weight.heavy,
+    color: colors.primary,
+  },
+  name: { ...font.subtitle, fontWeight: weight.heavy, color: colors.ink },
+  counter: {
+    alignSelf: 'flex-end',
+    fontSize: font.caption.fontSize,
+    marginTop: space.xs,
+    marginBottom: space.l,
+  },
+  summary: { ...font.subtitle, fontWeight: weight.heavy, color: colors.ink },
+  line: { marginTop: space.s },
+  cancel: { marginTop: space.sm },
+  done: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxl },
   doneTitle: {
-    fontSize: 24,
+    fontSize: font.headline.fontSize,
     lineHeight: 30,
-    fontWeight: '800',
+    fontWeight: weight.heavy,
     color: colors.ink,
-    marginTop: 18,
+    marginTop: space.panel,
     textAlign: 'center',
   },
-  doneAmount: { fontSize: 16, lineHeight: 22, color: colors.muted, marginTop: 8 },
-  again: { marginTop: 24 },
+  doneAmount: { ...font.subtitle, color: colors.muted, marginTop: space.sm },
+  again: { marginTop: space.xxl },
 });

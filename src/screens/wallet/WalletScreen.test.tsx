@@ -7,18 +7,12 @@ import { Api } from '../../api';
 import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
 import * as lifecycle from '../../testing/fakes/lifecycle';
+import { setServiceOrigin } from '../../testing/config';
 import { startServer, type Reply, type Seen, type TestServer } from '../../testing/server';
 import { UiRoot, stackScreenOptions } from '../../ui';
 import { WalletScreen } from './WalletScreen';
 
-// The service origin follows the loopback server of the running test.
-jest.mock('../../config', () => ({
-  get SERVICE_ORIGIN() {
-    return (globalThis as { mockOrigin?: string }).mockOrigin ?? 'http://localhost:1';
-  },
-  CARD_DATA_DOMAIN: 'localhost',
-  CHAT_LINK: 'https://wa.me/',
-}));
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const WALLET = '/api/app/wallet';
 const TOPUP = '/api/wallet/topup';
@@ -70,7 +64,7 @@ let topup: Reply;
 
 beforeEach(async () => {
   server = await startServer();
-  (globalThis as { mockOrigin?: string }).mockOrigin = server.origin;
+  setServiceOrigin(server.origin);
   wallet = (page) => walletPage(page, 5);
   topup = { json: { checkoutUrl: 'https://pagos.example/co/41' } };
   server.reply = (seen: Seen) => {
@@ -300,6 +294,20 @@ describe('wallet', () => {
     expect(pagesAsked()).toEqual(['1', '2', '1']);
   });
 
+  test('with no movements, a reload failing on return keeps the balance and "Recargar"', async () => {
+    wallet = () => ({ json: { movements: [], page: 1, pages: 1, balanceUsd: 7, speiUsd: 0 } });
+    await openWallet([]);
+    await screen.findByText('Todavía no tienes movimientos.');
+    wallet = () => ({ status: 503, json: { error: 'Servidor en mantenimiento.' } });
+    await act(async () => lifecycle.emit('resumed'));
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
+    await settle();
+
+    expect(screen.getByText('$7.00')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Recargar' })).toBeOnTheScreen();
+    expect(screen.queryByText('Servidor en mantenimiento.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
   const unreadable = 'No se pudieron leer los movimientos. Inténtalo de nuevo.';
   test.each<[string, Reply, string]>([
     [

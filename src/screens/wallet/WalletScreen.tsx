@@ -1,7 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type ListRenderItemInfo,
   StyleSheet,
   Text,
   View,
@@ -10,9 +10,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { Api, ApiError, type Json } from '../../api';
 import {
-  AsyncPage,
   Chip,
   ErrorView,
   IconBubble,
@@ -25,36 +23,40 @@ import {
   colors,
   errorMessage,
   movementDate,
-  n,
   parseAmount,
+  queryClient,
   runCheckout,
   showSheet,
   textStyles,
   toast,
   usd,
+  usePullToRefresh,
   useScreen,
-  type AsyncPageState,
   type Screen,
+  font,
+  radius,
+  space,
+  weight,
 } from '../../ui';
+import { balancesChanged, createTopup, useWalletPages, walletKeys, type Movement } from './data';
 
-const _CHIPS = [5, 10, 20, 50] as const;
-const _MINIMUM = 5;
-const _BELOW_MINIMUM = 'El mínimo es $5.';
+const CHIPS = [5, 10, 20, 50] as const;
+const MINIMUM = 5;
+const BELOW_MINIMUM = 'El mínimo es $5.';
 // Within this distance of the end of the list, the next page is asked for.
-const _NEAR_END = 300;
-const _BAD_ANSWER = 'No se pudieron leer los movimientos. Inténtalo de nuevo.';
+const NEAR_END = 300;
 
 /**
  * The amount sheet: closes with the amount typed (at least 5), or with nothing when dismissed.
  * Named inside as well, for the hook rules, which want a component's name capitalised.
  */
-const _TopupAmount = function TopupAmount({ close }: { close: (amount?: number) => void }) {
+const TopupAmount = function TopupAmount({ close }: { close: (amount?: number) => void }) {
   const [text, setText] = useState('10');
 
   const submit = () => {
     const value = parseAmount(text);
-    if (value === undefined || value < _MINIMUM) {
-      toast(_BELOW_MINIMUM, { error: true });
+    if (value === undefined || value < MINIMUM) {
+      toast(BELOW_MINIMUM, { error: true });
       return;
     }
     close(value);
@@ -67,7 +69,7 @@ const _TopupAmount = function TopupAmount({ close }: { close: (amount?: number) 
       </Text>
       <Text style={[textStyles.small, styles.sheetHint]}>Mínimo $5 USD.</Text>
       <View style={styles.chips}>
-        {_CHIPS.map((value) => {
+        {CHIPS.map((value) => {
           const label = '$' + value;
           return (
             <Chip
@@ -104,99 +106,44 @@ const _TopupAmount = function TopupAmount({ close }: { close: (amount?: number) 
  * caller can reload; every outcome is told by a toast or the opened checkout.
  */
 export async function showTopupSheet(screen: Screen): Promise<void> {
-  const amount = await showSheet<number>((close) => <_TopupAmount close={close} />);
-  if (amount === undefined || !screen.isShown()) return;
-  await runCheckout(screen, {
-    title: 'Recargar ' + usd(amount),
-    toast: true,
-    send: (paymentMethod) =>
-      Api.instance.post('/api/wallet/topup', { amountUsd: amount, paymentMethod }),
-  });
+  try {
+    const amount = await showSheet<number>((close) => <TopupAmount close={close} />);
+    if (amount === undefined || !screen.isShown()) return;
+    await runCheckout(screen, {
+      title: 'Recargar ' + usd(amount),
+      toast: true,
+      send: (paymentMethod) => createTopup(amount, paymentMethod),
+    });
+  } finally {
+    // However it ended, a payment may be on its way: the balances are read again.
+    await balancesChanged();
+  }
 }
-
-type _WalletFields = {
-  /** Movements loaded so far, in the order received. */
-  items: Json[];
-  /** The last page loaded. */
-  page: number;
-  /** How many pages the server reported. */
-  pages: number;
-  /** The balance at the top. */
-  total: number;
-  /** A page load is running: the only guard, so one wallet request is in flight at a time. */
-  loading: boolean;
-  error?: string;
-};
-
-function _isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const _OPENED: _WalletFields = { items: [], page: 0, pages: 1, total: 0, loading: false };
 
 function useWalletScreenState() {
   const screen = useScreen();
-  // Read synchronously by the guard; the copy in React state is what is drawn.
-  const fields = useRef(_OPENED);
-  const [shown, setShown] = useState(_OPENED);
+  const query = useWalletPages();
+  const { data, error, isFetching, hasNextPage, fetchNextPage, refetch } = query;
   const topping = useRef(false);
 
-  const update = useCallback((next: Partial<_WalletFields>) => {
-    fields.current = { ...fields.current, ...next };
-    setShown(fields.current);
-  }, []);
+  // One wallet request at a time: a scroll, a pull or a return to the app while one runs joins
+  // it rather than start another.
+  const reload = useCallback(async () => {
+    if (queryClient.getQueryState(walletKeys.pages)?.fetchStatus === 'fetching') return;
+    await refetch();
+  }, [refetch]);
 
-  const _more = useCallback(
-    async ({ reset = false }: { reset?: boolean } = {}) => {
-      const current = fields.current;
-      if (current.loading) return;
-      // Paging moves only when a page arrives: a failed refresh leaves the list and its paging.
-      const page = reset ? 0 : current.page;
-      const pages = reset ? 1 : current.pages;
-      if (page >= pages) return;
-      update({ loading: true });
-      let next: Partial<_WalletFields>;
-      try {
-        const answer = await Api.instance.get('/api/app/wallet', { query: { page: page + 1 } });
-        const movements = answer.movements;
-        if (!Array.isArray(movements)) throw new ApiError(_BAD_ANSWER);
-        next = {
-          // With reset the old rows stay on screen until the first page is here.
-          items: [...(reset ? [] : fields.current.items), ...movements.filter(_isObject)],
-          page: Math.trunc(n(answer.page)),
-          pages: Math.trunc(n(answer.pages)),
-          total: n(answer.balanceUsd) + n(answer.speiUsd),
-          error: undefined,
-        };
-      } catch (e) {
-        next = { error: errorMessage(e) };
-      }
-      if (screen.isShown()) update({ ...next, loading: false });
-    },
-    [screen, update],
-  );
-
-  // The page's own spinner would hide the balance: the first load shows inside the list, and
-  // only later reloads (back in the foreground, pull-to-refresh) keep the pull indicator.
-  const opened = useRef(false);
-  const load = useCallback(async () => {
-    if (!opened.current) {
-      opened.current = true;
-      void _more();
-      return;
-    }
-    await _more({ reset: true });
-  }, [_more]);
-
-  const retry = useCallback(() => void _more({ reset: true }), [_more]);
+  const more = useCallback(() => {
+    if (hasNextPage) void fetchNextPage({ cancelRefetch: false });
+  }, [hasNextPage, fetchNextPage]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const end = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y > end - _NEAR_END) void _more();
+      if (contentOffset.y > end - NEAR_END) more();
     },
-    [_more],
+    [more],
   );
 
   const topup = useCallback(async () => {
@@ -207,15 +154,26 @@ function useWalletScreenState() {
     } finally {
       topping.current = false;
     }
-    if (screen.isShown()) await _more({ reset: true });
-  }, [screen, _more]);
+  }, [screen]);
 
-  return { ...shown, load, retry, onScroll, topup };
+  const items = useMemo(() => (data?.pages ?? []).flatMap((p) => p.movements), [data]);
+  return {
+    items,
+    // The balance of the latest answer.
+    total: data?.pages.at(-1)?.totalUsd ?? 0,
+    loading: isFetching,
+    // Only while nothing was ever shown: a page already on screen keeps its balance and rows.
+    error: data === undefined && error && !isFetching ? errorMessage(error) : undefined,
+    refreshControl: usePullToRefresh(reload),
+    retry: () => void reload(),
+    onScroll,
+    topup,
+  };
 }
 
-type _WalletView = ReturnType<typeof useWalletScreenState>;
+type WalletView = ReturnType<typeof useWalletScreenState>;
 
-function _Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
+const Balance = memo(function Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
   return (
     <>
       <Panel>
@@ -231,11 +189,11 @@ function _Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
       <SectionTitle title="Movimientos" />
     </>
   );
-}
+});
 
 // The movements panel is drawn across the rows: the first row carries its top edge and the
 // footer its bottom edge, with the loading indicator after the last row.
-function _PanelEnd({ wallet }: { wallet: _WalletView }) {
+function PanelEnd({ wallet }: { wallet: WalletView }) {
   if (wallet.items.length === 0) {
     return (
       <Panel padding={0} style={styles.emptyPanel}>
@@ -250,9 +208,20 @@ function _PanelEnd({ wallet }: { wallet: _WalletView }) {
   return <View style={styles.panelBottom}>{wallet.loading ? <LoadingView /> : null}</View>;
 }
 
-function _Movements({ wallet, page }: { wallet: _WalletView; page: AsyncPageState }) {
-  // While a retry runs the list shows, with its spinner, instead of the error it may replace.
-  if (wallet.error !== undefined && wallet.items.length === 0 && !wallet.loading) {
+// Stable across renders, so appending a page draws only the new rows.
+const keyOf = (_: Movement, index: number) => String(index);
+const renderMovement = ({ item, index }: ListRenderItemInfo<Movement>) => (
+  <View style={[styles.row, index === 0 && styles.firstRow]}>
+    <MovementTile
+      description={item.description}
+      date={movementDate(item.createdAt)}
+      amountUsd={item.amountUsd}
+    />
+  </View>
+);
+
+function Movements({ wallet }: { wallet: WalletView }) {
+  if (wallet.error !== undefined) {
     return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
   }
   return (
@@ -261,71 +230,51 @@ function _Movements({ wallet, page }: { wallet: _WalletView; page: AsyncPageStat
       style={styles.list}
       contentContainerStyle={styles.content}
       data={wallet.items}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item, index }) => (
-        <View style={[styles.row, index === 0 && styles.firstRow]}>
-          <MovementTile
-            description={typeof item.description === 'string' ? item.description : 'Movimiento'}
-            date={movementDate(item.createdAt)}
-            amountUsd={n(item.amountUsd)}
-          />
-        </View>
-      )}
-      ListHeaderComponent={<_Balance total={wallet.total} onTopup={() => void wallet.topup()} />}
-      ListFooterComponent={<_PanelEnd wallet={wallet} />}
+      keyExtractor={keyOf}
+      renderItem={renderMovement}
+      ListHeaderComponent={<Balance total={wallet.total} onTopup={wallet.topup} />}
+      ListFooterComponent={<PanelEnd wallet={wallet} />}
       onScroll={wallet.onScroll}
       scrollEventThrottle={16}
-      refreshControl={page.refreshControl}
+      refreshControl={wallet.refreshControl}
       keyboardShouldPersistTaps="handled"
     />
   );
 }
 
-/** The wallet: balance, "Recargar" and every movement, loaded page by page while scrolling. */
+/** The wallet: balance, "Recargar" and every movement, loaded page by page while scrolling.
+ * The first load shows inside the list, under the balance, rather than as a page spinner. */
 export function WalletScreen() {
   const wallet = useWalletScreenState();
-  const pages = useQuery({
-    queryKey: ['wallet'],
-    queryFn: async () => {
-      await wallet.load();
-      return true;
-    },
-  });
-  return (
-    <AsyncPage
-      ownScroll
-      query={pages}
-      builder={(_, __, ___, page) => <_Movements wallet={wallet} page={page} />}
-    />
-  );
+  return <Movements wallet={wallet} />;
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 28 },
+  content: { paddingHorizontal: space.panel, paddingTop: space.md, paddingBottom: space.xxxl },
   balanceRow: { flexDirection: 'row', alignItems: 'center' },
-  balanceText: { flex: 1, marginLeft: 14 },
-  balanceLabel: { fontSize: 13, lineHeight: 18, color: colors.muted, fontWeight: '600' },
+  balanceText: { flex: 1, marginLeft: space.ml },
+  balanceLabel: { ...font.small, color: colors.muted, fontWeight: weight.semibold },
   balance: {
-    fontSize: 30,
+    fontSize: font.amount.fontSize,
     lineHeight: 36,
-    fontWeight: '800',
+    fontWeight: weight.heavy,
     color: colors.ink,
     letterSpacing: -0.5,
   },
-  topup: { marginTop: 16 },
+  topup: { marginTop: space.l },
   row: {
     backgroundColor: colors.white,
     borderLeftWidth: 1,
     borderRightWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
   },
   firstRow: {
     borderTopWidth: 1,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingTop: 6,
+    borderTopLeftRadius: radius.panel,
+    borderTopRightRadius: radius.panel,
+    paddingTop: space.s,
   },
   panelBottom: {
     backgroundColor: colors.white,
@@ -333,15 +282,21 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderBottomWidth: 1,
     borderColor: colors.border,
-    borderBottomLeftRadius: 22,
-    borderBottomRightRadius: 22,
-    paddingBottom: 6,
+    borderBottomLeftRadius: radius.panel,
+    borderBottomRightRadius: radius.panel,
+    paddingBottom: space.s,
   },
-  emptyPanel: { paddingHorizontal: 16, paddingVertical: 6 },
-  empty: { fontSize: 14, lineHeight: 20, color: colors.muted, padding: 18 },
-  sheetHint: { marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 18, marginBottom: 16 },
+  emptyPanel: { paddingHorizontal: space.l, paddingVertical: space.s },
+  empty: { ...font.body, color: colors.muted, padding: space.panel },
+  sheetHint: { marginTop: space.xs },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space.sm,
+    marginTop: space.panel,
+    marginBottom: space.l,
+  },
   chipIdle: { backgroundColor: colors.background },
   chipSelected: { backgroundColor: colors.accent },
-  sheetButton: { marginTop: 18 },
+  sheetButton: { marginTop: space.panel },
 });

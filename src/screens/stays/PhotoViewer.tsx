@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  BackHandler,
   PanResponder,
   Pressable,
   ScrollView,
@@ -12,7 +13,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePage } from '../../navigation';
 import { Icon, colors, space } from '../../ui';
 
 const MAX_ZOOM = 4;
@@ -107,22 +107,48 @@ function ZoomablePhoto({
   );
 }
 
-/** The full-screen viewer of a listing's photos, from the tapped one on; no counter. */
-export function StayPhotosScreen({ photos, index }: { photos: string[]; index: number }) {
-  const page = usePage();
+/** The full-screen viewer of a listing's photos, from the tapped one on; no counter. It lies
+ * over the page that opens it, so that page keeps its place; the back button closes it. */
+export function PhotoViewer({
+  photos,
+  index,
+  onClose,
+}: {
+  photos: string[];
+  index: number;
+  onClose: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   const [zoomed, setZoomed] = useState(false);
   const [start] = useState(() => Math.max(0, Math.min(index, photos.length - 1)));
+  const pager = useRef<ScrollView>(null);
+  const placed = useRef(false);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="photo-viewer" aria-modal accessibilityViewIsModal>
       <ScrollView
+        ref={pager}
         horizontal
         pagingEnabled
         scrollEnabled={!zoomed}
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: start * width, y: 0 }}
+        // Not every platform honours the starting offset; the first layout puts it right.
+        onContentSizeChange={() => {
+          if (placed.current) return;
+          placed.current = true;
+          pager.current?.scrollTo({ x: start * width, animated: false });
+        }}
+        testID="photo-pager"
       >
         {photos.map((uri, i) => (
           <ZoomablePhoto
@@ -137,7 +163,7 @@ export function StayPhotosScreen({ photos, index }: { photos: string[]; index: n
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Atrás"
-        onPress={() => page.close()}
+        onPress={onClose}
         style={[styles.back, { top: insets.top + space.sm }]}
       >
         <Icon name="arrow-left" size={24} color={colors.white} />
@@ -147,7 +173,7 @@ export function StayPhotosScreen({ photos, index }: { photos: string[]; index: n
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BLACK },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BLACK },
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   placeholder: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   back: {

@@ -1,0 +1,112 @@
+// First screen: time from navigation to the first text of the sign-in screen, the app ÷ the
+// blank Expo app showing its one line, alternated run by run in a fresh context each, CPU slowed.
+import type { Browser } from '@playwright/test';
+
+import { APP_FIRST_TEXT, BLANK_TEXT, builds, cleanBuilds } from './builds';
+import { CPU_SLOWDOWN, launch, serve, slowPage } from './browser';
+import { quick } from './mode';
+import { detail, median, ratio, report } from './stats';
+
+export const TARGET = 1.3;
+const RUNS = 10;
+
+declare global {
+  interface Window {
+    __firstText?: number;
+  }
+}
+
+/** Milliseconds from the start of navigation: the bundle's arrival, the first API call's start
+ * and answer (the app asks whether it has a session), and the wanted text in the page. */
+type Visit = { text: number; bundle?: number; askedAt?: number; answeredAt?: number };
+
+const TIMINGS = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const bundle = entries.find((e) => e.name.includes('/_expo/static/js/'));
+  const api = entries.find((e) => e.name.includes('/api/'));
+  return {
+    text: window.__firstText,
+    bundle: bundle?.responseEnd,
+    askedAt: api?.startTime,
+    answeredAt: api?.responseEnd,
+  };
+})()`;
+
+async function visit(browser: Browser, origin: string, text: string): Promise<Visit> {
+  const { context, page } = await slowPage(browser, origin);
+  try {
+    // A string, not a function: tsx names the functions it compiles with a helper the page lacks.
+    await page.addInitScript(`{
+      const wanted = ${JSON.stringify(text)};
+      const observer = new MutationObserver(() => {
+        if (window.__firstText === undefined && document.body?.textContent?.includes(wanted)) {
+          window.__firstText = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    }`);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstText !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    return (await page.evaluate(TIMINGS)) as Visit;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const { app, blank } = builds();
+  const runs = quick() ? 2 : RUNS;
+  const [appServer, blankServer] = await Promise.all([serve(app), serve(blank)]);
+  const browser = await launch();
+  try {
+    // One unmeasured visit each, so the first measured one pays no start-up of the browser.
+    await visit(browser, appServer.origin, APP_FIRST_TEXT);
+    await visit(browser, blankServer.origin, BLANK_TEXT);
+    const apps: Visit[] = [];
+    const blanks: Visit[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Alternated, and the order flipped every run, so drift of the machine falls on both.
+      const pair = [
+        async () => apps.push(await visit(browser, appServer.origin, APP_FIRST_TEXT)),
+        async () => blanks.push(await visit(browser, blankServer.origin, BLANK_TEXT)),
+      ];
+      if (i % 2) pair.reverse();
+      for (const step of pair) await step();
+    }
+    const appTimes = apps.map((v) => v.text);
+    const blankTimes = blanks.map((v) => v.text);
+    report({
+      name: `first screen (CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each)`,
+      unit: 'ms',
+      app: appTimes,
+      base: blankTimes,
+      baseName: 'blank Expo app',
+      ratios: appTimes.map((t, i) => ratio(t, blankTimes[i])),
+      target: TARGET,
+    });
+    const at = (visits: Visit[], key: keyof Visit) => {
+      const values = visits.map((v) => v[key]).filter((v): v is number => v !== undefined);
+      return values.length ? `${median(values).toFixed(0)} ms` : '—';
+    };
+    detail(
+      `medians from navigation: app bundle in at ${at(apps, 'bundle')}, session asked at ` +
+        `${at(apps, 'askedAt')}, answered at ${at(apps, 'answeredAt')}, text at ${at(apps, 'text')}; ` +
+        `blank bundle in at ${at(blanks, 'bundle')}, text at ${at(blanks, 'text')}`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all([appServer.close(), blankServer.close()]);
+  }
+}
+
+if (require.main === module) {
+  run()
+    .finally(cleanBuilds)
+    .catch((error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+      process.exitCode = 1;
+    });
+}

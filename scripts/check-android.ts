@@ -1,0 +1,233 @@
+// npm run check:android — proves the Android side as far as a machine without the Android SDK
+// can: the native JavaScript bundle builds, and the native project that `expo prebuild` makes
+// (in a scratch copy, never here) says what a money app must say. Runs offline.
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import appConfig from '../app.config';
+import {
+  checkBackup,
+  checkCleartext,
+  checkEntryPoints,
+  checkPermissions,
+  checkResources,
+  readXml,
+  type Expectations,
+  type Library,
+  type XmlNode,
+} from './androidRules';
+
+const root = path.resolve(__dirname, '..');
+
+// Stated here, not read from the config: the point is to notice when the config changes them.
+const EXPECTED: Expectations = {
+  packageName: 'com.velquira.app',
+  permissions: [
+    'android.permission.INTERNET',
+    'android.permission.USE_BIOMETRIC',
+    'android.permission.CAMERA',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+  ],
+  oldSystemsOnly: [{ name: 'android.permission.USE_FINGERPRINT', maxSdk: 27 }],
+  allowBackup: false,
+  scheme: 'velquira',
+  host: 'auth',
+  brandColor: '#003E93',
+  neverBackedUp: [
+    // The secure store: PIN hash and salt, biometric switch, PKCE verifier, session cookies.
+    { domain: 'sharedpref', file: 'SecureStore.xml' },
+    // The previous release's cookie folder, migrated into the store on first start.
+    { domain: 'file', file: 'cookies/ie0_ps1/any-entry' },
+  ],
+};
+
+// What a release is built with; the check must not depend on the caller's environment.
+const RELEASE_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_PUBLIC_SERVICE_ORIGIN: 'https://app.velquira.example',
+  EXPO_PUBLIC_CARD_DATA_DOMAIN: 'tarjetas.velquira.example',
+  EXPO_PUBLIC_CHAT_LINK: 'https://wa.me/',
+  APP_VARIANT: '',
+};
+
+function run(label: string, command: string, args: string[], cwd: string): void {
+  process.stdout.write(`› ${label}\n`);
+  const result = spawnSync(command, args, {
+    cwd,
+    env: { ...process.env, ...RELEASE_ENV },
+    encoding: 'utf8',
+    timeout: 5 * 60_000,
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`${label} failed (${result.error?.message ?? 'exit ' + result.status})`);
+  }
+}
+
+function exportBundle(scratch: string): string[] {
+  const out = path.join(scratch, 'export');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  run(
+    'expo export --platform android',
+    npx,
+    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'],
+    root,
+  );
+  const folder = path.join(out, '_expo/static/js/android');
+  const bundles = existsSync(folder)
+    ? readdirSync(folder).filter((f) => /\.(hbc|js)$/.test(f))
+    : [];
+  if (bundles.length !== 1) return [`expected one Android bundle, found ${bundles.length}`];
+  const bytes = readFileSync(path.join(folder, bundles[0]));
+  // The settings are written into the bundle when it is made.
+  if (!bytes.includes(RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN)) {
+    return ['the bundle does not carry the service origin it was built with'];
+  }
+  return [];
+}
+
+const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
+
+function prebuild(scratch: string): string {
+  const copy = path.join(scratch, 'project');
+  cpSync(root, copy, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(root, source);
+      return (
+        !SKIP.has(relative.split(path.sep)[0]) &&
+        !relative.startsWith(path.join('e2e', 'artifacts'))
+      );
+    },
+  });
+  symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  run(
+    'expo prebuild --platform android (scratch copy)',
+    npx,
+    ['expo', 'prebuild', '--platform', 'android', '--no-install'],
+    copy,
+  );
+  return copy;
+}
+
+type Linked = { name: string; sourceDir: string };
+
+// The native libraries Gradle will link, as Expo's autolinking resolves them.
+function linkedLibraries(project: string): Linked[] {
+  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+    paths: [project],
+  });
+  const json = (args: string[]) => {
+    const result = spawnSync(process.execPath, [cli, ...args, '--platform', 'android', '--json'], {
+      cwd: project,
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error('autolinking failed: ' + result.stderr);
+    return JSON.parse(result.stdout);
+  };
+  const linked: Linked[] = [];
+  for (const m of json(['resolve']).modules as {
+    packageName: string;
+    projects?: { sourceDir: string }[];
+  }[]) {
+    for (const p of m.projects ?? []) linked.push({ name: m.packageName, sourceDir: p.sourceDir });
+  }
+  const rn = json(['react-native-config']) as {
+    reactNativePath: string;
+    dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } } }>;
+  };
+  for (const [name, dependency] of Object.entries(rn.dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir && !linked.some((l) => l.sourceDir === sourceDir))
+      linked.push({ name, sourceDir });
+  }
+  linked.push({ name: 'react-native', sourceDir: path.join(rn.reactNativePath, 'ReactAndroid') });
+  return linked;
+}
+
+async function libraries(project: string): Promise<Library[]> {
+  const out: Library[] = [];
+  for (const { name, sourceDir } of linkedLibraries(project)) {
+    const manifest = path.join(sourceDir, 'src/main/AndroidManifest.xml');
+    const resDir = path.join(sourceDir, 'src/main/res');
+    out.push({
+      name,
+      manifest: existsSync(manifest) ? await readXml(manifest) : null,
+      resDir: existsSync(resDir) ? resDir : null,
+    });
+  }
+  return out;
+}
+
+async function checkProject(project: string): Promise<string[]> {
+  const android = path.join(project, 'android');
+  const appDir = path.join(android, 'app/src');
+  const app = await readXml(path.join(appDir, 'main/AndroidManifest.xml'));
+  const libs = await libraries(project);
+  // A resource of the app wins over a library's of the same name, as in the merged build.
+  const loadXml = async (reference: string): Promise<XmlNode | null> => {
+    const name = /^@xml\/(.+)$/.exec(reference)?.[1];
+    if (!name) return null;
+    const dirs = [
+      path.join(appDir, 'main/res'),
+      ...libs.flatMap((l) => (l.resDir ? [l.resDir] : [])),
+    ];
+    for (const dir of dirs) {
+      const file = path.join(dir, 'xml', name + '.xml');
+      if (existsSync(file)) return readXml(file);
+    }
+    return null;
+  };
+  const releaseManifests: XmlNode[] = [];
+  for (const variant of ['release']) {
+    const file = path.join(appDir, variant, 'AndroidManifest.xml');
+    if (existsSync(file)) releaseManifests.push(await readXml(file));
+  }
+  return [
+    ...checkPermissions(app, libs, EXPECTED),
+    ...(await checkCleartext(app, releaseManifests, libs, loadXml)),
+    ...checkEntryPoints(app, libs, EXPECTED),
+    ...(await checkBackup(app, EXPECTED, loadXml)),
+    ...checkResources(android, EXPECTED, appConfig.android?.versionCode ?? 0),
+  ];
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'velquira-android-'));
+  try {
+    const problems = exportBundle(scratch);
+    const project = prebuild(scratch);
+    problems.push(...(await checkProject(project)));
+    const seconds = Math.round((Date.now() - started) / 1000);
+    if (problems.length > 0) {
+      process.stderr.write(`\n✗ The Android build is not as it must be:\n`);
+      for (const problem of problems) process.stderr.write(`  - ${problem}\n`);
+      process.exitCode = 1;
+    } else {
+      process.stdout.write(`✓ Android bundle and manifest as expected (${seconds} s)\n`);
+    }
+  } finally {
+    if (!process.env.KEEP_ANDROID_SCRATCH) rmSync(scratch, { recursive: true, force: true });
+    else process.stdout.write(`scratch kept in ${scratch}\n`);
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`✗ ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});

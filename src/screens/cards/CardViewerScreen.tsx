@@ -1,0 +1,164 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CARD_DATA_DOMAIN, SERVICE_ORIGIN } from '../../config';
+import { setSecureScreen } from '../../secure';
+import {
+  EmbeddedPage,
+  EmptyView,
+  Icon,
+  LoadingView,
+  colors,
+  embedsPages,
+  font,
+  openInApp,
+  space,
+  weight,
+} from '../../ui';
+import { viewerAllows } from './viewerRule';
+
+const OPEN_IN_BROWSER = 'Abrir en el visor del navegador';
+const NOT_LOADING = '¿No carga? Ábrelo en el visor del navegador';
+
+/** The rule with the build's trusted sites, read when asked (tests point them elsewhere). */
+function allows(url: string): boolean {
+  return viewerAllows(url, { serviceOrigin: SERVICE_ORIGIN, cardDomain: CARD_DATA_DOMAIN });
+}
+
+// Screens that want the secure window on; it stays on while any of them exists.
+let secureHolders = 0;
+
+/**
+ * Keeps the secure window on while the calling screen exists. Answers true once the flag has been
+ * asked for, so that nothing secret is drawn before it. A failure to set it is ignored.
+ */
+function useSecureWindow(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let gone = false;
+    secureHolders += 1;
+    void setSecureScreen(true).then(() => {
+      if (!gone) setReady(true);
+    });
+    return () => {
+      gone = true;
+      secureHolders -= 1;
+      if (secureHolders === 0) void setSecureScreen(false);
+    };
+  }, []);
+  return ready;
+}
+
+function useCardViewerScreenState(url: string) {
+  // The web view asks the rule for every navigation but its first: the address is checked here.
+  const trusted = allows(url);
+  const secure = useSecureWindow();
+  const [loading, setLoading] = useState(true);
+  const onLoaded = useCallback(() => setLoading(false), []);
+  const openOutside = useCallback(() => {
+    if (trusted) void openInApp(url);
+  }, [trusted, url]);
+  return { trusted, secure, loading, onLoaded, openOutside };
+}
+
+/** The card's full data, on the provider's page, in a window that screenshots cannot capture. */
+export function CardViewerScreen({ url }: { url: string }) {
+  const state = useCardViewerScreenState(url);
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { trusted, openOutside } = state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: trusted
+        ? () => (
+            <Tooltip title={OPEN_IN_BROWSER}>
+              <IconButton
+                icon={({ size, color }) => <Icon name="open-in-new" size={size} color={color} />}
+                iconColor={colors.primary}
+                accessibilityLabel={OPEN_IN_BROWSER}
+                onPress={openOutside}
+              />
+            </Tooltip>
+          )
+        : undefined,
+    });
+  }, [navigation, trusted, openOutside]);
+
+  if (!trusted) {
+    return (
+      <View style={styles.notice}>
+        <EmptyView
+          icon="shield-alert-outline"
+          title="No se pueden mostrar los datos"
+          message="La dirección de los datos de la tarjeta no es de un sitio de confianza. Inténtalo más tarde o escríbenos."
+        />
+      </View>
+    );
+  }
+
+  if (!embedsPages) {
+    return (
+      <View style={styles.notice}>
+        <EmptyView
+          icon="open-in-new"
+          title="Datos de la tarjeta"
+          message="Esta vista previa no puede mostrar la página de los datos dentro de la app. Ábrela en el visor del navegador."
+          actionLabel={OPEN_IN_BROWSER}
+          onAction={openOutside}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>
+        {state.secure ? <EmbeddedPage url={url} allows={allows} onLoaded={state.onLoaded} /> : null}
+        {state.loading ? (
+          <View style={styles.cover}>
+            <LoadingView />
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + space.sm }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={NOT_LOADING}
+          onPress={openOutside}
+          style={({ pressed }) => [styles.fallback, pressed && styles.pressed]}
+        >
+          <Icon name="open-in-new" size={16} color={colors.primary} />
+          <Text style={styles.fallbackLabel}>{NOT_LOADING}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.white,
+  },
+  footer: { paddingHorizontal: space.l, paddingTop: space.sm, backgroundColor: colors.white },
+  fallback: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.s,
+    paddingVertical: space.m,
+  },
+  pressed: { opacity: 0.6 },
+  fallbackLabel: { ...font.body, fontWeight: weight.bold, color: colors.primary },
+  notice: { flex: 1, padding: space.xl, backgroundColor: colors.background },
+});

@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Api, ApiError, texts, type Json } from '../../api';
+import {
+  CodeField,
+  IconBubble,
+  PrimaryButton,
+  colors,
+  font,
+  showSheet,
+  space,
+  textStyles,
+  weight,
+  type Screen,
+} from '../../ui';
+
+const CODE_LENGTH = 6;
+
+/** Where a code challenge says the code went: its texts joined, "correo" when it names none. */
+export function codeDestination(challenge: Json): string {
+  const where = texts(challenge.sentTo).filter((t) => t.trim() !== '');
+  return where.length > 0 ? where.join(' y ') : 'correo';
+}
+
+/** A wrong code is told by the server's message; any other refusal ends the rounds. */
+function isWrongCode(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.message.toLowerCase().includes('incorrecto');
+}
+
+/**
+ * The code rounds of a protected call: asks for the code in the code sheet and hands it to
+ * `send`, again and again while the server says the code is wrong (its message shows under the
+ * field of the next, empty sheet). The server ends the attempts, never the app. Resolves with
+ * `send`'s answer, or undefined when the user closed the sheet or the screen is gone; any other
+ * failure of `send` propagates.
+ */
+export async function confirmWithCode(
+  screen: Screen,
+  where: string,
+  send: (code: string) => Promise<Json>,
+): Promise<Json | undefined> {
+  let error: string | undefined;
+  while (screen.isShown()) {
+    const shownError = error;
+    const code = await showSheet<string>((close) => (
+      <CodeSheet where={where} error={shownError} onCode={close} />
+    ));
+    // Nothing is sent for a screen that can no longer tell the outcome.
+    if (code === undefined || !screen.isShown()) return undefined;
+    try {
+      return await send(code);
+    } catch (e) {
+      if (!isWrongCode(e)) throw e;
+      error = e.message;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Posts a call the server may protect with a one-time code. Without a challenge in the first
+ * answer, that answer is the result; with one, the same body goes again with the challenge's
+ * `codeId` and the typed `code` until the server takes it. Undefined when the user gave up.
+ */
+export async function postWithCode(
+  screen: Screen,
+  path: string,
+  body: Json,
+): Promise<Json | undefined> {
+  const first = await Api.instance.post(path, body);
+  if (first.needsCode !== true) return first;
+  const codeId = first.codeId;
+  return confirmWithCode(screen, codeDestination(first), (code) =>
+    Api.instance.post(path, { ...body, codeId, code }),
+  );
+}
+
+function CodeSheet({
+  where,
+  error,
+  onCode,
+}: {
+  where: string;
+  error?: string;
+  onCode: (code: string) => void;
+}) {
+  const [code, setCode] = useState('');
+  const change = (typed: string) => {
+    setCode(typed);
+    if (typed.length === CODE_LENGTH) onCode(typed);
+  };
+  return (
+    <View style={styles.sheet}>
+      <IconBubble icon="shield-check-outline" size={56} />
+      <Text style={[textStyles.largeTitle, styles.title]} accessibilityRole="header">
+        Confirma con tu código
+      </Text>
+      <Text style={styles.message}>
+        {'Por seguridad te enviamos un código de 6 dígitos por ' +
+          where +
+          '. Nunca se lo des a nadie.'}
+      </Text>
+      <CodeField value={code} onChangeText={change} autoFocus style={styles.field} />
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+      <PrimaryButton label="Confirmar" onPress={() => onCode(code.trim())} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: space.sm },
+  title: { marginTop: space.ml },
+  message: {
+    ...font.body,
+    lineHeight: font.body.fontSize * 1.4,
+    color: colors.muted,
+    marginTop: space.s,
+  },
+  field: { marginTop: space.xl },
+  error: {
+    ...font.caption,
+    color: colors.error,
+    fontWeight: weight.semibold,
+    marginTop: space.s,
+    marginHorizontal: space.xs,
+  },
+  button: { marginTop: space.xl },
+});

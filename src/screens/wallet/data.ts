@@ -1,0 +1,138 @@
+import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+
+import { Api, ApiError, isObject, listOf, n, optText, text, type Json } from '../../api';
+import { invalidate, type PaymentMethod } from '../../ui';
+import { homeKeys } from '../home/data';
+
+const BAD_ANSWER = 'No se pudieron leer los movimientos. Inténtalo de nuevo.';
+
+export type Movement = { description: string; createdAt?: string; amountUsd: number };
+
+/** One page of `GET /api/app/wallet`. */
+export type WalletPage = {
+  movements: Movement[];
+  page: number;
+  pages: number;
+  /** The available balance: wallet plus SPEI. */
+  totalUsd: number;
+};
+
+export function readWalletPage(answer: Json): WalletPage {
+  // Without its list the page means nothing: the load fails rather than show an empty wallet.
+  if (!Array.isArray(answer.movements)) throw new ApiError(BAD_ANSWER);
+  return {
+    movements: listOf(answer.movements, (m) => ({
+      description: typeof m.description === 'string' ? m.description : 'Movimiento',
+      createdAt: optText(m.createdAt),
+      amountUsd: n(m.amountUsd),
+    })),
+    page: Math.trunc(n(answer.page)),
+    pages: Math.trunc(n(answer.pages)),
+    totalUsd: n(answer.balanceUsd) + n(answer.speiUsd),
+  };
+}
+
+export async function getWalletPage(page: number): Promise<WalletPage> {
+  return readWalletPage(await Api.instance.get('/api/app/wallet', { query: { page } }));
+}
+
+export const walletKeys = {
+  /** Every page of the wallet loaded so far. */
+  pages: ['wallet', 'pages'] as const,
+};
+
+export type WalletPages = InfiniteData<WalletPage, number>;
+
+export const walletPagesQuery = () => ({
+  ...infiniteQueryOptions({
+    queryKey: walletKeys.pages,
+    queryFn: ({ pageParam }) => getWalletPage(pageParam),
+    initialPageParam: 1,
+    // The server's own numbers decide: page `page` of `pages`.
+    getNextPageParam: (last: WalletPage) => (last.page < last.pages ? last.page + 1 : undefined),
+  }),
+  // A reload asks for the first page only, and replaces the list with it when it arrives: the
+  // rows shown meanwhile stay, and the next scroll goes on from page 2.
+  pages: 1,
+});
+
+export function useWalletPages() {
+  return useInfiniteQuery(walletPagesQuery());
+}
+
+/** Asks the server for a top-up order; its answer's `checkoutUrl` is the page to pay on. */
+export async function createTopup(amountUsd: number, paymentMethod: PaymentMethod): Promise<Json> {
+  return Api.instance.post('/api/wallet/topup', { amountUsd, paymentMethod });
+}
+
+/** After a top-up or a transfer the balances may have changed wherever they show. */
+export function balancesChanged(): Promise<void> {
+  return invalidate(homeKeys.home, walletKeys.pages);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Transfers to another user: `POST /api/wallet/transfer`, in three actions
+
+const TRANSFER = '/api/wallet/transfer';
+
+/** An identifier sent back exactly as the server gave it, whatever its JSON form (`null` when
+ * it gave none). */
+export type ServerId = unknown;
+
+function serverId(value: unknown): ServerId {
+  return value ?? null;
+}
+
+export type Recipient = { id: ServerId; name: string; username: string };
+
+export type Transfer = {
+  transferId: ServerId;
+  recipientName: string;
+  amountUsd: number;
+  feeUsd: number;
+  totalUsd: number;
+  /** Where the code went; empty when the server did not say. */
+  sentTo: string[];
+};
+
+export type TransferResult = { recipientName: string; amountUsd: number; reference: string };
+
+/** The user found for a phone, @user or e-mail; `undefined` when the answer names nobody. */
+export async function lookupRecipient(query: string): Promise<Recipient | undefined> {
+  const answer = await Api.instance.post(TRANSFER, { action: 'lookup', query });
+  if (!isObject(answer.recipient)) return undefined;
+  const r = answer.recipient;
+  return { id: serverId(r.id), name: text(r.name), username: text(r.username) };
+}
+
+export async function startTransfer(start: {
+  recipientId: ServerId;
+  amountUsd: number;
+  note: string | null;
+}): Promise<Transfer> {
+  const t = await Api.instance.post(TRANSFER, {
+    action: 'start',
+    recipientId: start.recipientId,
+    amountUsd: start.amountUsd,
+    note: start.note,
+  });
+  return {
+    transferId: serverId(t.transferId),
+    recipientName: text(t.recipientName),
+    amountUsd: n(t.amountUsd),
+    feeUsd: n(t.feeUsd),
+    totalUsd: n(t.totalUsd),
+    sentTo: Array.isArray(t.sentTo) ? t.sentTo.map(text).filter((x) => x !== '') : [],
+  };
+}
+
+/** Confirms a started transfer with its code; the balances are stale from then on. */
+export async function confirmTransfer(transferId: ServerId, code: string): Promise<TransferResult> {
+  const r = await Api.instance.post(TRANSFER, { action: 'confirm', transferId, code });
+  await balancesChanged();
+  return {
+    recipientName: text(r.recipientName),
+    amountUsd: n(r.amountUsd),
+    reference: text(r.reference),
+  };
+}
