@@ -20,6 +20,7 @@ import { authRoutes } from './routes/auth';
 import { checkoutRoutes } from './routes/checkout';
 import { clabeRoutes } from './routes/clabe';
 import { homeRoutes } from './routes/home';
+import { hostRoutes } from './routes/host';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
 import { staysRoutes } from './routes/stays';
@@ -83,6 +84,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(cardRoutes);
   app.register(clabeRoutes);
   app.register(staysRoutes);
+  app.register(hostRoutes);
   serveWebPreview(app, settings.webRoot);
   return app;
 }

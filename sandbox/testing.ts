@@ -27,3 +27,27 @@ export async function signIn(
   }
   return { [SESSION_COOKIE]: cookie.value };
 }
+
+export type FormPart = { name: string; fileName?: string; type?: string; content: Buffer | string };
+
+/** A multipart/form-data body and its header, for `inject`. */
+export function multipartForm(parts: FormPart[]) {
+  const boundary = '----velquira' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.fileName === undefined ? '' : `; filename="${part.fileName}"`;
+    const type = part.type ? `\r\nContent-Type: ${part.type}` : '';
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
+      ),
+      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -32,6 +32,12 @@ import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
 import { CardDetailScreen, CardViewerScreen, NewCardScreen } from './screens/cards';
 import { WithdrawScreen } from './screens/clabe';
+import {
+  HostProfileScreen,
+  ListingBlocksScreen,
+  ListingEditorScreen,
+  ListingPhotosScreen,
+} from './screens/host';
 import { LoginScreen } from './screens/login';
 import { ReferralsScreen } from './screens/profile';
 import { SendScreen, WalletScreen } from './screens/wallet';
@@ -226,6 +232,18 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             />
             <Stack.Screen name="CardDetail" options={{ title: 'Tarjeta' }}>
               {({ route }) => <CardDetailScreen id={route.params.id} />}
+            </Stack.Screen>
+            <Stack.Screen name="HostProfile" options={{ title: 'Datos de anfitrión' }}>
+              {({ route }) => <HostProfileScreen record={route.params?.record} />}
+            </Stack.Screen>
+            <Stack.Screen name="ListingEditor" options={{ title: '' }}>
+              {({ route }) => <ListingEditorScreen id={route.params?.id} />}
+            </Stack.Screen>
+            <Stack.Screen name="ListingPhotos" options={{ title: 'Fotos' }}>
+              {({ route }) => <ListingPhotosScreen id={route.params.id} />}
+            </Stack.Screen>
+            <Stack.Screen name="ListingBlocks" options={{ title: 'Fechas cerradas' }}>
+              {({ route }) => <ListingBlocksScreen id={route.params.id} />}
             </Stack.Screen>
             <Stack.Screen
               name="NewCard"

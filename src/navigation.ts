@@ -9,6 +9,7 @@ import {
 import { useCallback, useMemo, useRef } from 'react';
 
 import type { Clabe } from './screens/clabe/data';
+import type { HostRecord } from './screens/host/data';
 
 /** Every page of the app and what it is opened with: data only, never functions. */
 export type RootStackParamList = {
@@ -22,6 +23,10 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
+  HostProfile: { record?: HostRecord };
+  ListingEditor: { id?: string };
+  ListingPhotos: { id: string };
+  ListingBlocks: { id: string };
   NewCard: undefined;
   CardViewer: { url: string };
   Withdraw: { clabe: Clabe };

@@ -1,6 +1,6 @@
-import { BarePage } from '../bare';
+import { HostPanel } from '../host/HostPanel';
 
-// Stands in for the host's panel until it is built.
+// The host's panel, as the "Anfitrión" tab shows it.
 export function HostTab() {
-  return <BarePage name="Anfitrión" />;
+  return <HostPanel />;
 }

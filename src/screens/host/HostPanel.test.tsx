@@ -1,0 +1,256 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigatorKey, onStackChange, type RootStackParamList } from '../../navigation';
+import { withTestServer, type Reply } from '../../testing/harness';
+import { UiRoot, stackScreenOptions } from '../../ui';
+import { HostPanel } from './HostPanel';
+
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Page({ name }: { name: string }) {
+  return <Text>{name}</Text>;
+}
+
+// The panel as the first page, with stand-ins for the pages it opens.
+function App() {
+  return (
+    <UiRoot>
+      <NavigationContainer
+        ref={navigatorKey}
+        onStateChange={() => onStackChange(navigatorKey.getRootState())}
+      >
+        <Stack.Navigator screenOptions={stackScreenOptions}>
+          <Stack.Screen name="Home" component={HostPanel} />
+          <Stack.Screen name="HostProfile">{() => <Page name="Página de datos" />}</Stack.Screen>
+          <Stack.Screen name="ListingEditor">
+            {() => <Page name="Página del editor" />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UiRoot>
+  );
+}
+
+const HOST = {
+  status: 'PENDING',
+  legalName: 'Yanelis Fernández',
+  missing: ['teléfono', 'licencia ONAT'],
+  reviewNote: 'Falta una foto nítida.',
+};
+
+const REQUEST = {
+  id: 'b1',
+  status: 'REQUESTED',
+  guestName: 'Lucía',
+  listingTitle: 'Casa con patio',
+  checkIn: '2025-03-05',
+  checkOut: '2025-03-08',
+  nights: 3,
+  guests: 2,
+  totalUsd: 120,
+  hostPayoutUsd: '108',
+  cashUsd: 20,
+  guestNote: 'Llegamos tarde',
+  guestPhone: '+5355512345',
+};
+
+let summary: Record<string, unknown>;
+let answer: Reply;
+// Not a React hook, whatever its name says: it starts a server around each test.
+const api = withTestServer((seen) => {
+  if (seen.path === '/api/app/host') return { json: summary };
+  if (seen.path.startsWith('/api/anfitrion/reservas/')) return answer;
+  return undefined;
+});
+
+beforeEach(() => {
+  summary = { host: HOST, clabeReady: true, commissionPercent: 10, directCommissionPercent: 7.5 };
+  answer = { json: {} };
+});
+
+async function openPanel() {
+  render(<App />);
+  await waitFor(() => expect(api.seen('/api/app/host')).toHaveLength(1));
+  await act(async () => {});
+}
+
+const loads = () => api.seen('/api/app/host').length;
+
+describe('invitation', () => {
+  test('without a host record only the invitation shows, whatever else came', async () => {
+    summary = { ...summary, host: null, listings: [{ id: 'l1', title: 'X' }], bookings: [REQUEST] };
+    await openPanel();
+    expect(await screen.findByText('Renta tu casa a turistas')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Comisión 10% (solo 7.5% si el huésped llega con tu enlace).'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Verifica tu identidad')).toBeOnTheScreen();
+    expect(screen.queryByText(/quiere reservar/)).toBeNull();
+    expect(screen.queryByText(/Mis casas/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Quiero ser anfitrión' }));
+    expect(await screen.findByText('Página de datos')).toBeOnTheScreen();
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ record: undefined });
+    // Back from the page, the summary is read again.
+    await act(async () => navigatorKey.goBack());
+    await waitFor(() => expect(loads()).toBe(2));
+  });
+});
+
+describe('dashboard', () => {
+  test.each([
+    ['PENDING', 'Pendiente de verificación', true],
+    ['VERIFIED', 'Anfitrión verificado', false],
+    ['REJECTED', 'Verificación rechazada', true],
+    ['EN_PAUSA', 'EN_PAUSA', true],
+  ])('host %s: chip %p, missing line shown %p; the note always', async (status, chip, falta) => {
+    summary = { ...summary, host: { ...HOST, status } };
+    await openPanel();
+    expect(await screen.findByText(chip)).toBeOnTheScreen();
+    expect(screen.queryByText('Falta: teléfono, licencia ONAT') !== null).toBe(falta);
+    expect(screen.getByText('Falta una foto nítida.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [undefined, true],
+    [false, true],
+    ['true', true],
+    [true, false],
+  ])('clabeReady %p shows the CLABE prompt: %p', async (clabeReady, prompt) => {
+    summary = { ...summary, clabeReady };
+    await openPanel();
+    await screen.findByText('Yanelis Fernández');
+    const text = 'Para cobrar tus reservas necesitas tu cuenta CLABE. Pídela aquí.';
+    expect(screen.queryByText(text) !== null).toBe(prompt);
+  });
+
+  test('requests and stays are split; cash and phone only once answered', async () => {
+    summary = {
+      ...summary,
+      earnings: { released: { hostPayoutUsd: 300, count: 4 }, held: { hostPayoutUsd: 90.5 } },
+      bookings: [
+        REQUEST,
+        { ...REQUEST, id: 'b2', status: 'PENDING_PAYMENT', guestName: 'Pedro', cashUsd: '15' },
+        { ...REQUEST, id: 'b3', status: 'PAID_HELD', guestName: 'Ana', cashUsd: '0' },
+        { ...REQUEST, id: 'b4', status: 'PAID_HELD', guestName: 'Juan', cashUsd: undefined },
+      ],
+    };
+    await openPanel();
+    expect(await screen.findByText('Solicitudes nuevas (1)')).toBeOnTheScreen();
+    expect(screen.getByText('Lucía quiere reservar')).toBeOnTheScreen();
+    expect(screen.getByText('5 mar → 8 mar · 3 noches · 2 huésp.')).toBeOnTheScreen();
+    expect(screen.getByText('Total $120.00 · tú cobras $108.00')).toBeOnTheScreen();
+    expect(screen.getByText('«Llegamos tarde»')).toBeOnTheScreen();
+    expect(screen.queryByText('Entregar $20.00 en CUP al llegar')).toBeNull();
+
+    expect(screen.getByText('Próximas estancias')).toBeOnTheScreen();
+    expect(screen.getByText('Pedro · 2 huésp.')).toBeOnTheScreen();
+    expect(screen.getByText('Aceptada: falta pagar')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Entregar /).map((t) => t.props.children)).toEqual([
+      'Entregar $15.00 en CUP al llegar',
+    ]);
+    expect(screen.getAllByText('Tel. +5355512345')).toHaveLength(3);
+
+    expect(screen.getByText('$300.00')).toBeOnTheScreen();
+    expect(screen.getByText('4 reservas')).toBeOnTheScreen();
+    expect(screen.getByText('$90.50')).toBeOnTheScreen();
+  });
+
+  test('no bookings: neither title; no listings: the empty view opens a new listing', async () => {
+    await openPanel();
+    expect(await screen.findByText('Mis casas (0)')).toBeOnTheScreen();
+    expect(screen.queryByText(/Solicitudes nuevas/)).toBeNull();
+    expect(screen.queryByText('Próximas estancias')).toBeNull();
+    expect(screen.queryByText('Tus ganancias')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Crear casa' }));
+    expect(await screen.findByText('Página del editor')).toBeOnTheScreen();
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: undefined });
+  });
+
+  test('a listing card opens the editor on that listing, with its status as the badge', async () => {
+    summary = {
+      ...summary,
+      listings: [{ id: 'l7', status: 'PAUSED', title: 'Estudio junto al Malecón' }],
+    };
+    await openPanel();
+    expect(await screen.findByText('Pausada')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Estudio junto al Malecón' }));
+    expect(await screen.findByText('Página del editor')).toBeOnTheScreen();
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l7' });
+  });
+});
+
+test.each([
+  [560, 3],
+  [559, 2],
+  [840, 4],
+  [1100, 5],
+])('a panel %p wide lays its listings in %p columns', async (width, columns) => {
+  summary = {
+    ...summary,
+    listings: [1, 2, 3].map((i) => ({ id: `l${i}`, status: 'DRAFT', title: `Casa ${i}` })),
+  };
+  await openPanel();
+  const grid = await screen.findByTestId('listing-grid');
+  await act(async () => {
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: 900 } } });
+  });
+  const style = screen.getAllByTestId('listing-cell')[0].props.style;
+  expect(style.width).toBeCloseTo((width - 12 * (columns - 1)) / columns);
+  expect(style.height).toBeCloseTo(style.width / 0.72);
+});
+
+describe('answering a request', () => {
+  beforeEach(() => {
+    summary = { ...summary, bookings: [REQUEST] };
+  });
+
+  test('"Aceptar" sends accept at once, toasts and reloads', async () => {
+    await openPanel();
+    fireEvent.press(await screen.findByRole('button', { name: 'Aceptar' }));
+    expect(
+      await screen.findByRole('alert', { name: 'Aceptada. El huésped tiene 24 h para pagar.' }),
+    ).toBeOnTheScreen();
+    const [sent] = api.seen('/api/anfitrion/reservas/b1', 'POST');
+    expect(JSON.parse(sent.body)).toEqual({ action: 'accept' });
+    await waitFor(() => expect(loads()).toBe(2));
+  });
+
+  test.each([
+    ['the reason as typed, trimmed', '  No hay agua esa semana.  ', 'No hay agua esa semana.'],
+    ['the emptied field as an empty text', '', ''],
+  ])('"Rechazar" sends %s', async (_, typed, reason) => {
+    await openPanel();
+    fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
+    const field = await screen.findByLabelText('Motivo para el huésped');
+    expect(field.props.value).toBe('Esas fechas no están disponibles.');
+    fireEvent.changeText(field, typed);
+    const dialog = screen.getByText('Rechazar solicitud').parent!.parent!;
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Rechazar' }));
+    expect(await screen.findByRole('alert', { name: 'Solicitud rechazada.' })).toBeOnTheScreen();
+    const [sent] = api.seen('/api/anfitrion/reservas/b1', 'POST');
+    expect(sent.body).toBe(JSON.stringify({ action: 'decline', reason }));
+    await waitFor(() => expect(loads()).toBe(2));
+  });
+
+  test('"Volver" sends nothing; a failed answer shows its message and reloads nothing', async () => {
+    await openPanel();
+    fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Volver' }));
+    await act(async () => {});
+    expect(api.seen('/api/anfitrion/reservas/b1')).toEqual([]);
+
+    answer = { status: 409, json: { error: 'Esta solicitud ya no está pendiente.' } };
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(
+      await screen.findByRole('alert', { name: 'Esta solicitud ya no está pendiente.' }),
+    ).toBeOnTheScreen();
+    expect(loads()).toBe(1);
+    expect(screen.getByText('Lucía quiere reservar')).toBeOnTheScreen();
+  });
+});

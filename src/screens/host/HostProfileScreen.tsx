@@ -1,0 +1,325 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePage } from '../../navigation';
+import {
+  Icon,
+  OutlineButton,
+  Panel,
+  PrimaryButton,
+  SectionTitle,
+  TextField,
+  colors,
+  errorMessage,
+  font,
+  pickImage,
+  space,
+  toast,
+  useScreen,
+  weight,
+  type ImageLimits,
+  type ImageSource,
+} from '../../ui';
+import {
+  DOC_KINDS,
+  saveHostProfile,
+  uploadHostDocument,
+  type DocKind,
+  type HostProfileFields,
+  type HostRecord,
+} from './data';
+import { chooseInSheet } from './pieces';
+
+/** Document photos: at most 2000 wide, JPEG quality 85. */
+export const DOC_LIMITS: ImageLimits = { maxWidth: 2000, quality: 0.85 };
+
+const TILE_GAP = space.m;
+
+function startingFields(record: HostRecord | undefined): HostProfileFields {
+  return {
+    legalName: record?.legalName ?? '',
+    ciNumber: record?.ciNumber ?? '',
+    phone: record?.phone ?? '',
+    rentalLicense: record?.rentalLicense ?? '',
+    onatLicense: record?.onatLicense ?? '',
+    bio: record?.bio ?? '',
+  };
+}
+
+function useHostProfileScreenState(record: HostRecord | undefined) {
+  const screen = useScreen();
+  const page = usePage();
+  const [fields, setFields] = useState(() => startingFields(record));
+  const [docs, setDocs] = useState<Record<string, boolean>>(() => ({ ...(record?.docs ?? {}) }));
+  const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState<DocKind | undefined>(undefined);
+  // The latest typing, for actions that run after a wait.
+  const latest = useRef(fields);
+  useEffect(() => {
+    latest.current = fields;
+  });
+  const saving = useRef(false);
+  // One document at a time, from the tap on: the silent save and the source sheet included.
+  const uploadRunning = useRef(false);
+
+  const set = (key: keyof HostProfileFields) => (value: string) =>
+    setFields((f) => ({ ...f, [key]: value }));
+
+  const save = async (submit: boolean) => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await saveHostProfile(latest.current, submit);
+      if (!screen.isShown()) return;
+      toast(submit ? 'Enviado. Te avisamos cuando esté verificado.' : 'Datos guardados.');
+      if (submit) page.close();
+    } catch (error) {
+      if (screen.isShown()) toast(errorMessage(error), { error: true });
+    } finally {
+      saving.current = false;
+      if (screen.isShown()) setBusy(false);
+    }
+  };
+
+  const upload = async (kind: DocKind) => {
+    if (uploadRunning.current) return;
+    uploadRunning.current = true;
+    try {
+      try {
+        // What is typed so far is kept whatever happens to the photo.
+        await saveHostProfile(latest.current, false);
+      } catch (error) {
+        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        return;
+      }
+      if (!screen.isShown()) return;
+      const source = await chooseInSheet<ImageSource>([
+        { value: 'camera', icon: 'camera-outline', title: 'Tomar foto' },
+        { value: 'gallery', icon: 'image-outline', title: 'Elegir de la galería' },
+      ]);
+      if (!source || !screen.isShown()) return;
+      let file: string | null;
+      try {
+        file = await pickImage(source, DOC_LIMITS);
+      } catch (error) {
+        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        return;
+      }
+      if (file === null || !screen.isShown()) return;
+      setUploading(kind);
+      try {
+        await uploadHostDocument(kind, file);
+        setDocs((d) => ({ ...d, [kind]: true }));
+        if (screen.isShown()) toast('Documento subido.');
+      } catch (error) {
+        if (screen.isShown()) toast(errorMessage(error), { error: true });
+      } finally {
+        if (screen.isShown()) setUploading(undefined);
+      }
+    } finally {
+      uploadRunning.current = false;
+    }
+  };
+
+  return {
+    fields,
+    set,
+    docs,
+    busy,
+    uploading,
+    canSubmit: record?.status !== 'VERIFIED',
+    save: (submit: boolean) => void save(submit),
+    upload: (kind: DocKind) => void upload(kind),
+  };
+}
+
+/** The host's identity data and documents, saved or sent to verification. */
+export function HostProfileScreen({ record }: { record?: HostRecord }) {
+  const state = useHostProfileScreenState(record);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const inner = width - 2 * space.l;
+  const perRow = inner > 560 ? 3 : 2;
+  const tileWidth = (inner - TILE_GAP * (perRow - 1)) / perRow;
+  const { fields, set } = state;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.intro}>
+          Solo los ve nuestro equipo para verificarte. A los huéspedes les mostramos tu primer
+          nombre.
+        </Text>
+        <TextField
+          label="Nombre completo (como en el carnet)"
+          value={fields.legalName}
+          onChangeText={set('legalName')}
+          autoCapitalize="words"
+          style={styles.field}
+        />
+        <View style={styles.pair}>
+          <TextField
+            label="Carnet (11 dígitos)"
+            value={fields.ciNumber}
+            onChangeText={set('ciNumber')}
+            keyboardType="number-pad"
+            maxLength={11}
+            style={[styles.field, styles.half]}
+          />
+          <TextField
+            label="Teléfono"
+            value={fields.phone}
+            onChangeText={set('phone')}
+            keyboardType="phone-pad"
+            style={[styles.field, styles.half]}
+          />
+        </View>
+        <View style={styles.pair}>
+          <TextField
+            label="Nº licencia arrendador"
+            value={fields.rentalLicense}
+            onChangeText={set('rentalLicense')}
+            style={[styles.field, styles.half]}
+          />
+          <TextField
+            label="Nº licencia ONAT"
+            value={fields.onatLicense}
+            onChangeText={set('onatLicense')}
+            style={[styles.field, styles.half]}
+          />
+        </View>
+        <TextField
+          label="Sobre ti (lo ven los huéspedes)"
+          value={fields.bio}
+          onChangeText={set('bio')}
+          multiline
+          numberOfLines={3}
+          maxLength={600}
+          style={[styles.field, styles.bio]}
+        />
+        <Text style={styles.counter}>{fields.bio.length + '/600'}</Text>
+        <SectionTitle title="Documentos" />
+        <View style={styles.tiles}>
+          {DOC_KINDS.map(({ kind, label }) => (
+            <DocTile
+              key={kind}
+              label={label}
+              uploaded={state.docs[kind] === true}
+              uploading={state.uploading === kind}
+              locked={state.uploading !== undefined}
+              width={tileWidth}
+              onPress={() => state.upload(kind)}
+            />
+          ))}
+        </View>
+        {state.canSubmit ? (
+          <PrimaryButton
+            label={state.busy ? 'Enviando…' : 'Enviar a verificación'}
+            onPress={() => state.save(true)}
+            disabled={state.busy}
+            style={styles.button}
+          />
+        ) : null}
+        <OutlineButton
+          label="Guardar sin enviar"
+          onPress={() => state.save(false)}
+          disabled={state.busy}
+          style={styles.button}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function DocTile({
+  label,
+  uploaded,
+  uploading,
+  locked,
+  width,
+  onPress,
+}: {
+  label: string;
+  uploaded: boolean;
+  uploading: boolean;
+  locked: boolean;
+  width: number;
+  onPress: () => void;
+}) {
+  const caption = uploaded ? 'Subido · tocar para cambiar' : 'Tocar para subir';
+  const body = (
+    <>
+      <View style={styles.tileTop}>
+        <Icon
+          name={uploaded ? 'check-circle' : 'file-upload-outline'}
+          size={26}
+          color={uploaded ? colors.success : colors.secondary}
+        />
+        {uploading ? (
+          <ActivityIndicator size="small" color={colors.primary} accessibilityLabel="Subiendo" />
+        ) : null}
+      </View>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileCaption}>{caption}</Text>
+    </>
+  );
+  // While a document uploads the tiles take no taps.
+  return locked ? (
+    <Panel padding={space.ml} style={{ width }} accessibilityLabel={label + '. ' + caption}>
+      {body}
+    </Panel>
+  ) : (
+    <Panel
+      padding={space.ml}
+      style={{ width }}
+      onPress={onPress}
+      accessibilityLabel={label + '. ' + caption}
+    >
+      {body}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.l },
+  intro: { ...font.body, color: colors.muted, marginBottom: space.md },
+  field: { marginBottom: space.md },
+  pair: { flexDirection: 'row', gap: space.m },
+  half: { flex: 1 },
+  bio: { minHeight: 96 },
+  counter: {
+    ...font.caption,
+    color: colors.muted,
+    textAlign: 'right',
+    marginTop: -space.sm,
+    marginBottom: space.sm,
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, marginBottom: space.l },
+  tileTop: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: space.sm,
+  },
+  tileLabel: { ...font.body, fontWeight: weight.bold, color: colors.ink },
+  tileCaption: { ...font.caption, color: colors.muted, marginTop: space.hairline },
+  button: { marginTop: space.md },
+});

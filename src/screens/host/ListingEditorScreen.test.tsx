@@ -1,0 +1,368 @@
+import { NavigationContainer, useRoute, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
+import { withTestServer, type Reply, type Seen } from '../../testing/harness';
+import { UiRoot, stackScreenOptions } from '../../ui';
+import { ListingEditorScreen } from './ListingEditorScreen';
+
+jest.mock('../../config', () => jest.requireActual('../../testing/config'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Editor() {
+  const route = useRoute<RouteProp<RootStackParamList, 'ListingEditor'>>();
+  return <ListingEditorScreen id={route.params?.id} />;
+}
+
+function App() {
+  return (
+    <UiRoot>
+      <NavigationContainer
+        ref={navigatorKey}
+        onStateChange={() => onStackChange(navigatorKey.getRootState())}
+      >
+        <Stack.Navigator screenOptions={stackScreenOptions}>
+          <Stack.Screen name="Home">{() => <Text>Inicio</Text>}</Stack.Screen>
+          <Stack.Screen name="ListingEditor" component={Editor} />
+          <Stack.Screen name="ListingPhotos">{() => <Text>Página de fotos</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UiRoot>
+  );
+}
+
+const META = {
+  provinces: { 'La Habana': ['Playa', 'Plaza de la Revolución'], Matanzas: ['Cárdenas'] },
+  types: [
+    { id: 'CASA', label: 'Casa entera' },
+    { id: 'APARTAMENTO', label: 'Apartamento' },
+  ],
+  amenities: [
+    { id: 'PLANTA', label: 'Planta eléctrica', group: 'Cuba' },
+    { id: 'WIFI', label: 'Wifi', group: 'Básico' },
+  ],
+  extraUnits: [
+    { id: 'STAY', label: 'por estancia' },
+    { id: 'NIGHT', label: 'por noche' },
+  ],
+  extraPresets: [{ name: 'Desayuno', priceUsd: 5, unit: 'NIGHT' }],
+  cashSteps: [50, 100, 200],
+  minPhotos: 3,
+  maxPhotos: 20,
+};
+
+const photos = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: `p${i}`, url: `https://fotos.test/${i}.jpg` }));
+
+const RECORD = {
+  id: 'l1',
+  status: 'DRAFT',
+  type: 'APARTAMENTO',
+  title: 'Apartamento en Playa',
+  summary: '',
+  description: 'Luminoso',
+  province: 'La Habana',
+  municipality: 'Playa',
+  neighborhood: 'Miramar',
+  addressPrivate: 'Calle 5ta',
+  maxGuests: 3,
+  bedrooms: 1,
+  beds: 2,
+  bathrooms: 1,
+  minNights: 2,
+  pricePerNightUsd: 40,
+  cleaningFeeUsd: 5.5,
+  amenities: ['WIFI'],
+  rules: '',
+  checkOutUntil: '12:00',
+  offersCashCup: false,
+  cashMaxUsd: 100,
+  icalImportUrl: '',
+  extras: [{ id: 'x1', name: 'Desayuno', priceUsd: 5, unit: 'NIGHT' }],
+  photos: photos(3),
+  blocks: [{ id: 'b1', start: '2030-01-01', end: '2030-01-02', source: 'MANUAL' }],
+};
+
+let records: Record<string, Reply[]>;
+let createReply: Reply;
+// Not a React hook, whatever its name says: it starts a server around each test.
+const api = withTestServer((seen: Seen) => {
+  if (seen.path === '/api/app/stays-meta') return { json: META };
+  const read = /^\/api\/app\/host-listing\/(.+)$/.exec(seen.path);
+  if (read) {
+    const queue = records[read[1]] ?? [];
+    return queue.length > 1 ? queue.shift() : queue[0];
+  }
+  if (seen.path === '/api/anfitrion/casas' && seen.method === 'POST') return createReply;
+  if (seen.path.startsWith('/api/anfitrion/casas/')) return { json: {} };
+  return undefined;
+});
+
+beforeEach(() => {
+  records = { l1: [{ json: RECORD }] };
+  createReply = { json: { id: 'l9' } };
+});
+
+async function open(id?: string) {
+  render(<App />);
+  await screen.findByText('Inicio');
+  act(() => void push('ListingEditor', { id }));
+  await screen.findByText('Tipo y título');
+}
+
+// The native stack hands the title to its header config rather than drawing a text.
+const headerTitle = () =>
+  screen.UNSAFE_root.findAll(
+    (node: { type: unknown }) => node.type === 'RNSScreenStackHeaderConfig',
+  ).at(-1)?.props.title;
+const button = (name: string) => screen.getByRole('button', { name });
+const writes = () =>
+  api
+    .seen()
+    .filter((s) => s.method !== 'GET')
+    .map((s) => `${s.method} ${s.path}`);
+
+async function choose(dropDown: RegExp, option: string) {
+  fireEvent.press(screen.getByRole('button', { name: dropDown }));
+  fireEvent.press(await screen.findByRole('button', { name: option }));
+  await act(async () => {});
+}
+
+describe('a new listing', () => {
+  test('the first save sends every field with the defaults, typed numbers read', async () => {
+    await open();
+    expect(headerTitle()).toBe('Nueva casa');
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    fireEvent.changeText(
+      screen.getByLabelText('Título (ej. Apartamento con vista al mar en el Vedado)'),
+      '  Casa con patio ',
+    );
+    fireEvent.changeText(screen.getByLabelText('Por noche (USD)'), '12,5');
+    fireEvent.press(button('Planta eléctrica'));
+    records.l9 = [{ json: { ...RECORD, id: 'l9', title: 'Casa con patio' } }];
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: 'Casa guardada.' })).toBeOnTheScreen();
+
+    const [created] = api.seen('/api/anfitrion/casas', 'POST');
+    expect(created.body).toBe(
+      JSON.stringify({
+        type: 'CASA',
+        title: 'Casa con patio',
+        summary: '',
+        description: '',
+        province: 'La Habana',
+        municipality: 'Playa',
+        neighborhood: '',
+        addressPrivate: '',
+        maxGuests: 2,
+        bedrooms: 1,
+        beds: 1,
+        bathrooms: 1,
+        pricePerNightUsd: 12.5,
+        cleaningFeeUsd: 0,
+        minNights: 1,
+        amenities: ['PLANTA'],
+        rules: '',
+        checkInFrom: '14:00',
+        checkOutUntil: '11:00',
+        offersCashCup: false,
+        cashMaxUsd: 200,
+        icalImportUrl: '',
+        extras: [],
+      }),
+    );
+    expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1);
+    await waitFor(() => expect(headerTitle()).toBe('Editar casa'));
+    expect(screen.getByText('Fotos (3)')).toBeOnTheScreen();
+  });
+
+  test('a failed read-back keeps the new id: saving again updates, never creates twice', async () => {
+    await open();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    records.l9 = [
+      { status: 500, json: { error: 'No se pudo leer la casa.' } },
+      { json: { ...RECORD, id: 'l9' } },
+    ];
+    fireEvent.press(button('Guardar'));
+    expect(
+      await screen.findByRole('alert', { name: 'No se pudo leer la casa.' }),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(button('Guardar')).toBeEnabled());
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: 'Casa guardada.' })).toBeOnTheScreen();
+    expect(writes()).toEqual(['POST /api/anfitrion/casas', 'PUT /api/anfitrion/casas/l9']);
+  });
+
+  test('no place: nothing is sent; a new province clears the municipality', async () => {
+    await open();
+    fireEvent.press(button('Guardar'));
+    expect(
+      await screen.findByRole('alert', { name: 'Elige la provincia y el municipio.' }),
+    ).toBeOnTheScreen();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    await choose(/^Provincia/, 'Matanzas');
+    expect(button('Municipio: sin elegir')).toBeOnTheScreen();
+    fireEvent.press(button('Guardar'));
+    await act(async () => {});
+    expect(writes()).toEqual([]);
+  });
+});
+
+describe('an existing listing', () => {
+  test('filled from the record; an absent check-in time stays empty on save', async () => {
+    await open('l1');
+    expect(headerTitle()).toBe('Editar casa');
+    expect(screen.getByLabelText('Entrada desde (14:00)').props.value).toBe('');
+    expect(screen.getByLabelText('Limpieza (USD)').props.value).toBe('5.5');
+    expect(screen.getByText('Gestionar (1)')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Limpieza (USD)'), '1,000');
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: 'Casa guardada.' })).toBeOnTheScreen();
+    const body = JSON.parse(api.seen('/api/anfitrion/casas/l1', 'PUT')[0].body);
+    expect(body).toMatchObject({
+      checkInFrom: '',
+      checkOutUntil: '12:00',
+      cleaningFeeUsd: 1,
+      pricePerNightUsd: 40,
+      extras: [{ id: 'x1', name: 'Desayuno', priceUsd: 5, unit: 'NIGHT' }],
+    });
+  });
+
+  test('a held extra hides its preset; short names are dropped; a new one is trimmed', async () => {
+    await open('l1');
+    expect(screen.queryByRole('button', { name: 'Desayuno' })).toBeNull();
+    fireEvent.press(button('Quitar Desayuno'));
+    expect(button('Desayuno')).toBeOnTheScreen();
+
+    const add = async (name: string, price: string) => {
+      fireEvent.press(button('Otro extra'));
+      fireEvent.changeText(await screen.findByLabelText('Nombre'), name);
+      fireEvent.changeText(screen.getByLabelText('Precio USD'), price);
+      fireEvent.press(button('Agregar'));
+      await act(async () => {});
+    };
+    await add('Té ', '2');
+    expect(screen.queryByText('Té')).toBeNull();
+    await add('  Cena ', '7,5');
+    expect(screen.getByText('Cena')).toBeOnTheScreen();
+    expect(screen.getByText('$7.50 por estancia')).toBeOnTheScreen();
+
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    const body = JSON.parse(api.seen('/api/anfitrion/casas/l1', 'PUT')[0].body);
+    expect(body.extras).toEqual([{ name: 'Cena', priceUsd: 7.5, unit: 'STAY' }]);
+  });
+
+  test('a municipality outside its province list shows none chosen and is still sent', async () => {
+    records.l1 = [{ json: { ...RECORD, municipality: 'Varadero' } }];
+    await open('l1');
+    expect(button('Municipio: sin elegir')).toBeOnTheScreen();
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    const body = JSON.parse(api.seen('/api/anfitrion/casas/l1', 'PUT')[0].body);
+    expect(body.municipality).toBe('Varadero');
+  });
+
+  test('a count from outside its bounds shows as it is and moves back', async () => {
+    records.l1 = [{ json: { ...RECORD, maxGuests: 0, beds: 50 } }];
+    await open('l1');
+    expect(button('Huéspedes: uno menos')).toBeDisabled();
+    expect(button('Camas: uno más')).toBeDisabled();
+    fireEvent.press(button('Huéspedes: uno más'));
+    fireEvent.press(button('Camas: uno menos'));
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    const body = JSON.parse(api.seen('/api/anfitrion/casas/l1', 'PUT')[0].body);
+    expect([body.maxGuests, body.beds]).toEqual([1, 49]);
+  });
+
+  test('back from the photos, the form shows the server values again', async () => {
+    await open('l1');
+    const title = () =>
+      screen.getByLabelText('Título (ej. Apartamento con vista al mar en el Vedado)');
+    fireEvent.changeText(title(), 'Sin guardar');
+    records.l1 = [{ json: { ...RECORD, photos: photos(10) } }];
+    fireEvent.press(button('Gestionar fotos'));
+    await screen.findByText('Página de fotos');
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l1' });
+    await act(async () => navigatorKey.goBack());
+    expect(await screen.findByText('Fotos (10)')).toBeOnTheScreen();
+    expect(title().props.value).toBe('Apartamento en Playa');
+    expect(screen.getAllByTestId('strip-photo')).toHaveLength(8);
+  });
+});
+
+describe('status actions', () => {
+  test.each([
+    ['PUBLISHED', 'Pausar', 'pause', 'Casa pausada.'],
+    ['PAUSED', 'Publicar', 'resume', 'Casa publicada de nuevo.'],
+    ['DRAFT', 'Enviar a revisión', 'submit', 'Enviada a revisión. Te avisamos al publicarla.'],
+    ['REJECTED', 'Enviar a revisión', 'submit', 'Enviada a revisión. Te avisamos al publicarla.'],
+    ['OTRO', 'Enviar a revisión', 'submit', 'Enviada a revisión. Te avisamos al publicarla.'],
+  ])('%s offers %p: a quiet save, then %p, then a read', async (status, label, action, message) => {
+    records.l1 = [{ json: { ...RECORD, status } }];
+    await open('l1');
+    fireEvent.press(button(label));
+    expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
+    expect(writes()).toEqual(['PUT /api/anfitrion/casas/l1', 'POST /api/anfitrion/casas/l1']);
+    expect(api.seen('/api/anfitrion/casas/l1', 'POST')[0].body).toBe(JSON.stringify({ action }));
+    expect(api.seen('/api/app/host-listing/l1')).toHaveLength(3);
+    expect(screen.queryByRole('alert', { name: 'Casa guardada.' })).toBeNull();
+  });
+
+  test('too few photos for review: only the message, nothing sent', async () => {
+    records.l1 = [{ json: { ...RECORD, photos: photos(2) } }];
+    await open('l1');
+    expect(screen.getByText('Sube al menos 3 fotos. La primera es la portada.')).toBeOnTheScreen();
+    fireEvent.press(button('Enviar a revisión'));
+    expect(
+      await screen.findByRole('alert', { name: 'Sube al menos 3 fotos antes de enviarla.' }),
+    ).toBeOnTheScreen();
+    expect(writes()).toEqual([]);
+  });
+
+  test.each(['PUBLISHED', 'PAUSED', 'DRAFT'])(
+    '%s without a place: the place message, nothing sent',
+    async (status) => {
+      records.l1 = [{ json: { ...RECORD, status, province: null, municipality: null } }];
+      await open('l1');
+      fireEvent.press(
+        button(
+          status === 'PUBLISHED'
+            ? 'Pausar'
+            : status === 'PAUSED'
+              ? 'Publicar'
+              : 'Enviar a revisión',
+        ),
+      );
+      expect(
+        await screen.findByRole('alert', { name: 'Elige la provincia y el municipio.' }),
+      ).toBeOnTheScreen();
+      expect(writes()).toEqual([]);
+    },
+  );
+
+  test('in review: the disabled "En revisión" and no other action', async () => {
+    records.l1 = [{ json: { ...RECORD, status: 'PENDING_REVIEW' } }];
+    await open('l1');
+    expect(button('En revisión')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Enviar a revisión' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pausar' })).toBeNull();
+  });
+
+  test('a listing that cannot be read shows the message with a retry', async () => {
+    records.l1 = [{ status: 404, json: { error: 'Esta casa no existe.' } }, { json: RECORD }];
+    render(<App />);
+    await screen.findByText('Inicio');
+    act(() => void push('ListingEditor', { id: 'l1' }));
+    expect(await screen.findByText('Esta casa no existe.')).toBeOnTheScreen();
+    fireEvent.press(button('Reintentar'));
+    expect(await screen.findByText('Tipo y título')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,271 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  StatusChip,
+  colors,
+  errorMessage,
+  pickImages,
+  radius,
+  space,
+  toast,
+  useScreen,
+  type ImageLimits,
+} from '../../ui';
+// From the stays files themselves, not their index: the index holds the stays screen, which
+// shows this panel.
+import { DEFAULT_MAX_PHOTOS, loadStaysMeta } from '../stays/data';
+import {
+  getHostListing,
+  photoBatches,
+  removePhoto,
+  setCover,
+  uploadPhotos,
+  type ListingPhoto,
+} from './data';
+import { chooseInSheet } from './pieces';
+
+/** Listing photos: at most 2000 wide, JPEG quality 85. */
+export const PHOTO_LIMITS: ImageLimits = { maxWidth: 2000, quality: 0.85 };
+
+const GAP = space.sm;
+
+type Loaded = { photos: ListingPhoto[]; max: number };
+
+function useListingPhotosScreenState(listingId: string) {
+  const screen = useScreen();
+  const [loaded, setLoaded] = useState<Loaded>();
+  const [loadError, setLoadError] = useState<string>();
+  const [caption, setCaption] = useState<string>();
+  const latest = useRef(loaded);
+  useEffect(() => {
+    latest.current = loaded;
+  });
+  // One upload at a time, from the tap that opens the picker to the last batch.
+  const adding = useRef(false);
+
+  const fetchPhotos = useCallback(async (): Promise<Loaded> => {
+    const record = await getHostListing(listingId);
+    const meta = await loadStaysMeta();
+    return { photos: record.photos, max: Math.trunc(meta.maxPhotos) };
+  }, [listingId]);
+
+  const show = useCallback(
+    (next: Loaded) => {
+      if (!screen.isShown()) return;
+      latest.current = next;
+      setLoaded(next);
+      setLoadError(undefined);
+    },
+    [screen],
+  );
+
+  // Only a first load has nothing to keep showing.
+  const showFailure = useCallback(
+    (error: unknown) => {
+      if (screen.isShown() && latest.current === undefined) setLoadError(errorMessage(error));
+    },
+    [screen],
+  );
+
+  const load = useCallback(
+    () => fetchPhotos().then(show, showFailure),
+    [fetchPhotos, show, showFailure],
+  );
+
+  useEffect(() => {
+    void fetchPhotos().then(show, showFailure);
+  }, [fetchPhotos, show, showFailure]);
+
+  const [pulling, setPulling] = useState(false);
+  const refresh = async () => {
+    setPulling(true);
+    try {
+      await load();
+    } finally {
+      if (screen.isShown()) setPulling(false);
+    }
+  };
+
+  const retry = () => {
+    setLoadError(undefined);
+    void load();
+  };
+
+  const menu = async (photo: ListingPhoto, isCover: boolean) => {
+    const photoId = photo.id;
+    if (photoId === undefined) return;
+    const choice = await chooseInSheet<'cover' | 'remove'>([
+      ...(isCover
+        ? []
+        : [{ value: 'cover' as const, icon: 'star-outline' as const, title: 'Usar como portada' }]),
+      { value: 'remove', icon: 'delete-outline', title: 'Quitar foto', danger: true },
+    ]);
+    if (!choice || !screen.isShown()) return;
+    try {
+      if (choice === 'cover') await setCover(listingId, photoId);
+      else await removePhoto(listingId, photoId);
+      await load();
+    } catch (error) {
+      if (screen.isShown()) toast(errorMessage(error), { error: true });
+    }
+  };
+
+  const add = async () => {
+    if (adding.current) return;
+    const now = latest.current;
+    const room = (now?.max ?? DEFAULT_MAX_PHOTOS) - (now?.photos.length ?? 0);
+    if (room <= 0) {
+      toast('Ya tienes el máximo de fotos.', { error: true });
+      return;
+    }
+    adding.current = true;
+    try {
+      let files: string[];
+      try {
+        files = await pickImages(room, PHOTO_LIMITS);
+      } catch (error) {
+        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        return;
+      }
+      files = files.slice(0, room);
+      if (files.length === 0 || !screen.isShown()) return;
+      try {
+        for (const batch of photoBatches(files)) {
+          if (screen.isShown()) setCaption(batch.caption);
+          await uploadPhotos(listingId, batch.files);
+        }
+        await load();
+        if (screen.isShown()) toast('Fotos subidas.');
+      } catch (error) {
+        if (screen.isShown()) toast(errorMessage(error), { error: true });
+      } finally {
+        if (screen.isShown()) setCaption(undefined);
+      }
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  return {
+    loaded,
+    loadError,
+    caption,
+    pulling,
+    refresh: () => void refresh(),
+    retry,
+    menu: (photo: ListingPhoto, isCover: boolean) => void menu(photo, isCover),
+    add: () => void add(),
+  };
+}
+
+/** The listing's photos: the first is the cover; several are added at once, in batches. */
+export function ListingPhotosScreen({ id }: { id: string }) {
+  const state = useListingPhotosScreenState(id);
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const { loaded } = state;
+  const title = loaded ? 'Fotos (' + loaded.photos.length + '/' + loaded.max + ')' : 'Fotos';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  const perRow = width > 700 ? 5 : 3;
+  const tile = (width - 2 * space.l - GAP * (perRow - 1)) / perRow;
+
+  let body;
+  if (!loaded) {
+    body = state.loadError ? (
+      <ErrorView message={state.loadError} onRetry={state.retry} />
+    ) : (
+      <LoadingView />
+    );
+  } else if (loaded.photos.length === 0) {
+    body = (
+      <View style={styles.content}>
+        <EmptyView
+          icon="image-multiple-outline"
+          title="Sin fotos"
+          message="Las casas con buenas fotos (luz natural, cuartos, baño, vista) se reservan mucho más."
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={[styles.content, styles.grid, { paddingBottom: 96 }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={state.pulling}
+            onRefresh={state.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        {loaded.photos.map((photo, i) => (
+          <Pressable
+            key={photo.id ?? i}
+            accessibilityRole="button"
+            accessibilityLabel={i === 0 ? 'Foto ' + (i + 1) + ', portada' : 'Foto ' + (i + 1)}
+            onPress={() => state.menu(photo, i === 0)}
+            style={[styles.tile, { width: tile, height: tile }]}
+          >
+            <Image
+              source={{ uri: photo.url }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              accessible={false}
+            />
+            {i === 0 ? (
+              <View style={styles.cover}>
+                <StatusChip label="Portada" tone="ok" />
+              </View>
+            ) : null}
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  const label = state.caption ?? 'Agregar fotos';
+  return (
+    <View style={styles.page}>
+      {body}
+      <FAB
+        icon="image-plus"
+        label={label}
+        accessibilityLabel={label}
+        onPress={state.add}
+        disabled={state.caption !== undefined}
+        color={colors.white}
+        style={[styles.fab, { bottom: insets.bottom + space.l }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.l },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  tile: { borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colors.accent },
+  cover: { position: 'absolute', top: space.s, left: space.s },
+  fab: { position: 'absolute', right: space.l, backgroundColor: colors.primary },
+});

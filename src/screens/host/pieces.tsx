@@ -1,0 +1,110 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, colors, font, radius, showSheet, space, weight, type IconName } from '../../ui';
+
+/** One row of a choice sheet. */
+export function SheetRow({
+  icon,
+  title,
+  danger,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={{ color: colors.accent }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={24} color={danger ? colors.error : colors.primary} />
+      <Text style={[styles.title, { color: danger ? colors.error : colors.ink }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export type SheetChoice<T extends string> = {
+  value: T;
+  icon: IconName;
+  title: string;
+  danger?: boolean;
+};
+
+/** A sheet of rows; answers the chosen value, undefined when closed otherwise. */
+export function chooseInSheet<T extends string>(choices: SheetChoice<T>[]): Promise<T | undefined> {
+  return showSheet<T>((close) => (
+    <View style={styles.sheet}>
+      {choices.map((choice) => (
+        <SheetRow
+          key={choice.value}
+          icon={choice.icon}
+          title={choice.title}
+          danger={choice.danger}
+          onPress={() => close(choice.value)}
+        />
+      ))}
+    </View>
+  ));
+}
+
+/** A pill-shaped choice: filled with the brand's dark blue while selected. */
+export function Pill({
+  label,
+  accessibilityLabel,
+  selected,
+  icon,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  selected?: boolean;
+  icon?: IconName;
+  onPress: () => void;
+}) {
+  const on = selected === true;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={selected === undefined ? undefined : { selected: on }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.pill, on && styles.pillOn, pressed && styles.pillPressed]}
+    >
+      {icon ? <Icon name={icon} size={16} color={on ? colors.white : colors.primary} /> : null}
+      <Text style={[styles.pillLabel, on && styles.pillLabelOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    minHeight: 36,
+    paddingHorizontal: space.ml,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  pillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillPressed: { opacity: 0.8 },
+  pillLabel: { ...font.body, fontWeight: weight.semibold, color: colors.ink },
+  pillLabelOn: { color: colors.white },
+  sheet: { paddingVertical: space.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.l,
+    paddingVertical: space.ml,
+    paddingHorizontal: space.xs,
+  },
+  pressed: { backgroundColor: colors.accent },
+  title: { ...font.subtitle, fontWeight: weight.semibold },
+});
