@@ -36,6 +36,10 @@ declare module 'fastify' {
     settings: SandboxSettings;
     money: Money;
   }
+  interface FastifyContextConfig {
+    /** The route takes a multipart form: the one body besides JSON that the API accepts. */
+    uploads?: boolean;
+  }
 }
 
 export type SandboxOptions = Partial<SandboxSettings> & {
@@ -143,7 +147,7 @@ async function jsonOnly(request: FastifyRequest): Promise<void> {
     request.headers['transfer-encoding'] !== undefined ||
     (length !== undefined && length !== '0');
   if (!hasBody || type === 'application/json') return;
-  const uploads = (request.routeOptions.config as { uploads?: boolean } | undefined)?.uploads;
+  const uploads = request.routeOptions.config?.uploads;
   if (uploads && type === 'multipart/form-data') return;
   throw new SandboxError(415, 'El servidor solo acepta JSON.');
 }

@@ -20,6 +20,9 @@ import type { User } from '../store';
 import { imageType } from './profile';
 import { photoUrl } from './stays';
 
+// Multipart routes are the only ones that take a body other than JSON.
+const UPLOAD_ROUTE = { config: { uploads: true } } as const;
+
 export const DOC_MAX_BYTES = 8 * 1024 * 1024;
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 /** How far ahead days can be closed. */
@@ -375,7 +378,7 @@ export async function hostRoutes(app: FastifyInstance): Promise<void> {
     return { host: hostView(hosting, record) };
   });
 
-  app.post('/api/anfitrion/documento', async (request) => {
+  app.post('/api/anfitrion/documento', UPLOAD_ROUTE, async (request) => {
     const user = owner(request);
     const form = await readForm(request, {
       maxBytes: DOC_MAX_BYTES,
@@ -444,27 +447,31 @@ export async function hostRoutes(app: FastifyInstance): Promise<void> {
     return { status: listing.status };
   });
 
-  app.post<{ Params: { id: string } }>('/api/anfitrion/casas/:id/fotos', async (request) => {
-    const user = owner(request);
-    const listing = hosting.ownListing(user, request.params.id);
-    const room = hosting.maxPhotos - listing.photos.length;
-    const form = await readForm(request, {
-      maxBytes: PHOTO_MAX_BYTES,
-      tooBig: PHOTO_TOO_BIG,
-      maxFiles: Math.max(1, room),
-      tooMany: `Una casa admite como mucho ${hosting.maxPhotos} fotos.`,
-    });
-    const files = form.files.filter((f) => f.name === 'photos');
-    if (files.length === 0) fail(400, 'Elige al menos una foto.');
-    if (files.length > room) fail(409, `Una casa admite como mucho ${hosting.maxPhotos} fotos.`);
-    const photos = files.map((f) => {
-      const type = imageType(f.bytes);
-      if (!type) fail(400, PHOTO_NOT_AN_IMAGE);
-      return { id: newId('f'), bytes: f.bytes, type };
-    });
-    listing.photos.push(...photos);
-    return { photos: listing.photos.length };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/api/anfitrion/casas/:id/fotos',
+    UPLOAD_ROUTE,
+    async (request) => {
+      const user = owner(request);
+      const listing = hosting.ownListing(user, request.params.id);
+      const room = hosting.maxPhotos - listing.photos.length;
+      const form = await readForm(request, {
+        maxBytes: PHOTO_MAX_BYTES,
+        tooBig: PHOTO_TOO_BIG,
+        maxFiles: Math.max(1, room),
+        tooMany: `Una casa admite como mucho ${hosting.maxPhotos} fotos.`,
+      });
+      const files = form.files.filter((f) => f.name === 'photos');
+      if (files.length === 0) fail(400, 'Elige al menos una foto.');
+      if (files.length > room) fail(409, `Una casa admite como mucho ${hosting.maxPhotos} fotos.`);
+      const photos = files.map((f) => {
+        const type = imageType(f.bytes);
+        if (!type) fail(400, PHOTO_NOT_AN_IMAGE);
+        return { id: newId('f'), bytes: f.bytes, type };
+      });
+      listing.photos.push(...photos);
+      return { photos: listing.photos.length };
+    },
+  );
 
   app.patch<{ Params: { id: string } }>('/api/anfitrion/casas/:id/fotos', async (request) => {
     const user = owner(request);
