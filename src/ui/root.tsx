@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Icon, type IconName } from './icon';
+import './locale';
 import { OverlayHost, useOverlayShown } from './overlays';
 import { QueryRoot } from './query';
 import { buildTheme } from './theme';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Calendar, LocaleConfig } from 'react-native-calendars';
+import { Calendar } from 'react-native-calendars';
 import type { MarkedDates } from 'react-native-calendars/src/types';
 import { IconButton } from 'react-native-paper';
 
@@ -16,42 +16,6 @@ import {
   weight,
 } from '../../ui';
 import { addDays, dayToDate, niceDay, type Day, type DayRange } from './days';
-
-// Every calendar of the app speaks Spanish and starts its weeks on Monday.
-LocaleConfig.locales.es = {
-  monthNames: [
-    'enero',
-    'febrero',
-    'marzo',
-    'abril',
-    'mayo',
-    'junio',
-    'julio',
-    'agosto',
-    'septiembre',
-    'octubre',
-    'noviembre',
-    'diciembre',
-  ],
-  monthNamesShort: [
-    'ene',
-    'feb',
-    'mar',
-    'abr',
-    'may',
-    'jun',
-    'jul',
-    'ago',
-    'sept',
-    'oct',
-    'nov',
-    'dic',
-  ],
-  dayNames: ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'],
-  dayNamesShort: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
-  today: 'hoy',
-};
-LocaleConfig.defaultLocale = 'es';
 
 /** Whether a day can be tapped; `start` is the chosen first day while the last is awaited. */
 export type RangeRule = (day: Day, start: Day | undefined) => boolean;

@@ -1,0 +1,38 @@
+import { LocaleConfig } from 'react-native-calendars';
+
+// The toolkit's own controls in Spanish, set once for the whole app before any screen draws.
+// Every calendar speaks Spanish (CLDR's abbreviations, "sept" included).
+LocaleConfig.locales.es = {
+  monthNames: [
+    'enero',
+    'febrero',
+    'marzo',
+    'abril',
+    'mayo',
+    'junio',
+    'julio',
+    'agosto',
+    'septiembre',
+    'octubre',
+    'noviembre',
+    'diciembre',
+  ],
+  monthNamesShort: [
+    'ene',
+    'feb',
+    'mar',
+    'abr',
+    'may',
+    'jun',
+    'jul',
+    'ago',
+    'sept',
+    'oct',
+    'nov',
+    'dic',
+  ],
+  dayNames: ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'],
+  dayNamesShort: ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'],
+  today: 'hoy',
+};
+LocaleConfig.defaultLocale = 'es';
