@@ -2,12 +2,10 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { ISSUE_DELAY_MS, cardsOf, type Card } from '../sandbox/cards';
 import type { User } from '../sandbox/store';
-import { expect, signInByApi, test, type Sandbox } from './fixtures';
+import { expect, signInByApi, test, type Sandbox, typePin, leaveAndComeBack } from './fixtures';
 
 // The journeys of one file share a sandbox: ana is only used by journeys that leave her cards as
 // they found them, and every other journey makes an account of its own.
-
-const PIN = '2580';
 
 let accounts = 0;
 
@@ -28,10 +26,6 @@ function newAccount(sandbox: Sandbox, fullName = 'Marta Díaz Roque'): User {
 
 function ana(sandbox: Sandbox): User {
   return sandbox.app.store.findByCredential('ana')!;
-}
-
-async function typePin(page: Page): Promise<void> {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
 /** Signs in through the API, opens the app and creates the PIN: the dashboard shows. */
@@ -61,23 +55,6 @@ function listTitle(page: Page): Locator {
 
 function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
-}
-
-/** The user leaves for the payment and comes back: the tab is hidden, then shown again. */
-async function leaveAndComeBack(page: Page): Promise<void> {
-  await page.bringToFront();
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
 }
 
 /** Pays the checkout that the app opened in a new tab. */

@@ -4,12 +4,18 @@ import type { Page } from '@playwright/test';
 
 import { clabeOf, type ClabeState } from '../sandbox/clabe';
 import type { User } from '../sandbox/store';
-import { ARTIFACTS, expect, signInByApi, test, type Sandbox } from './fixtures';
+import {
+  ARTIFACTS,
+  expect,
+  signInByApi,
+  test,
+  type Sandbox,
+  typePin,
+  leaveAndComeBack,
+} from './fixtures';
 
 // The journeys of one file share a sandbox: ana keeps her running account (withdrawals), and
 // receptor, who starts without a service, walks the states and the request.
-
-const PIN = '2580';
 
 function usd(value: number): string {
   const [whole, cents] = Math.abs(value).toFixed(2).split('.');
@@ -33,10 +39,6 @@ const fund = (sandbox: Sandbox, usdAmount: number) => {
 const setState = (sandbox: Sandbox, who: string, state: ClabeState) =>
   clabeOf(sandbox.app.store).setState(userOf(sandbox, who), state);
 
-async function typePin(page: Page): Promise<void> {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
-}
-
 /** Signs in, creates the PIN and opens the CLABE tab. */
 async function openClabe(page: Page, sandbox: Sandbox, credential: string): Promise<void> {
   await signInByApi(page, sandbox, credential);
@@ -50,22 +52,6 @@ async function openClabe(page: Page, sandbox: Sandbox, credential: string): Prom
   if (await later.isVisible()) await later.click();
   await page.getByRole('tab', { name: 'CLABE' }).click();
   await expect(page.getByRole('heading', { name: 'Cuenta CLABE' })).toBeVisible();
-}
-
-/** The user leaves the app and comes back: every shown page loads again. */
-async function comeBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
 }
 
 /** Bodies of the app's POSTs to a path, as sent. */
@@ -101,7 +87,7 @@ test('each state of the service, as the server switches it', async ({ page, sand
   ];
   for (const [state, shown, hidden] of states) {
     setState(sandbox, 'receptor', state);
-    await comeBack(page);
+    await leaveAndComeBack(page);
     for (const text of shown) await expect(page.getByText(text, { exact: true })).toBeVisible();
     for (const text of hidden) await expect(page.getByText(text, { exact: true })).toHaveCount(0);
     await shot(state);
@@ -109,7 +95,7 @@ test('each state of the service, as the server switches it', async ({ page, sand
 
   // The running state without a debt says until when the month is paid instead.
   setState(sandbox, 'receptor', 'activo');
-  await comeBack(page);
+  await leaveAndComeBack(page);
   await expect(
     page.getByText(/^Mensualidad de \$3\.00 pagada hasta el \d+ \w+ \d{4}\.$/),
   ).toBeVisible();
@@ -164,10 +150,10 @@ test('request, pay the first month, then the account shows by itself', async ({
   await checkout.close();
 
   await page.bringToFront();
-  await comeBack(page);
+  await leaveAndComeBack(page);
   await expect(page.getByText('Preparando tu CLABE')).toBeVisible();
   await shot('preparing');
-  await comeBack(page);
+  await leaveAndComeBack(page);
   await expect(page.getByText('Saldo de cobros')).toBeVisible();
   const service = clabeOf(sandbox.app.store).account(userOf(sandbox, 'receptor')).service!;
   const number = service.clabe!.clabe;
@@ -207,7 +193,7 @@ test('the account: copy the CLABE, the debt panel and its renewal', async ({
   await shot('lists');
 
   setState(sandbox, 'ana', 'activo-con-deuda');
-  await comeBack(page);
+  await leaveAndComeBack(page);
   await page.getByText('Saldo de cobros').scrollIntoViewIfNeeded();
   await expect(page.getByText('Tienes $3.00 pendientes de la mensualidad.')).toBeVisible();
   await expect(page.getByText(/pagada hasta el/)).toHaveCount(0);
@@ -223,7 +209,7 @@ test('the account: copy the CLABE, the debt panel and its renewal', async ({
   await expect(checkout.getByText('Pago completado. Vuelve a la app.')).toBeVisible();
   await checkout.close();
   await page.bringToFront();
-  await comeBack(page);
+  await leaveAndComeBack(page);
   await expect(page.getByText(/^Mensualidad de \$3\.00 pagada hasta el /)).toBeVisible();
   await expect(page.getByText(/pendientes de la mensualidad/)).toHaveCount(0);
   await shot('renewed');

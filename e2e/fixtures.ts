@@ -128,3 +128,27 @@ export async function signInByApi(page: Page, sandbox: Sandbox, credential = 'an
 export async function sessionCookie(page: Page) {
   return (await page.context().cookies()).find((c) => c.name === SESSION_COOKIE);
 }
+
+/** The PIN every journey creates. */
+export const PIN = '2580';
+
+export async function typePin(page: Page, pin = PIN): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** What the phone does when the user leaves (for a payment, say) and comes back: the tab is
+ * hidden, then shown again (a headless browser never hides it by itself). */
+export async function leaveAndComeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const show = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => state === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+  });
+}

@@ -2,12 +2,11 @@ import type { Page, Request } from '@playwright/test';
 
 import { hostingOf } from '../sandbox/routes/host';
 import { addDays } from '../sandbox/stays';
-import { expect, signInByApi, test, type Sandbox } from './fixtures';
+import { expect, signInByApi, test, type Sandbox, typePin } from './fixtures';
 
 // The journeys of one file share a sandbox: each works on its own host account or on a listing it
 // creates, and reads what it expects from the sandbox's state at the time.
 
-const PIN = '2580';
 const VEDADO = 'Apartamento con terraza en el Vedado';
 
 // A real 32×32 PNG, so the browser can decode and scale it like a picked photo.
@@ -17,10 +16,6 @@ const PNG = Buffer.from(
 );
 
 const image = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
-
-async function typePin(page: Page): Promise<void> {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** Signs in, creates the PIN and opens the host tab of "Casas". */
 async function enterHost(page: Page, sandbox: Sandbox, credential: string): Promise<void> {

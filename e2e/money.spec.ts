@@ -12,12 +12,12 @@ import {
   signInRoute,
   test,
   type Sandbox,
+  typePin,
+  leaveAndComeBack,
 } from './fixtures';
 
 // The journeys of one file share a sandbox, so every expected figure is read from its state at the
 // time of the step, never assumed from the demo data.
-
-const PIN = '2580';
 
 // A real 32×32 PNG, so the browser can decode and scale it like a picked photo.
 const PHOTO = Buffer.from(
@@ -50,10 +50,6 @@ function movementsOf(sandbox: Sandbox, credential: string): Movement[] {
   return sandbox.app.money.account(userOf(sandbox, credential)).movements;
 }
 
-async function typePin(page: Page): Promise<void> {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
-}
-
 /** Signs in through the API, opens the app and creates the PIN on its pad: the dashboard shows. */
 async function enter(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
   await signInByApi(page, sandbox, credential);
@@ -67,23 +63,6 @@ async function enter(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<
   await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
   if (await later.isVisible()) await later.click();
   await expect(page.getByText('Saldo disponible')).toBeVisible();
-}
-
-/** What the phone does when the user leaves for the payment and comes back: the tab is hidden,
- * then shown again (a headless browser never hides it by itself). */
-async function leaveAndComeBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
 }
 
 /** The dashboard's cards section (the "Tarjetas" tab has a title bar of the same name). */

@@ -1,16 +1,11 @@
 import type { Page, Request } from '@playwright/test';
 
 import { addDays } from '../sandbox/stays';
-import { expect, signInByApi, test, type Sandbox } from './fixtures';
+import { expect, signInByApi, test, type Sandbox, typePin, leaveAndComeBack } from './fixtures';
 
 // The journeys of one file share a sandbox; dates come from the sandbox's own today.
 
-const PIN = '2580';
 const VEDADO = 'Apartamento con terraza en el Vedado';
-
-async function typePin(page: Page): Promise<void> {
-  for (const digit of PIN) await page.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** Signs in, creates the PIN and opens the "Casas" tab. */
 async function enterStays(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
@@ -46,22 +41,6 @@ function recordPosts(page: Page, path: string): Record<string, unknown>[] {
     if (request.method() === 'POST' && match) seen.push(request.postDataJSON());
   });
   return seen;
-}
-
-/** What the phone does when the user leaves for the payment and comes back. */
-async function leaveAndComeBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
 }
 
 /** Waits until the inner tabs have finished sliding: the list's first card sits at the page's

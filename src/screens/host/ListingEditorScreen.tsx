@@ -64,32 +64,8 @@ import { Pill, SheetRow } from './pieces';
 // ---------------------------------------------------------------------------------------------
 // The form
 
-export type ListingForm = {
-  type: string;
-  title: string;
-  summary: string;
-  description: string;
-  province?: string;
-  municipality?: string;
-  neighborhood: string;
-  addressPrivate: string;
-  maxGuests: number;
-  bedrooms: number;
-  beds: number;
-  bathrooms: number;
-  minNights: number;
-  pricePerNightUsd: string;
-  cleaningFeeUsd: string;
-  /** In the order they were chosen. */
-  amenities: string[];
-  rules: string;
-  checkInFrom: string;
-  checkOutUntil: string;
-  offersCashCup: boolean;
-  cashMaxUsd: number;
-  icalImportUrl: string;
-  extras: ListingExtra[];
-};
+/** The editor's fields: a listing record without what the server alone keeps. */
+export type ListingForm = Omit<ListingRecord, 'id' | 'status' | 'reviewNote' | 'photos' | 'blocks'>;
 
 export const NEW_LISTING: ListingForm = {
   type: 'CASA',
@@ -119,29 +95,10 @@ export const NEW_LISTING: ListingForm = {
 
 /** The form as the server has the listing: every field replaced, typing not saved included. */
 export function formOf(record: ListingRecord): ListingForm {
+  const { id, status, reviewNote, photos, blocks, ...fields } = record;
   return {
-    type: record.type,
-    title: record.title,
-    summary: record.summary,
-    description: record.description,
-    province: record.province,
-    municipality: record.municipality,
-    neighborhood: record.neighborhood,
-    addressPrivate: record.addressPrivate,
-    maxGuests: record.maxGuests,
-    bedrooms: record.bedrooms,
-    beds: record.beds,
-    bathrooms: record.bathrooms,
-    minNights: record.minNights,
-    pricePerNightUsd: record.pricePerNightUsd,
-    cleaningFeeUsd: record.cleaningFeeUsd,
+    ...fields,
     amenities: [...new Set(record.amenities)],
-    rules: record.rules,
-    checkInFrom: record.checkInFrom,
-    checkOutUntil: record.checkOutUntil,
-    offersCashCup: record.offersCashCup,
-    cashMaxUsd: record.cashMaxUsd,
-    icalImportUrl: record.icalImportUrl,
     extras: record.extras.map((e) => ({ ...e })),
   };
 }
