@@ -148,7 +148,8 @@ test('cards: the place, or municipality and province; no cover, price or rating 
     },
   });
   await openExplore();
-  const full = screen.getByRole('button', { name: 'Con todo' });
+  // Found by waiting: on a busy machine the answer can take longer than the opening pause.
+  const full = await screen.findByRole('button', { name: 'Con todo' });
   expect(within(full).getByText('Vedado, La Habana')).toBeOnTheScreen();
   expect(within(full).getByText('$40.00/noche')).toBeOnTheScreen();
   expect(within(full).getByText('4.5')).toBeOnTheScreen();
@@ -162,7 +163,7 @@ test('cards: the place, or municipality and province; no cover, price or rating 
 test('a failed first load shows the message and a retry; the list does not reload on return to the app', async () => {
   meta = { status: 503, json: { error: 'El servicio no responde.' } };
   await openExplore();
-  expect(screen.getByText('El servicio no responde.')).toBeOnTheScreen();
+  expect(await screen.findByText('El servicio no responde.')).toBeOnTheScreen();
   expect(queries()).toEqual([]);
   meta = { json: META };
   await press('Reintentar');
@@ -180,7 +181,7 @@ test('a failed first load shows the message and a retry; the list does not reloa
 test('nothing found: the empty view offers publishing, which opens the host tab', async () => {
   search = () => ({ json: { listings: [] } });
   await openExplore();
-  expect(screen.getByText('Pronto habrá casas aquí')).toBeOnTheScreen();
+  expect(await screen.findByText('Pronto habrá casas aquí')).toBeOnTheScreen();
   await press('Publicar mi casa');
   await settle();
   expect(screen.getByRole('tab', { name: 'Anfitrión' }).props.accessibilityState).toMatchObject({
