@@ -3,10 +3,10 @@ import { PersistentCookieJar, type CookieStorage } from './cookies';
 
 // The release before this one kept the same entries as plain files, one file per key.
 class LegacyFiles implements CookieStorage {
-  constructor(private readonly _folder: string) {}
+  constructor(private readonly folder: string) {}
 
   async read(key: string): Promise<string | null> {
-    const path = this._folder + '/' + key;
+    const path = this.folder + '/' + key;
     return (await files.exists(path)) ? files.readText(path) : null;
   }
 

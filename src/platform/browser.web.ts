@@ -1,4 +1,4 @@
-function _sameOrigin(url: string): boolean {
+function sameOrigin(url: string): boolean {
   try {
     return new URL(url, window.location.href).origin === window.location.origin;
   } catch {
@@ -6,7 +6,7 @@ function _sameOrigin(url: string): boolean {
   }
 }
 
-function _openTab(url: string, keepOpener: boolean): boolean {
+function openTab(url: string, keepOpener: boolean): boolean {
   if (typeof window === 'undefined') return false;
   // With "noopener" window.open always answers null, so the opener is cut by hand to still
   // see a blocked pop-up.
@@ -18,7 +18,7 @@ function _openTab(url: string, keepOpener: boolean): boolean {
 
 export async function openExternal(url: string): Promise<boolean> {
   try {
-    return _openTab(url, false);
+    return openTab(url, false);
   } catch {
     return false;
   }
@@ -28,5 +28,5 @@ export async function openExternal(url: string): Promise<boolean> {
 // own origin (the sign-in's end) hands that link back to its opener instead, so only such a
 // page keeps it.
 export async function openInApp(url: string): Promise<void> {
-  if (!_openTab(url, _sameOrigin(url))) throw new Error('No se pudo abrir el enlace.');
+  if (!openTab(url, sameOrigin(url))) throw new Error('No se pudo abrir el enlace.');
 }

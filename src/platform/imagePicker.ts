@@ -15,11 +15,11 @@ export type ImageLimits = {
   frontCamera?: boolean;
 };
 
-const _CAMERA_REFUSED =
+const CAMERA_REFUSED =
   'Sin permiso para usar la cámara. Actívalo en los ajustes del teléfono para tomar la foto.';
-const _CAMERA_FAILED = 'No se pudo abrir la cámara.';
-const _GALLERY_FAILED = 'No se pudo abrir la galería.';
-const _REDUCE_FAILED = 'No se pudo preparar la foto. Prueba con otra.';
+const CAMERA_FAILED = 'No se pudo abrir la cámara.';
+const GALLERY_FAILED = 'No se pudo abrir la galería.';
+const REDUCE_FAILED = 'No se pudo preparar la foto. Prueba con otra.';
 
 /** How much to shrink an image of this size to fit the limits (1: leave it as it is). */
 export function scaleToFit(width: number, height: number, limits: ImageLimits): number {
@@ -30,7 +30,7 @@ export function scaleToFit(width: number, height: number, limits: ImageLimits): 
 }
 
 // Re-encoded as JPEG in every case, so the file sent is what its name and type say.
-async function _reduce(asset: ImagePicker.ImagePickerAsset, limits: ImageLimits): Promise<string> {
+async function reduce(asset: ImagePicker.ImagePickerAsset, limits: ImageLimits): Promise<string> {
   const scale = scaleToFit(asset.width, asset.height, limits);
   const context = ImageManipulator.manipulate(asset.uri);
   try {
@@ -52,17 +52,17 @@ async function _reduce(asset: ImagePicker.ImagePickerAsset, limits: ImageLimits)
   }
 }
 
-function _options(limits: ImageLimits): ImagePicker.ImagePickerOptions {
+function pickerOptions(limits: ImageLimits): ImagePicker.ImagePickerOptions {
   return {
     mediaTypes: ['images'],
-    // Compressed once, by _reduce, rather than twice.
+    // Compressed once, by reduce, rather than twice.
     quality: 1,
     exif: false,
     cameraType: limits.frontCamera ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
   };
 }
 
-async function _launch(
+async function launch(
   source: ImageSource,
   options: ImagePicker.ImagePickerOptions,
 ): Promise<ImagePicker.ImagePickerResult> {
@@ -73,7 +73,7 @@ async function _launch(
     } catch {
       granted = false;
     }
-    if (!granted) throw new Error(_CAMERA_REFUSED);
+    if (!granted) throw new Error(CAMERA_REFUSED);
   }
   try {
     // The gallery goes through the system's photo picker, which needs no permission.
@@ -81,20 +81,20 @@ async function _launch(
       ? await ImagePicker.launchCameraAsync(options)
       : await ImagePicker.launchImageLibraryAsync(options);
   } catch {
-    throw new Error(source === 'camera' ? _CAMERA_FAILED : _GALLERY_FAILED);
+    throw new Error(source === 'camera' ? CAMERA_FAILED : GALLERY_FAILED);
   }
 }
 
-async function _reduceAll(
+async function reduceAll(
   assets: ImagePicker.ImagePickerAsset[],
   limits: ImageLimits,
 ): Promise<string[]> {
   const files: string[] = [];
   for (const asset of assets) {
     try {
-      files.push(await _reduce(asset, limits));
+      files.push(await reduce(asset, limits));
     } catch {
-      throw new Error(_REDUCE_FAILED);
+      throw new Error(REDUCE_FAILED);
     }
   }
   return files;
@@ -103,22 +103,22 @@ async function _reduceAll(
 /** One image from the camera or the gallery, reduced to the limits; null when the user cancels.
  * Fails with a message ready to show. */
 export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
-  const result = await _launch(source, _options(limits));
+  const result = await launch(source, pickerOptions(limits));
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  return (await _reduceAll([asset], limits))[0];
+  return (await reduceAll([asset], limits))[0];
 }
 
 /** Up to `max` images from the gallery, each reduced to the limits; [] when the user cancels. */
 export async function pickImages(max: number, limits: ImageLimits): Promise<string[]> {
   if (!(max >= 1)) return [];
-  const result = await _launch('gallery', {
-    ..._options(limits),
+  const result = await launch('gallery', {
+    ...pickerOptions(limits),
     allowsMultipleSelection: true,
     selectionLimit: Math.floor(max),
     orderedSelection: true,
   });
   if (result.canceled) return [];
   // Some pickers ignore the limit; what is over it is dropped.
-  return _reduceAll((result.assets ?? []).slice(0, Math.floor(max)), limits);
+  return reduceAll((result.assets ?? []).slice(0, Math.floor(max)), limits);
 }

@@ -2,8 +2,8 @@ import type { ImageLimits, ImageSource } from './imagePicker';
 
 export type { ImageLimits, ImageSource } from './imagePicker';
 
-const _NOT_AN_IMAGE = 'El archivo elegido no es una imagen.';
-const _NO_PICKER = 'No se pudo abrir el selector de imágenes.';
+const NOT_AN_IMAGE = 'El archivo elegido no es una imagen.';
+const NO_PICKER = 'No se pudo abrir el selector de imágenes.';
 
 /** How much to shrink an image of this size to fit the limits (1: leave it as it is). */
 export function scaleToFit(width: number, height: number, limits: ImageLimits): number {
@@ -16,8 +16,8 @@ export function scaleToFit(width: number, height: number, limits: ImageLimits): 
 // A hidden file input made for one choice and removed after it. Browsers without the input's
 // "cancel" event give no sign of a cancel, so there the return of focus to the page counts as
 // one once a change has had time to arrive.
-function _choose(opts: { camera: boolean; front: boolean; multiple: boolean }): Promise<File[]> {
-  if (typeof document === 'undefined') return Promise.reject(new Error(_NO_PICKER));
+function choose(opts: { camera: boolean; front: boolean; multiple: boolean }): Promise<File[]> {
+  if (typeof document === 'undefined') return Promise.reject(new Error(NO_PICKER));
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -49,12 +49,12 @@ function _choose(opts: { camera: boolean; front: boolean; multiple: boolean }): 
 
 // Drawn again on a canvas: at most the limits, as JPEG (white under any transparency), so the
 // file sent is what its name and type say. An image type the browser cannot draw goes as it is.
-async function _reduce(file: File, limits: ImageLimits): Promise<string> {
+async function reduce(file: File, limits: ImageLimits): Promise<string> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    if (!file.type.startsWith('image/')) throw new Error(_NOT_AN_IMAGE);
+    if (!file.type.startsWith('image/')) throw new Error(NOT_AN_IMAGE);
     return URL.createObjectURL(file);
   }
   try {
@@ -79,22 +79,22 @@ async function _reduce(file: File, limits: ImageLimits): Promise<string> {
 
 /** One image as a blob: address, reduced to the limits; null when the user cancels. */
 export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
-  const [file] = await _choose({
+  const [file] = await choose({
     camera: source === 'camera',
     front: limits.frontCamera ?? false,
     multiple: false,
   });
-  return file ? _reduce(file, limits) : null;
+  return file ? reduce(file, limits) : null;
 }
 
 /** Up to `max` images as blob: addresses, each reduced to the limits; [] when cancelled. */
 export async function pickImages(max: number, limits: ImageLimits): Promise<string[]> {
   if (!(max >= 1)) return [];
-  const files = (await _choose({ camera: false, front: false, multiple: true })).slice(
+  const files = (await choose({ camera: false, front: false, multiple: true })).slice(
     0,
     Math.floor(max),
   );
   const urls: string[] = [];
-  for (const file of files) urls.push(await _reduce(file, limits));
+  for (const file of files) urls.push(await reduce(file, limits));
   return urls;
 }

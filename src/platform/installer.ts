@@ -39,27 +39,27 @@ export type InstallOptions = {
   maxBytes?: number;
 };
 
-const _APK_TYPE = 'application/vnd.android.package-archive';
-const _ACTION_VIEW = 'android.intent.action.VIEW';
-const _FLAG_GRANT_READ_URI_PERMISSION = 1;
-const _CHUNK = 256 * 1024;
+const APK_TYPE = 'application/vnd.android.package-archive';
+const ACTION_VIEW = 'android.intent.action.VIEW';
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+const CHUNK = 256 * 1024;
 
-let _running = false;
+let downloading = false;
 
-function _yield(): Promise<void> {
+function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // Read in slices, with a pause between them, so a large package does not freeze the screen.
-async function _sha256Of(file: File): Promise<string> {
+async function sha256Of(file: File): Promise<string> {
   const hash = sha256.create();
   const handle = file.open();
   try {
     for (;;) {
-      const bytes = handle.readBytes(_CHUNK);
+      const bytes = handle.readBytes(CHUNK);
       if (bytes.length === 0) break;
       hash.update(bytes);
-      await _yield();
+      await nextTurn();
     }
   } finally {
     handle.close();
@@ -67,7 +67,7 @@ async function _sha256Of(file: File): Promise<string> {
   return bytesToHex(hash.digest());
 }
 
-function _alreadyStarted(error: unknown): boolean {
+function alreadyStarted(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   const text = typeof code === 'string' ? code : error instanceof Error ? error.message : '';
   return /already.?started/i.test(text);
@@ -84,7 +84,7 @@ function emptyUpdatesFolder(): Directory {
 }
 
 // The system's own page for this app's "install unknown apps" switch.
-function _openInstallSettings(): void {
+function openInstallSettings(): void {
   const id = Application.applicationId;
   IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
     data: id ? 'package:' + id : undefined,
@@ -115,7 +115,7 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
       const run = async () => {
         if (!(await Device.isSideLoadingEnabledAsync())) {
           emit('permissionDenied');
-          if (active) _openInstallSettings();
+          if (active) openInstallSettings();
           return;
         }
         if (!active) return;
@@ -155,7 +155,7 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
           emit(oversized ? 'tooLarge' : 'cancelled');
           return;
         }
-        if (expected !== undefined && (await _sha256Of(done)) !== expected) {
+        if (expected !== undefined && (await sha256Of(done)) !== expected) {
           try {
             done.delete();
           } catch {
@@ -169,26 +169,26 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
         emit('installing');
         try {
           // Resolves when the user leaves the installer; an installed update ends the app first.
-          await IntentLauncher.startActivityAsync(_ACTION_VIEW, {
+          await IntentLauncher.startActivityAsync(ACTION_VIEW, {
             data: contentUri,
-            type: _APK_TYPE,
-            flags: _FLAG_GRANT_READ_URI_PERMISSION,
+            type: APK_TYPE,
+            flags: FLAG_GRANT_READ_URI_PERMISSION,
           });
         } catch (error) {
-          emit(_alreadyStarted(error) ? 'alreadyRunning' : 'installError');
+          emit(alreadyStarted(error) ? 'alreadyRunning' : 'installError');
         }
       };
 
-      if (_running) {
+      if (downloading) {
         emit('alreadyRunning');
       } else {
-        _running = true;
+        downloading = true;
         run()
           .catch((error: unknown) => {
             if (active) onError(error);
           })
           .finally(() => {
-            _running = false;
+            downloading = false;
           });
       }
 

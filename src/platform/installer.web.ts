@@ -11,7 +11,7 @@ export type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './
  * progress and the checksum check, and then reports the hand-over to the installer, which is
  * where the flow ends here.
  */
-export function execute(url: string, _fileName: string, opts: InstallOptions = {}): InstallRun {
+export function execute(url: string, fileName: string, opts: InstallOptions = {}): InstallRun {
   const expected = expectedSha256(opts);
   let started = false;
 

@@ -2,7 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-const _states: Partial<Record<AppStateStatus, LifecycleState>> = {
+const states: Partial<Record<AppStateStatus, LifecycleState>> = {
   active: 'resumed',
   background: 'paused',
   inactive: 'inactive',
@@ -11,7 +11,7 @@ const _states: Partial<Record<AppStateStatus, LifecycleState>> = {
 /** Calls fn on every change of the app's foreground state; returns the unsubscribe. */
 export function subscribe(fn: (state: LifecycleState) => void): () => void {
   const sub = AppState.addEventListener('change', (status) => {
-    const state = _states[status];
+    const state = states[status];
     if (state) fn(state);
   });
   return () => sub.remove();

@@ -1,2 +1,2 @@
 // A browser page cannot be shielded from screenshots; the preview simply goes without.
-export async function setSecure(_on: boolean): Promise<void> {}
+export async function setSecure(on: boolean): Promise<void> {}

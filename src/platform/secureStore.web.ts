@@ -10,65 +10,65 @@ const DB_STORE = 'keys';
 const KEY_ID = 'main';
 const IV_BYTES = 12;
 
-let _keyPromise: Promise<CryptoKey> | undefined;
+let keyPromise: Promise<CryptoKey> | undefined;
 
-function _request<T>(req: IDBRequest<T>): Promise<T> {
+function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
 }
 
-function _openDb(): Promise<IDBDatabase> {
+function openDb(): Promise<IDBDatabase> {
   const req = indexedDB.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(DB_STORE);
   };
-  return _request(req);
+  return request(req);
 }
 
-async function _loadKey(): Promise<CryptoKey> {
+async function loadKey(): Promise<CryptoKey> {
   // Made before the transaction: a transaction closes itself while it waits on other work.
   const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  const db = await _openDb();
+  const db = await openDb();
   try {
     const tx = db.transaction(DB_STORE, 'readwrite');
     const keys = tx.objectStore(DB_STORE);
-    const found = await _request(keys.get(KEY_ID));
+    const found = await request(keys.get(KEY_ID));
     if (found !== undefined) return found as CryptoKey;
     // Only the first page to get here stores its key; another tab keeps using the stored one.
-    await _request(keys.put(fresh, KEY_ID));
+    await request(keys.put(fresh, KEY_ID));
     return fresh;
   } finally {
     db.close();
   }
 }
 
-function _key(): Promise<CryptoKey> {
-  _keyPromise ??= _loadKey().catch((e: unknown) => {
-    _keyPromise = undefined;
+function storeKey(): Promise<CryptoKey> {
+  keyPromise ??= loadKey().catch((e: unknown) => {
+    keyPromise = undefined;
     throw e;
   });
-  return _keyPromise;
+  return keyPromise;
 }
 
-function _bytes(text: string): Uint8Array<ArrayBuffer> {
+function bytes(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
 export async function read(key: string): Promise<string | null> {
   const sealed = localStorage.getItem(PREFIX + key);
   if (sealed === null) return null;
-  const cryptoKey = await _key();
+  const cryptoKey = await storeKey();
   try {
     const raw = base64urlnopad.decode(sealed);
     const iv = raw.slice(0, IV_BYTES);
     const body = raw.slice(IV_BYTES);
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv, additionalData: _bytes(key) },
+      { name: 'AES-GCM', iv, additionalData: bytes(key) },
       cryptoKey,
       body,
     );
@@ -80,13 +80,13 @@ export async function read(key: string): Promise<string | null> {
 }
 
 export async function write(key: string, value: string): Promise<void> {
-  const cryptoKey = await _key();
+  const cryptoKey = await storeKey();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const body = new Uint8Array(
     await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: _bytes(key) },
+      { name: 'AES-GCM', iv, additionalData: bytes(key) },
       cryptoKey,
-      _bytes(value),
+      bytes(value),
     ),
   );
   const sealed = new Uint8Array(IV_BYTES + body.length);

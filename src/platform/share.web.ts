@@ -3,7 +3,7 @@ import type { ShareOutcome } from './share';
 
 export type { ShareOutcome } from './share';
 
-function _errorName(error: unknown): string {
+function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null ? String((error as Error).name) : '';
 }
 
@@ -16,7 +16,7 @@ export async function shareText(message: string): Promise<ShareOutcome> {
       await nav.share({ text: message });
       return 'shared';
     } catch (error) {
-      if (_errorName(error) === 'AbortError') return 'dismissed';
+      if (errorName(error) === 'AbortError') return 'dismissed';
       // Anything else (no user gesture left, a blocked sheet) falls back to copying.
     }
   }

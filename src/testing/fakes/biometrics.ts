@@ -5,7 +5,7 @@ export type Answer = 'success' | 'failure' | 'cancel' | 'throw';
 
 type Pending = { reason: string; settle: (answer: Answer) => void };
 
-function _state() {
+function state() {
   return fakeState('biometrics', () => ({
     supported: true,
     canCheck: true,
@@ -20,76 +20,76 @@ function _state() {
 
 /** A phone with a sensor and nothing enrolled, answering success, until told otherwise. */
 export function setDevice(device: { supported?: boolean; canCheck?: boolean; enrolled?: boolean }) {
-  Object.assign(_state(), device);
+  Object.assign(state(), device);
 }
 
 /** Every availability question throws from now on (the service is broken). */
 export function failQueries(fail: boolean): void {
-  _state().queriesFail = fail;
+  state().queriesFail = fail;
 }
 
 /** How every later prompt ends, unless prompts are held. */
 export function answerWith(answer: Answer): void {
-  _state().answer = answer;
+  state().answer = answer;
 }
 
 /** Held prompts stay open until the test calls resolvePrompt. */
 export function holdPrompts(hold: boolean): void {
-  _state().hold = hold;
+  state().hold = hold;
 }
 
 /** Ends the oldest open prompt with the given answer. Wrap in act() when the UI reacts. */
 export function resolvePrompt(answer: Answer): void {
-  const next = _state().pending.shift();
+  const next = state().pending.shift();
   if (!next) throw new Error('no biometric prompt is open');
   next.settle(answer);
 }
 
 /** The reason text of every prompt shown so far, in order. */
 export function prompts(): string[] {
-  return _state().prompts;
+  return state().prompts;
 }
 
 /** How many prompts are open right now. */
 export function openPrompts(): number {
-  return _state().pending.length;
+  return state().pending.length;
 }
 
-async function _query(value: boolean): Promise<boolean> {
-  if (_state().queriesFail) throw new Error('biometric service unavailable');
+async function query(value: boolean): Promise<boolean> {
+  if (state().queriesFail) throw new Error('biometric service unavailable');
   return value;
 }
 
 export function isSupported(): Promise<boolean> {
-  return _query(_state().supported);
+  return query(state().supported);
 }
 
 export function canCheckBiometrics(): Promise<boolean> {
-  return _query(_state().canCheck);
+  return query(state().canCheck);
 }
 
 export function isEnrolled(): Promise<boolean> {
-  return _query(_state().enrolled);
+  return query(state().enrolled);
 }
 
-function _outcome(answer: Answer): boolean {
+function outcome(answer: Answer): boolean {
   if (answer === 'throw') throw new Error('biometric prompt failed');
   return answer === 'success';
 }
 
 export function authenticate(reason: string): Promise<boolean> {
-  const s = _state();
+  const s = state();
   s.prompts.push(reason);
   if (!s.hold) {
     const answer = s.answer;
-    return Promise.resolve().then(() => _outcome(answer));
+    return Promise.resolve().then(() => outcome(answer));
   }
   return new Promise((resolve, reject) => {
     s.pending.push({
       reason,
       settle: (answer) => {
         try {
-          resolve(_outcome(answer));
+          resolve(outcome(answer));
         } catch (e) {
           reject(e);
         }

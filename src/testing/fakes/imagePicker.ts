@@ -13,33 +13,33 @@ export type Request =
 
 type State = { answers: Answer[]; requests: Request[] };
 
-function _state(): State {
+function state(): State {
   return fakeState<State>('imagePicker', () => ({ answers: [], requests: [] }));
 }
 
 /** Queues the answer of the next pick; with none queued a pick is cancelled. */
 export function answer(next: Answer): void {
-  _state().answers.push(next);
+  state().answers.push(next);
 }
 
 /** Every pick asked for so far, in order. */
 export function requests(): Request[] {
-  return _state().requests;
+  return state().requests;
 }
 
-function _next(): string[] | null {
-  const next = _state().answers.shift() ?? 'cancel';
+function nextAnswer(): string[] | null {
+  const next = state().answers.shift() ?? 'cancel';
   if (next === 'cancel') return null;
   if ('error' in next) throw next.error;
   return next.files;
 }
 
 export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
-  _state().requests.push({ source, limits });
-  return _next()?.[0] ?? null;
+  state().requests.push({ source, limits });
+  return nextAnswer()?.[0] ?? null;
 }
 
 export async function pickImages(max: number, limits: ImageLimits): Promise<string[]> {
-  _state().requests.push({ source: 'gallery', max, limits });
-  return (_next() ?? []).slice(0, Math.max(0, Math.floor(max)));
+  state().requests.push({ source: 'gallery', max, limits });
+  return (nextAnswer() ?? []).slice(0, Math.max(0, Math.floor(max)));
 }

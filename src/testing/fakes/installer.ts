@@ -14,7 +14,7 @@ export type InstallCall = { url: string; fileName: string; sha256?: string; maxB
 /** A scripted step: an event, or a failure of the event stream itself. */
 export type Step = InstallEvent | { error: unknown };
 
-type _Run = {
+type Run = {
   onEvent: (event: InstallEvent) => void;
   onError: (error: unknown) => void;
   active: boolean;
@@ -24,10 +24,10 @@ type State = {
   calls: InstallCall[];
   startError: unknown;
   script: Step[];
-  runs: _Run[];
+  runs: Run[];
 };
 
-function _state(): State {
+function installerState(): State {
   return fakeState<State>('installer', () => ({
     calls: [],
     startError: undefined,
@@ -38,48 +38,48 @@ function _state(): State {
 
 /** Every call of `execute` so far, in order. */
 export function calls(): InstallCall[] {
-  return _state().calls;
+  return installerState().calls;
 }
 
 /** From now on `execute` throws `error` (undefined: it starts again). */
 export function setStartError(error: unknown): void {
-  _state().startError = error;
+  installerState().startError = error;
 }
 
 /** Steps every later run replays, in order, as soon as it is subscribed to. */
 export function setScript(steps: Step[]): void {
-  _state().script = steps;
+  installerState().script = steps;
 }
 
-function _deliver(run: _Run, step: Step) {
+function deliver(run: Run, step: Step) {
   if (!run.active) return;
   if ('error' in step) run.onError(step.error);
   else run.onEvent(step);
 }
 
-function _latest(): _Run {
-  const run = _state().runs.at(-1);
+function latest(): Run {
+  const run = installerState().runs.at(-1);
   if (!run?.active) throw new Error('no run is being listened to');
   return run;
 }
 
 /** The service reports `status` (with `value`) to the run being listened to. Wrap in act(). */
 export function emit(status: InstallStatus, value?: string): void {
-  _deliver(_latest(), value === undefined ? { status } : { status, value });
+  deliver(latest(), value === undefined ? { status } : { status, value });
 }
 
 /** The event stream of the run being listened to fails. Wrap in act(). */
 export function failStream(error: unknown): void {
-  _deliver(_latest(), { error });
+  deliver(latest(), { error });
 }
 
 /** How many runs are still listened to. */
 export function listening(): number {
-  return _state().runs.filter((r) => r.active).length;
+  return installerState().runs.filter((r) => r.active).length;
 }
 
 export function execute(url: string, fileName: string, opts: InstallOptions = {}): InstallRun {
-  const state = _state();
+  const state = installerState();
   const call: InstallCall = { url, fileName };
   if (opts.sha256 !== undefined) call.sha256 = opts.sha256;
   if (opts.maxBytes !== undefined) call.maxBytes = opts.maxBytes;
@@ -88,9 +88,9 @@ export function execute(url: string, fileName: string, opts: InstallOptions = {}
   const script = [...state.script];
   return {
     subscribe(onEvent, onError) {
-      const run: _Run = { onEvent, onError, active: true };
+      const run: Run = { onEvent, onError, active: true };
       state.runs.push(run);
-      for (const step of script) _deliver(run, step);
+      for (const step of script) deliver(run, step);
       return () => {
         run.active = false;
       };
