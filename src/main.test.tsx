@@ -349,6 +349,7 @@ describe('deep links', () => {
     const verifier = entries().get('pkce_verifier');
     await startApp();
     await link('velquira://auth?token=t%C3%B3ken');
+    await waitFor(() => expect(exchanges()).toHaveLength(1));
     expect(exchanges().map((s) => JSON.parse(s.body))).toEqual([{ token: 'tóken', verifier }]);
     // The shell is the first page; it may already have pushed its PIN setup over itself.
     await waitFor(() => expect(stack()[0]).toBe('Home'));
@@ -400,6 +401,7 @@ describe('deep links', () => {
     await newPkceChallenge();
     await startApp();
     await link('velquira://auth?token=%2541%252F&token=segundo');
+    await waitFor(() => expect(exchanges()).toHaveLength(1));
     expect(exchanges().map((s) => JSON.parse(s.body).token)).toEqual(['%41%2F']);
   });
 
@@ -434,6 +436,7 @@ describe('deep links', () => {
       deepLinks.emit('velquira://auth?token=two');
       await new Promise((r) => setTimeout(r, 50));
     });
+    await waitFor(() => expect(exchanges()).toHaveLength(1));
     expect(exchanges().map((s) => JSON.parse(s.body).token)).toEqual(['one']);
     await waitFor(() => expect(stack()[0]).toBe('Home'));
   });
