@@ -1,4 +1,7 @@
-import { format, isValid, parseISO, type Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import type { Locale } from 'date-fns/locale';
+import { parseISO } from 'date-fns/parseISO';
 import { es } from 'date-fns/locale/es';
 
 import { parseNumber } from '../api/decode';
