@@ -1,7 +1,6 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
-  FlatList,
-  type ListRenderItemInfo,
   StyleSheet,
   Text,
   View,
@@ -210,6 +209,8 @@ function PanelEnd({ wallet }: { wallet: WalletView }) {
 
 // Stable across renders, so appending a page draws only the new rows.
 const keyOf = (_: Movement, index: number) => String(index);
+// The first row carries the panel's top edge: rows are recycled only among rows of their own shape.
+const typeOf = (_: Movement, index: number) => (index === 0 ? 'first' : 'row');
 const renderMovement = ({ item, index }: ListRenderItemInfo<Movement>) => (
   <View style={[styles.row, index === 0 && styles.firstRow]}>
     <MovementTile
@@ -225,12 +226,13 @@ function Movements({ wallet }: { wallet: WalletView }) {
     return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
   }
   return (
-    <FlatList
+    <FlashList
       testID="wallet-movements"
       style={styles.list}
       contentContainerStyle={styles.content}
       data={wallet.items}
       keyExtractor={keyOf}
+      getItemType={typeOf}
       renderItem={renderMovement}
       ListHeaderComponent={<Balance total={wallet.total} onTopup={wallet.topup} />}
       ListFooterComponent={<PanelEnd wallet={wallet} />}
