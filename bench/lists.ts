@@ -179,6 +179,22 @@ function atEnd(lastRow: string): string {
   })()`;
 }
 
+// The furthest row in the page named like the last one ("Movimiento 640" for "Movimiento 1000").
+function furthest(lastRow: string): string {
+  const prefix = lastRow.replace(/\d+$/, '');
+  return `(() => {
+    const prefix = ${JSON.stringify(prefix)};
+    let best = -1;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node; (node = walker.nextNode()); ) {
+      const text = node.textContent ?? '';
+      const n = text.startsWith(prefix) ? Number(text.slice(prefix.length)) : NaN;
+      if (Number.isInteger(n) && n > best) best = n;
+    }
+    return best < 0 ? 'none' : prefix + best;
+  })()`;
+}
+
 /** Scrolls the list under the pointer to its end, recording from the first page on. */
 async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
   await page.mouse.move(195, 560);
@@ -188,7 +204,10 @@ async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
     await page.mouse.wheel(0, SCROLL_STEP);
     await page.waitForTimeout(SCROLL_PAUSE_MS);
     if (step % 8 === 7 && (await page.evaluate(atEnd(lastRow)))) break;
-    if (Date.now() > deadline) throw new Error(`the list did not reach ${lastRow} in time`);
+    if (Date.now() > deadline) {
+      const seen = (await page.evaluate(furthest(lastRow))) as string;
+      throw new Error(`the list did not reach ${lastRow} in time (furthest row shown: ${seen})`);
+    }
   }
   return (await page.evaluate(STOP)) as Scroll;
 }
@@ -250,53 +269,70 @@ function summary(name: string, all: Scroll[]): string {
 export async function run(): Promise<void> {
   const { app } = builds();
   const lists = listHarness();
-  const runs = quick() ? 1 : RUNS;
   const browser = await launch();
+  const failed: string[] = [];
   try {
     for (const scenario of SCENARIOS) {
-      const rows = quick() ? scenario.quickRows : scenario.rows;
-      const apps: Scroll[] = [];
-      const flats: Scroll[] = [];
-      const flashes: Scroll[] = [];
-      for (let i = 0; i < runs; i++) {
-        apps.push(await measureApp(scenario, rows, browser, app));
-        flats.push(await measureHarness(scenario, 'flat', rows, browser, lists));
-        flashes.push(await measureHarness(scenario, 'flash', rows, browser, lists));
+      try {
+        await measureScenario(scenario, browser, app, lists);
+      } catch (error) {
+        // One list that cannot be measured does not keep the others from being.
+        failed.push(scenario.name(quick() ? scenario.quickRows : scenario.rows));
+        process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       }
-      const label = `lists: ${scenario.name(rows)} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
-      const figures = [
-        { what: 'long tasks > 50 ms after the first page', count: longTasks, absoluteTarget: 0 },
-        { what: `frames > ${FRAME_MS} ms`, count: slowFrames },
-      ];
-      for (const { what, count, absoluteTarget } of figures) {
-        report({
-          name: `${label}, ${what}`,
-          unit: 'count',
-          app: apps.map(count),
-          base: flats.map(count),
-          baseName: 'plain FlatList',
-          ratios: apps.map((a, i) => ratio(count(a), count(flats[i]))),
-          absoluteTarget,
-        });
-      }
-      for (const { what, count } of figures) {
-        report({
-          name: `lists: FlashList instead, ${rows} ${scenario.harness === 'grid' ? 'cards' : 'rows'}, ${what}`,
-          unit: 'count',
-          app: flashes.map(count),
-          appName: 'FlashList',
-          base: flats.map(count),
-          baseName: 'plain FlatList',
-          ratios: flashes.map((a, i) => ratio(count(a), count(flats[i]))),
-        });
-      }
-      detail(summary('app', apps));
-      detail(summary('plain FlatList', flats));
-      detail(summary('FlashList', flashes));
     }
   } finally {
     await browser.close();
   }
+  if (failed.length) throw new Error(`could not measure: ${failed.join('; ')}`);
+}
+
+async function measureScenario(
+  scenario: ListScenario,
+  browser: Browser,
+  app: string,
+  lists: string,
+): Promise<void> {
+  const runs = quick() ? 1 : RUNS;
+  const rows = quick() ? scenario.quickRows : scenario.rows;
+  const apps: Scroll[] = [];
+  const flats: Scroll[] = [];
+  const flashes: Scroll[] = [];
+  for (let i = 0; i < runs; i++) {
+    apps.push(await measureApp(scenario, rows, browser, app));
+    flats.push(await measureHarness(scenario, 'flat', rows, browser, lists));
+    flashes.push(await measureHarness(scenario, 'flash', rows, browser, lists));
+  }
+  const label = `lists: ${scenario.name(rows)} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
+  const figures = [
+    { what: 'long tasks > 50 ms after the first page', count: longTasks, absoluteTarget: 0 },
+    { what: `frames > ${FRAME_MS} ms`, count: slowFrames },
+  ];
+  for (const { what, count, absoluteTarget } of figures) {
+    report({
+      name: `${label}, ${what}`,
+      unit: 'count',
+      app: apps.map(count),
+      base: flats.map(count),
+      baseName: 'plain FlatList',
+      ratios: apps.map((a, i) => ratio(count(a), count(flats[i]))),
+      absoluteTarget,
+    });
+  }
+  for (const { what, count } of figures) {
+    report({
+      name: `lists: FlashList instead, ${rows} ${scenario.harness === 'grid' ? 'cards' : 'rows'}, ${what}`,
+      unit: 'count',
+      app: flashes.map(count),
+      appName: 'FlashList',
+      base: flats.map(count),
+      baseName: 'plain FlatList',
+      ratios: flashes.map((a, i) => ratio(count(a), count(flats[i]))),
+    });
+  }
+  detail(summary('app', apps));
+  detail(summary('plain FlatList', flats));
+  detail(summary('FlashList', flashes));
 }
 
 if (require.main === module) {
