@@ -105,10 +105,13 @@ export function packagesImportedBy(appDir: string): string[] {
   return [...found].sort();
 }
 
-// The lists the wallet's is compared with: as many rows, arriving a page at a time, drawn by a
-// plain FlatList or by FlashList. Only the list harness has them; the blank app stays blank.
+// The lists the app's are compared with, drawn by a plain FlatList or by FlashList: the wallet's
+// as many rows arriving a page at a time (`#flat=N`, `#flash=N`), the stays grid's as many
+// cards at once (`#flatgrid=N`, `#flashgrid=N`). Only the list harness has them; the blank
+// app stays blank.
 const LIST_PAGES = `
 import { FlashList } from '@shopify/flash-list';
+import { Image as PlainImage } from 'react-native';
 
 const PAGE = 20;
 
@@ -140,10 +143,47 @@ function PagedList({ total, List }) {
   });
 }
 
+// The stays grid's: cards of a photo (the sandbox's, as the app's seeded listings have), the
+// title and the place, two to a row, every row at once as the search answers them.
+const GRID_GAP = 12;
+
+function card(i) {
+  return { key: String(i), title: 'Casa ' + (i + 1), photo: '/sandbox/stays/photos/bench-stay-' + (i + 1), price: '$' + (30 + (i % 50)) + '/noche' };
+}
+
+function Card({ item, width }) {
+  return createElement(View, { style: { width, height: width / 0.7 } },
+    createElement(View, { style: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#e3f0fb' } },
+      createElement(PlainImage, { source: { uri: item.photo }, style: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } }),
+      createElement(Text, { style: { position: 'absolute', right: 8, bottom: 8, backgroundColor: '#fff' } }, item.price)),
+    createElement(Text, { numberOfLines: 1 }, item.title),
+    createElement(Text, { numberOfLines: 1 }, 'Plaza de la Revolución, La Habana'));
+}
+
+function Grid({ total, List }) {
+  const [rows] = useState(() => Array.from({ length: total }, (_, i) => card(i)));
+  const width = (Math.min(globalThis.innerWidth ?? 390, 559) - 32 - GRID_GAP) / 2;
+  return createElement(List, {
+    style: { flex: 1 },
+    data: rows,
+    numColumns: 2,
+    keyExtractor: (item) => item.key,
+    contentContainerStyle: { padding: 16 },
+    columnWrapperStyle: List === FlatList ? { gap: GRID_GAP } : undefined,
+    ItemSeparatorComponent: Gap,
+    renderItem: ({ item }) => createElement(Card, { item, width }),
+  });
+}
+
+function Gap() {
+  return createElement(View, { style: { height: 14 } });
+}
+
 function listPage() {
-  const match = /^#(flat|flash)=(\\d+)$/.exec(globalThis.location?.hash ?? '');
+  const match = /^#(flat|flash)(grid)?=(\\d+)$/.exec(globalThis.location?.hash ?? '');
   if (!match) return null;
-  return createElement(PagedList, { total: Number(match[2]), List: match[1] === 'flash' ? FlashList : FlatList });
+  const List = match[1] === 'flash' ? FlashList : FlatList;
+  return createElement(match[2] ? Grid : PagedList, { total: Number(match[3]), List });
 }
 `;
 

@@ -1,8 +1,9 @@
 // Long lists: each scenario opens a long list in Chromium with the CPU slowed down, and scrolls it
 // to the end while the page counts long tasks (over 50 ms) and frames over 16.7 ms, from the
-// moment the first page shows. The same scroll over a plain FlatList of as many rows, a page at a
-// time, in the blank Expo app is the baseline; FlashList over the same rows is measured beside it,
-// to choose between the two by the figures.
+// moment the first page shows. The same scroll over a plain FlatList of as many rows (a page at a
+// time for the wallet, as many cards two to a row for the stays grid) in the blank Expo app is the
+// baseline; FlashList over the same rows is measured beside it, to choose between the two by the
+// figures.
 import { expect, type Page } from '@playwright/test';
 
 import type { Movement } from '../sandbox/money';
@@ -12,8 +13,6 @@ import { quick } from './mode';
 import { detail, ratio, report } from './stats';
 
 const RUNS = 3;
-/** Rows in quick mode, so the figure stays alive in CI at a fifth of the cost. */
-const QUICK_ROWS = 200;
 const PIN = '1234';
 const FRAME_MS = 16.7;
 const SCROLL_STEP = 400;
@@ -25,14 +24,44 @@ export type ListScenario = {
   name: (rows: number) => string;
   /** Rows in the list; the harness's lists get as many. */
   rows: number;
-  /** Fills the sandbox with `rows` rows before the page opens. */
+  /** Rows in quick mode, so the figure stays alive in CI at a fraction of the cost. */
+  quickRows: number;
+  /** The harness's list it is compared with: rows a page at a time, or a grid of cards. */
+  harness: 'rows' | 'grid';
+  /** Fills the sandbox with `rows` rows before the page opens (the harness's sandbox too, for
+   * the photos its cards show). */
   seed(served: Served, rows: number): void;
   /** Opens the list at full speed and waits for its first page. */
   open(page: Page, served: Served): Promise<void>;
-  /** Text of the last of `rows` rows: the end is reached when it is in the page and the list
-   * is at its bottom. */
+  /** Text of the first row, in the app and in the harness. */
+  firstRow: string;
+  /** Text of the last of `rows` rows, in the app and in the harness: the end is reached when it
+   * is in the page and the list is at its bottom. */
   lastRow: (rows: number) => string;
 };
+
+/** Every listing of the demo paused, then `count` published ones, each with a drawn photo. */
+function seedListings(served: Served, count: number): void {
+  const stays = served.app.stays;
+  const host = served.app.store.findByCredential('yanelis');
+  if (!host) throw new Error('the sandbox has no host yanelis');
+  for (const listing of stays.listings.values()) listing.status = 'PAUSED';
+  const palettes: [string, string, string][] = [
+    ['#8EC5FC', '#2E8B57', '#F4D35E'],
+    ['#FAD0C4', '#3D7EA6', '#FFFFFF'],
+    ['#FCCB90', '#264653', '#E9C46A'],
+  ];
+  for (let i = 1; i <= count; i++) {
+    stays.addListing(host.id, {
+      slug: `bench-casa-${i}`,
+      status: 'PUBLISHED',
+      title: `Casa ${i}`,
+      pricePerNightUsd: 30 + (i % 50),
+      photos: [{ id: `bench-stay-${i}`, art: palettes[i % palettes.length] }],
+      reviews: [{ guestFirstName: 'Laura', stayMonth: 'marzo 2025', rating: 5, comment: null }],
+    });
+  }
+}
 
 function movements(count: number): Movement[] {
   const now = Date.parse('2026-12-01T12:00:00Z');
@@ -70,6 +99,8 @@ export const SCENARIOS: ListScenario[] = [
   {
     name: (rows) => `wallet, ${rows.toLocaleString('en')} movements`,
     rows: 1000,
+    quickRows: 200,
+    harness: 'rows',
     seed(served, rows) {
       const ana = served.app.store.findByCredential('ana');
       if (!ana) throw new Error('the sandbox has no ana');
@@ -83,9 +114,25 @@ export const SCENARIOS: ListScenario[] = [
         page.getByText('Movimiento 1', { exact: true }).filter({ visible: true }).first(),
       ).toBeVisible();
     },
+    firstRow: 'Movimiento 1',
     lastRow: (rows) => `Movimiento ${rows}`,
   },
-  // The stays grid with 200 listings joins here once the stays screens exist.
+  {
+    name: (rows) => `stays explore grid, ${rows} listings`,
+    rows: 200,
+    quickRows: 60,
+    harness: 'grid',
+    seed: seedListings,
+    async open(page, served) {
+      await signedIn(page, served);
+      await page.getByRole('tab', { name: 'Casas' }).click();
+      await expect(
+        page.getByText('Casa 1', { exact: true }).filter({ visible: true }).first(),
+      ).toBeVisible();
+    },
+    firstRow: 'Casa 1',
+    lastRow: (rows) => `Casa ${rows}`,
+  },
 ];
 
 type Scroll = { longTasks: number[]; frames: number[]; ms: number };
@@ -132,6 +179,22 @@ function atEnd(lastRow: string): string {
   })()`;
 }
 
+// The furthest row in the page named like the last one ("Movimiento 640" for "Movimiento 1000").
+function furthest(lastRow: string): string {
+  const prefix = lastRow.replace(/\d+$/, '');
+  return `(() => {
+    const prefix = ${JSON.stringify(prefix)};
+    let best = -1;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node; (node = walker.nextNode()); ) {
+      const text = node.textContent ?? '';
+      const n = text.startsWith(prefix) ? Number(text.slice(prefix.length)) : NaN;
+      if (Number.isInteger(n) && n > best) best = n;
+    }
+    return best < 0 ? 'none' : prefix + best;
+  })()`;
+}
+
 /** Scrolls the list under the pointer to its end, recording from the first page on. */
 async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
   await page.mouse.move(195, 560);
@@ -141,7 +204,10 @@ async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
     await page.mouse.wheel(0, SCROLL_STEP);
     await page.waitForTimeout(SCROLL_PAUSE_MS);
     if (step % 8 === 7 && (await page.evaluate(atEnd(lastRow)))) break;
-    if (Date.now() > deadline) throw new Error(`the list did not reach ${lastRow} in time`);
+    if (Date.now() > deadline) {
+      const seen = (await page.evaluate(furthest(lastRow))) as string;
+      throw new Error(`the list did not reach ${lastRow} in time (furthest row shown: ${seen})`);
+    }
   }
   return (await page.evaluate(STOP)) as Scroll;
 }
@@ -164,6 +230,7 @@ async function measureApp(scenario: ListScenario, rows: number, browser: Browser
 
 /** The harness's plain FlatList ("flat") or FlashList ("flash") with `rows` rows. */
 async function measureHarness(
+  scenario: ListScenario,
   kind: 'flat' | 'flash',
   rows: number,
   browser: Browser,
@@ -172,10 +239,11 @@ async function measureHarness(
   const served = await serve(webRoot);
   const { context, page, slowDown } = await slowPage(browser, served.origin, 1);
   try {
-    await page.goto(`/#${kind}=${rows}`);
-    await expect(page.getByText('Movimiento 1', { exact: true })).toBeVisible();
+    scenario.seed(served, rows);
+    await page.goto(`/#${kind}${scenario.harness === 'grid' ? 'grid' : ''}=${rows}`);
+    await expect(page.getByText(scenario.firstRow, { exact: true })).toBeVisible();
     await slowDown(CPU_SLOWDOWN);
-    return await scrollToEnd(page, `Movimiento ${rows}`);
+    return await scrollToEnd(page, scenario.lastRow(rows));
   } finally {
     await context.close();
     await served.close();
@@ -201,53 +269,70 @@ function summary(name: string, all: Scroll[]): string {
 export async function run(): Promise<void> {
   const { app } = builds();
   const lists = listHarness();
-  const runs = quick() ? 1 : RUNS;
   const browser = await launch();
+  const failed: string[] = [];
   try {
     for (const scenario of SCENARIOS) {
-      const rows = quick() ? Math.min(QUICK_ROWS, scenario.rows) : scenario.rows;
-      const apps: Scroll[] = [];
-      const flats: Scroll[] = [];
-      const flashes: Scroll[] = [];
-      for (let i = 0; i < runs; i++) {
-        apps.push(await measureApp(scenario, rows, browser, app));
-        flats.push(await measureHarness('flat', rows, browser, lists));
-        flashes.push(await measureHarness('flash', rows, browser, lists));
+      try {
+        await measureScenario(scenario, browser, app, lists);
+      } catch (error) {
+        // One list that cannot be measured does not keep the others from being.
+        failed.push(scenario.name(quick() ? scenario.quickRows : scenario.rows));
+        process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       }
-      const label = `lists: ${scenario.name(rows)} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
-      const figures = [
-        { what: 'long tasks > 50 ms after the first page', count: longTasks, absoluteTarget: 0 },
-        { what: `frames > ${FRAME_MS} ms`, count: slowFrames },
-      ];
-      for (const { what, count, absoluteTarget } of figures) {
-        report({
-          name: `${label}, ${what}`,
-          unit: 'count',
-          app: apps.map(count),
-          base: flats.map(count),
-          baseName: 'plain FlatList',
-          ratios: apps.map((a, i) => ratio(count(a), count(flats[i]))),
-          absoluteTarget,
-        });
-      }
-      for (const { what, count } of figures) {
-        report({
-          name: `lists: FlashList instead, ${rows} rows, ${what}`,
-          unit: 'count',
-          app: flashes.map(count),
-          appName: 'FlashList',
-          base: flats.map(count),
-          baseName: 'plain FlatList',
-          ratios: flashes.map((a, i) => ratio(count(a), count(flats[i]))),
-        });
-      }
-      detail(summary('app', apps));
-      detail(summary('plain FlatList', flats));
-      detail(summary('FlashList', flashes));
     }
   } finally {
     await browser.close();
   }
+  if (failed.length) throw new Error(`could not measure: ${failed.join('; ')}`);
+}
+
+async function measureScenario(
+  scenario: ListScenario,
+  browser: Browser,
+  app: string,
+  lists: string,
+): Promise<void> {
+  const runs = quick() ? 1 : RUNS;
+  const rows = quick() ? scenario.quickRows : scenario.rows;
+  const apps: Scroll[] = [];
+  const flats: Scroll[] = [];
+  const flashes: Scroll[] = [];
+  for (let i = 0; i < runs; i++) {
+    apps.push(await measureApp(scenario, rows, browser, app));
+    flats.push(await measureHarness(scenario, 'flat', rows, browser, lists));
+    flashes.push(await measureHarness(scenario, 'flash', rows, browser, lists));
+  }
+  const label = `lists: ${scenario.name(rows)} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
+  const figures = [
+    { what: 'long tasks > 50 ms after the first page', count: longTasks, absoluteTarget: 0 },
+    { what: `frames > ${FRAME_MS} ms`, count: slowFrames },
+  ];
+  for (const { what, count, absoluteTarget } of figures) {
+    report({
+      name: `${label}, ${what}`,
+      unit: 'count',
+      app: apps.map(count),
+      base: flats.map(count),
+      baseName: 'plain FlatList',
+      ratios: apps.map((a, i) => ratio(count(a), count(flats[i]))),
+      absoluteTarget,
+    });
+  }
+  for (const { what, count } of figures) {
+    report({
+      name: `lists: FlashList instead, ${rows} ${scenario.harness === 'grid' ? 'cards' : 'rows'}, ${what}`,
+      unit: 'count',
+      app: flashes.map(count),
+      appName: 'FlashList',
+      base: flats.map(count),
+      baseName: 'plain FlatList',
+      ratios: flashes.map((a, i) => ratio(count(a), count(flats[i]))),
+    });
+  }
+  detail(summary('app', apps));
+  detail(summary('plain FlatList', flats));
+  detail(summary('FlashList', flashes));
 }
 
 if (require.main === module) {

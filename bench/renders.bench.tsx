@@ -1,15 +1,18 @@
 // Renders per interaction: how many components render for one typed character or one appended
 // page, counted commit by commit (React's Profiler around each screen, and the commit hook of
 // ./jest/renderCounter), against the same interaction on the bare piece it needs (a TextField
-// holding its own text, a FlatList getting one more page of the same rows).
+// holding its own text, a FlatList getting one more page of the same rows, a chip over a grid of
+// the same cards getting the filtered rows).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { memo, Profiler, useState, type ComponentType, type ProfilerOnRenderCallback } from 'react';
-import { FlatList, Pressable, Text } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { Api } from '../src/api';
 import { navigatorKey, onStackChange, push, type RootStackParamList } from '../src/navigation';
+import { ListingCard, readListingSummary } from '../src/screens/stays';
+import { ExploreStays } from '../src/screens/stays/ExploreStays';
 import { SendScreen, WalletScreen } from '../src/screens/wallet';
 import { startServer, type Seen, type TestServer } from '../src/testing/server';
 import { MovementTile, TextField, UiRoot, stackScreenOptions } from '../src/ui';
@@ -49,6 +52,9 @@ function profiledScreen(id: string, Screen: ComponentType) {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Wallet = profiledScreen('Wallet', WalletScreen);
 const Send = profiledScreen('Send', SendScreen);
+const Explore = profiledScreen('Explore', ExploreStays);
+/** The explore grid alone, as a page of the stack (the lodging tabs around it are not needed). */
+const EXPLORE = 'Explore' as keyof RootStackParamList;
 
 function Start() {
   return <Text>Inicio</Text>;
@@ -65,6 +71,7 @@ function App() {
           <Stack.Screen name="Home" component={Start} />
           <Stack.Screen name="Wallet" component={Wallet} options={{ title: 'Monedero' }} />
           <Stack.Screen name="Send" component={Send} options={{ title: 'Enviar saldo' }} />
+          <Stack.Screen name={EXPLORE} component={Explore} options={{ title: 'Casas' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </UiRoot>
@@ -82,6 +89,37 @@ function movements(page: number) {
   });
 }
 
+const LISTINGS = 12;
+/** Every third listing keeps its power on. */
+const withPower = (i: number) => i % 3 === 0;
+
+function listings(powerOnly: boolean) {
+  return Array.from({ length: LISTINGS }, (_, i) => i + 1)
+    .filter((i) => !powerOnly || withPower(i))
+    .map((i) => ({
+      slug: `casa-${i}`,
+      title: `Casa ${i}`,
+      cover: `https://fotos.test/casa-${i}.svg`,
+      rating: 4.5,
+      pricePerNightUsd: 30 + i,
+      place: null,
+      municipality: 'Plaza de la Revolución',
+      province: 'La Habana',
+    }));
+}
+
+const STAYS_META = {
+  provinces: { 'La Habana': ['Plaza de la Revolución'] },
+  types: [
+    { id: 'CASA', label: 'Casa entera' },
+    { id: 'APARTAMENTO', label: 'Apartamento' },
+  ],
+  amenities: [],
+  extraUnits: [],
+  extraPresets: [],
+  cashSteps: [20, 50],
+};
+
 let server: TestServer;
 
 beforeAll(async () => {
@@ -93,6 +131,10 @@ beforeAll(async () => {
       return {
         json: { movements: movements(page), page, pages: PAGES, balanceUsd: 10, speiUsd: 0 },
       };
+    }
+    if (seen.path === '/api/app/stays-meta') return { json: STAYS_META };
+    if (seen.path === '/api/app/stays') {
+      return { json: { listings: listings(seen.query.power === '1') } };
     }
     if (seen.path === '/api/wallet/transfer') {
       return { json: { recipient: { id: 7, name: 'Ana Pérez', username: 'anap' } } };
@@ -232,6 +274,35 @@ function BareList() {
   );
 }
 
+// A chip over a grid of the same cards: the press shows on the chip, and the rows it leaves
+// replace the grid.
+function BareChipGrid() {
+  const [on, setOn] = useState(false);
+  const rows = listings(on).map(readListingSummary);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sin apagones"
+        accessibilityState={{ selected: on }}
+        onPress={() => setOn(!on)}
+      >
+        <Text>Sin apagones</Text>
+      </Pressable>
+      <FlatList
+        data={rows}
+        numColumns={2}
+        keyExtractor={(item) => item.slug ?? item.title}
+        renderItem={({ item }) => (
+          <View style={{ width: 160, height: 230 }}>
+            <ListingCard listing={item} onPress={() => {}} />
+          </View>
+        )}
+      />
+    </>
+  );
+}
+
 async function bareFieldKeystroke() {
   const view = render(
     <UiRoot>
@@ -361,5 +432,42 @@ test('one page appended to the wallet', async () => {
     // The spinner below the list, the page, and the list's own render batch after it (the bare
     // list, which shows no spinner, takes the last two).
     minimumCommits: 3,
+  });
+});
+
+test('one toggle of a filter chip on the explore grid', async () => {
+  const bareView = render(
+    <UiRoot>
+      <BareChipGrid />
+    </UiRoot>,
+  );
+  await screen.findByText('Casa 12');
+  const bare = await measure(
+    () => fireEvent.press(screen.getByRole('button', { name: 'Sin apagones' })),
+    () => expect(screen.queryByText('Casa 1')).toBeNull(),
+  );
+  bareView.unmount();
+
+  render(<App />);
+  await screen.findByText('Inicio');
+  act(() => {
+    void push(EXPLORE);
+  });
+  await screen.findByText('Casa 12');
+  await screen.findByRole('button', { name: 'Casa entera' });
+  const app = await measure(
+    () => fireEvent.press(screen.getByRole('button', { name: 'Sin apagones' })),
+    () => {
+      expect(server.seen.some((s) => s.path === '/api/app/stays' && s.query.power === '1')).toBe(
+        true,
+      );
+      expect(screen.getByText('Casa 12')).toBeTruthy();
+      expect(screen.queryByText('Casa 1')).toBeNull();
+    },
+  );
+  describeInteraction('explore, one toggle of "Sin apagones"', app, bare, 'bare chip and grid', {
+    screen: 'Explore',
+    // The chip's press, then the rows the search answers.
+    minimumCommits: 2,
   });
 });
