@@ -8,6 +8,7 @@ module.exports = {
   testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/'],
   setupFiles: ['<rootDir>/bench/jest/renderCounter.ts'],
+  setupFilesAfterEnv: [...app.setupFilesAfterEnv, '<rootDir>/bench/jest/patience.ts'],
   // A benchmark runs as long as its repeats take.
   testTimeout: 600_000,
 };
