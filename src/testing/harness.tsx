@@ -3,7 +3,7 @@
 //
 //   jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 //   const api = withTestServer((seen) => (seen.path === '/api/app/wallet' ? { json: … } : undefined));
-//   await openPage('Wallet');
+//   await openPage('Wallet', { component: WalletScreen, title: 'Monedero' });
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
