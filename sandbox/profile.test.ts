@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox } from '.';
 import { NOT_AN_IMAGE, TOO_BIG, WRONG_PASSWORD } from './routes/profile';
-import { signIn } from './testing';
+import { multipartForm, signIn, type FormPart as Part } from './testing';
 
 type Cookies = Record<string, string>;
 
@@ -87,28 +87,7 @@ const PNG = Buffer.concat([
 ]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
 
-type Part = { name: string; fileName?: string; type?: string; content: Buffer | string };
-
-function form(parts: Part[]) {
-  const boundary = '----velquira' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const file = part.fileName === undefined ? '' : `; filename="${part.fileName}"`;
-    const type = part.type ? `\r\nContent-Type: ${part.type}` : '';
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
-      ),
-      Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
+const form = multipartForm;
 
 const photo = (content: Buffer): Part => ({
   name: 'file',
