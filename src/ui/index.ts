@@ -3,6 +3,7 @@ export { colors } from './colors';
 export { space, radius, font, weight } from './tokens';
 export { queryClient, invalidate, clearServerState } from './query';
 export { type Screen, useScreen } from './screen';
+export { useBusyAction } from './busy';
 export { Icon, type ActionChoice, type IconName } from './icon';
 export {
   buildTheme,

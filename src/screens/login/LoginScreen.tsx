@@ -45,6 +45,7 @@ import {
   radius,
   space,
   weight,
+  useBusyAction,
 } from '../../ui';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');
@@ -177,29 +178,13 @@ function nextPhoneStep(state: PhoneStep, action: PhoneAction): PhoneStep {
 }
 
 function usePhoneLoginState(onDone: Done) {
-  const screen = useScreen();
   const [flow, dispatch] = useReducer(nextPhoneStep, { step: 'number' });
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   // The code's sixth digit and a tap on "Entrar" must not send two verifications.
-  const running = useRef(false);
-
-  const run = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
-    } finally {
-      running.current = false;
-      if (screen.isShown()) setBusy(false);
-    }
-  };
+  const { busy, run, screen } = useBusyAction();
 
   const sendCode = async () => {
     if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(PHONE_CHECK);

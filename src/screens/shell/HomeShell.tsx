@@ -14,16 +14,15 @@ import {
   PrimaryButton,
   TextField,
   colors,
-  errorMessage,
   showSheet,
   tabBarOptions,
   tabIcon,
   textStyles,
-  toast,
   useScreen,
   type IconName,
   type Screen,
   space,
+  useBusyAction,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
@@ -88,25 +87,14 @@ const ShellFrame = function ShellFrame({
 const PHONE_HINT = '51234567 o +1 305...';
 
 function usePhoneSheetState(onSaved: () => void) {
-  const screen = useScreen();
   const [phone, setPhone] = useState('');
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
+  const { busy: saving, run, screen } = useBusyAction();
 
-  const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
+  const save = () =>
+    run(async () => {
       await savePhone(phone);
       if (screen.isShown()) onSaved();
-    } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
-    } finally {
-      busy.current = false;
-      if (screen.isShown()) setSaving(false);
-    }
-  };
+    });
 
   return { phone, setPhone, saving, save };
 }

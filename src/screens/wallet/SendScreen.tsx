@@ -1,13 +1,5 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useReducer, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import {
@@ -17,16 +9,14 @@ import {
   PrimaryButton,
   TextField,
   colors,
-  errorMessage,
   parseAmount,
-  toast,
   usd,
-  useScreen,
   TextButton,
   font,
   radius,
   space,
   weight,
+  useBusyAction,
 } from '../../ui';
 import {
   confirmTransfer,
@@ -71,33 +61,13 @@ function nextStep(state: Step, action: StepAction): Step {
 }
 
 function useSendScreenState() {
-  const screen = useScreen();
   const [flow, dispatch] = useReducer(nextStep, { step: 'search' });
   const [query, setQuery] = useState('');
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The keyboard's submit key is not disabled with the buttons; this keeps it from a second call.
-  const running = useRef(false);
-
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      Keyboard.dismiss();
-      setBusy(true);
-      try {
-        await action();
-      } catch (e) {
-        if (screen.isShown()) toast(errorMessage(e), { error: true });
-      } finally {
-        running.current = false;
-        if (screen.isShown()) setBusy(false);
-      }
-    },
-    [screen],
-  );
+  // The keyboard's submit key is not disabled with the buttons: one call at a time.
+  const { busy, run, screen } = useBusyAction({ dismissKeyboard: true });
 
   const lookup = () =>
     run(async () => {
