@@ -91,14 +91,14 @@ function openInstallSettings(): void {
   }).catch(() => {});
 }
 
-/** Downloads the package into the app's files folder, checks it and hands it to the system
- * installer through the app's FileProvider. Without the "install unknown apps" permission it
- * reports `permissionDenied` and opens that setting instead of downloading. */
 /** Whether a finished run hands the package to the system installer (the phone: yes). */
 export function installsPackages(): boolean {
   return true;
 }
 
+/** Downloads the package into the app's files folder, checks it and hands it to the system
+ * installer through the app's FileProvider. Without the "install unknown apps" permission it
+ * reports `permissionDenied` and opens that setting instead of downloading. */
 export function execute(url: string, fileName: string, opts: InstallOptions = {}): InstallRun {
   if (Platform.OS !== 'android') throw new Error('Solo se puede instalar en Android.');
   if (!/^[A-Za-z0-9._-]+$/.test(fileName) || fileName.startsWith('.')) {
