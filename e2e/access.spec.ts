@@ -258,7 +258,7 @@ test.describe('update offered at sign-in', () => {
 test.describe('update forced at sign-in', () => {
   test.use({ sandboxSettings: { versionCode: 2, minVersionCode: 2, versionName: '1.1.0' } });
 
-  test('cannot be put off; it downloads and hands over to the installer', async ({
+  test('cannot be put off; it downloads, and the preview says it installs nothing', async ({
     page,
     sandbox,
     shot,
@@ -276,8 +276,10 @@ test.describe('update forced at sign-in', () => {
     await dialog.getByRole('button', { name: 'Actualizar ahora' }).click();
     await download;
     await expect(dialog.getByRole('progressbar')).toBeVisible();
-    await expect(dialog.getByText('Abriendo el instalador. Toca «Actualizar».')).toBeVisible();
-    await shot('installer-opened');
+    await expect(
+      dialog.getByText('Descarga completa. La vista previa web no instala paquetes.'),
+    ).toBeVisible();
+    await shot('downloaded');
     // Still forced: the dialog stays until the app is replaced.
     await page.mouse.click(195, 40);
     await expect(dialog).toBeVisible();

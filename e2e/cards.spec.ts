@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { ISSUE_DELAY_MS, cardsOf, type Card } from '../sandbox/cards';
 import type { User } from '../sandbox/store';
-import { expect, signInByApi, test, type Sandbox, typePin, leaveAndComeBack } from './fixtures';
+import { enterWithPin, expect, test, type Sandbox, leaveAndComeBack } from './fixtures';
 
 // The journeys of one file share a sandbox: ana is only used by journeys that leave her cards as
 // they found them, and every other journey makes an account of its own.
@@ -29,17 +29,8 @@ function ana(sandbox: Sandbox): User {
 }
 
 /** Signs in through the API, opens the app and creates the PIN: the dashboard shows. */
-async function enter(page: Page, sandbox: Sandbox, user: User): Promise<void> {
-  await signInByApi(page, sandbox, user.username);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
-  await expect(page.getByText('Saldo disponible')).toBeVisible();
+function enter(page: Page, sandbox: Sandbox, user: User): Promise<void> {
+  return enterWithPin(page, sandbox, user.username);
 }
 
 /** The "Tarjetas" tab, once its list has loaded. */

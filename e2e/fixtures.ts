@@ -136,6 +136,25 @@ export async function typePin(page: Page, pin = PIN): Promise<void> {
   for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).click();
 }
 
+/** Signs in through the API, opens the app and creates the PIN on its pad (declining the
+ * fingerprint where the browser offers one): the dashboard shows. */
+export async function enterWithPin(
+  page: Page,
+  sandbox: Sandbox,
+  credential = 'ana',
+): Promise<void> {
+  await signInByApi(page, sandbox, credential);
+  await page.goto('/');
+  await expect(page.getByText('Crea tu PIN')).toBeVisible();
+  await typePin(page);
+  await expect(page.getByText('Repite tu PIN')).toBeVisible();
+  await typePin(page);
+  const later = page.getByRole('button', { name: 'Ahora no' });
+  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
+  if (await later.isVisible()) await later.click();
+  await expect(page.getByText('Saldo disponible')).toBeVisible();
+}
+
 /** What the phone does when the user leaves (for a payment, say) and comes back: the tab is
  * hidden, then shown again (a headless browser never hides it by itself). */
 export async function leaveAndComeBack(page: Page): Promise<void> {

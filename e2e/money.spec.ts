@@ -6,6 +6,7 @@ import type { Movement } from '../sandbox/money';
 import type { User } from '../sandbox/store';
 import {
   ARTIFACTS,
+  enterWithPin,
   expect,
   sessionCookie,
   signInByApi,
@@ -50,20 +51,7 @@ function movementsOf(sandbox: Sandbox, credential: string): Movement[] {
   return sandbox.app.money.account(userOf(sandbox, credential)).movements;
 }
 
-/** Signs in through the API, opens the app and creates the PIN on its pad: the dashboard shows. */
-async function enter(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
-  await signInByApi(page, sandbox, credential);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
-  // Only where the browser offers a fingerprint.
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
-  await expect(page.getByText('Saldo disponible')).toBeVisible();
-}
+const enter = enterWithPin;
 
 /** The dashboard's cards section (the "Tarjetas" tab has a title bar of the same name). */
 function cardsSection(page: Page) {

@@ -9,18 +9,20 @@ export const SAME_ORIGIN = '/';
 
 const root = path.resolve(__dirname, '..');
 
-/** Exports the web preview once into a fresh temporary folder and answers the folder. */
-export function buildWebPreview(): string {
+/** Exports the web preview once into a fresh temporary folder, for the journeys' same-origin
+ * setting or the given service origin, and answers the folder. */
+export function buildWebPreview(origin: string = SAME_ORIGIN): string {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquira-e2e-web-'));
   const started = Date.now();
-  process.stdout.write('Building the web preview for the journeys… ');
+  const forWhat = origin === SAME_ORIGIN ? 'the journeys' : origin;
+  process.stdout.write(`Building the web preview for ${forWhat}… `);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
     env: {
       ...process.env,
-      EXPO_PUBLIC_SERVICE_ORIGIN: SAME_ORIGIN,
+      EXPO_PUBLIC_SERVICE_ORIGIN: origin,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',

@@ -21,6 +21,7 @@ import { checkoutRoutes } from './routes/checkout';
 import { clabeRoutes } from './routes/clabe';
 import { homeRoutes } from './routes/home';
 import { hostRoutes } from './routes/host';
+import { legalRoutes } from './routes/legal';
 import { profileRoutes } from './routes/profile';
 import { referralRoutes } from './routes/referrals';
 import { staysRoutes } from './routes/stays';
@@ -89,6 +90,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.register(clabeRoutes);
   app.register(staysRoutes);
   app.register(hostRoutes);
+  app.register(legalRoutes);
   serveWebPreview(app, settings.webRoot);
   return app;
 }

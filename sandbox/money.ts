@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fail } from './http';
+import { usdText } from './pages';
 import { addUsd, type Store, type User } from './store';
 
 export type Movement = {
@@ -142,7 +143,7 @@ export class Money {
     const feeUsd = transferFee(amountUsd);
     const totalUsd = addUsd(amountUsd, feeUsd);
     if (this.availableUsd(from) < totalUsd) {
-      fail(409, `No tienes saldo suficiente: necesitas ${_usd(totalUsd)} con la comisión.`);
+      fail(409, notEnoughFor(totalUsd));
     }
     const transfer: Transfer = {
       id: randomUUID(),
@@ -167,7 +168,7 @@ export class Money {
     const to = this.store.users.get(transfer.toId);
     if (!from || !to) fail(404, 'Este envío ya no se puede completar.');
     if (this.availableUsd(from) < transfer.totalUsd) {
-      fail(409, `No tienes saldo suficiente: necesitas ${_usd(transfer.totalUsd)}.`);
+      fail(409, notEnoughFor(transfer.totalUsd));
     }
     this.spend(from, transfer.totalUsd);
     to.walletUsd = addUsd(to.walletUsd, transfer.amountUsd);
@@ -201,8 +202,9 @@ function _movement(description: string, amountUsd: number | string, createdAt: s
   return { id: randomUUID(), description, createdAt, amountUsd };
 }
 
-function _usd(value: number): string {
-  return '$' + value.toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+// The send screen promises no fee, so the refusal names the whole amount without one.
+export function notEnoughFor(totalUsd: number): string {
+  return `No tienes saldo suficiente: necesitas ${usdText(totalUsd)}.`;
 }
 
 // 45 movements over the last months, both signs.

@@ -46,6 +46,7 @@ export function page(title: string, body: string): string {
   .google { background: #fff; color: #0A2540; border-color: #E3E9F2; margin-top: 12px; }
   .g { color: #4285F4; font-weight: 800; margin-right: 8px; }
   .title { font-size: 22px; margin: 0 0 8px; }
+  h2 { font-size: 17px; margin: 20px 0 6px; }
 </style>
 </head>
 <body>

@@ -237,11 +237,19 @@ describe('POST /api/wallet/transfer start and confirm', () => {
     expect(app.money.account(user('ana')).speiUsd).toBe(0);
   });
 
+  test('too much for the balance: the refusal names the amount needed, with no fee', async () => {
+    // Ana has 145.50 available.
+    const response = await start(1200.5);
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error).toBe('No tienes saldo suficiente: necesitas $1,200.50.');
+  });
+
   test('a balance spent between start and confirm is checked again', async () => {
     const { transferId } = (await start(100)).json();
     user('ana').walletUsd = 50;
     const response = await confirm(transferId, app.settings.code);
     expect(response.statusCode).toBe(409);
+    expect(response.json().error).toBe('No tienes saldo suficiente: necesitas $100.00.');
     expect(user('receptor').walletUsd).toBe(40);
   });
 

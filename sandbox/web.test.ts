@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildSandbox } from '.';
+import { PLACEHOLDER_NOTICE } from './routes/legal';
 
 let webRoot: string;
 beforeAll(() => {
@@ -53,5 +54,21 @@ test('without a build the API still works and pages say how to build one', async
   expect(page.statusCode).toBe(503);
   expect(page.body).toContain('npm run build:web');
   expect((await app.inject({ url: '/api/account/profile' })).json()).toEqual({ loggedIn: false });
+  await app.close();
+});
+
+test.each([
+  ['/terminos-y-condiciones', 'Términos y condiciones'],
+  ['/politica-de-privacidad', 'Política de privacidad'],
+  ['/politica-de-privacidad?desde=app', 'Política de privacidad'],
+])("GET %s is the sandbox's own placeholder page, not the app", async (url, title) => {
+  const app = buildSandbox({ webRoot });
+  const response = await app.inject({ url });
+  expect(response.statusCode).toBe(200);
+  expect(response.headers['content-type']).toMatch(/^text\/html/);
+  expect(response.body).not.toContain('<div id="root">');
+  expect(response.body).toContain(`<title>${title} · Velquira sandbox</title>`);
+  expect(response.body).toContain(`<h1 class="title">${title}</h1>`);
+  expect(response.body).toContain(PLACEHOLDER_NOTICE);
   await app.close();
 });

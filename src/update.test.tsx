@@ -452,3 +452,29 @@ describe('the download', () => {
     expect(installer.listening()).toBe(0);
   });
 });
+
+describe('where nothing is installed (the web preview)', () => {
+  const INSTALLS_OVER = 'Se instala encima: no pierdes tu sesión ni tus datos.';
+  const PREVIEW = /no se instala nada/;
+  const HOW_TO_UNFORCE = /sin SANDBOX_MIN_VERSION_CODE/;
+
+  test.each([
+    ['the phone, offered', true, '40', INSTALLS_OVER, OPENING, false],
+    ['the phone, forced', true, '29', INSTALLS_OVER, OPENING, false],
+    ['the preview, offered', false, '40', PREVIEW, /no instala paquetes/, false],
+    ['the preview, forced', false, '29', PREVIEW, /no instala paquetes/, true],
+  ])(
+    '%s: says what a finished download does',
+    async (_, installs, build, line, done, explainsForced) => {
+      installer.setInstallsPackages(installs);
+      installer.setScript([{ status: 'downloading', value: '100' }, { status: 'installing' }]);
+      await check(version(), { build });
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.queryByText(installs ? PREVIEW : INSTALLS_OVER)).toBeNull();
+      expect(screen.queryByText(HOW_TO_UNFORCE) !== null).toBe(explainsForced);
+      await startDownload();
+      expect(screen.getByText(done)).toBeOnTheScreen();
+      if (!installs) expect(screen.queryByText(OPENING)).toBeNull();
+    },
+  );
+});

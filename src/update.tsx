@@ -28,6 +28,13 @@ const TOO_LARGE = 'La actualización es más grande de lo esperado, así que no 
 const BAD_ADDRESS = 'La dirección de la actualización no es válida.';
 const FOREIGN_HOST = 'La actualización no viene del servidor de Velquira, así que no se descargó.';
 const INSECURE = 'La actualización no llega por una conexión segura, así que no se descargó.';
+const INSTALLS_OVER = 'Se instala encima: no pierdes tu sesión ni tus datos.';
+// The web preview downloads the package for real but cannot install it, and says so.
+const PREVIEW_INSTALLS_NOTHING =
+  'Vista previa web: la descarga es de prueba y no se instala nada; la app sigue en esta versión.';
+const PREVIEW_DOWNLOADED = 'Descarga completa. La vista previa web no instala paquetes.';
+const PREVIEW_FORCED =
+  'Para quitar este aviso, vuelve a iniciar el sandbox sin SANDBOX_MIN_VERSION_CODE y recarga la página.';
 
 /** The largest package that is downloaded. */
 const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
@@ -140,6 +147,7 @@ export async function checkForUpdate(
         versionCode={latest}
         forced={forced}
         checksum={version.sha256}
+        installs={installer.installsPackages()}
         gate={gate}
         close={close}
       />
@@ -211,6 +219,8 @@ type DialogProps = {
   versionCode: number;
   forced: boolean;
   checksum: unknown;
+  /** False in the web preview, which downloads but installs nothing. */
+  installs: boolean;
   gate: Gate;
   close: () => void;
 };
@@ -229,7 +239,7 @@ function progressOf(value: string | undefined): number {
   return Number.isFinite(parsed) ? Math.min(1, Math.max(0, parsed / 100)) : 0;
 }
 
-function apply(state: Download, event: InstallEvent): Download {
+function apply(state: Download, event: InstallEvent, installs: boolean): Download {
   switch (event.status) {
     case 'downloading':
       return {
@@ -239,7 +249,12 @@ function apply(state: Download, event: InstallEvent): Download {
       };
     case 'installing':
     case 'installed':
-      return { ...state, progress: 1, message: OPENING, opened: true };
+      return {
+        ...state,
+        progress: 1,
+        message: installs ? OPENING : PREVIEW_DOWNLOADED,
+        opened: true,
+      };
     case 'permissionDenied':
       return { ...state, message: NO_PERMISSION, failed: true };
     case 'tooLarge':
@@ -256,7 +271,7 @@ function apply(state: Download, event: InstallEvent): Download {
   }
 }
 
-function useUpdateDialogState({ apkUrl, versionCode, checksum }: DialogProps) {
+function useUpdateDialogState({ apkUrl, versionCode, checksum, installs }: DialogProps) {
   const [download, setDownload] = useState<Download>({
     progress: undefined,
     message: undefined,
@@ -293,7 +308,7 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: DialogProps) {
       if (source.sha256 !== undefined) options.sha256 = source.sha256;
       const run = installer.execute(source.address, 'velquira-' + versionCode + '.apk', options);
       subscription.current = run.subscribe(
-        (event) => update((s) => apply(s, event)),
+        (event) => update((s) => apply(s, event, installs)),
         () => update((s) => ({ ...s, message: DOWNLOAD_FAILED, failed: true })),
       );
     } catch {
@@ -306,7 +321,7 @@ function useUpdateDialogState({ apkUrl, versionCode, checksum }: DialogProps) {
 }
 
 function UpdateDialog(props: DialogProps) {
-  const { versionName, notes, forced, gate, close } = props;
+  const { versionName, notes, forced, installs, gate, close } = props;
   const { progress, message, failed, busy, start } = useUpdateDialogState(props);
 
   useEffect(() => {
@@ -323,8 +338,11 @@ function UpdateDialog(props: DialogProps) {
       </Text>
       {notes ? <Text style={[textStyles.body, styles.notes]}>{notes}</Text> : null}
       <Text style={[textStyles.small, styles.line]}>
-        Se instala encima: no pierdes tu sesión ni tus datos.
+        {installs ? INSTALLS_OVER : PREVIEW_INSTALLS_NOTHING}
       </Text>
+      {!installs && forced ? (
+        <Text style={[textStyles.small, styles.line]}>{PREVIEW_FORCED}</Text>
+      ) : null}
       {progress !== undefined ? (
         <View style={styles.progress}>
           <ProgressBar value={failed ? 0 : progress} />

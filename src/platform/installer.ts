@@ -91,6 +91,11 @@ function openInstallSettings(): void {
   }).catch(() => {});
 }
 
+/** Whether a finished run hands the package to the system installer (the phone: yes). */
+export function installsPackages(): boolean {
+  return true;
+}
+
 /** Downloads the package into the app's files folder, checks it and hands it to the system
  * installer through the app's FileProvider. Without the "install unknown apps" permission it
  * reports `permissionDenied` and opens that setting instead of downloading. */

@@ -6,6 +6,11 @@ import { expectedSha256, tooLarge } from './installerOptions';
 
 export type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './installer';
 
+/** A browser installs nothing: the preview's dialog says so instead of promising an installer. */
+export function installsPackages(): boolean {
+  return false;
+}
+
 /**
  * The browser cannot install an Android package. The preview still downloads it for real, with
  * progress and the checksum check, and then reports the hand-over to the installer, which is

@@ -25,6 +25,7 @@ type State = {
   startError: unknown;
   script: Step[];
   runs: Run[];
+  installs: boolean;
 };
 
 function installerState(): State {
@@ -33,6 +34,7 @@ function installerState(): State {
     startError: undefined,
     script: [],
     runs: [],
+    installs: true,
   }));
 }
 
@@ -76,6 +78,15 @@ export function failStream(error: unknown): void {
 /** How many runs are still listened to. */
 export function listening(): number {
   return installerState().runs.filter((r) => r.active).length;
+}
+
+/** Whether this device installs packages: the phone (the default) or the web preview (false). */
+export function setInstallsPackages(installs: boolean): void {
+  installerState().installs = installs;
+}
+
+export function installsPackages(): boolean {
+  return installerState().installs;
 }
 
 export function execute(url: string, fileName: string, opts: InstallOptions = {}): InstallRun {

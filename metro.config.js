@@ -1,0 +1,30 @@
+// Metro, as Expo sets it up, with a transform cache that cannot hand one build's settings to
+// another. A release transform writes each EXPO_PUBLIC_* value into the code (src/config.ts), but
+// Metro keys its cache by file contents and transformer options only, and keeps it in the
+// system's temporary folder, shared by every checkout on the machine: a build for one service
+// origin could get a config.ts made for another. So the cache lives in this checkout, and its key
+// carries a digest of the build settings.
+const { createHash } = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+/** The variables that change what a transform writes: every EXPO_PUBLIC_* one, and the app
+ * variant (app.config.ts reads it; the web build inlines the app's config). Unset and empty
+ * differ. Hashed, so no value is written into the cache's key in the clear. */
+function buildSettingsDigest(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'APP_VARIANT')
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+// Expo's own store (it writes its binary cache format), moved into this checkout.
+const ExpoStore = config.cacheStores[0].constructor;
+config.cacheStores = [
+  new ExpoStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+config.cacheVersion = [config.cacheVersion, 'settings', buildSettingsDigest(process.env)].join(':');
+
+module.exports = config;
