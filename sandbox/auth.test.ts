@@ -132,8 +132,8 @@ function cookieOf(response: LightMyRequestResponse, name: string) {
 }
 
 /** Unused Cuban mobiles, one per call, so tests do not share pending codes. */
-let _nextPhone = 59000000;
-const newPhone = () => `+53${_nextPhone++}`;
+let nextPhone = 59000000;
+const newPhone = () => `+53${nextPhone++}`;
 
 async function verified(phone: string): Promise<LightMyRequestResponse> {
   expect((await post('/api/auth/phone/request', { phone })).statusCode).toBe(200);

@@ -72,15 +72,15 @@ export const CATALOGUE: readonly Product[] = [
     ],
     issuancePaused: false,
     purchase: [
-      _denomination('vp-10', 10, 14.5, 15.2),
+      denomination('vp-10', 10, 14.5, 15.2),
       // An older entry of the issuer's feed: the amount comes as text.
-      _denomination('vp-25', '25', 31.0, 32.1),
-      _denomination('vp-50', 50, 58.75, 60.4),
+      denomination('vp-25', '25', 31.0, 32.1),
+      denomination('vp-50', 50, 58.75, 60.4),
     ],
     reload: [
-      _denomination('vpr-10', 10, 11.2, 11.8),
-      _denomination('vpr-25', 25, 27.5, 28.6),
-      _denomination('vpr-50', 50, 54.0, 55.9),
+      denomination('vpr-10', 10, 11.2, 11.8),
+      denomination('vpr-25', 25, 27.5, 28.6),
+      denomination('vpr-50', 50, 54.0, 55.9),
     ],
   },
   {
@@ -88,12 +88,12 @@ export const CATALOGUE: readonly Product[] = [
     name: 'Visa Viajes',
     description: ['Para reservas de vuelos y hoteles en el extranjero.'],
     issuancePaused: true,
-    purchase: [_denomination(7, 20, 26.0, 27.0)],
-    reload: [_denomination(8, 20, 22.4, 23.5)],
+    purchase: [denomination(7, 20, 26.0, 27.0)],
+    reload: [denomination(8, 20, 22.4, 23.5)],
   },
 ];
 
-function _denomination(
+function denomination(
   id: string | number,
   cardAmount: number | string,
   remesitaUsd: number,
@@ -107,7 +107,7 @@ function _denomination(
   };
 }
 
-const _DAY = 24 * 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000;
 
 /** Per user: whether cards are open to them, their cards and their orders (newest first). */
 export type CardsAccount = { enabled: boolean; cards: Card[]; orders: CardOrder[] };
@@ -122,7 +122,7 @@ export class Cards {
     now: Date = new Date(),
   ) {
     const ana = store.findByCredential('ana');
-    if (ana) this.accounts.set(ana.id, _anaCards(ana, now));
+    if (ana) this.accounts.set(ana.id, anaCards(ana, now));
   }
 
   product(slug: unknown): Product | undefined {
@@ -147,7 +147,7 @@ export class Cards {
 
   /** A card for tests and journeys; issued at once unless a status is given. */
   addCard(user: User, fields: Partial<Card> = {}): Card {
-    const card = _newCard(user, this.catalogue[0], { status: 'ACTIVE', balance: 0, ...fields });
+    const card = newCard(user, this.catalogue[0], { status: 'ACTIVE', balance: 0, ...fields });
     if (card.status === 'ACTIVE' || card.status === 'LOCKED')
       card.lastFour ??= card.number.slice(-4);
     this.account(user).cards.push(card);
@@ -179,7 +179,7 @@ export class Cards {
   issue(userId: string, order: CardOrder, chosen: Product, amount: number): void {
     const user = this.store.users.get(userId);
     if (!user) return;
-    const card = _newCard(user, chosen, {
+    const card = newCard(user, chosen, {
       status: 'ISSUING',
       balance: amount,
       readyAt: this.store.now() + ISSUE_DELAY_MS,
@@ -203,23 +203,23 @@ export class Cards {
   }
 }
 
-const _cardsOfStore = new WeakMap<Store, Cards>();
+const cardsOfStore = new WeakMap<Store, Cards>();
 
 /** The cards state of a sandbox, made with its store. */
 export function cardsOf(store: Store): Cards {
-  let cards = _cardsOfStore.get(store);
+  let cards = cardsOfStore.get(store);
   if (!cards) {
     cards = new Cards(store);
-    _cardsOfStore.set(store, cards);
+    cardsOfStore.set(store, cards);
   }
   return cards;
 }
 
-function _digits(count: number): string {
+function digits(count: number): string {
   return Array.from(randomBytes(count), (b) => String(b % 10)).join('');
 }
 
-function _newCard(user: User, chosen: Product, fields: Partial<Card>): Card {
+function newCard(user: User, chosen: Product, fields: Partial<Card>): Card {
   const expiry = new Date();
   return {
     id: 'card-' + randomUUID().slice(0, 8),
@@ -231,19 +231,19 @@ function _newCard(user: User, chosen: Product, fields: Partial<Card>): Card {
     balance: 0,
     currency: 'USD',
     viewerToken: randomBytes(18).toString('base64url'),
-    number: '4' + _digits(15),
+    number: '4' + digits(15),
     expiry:
       String(expiry.getMonth() + 1).padStart(2, '0') +
       '/' +
       String((expiry.getFullYear() + 4) % 100).padStart(2, '0'),
-    cvv: _digits(3),
+    cvv: digits(3),
     ...fields,
   };
 }
 
-function _anaCards(user: User, now: Date): CardsAccount {
-  const days = (n: number) => new Date(now.getTime() - n * _DAY).toISOString();
-  const first = _newCard(user, CATALOGUE[0], {
+function anaCards(user: User, now: Date): CardsAccount {
+  const days = (n: number) => new Date(now.getTime() - n * DAY).toISOString();
+  const first = newCard(user, CATALOGUE[0], {
     id: 'card-ana-1',
     status: 'ACTIVE',
     number: '4539148803124821',
@@ -252,7 +252,7 @@ function _anaCards(user: User, now: Date): CardsAccount {
     cvv: '317',
     balance: 42.5,
   });
-  const second = _newCard(user, CATALOGUE[1], {
+  const second = newCard(user, CATALOGUE[1], {
     id: 'card-ana-2',
     status: 'LOCKED',
     balance: null,

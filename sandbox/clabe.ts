@@ -16,8 +16,8 @@ export const CASH_MIN_USD = 20;
 /** Wrong codes a challenge takes; the last one ends it with a message of its own. */
 export const MAX_WRONG_CODES = 3;
 export const CODE_TTL_MS = 10 * 60_000;
-const _DAY = 24 * 60 * 60_000;
-const _PAID_PERIOD_DAYS = 30;
+const DAY = 24 * 60 * 60_000;
+const PAID_PERIOD_DAYS = 30;
 
 export type ServiceStatus = 'PENDING_PAYMENT' | 'WAITING_CLABE' | 'ACTIVE';
 
@@ -96,14 +96,14 @@ export const ZONES: readonly Zone[] = [
   { id: 501, city: 'Matanzas', province: 'Matanzas' },
 ];
 
-const _books = new WeakMap<Store, ClabeBook>();
+const books = new WeakMap<Store, ClabeBook>();
 
 /** The CLABE state that goes with this store (created with its demo data on first use). */
 export function clabeOf(store: Store): ClabeBook {
-  let book = _books.get(store);
+  let book = books.get(store);
   if (!book) {
     book = new ClabeBook(store);
-    _books.set(store, book);
+    books.set(store, book);
   }
   return book;
 }
@@ -119,13 +119,13 @@ export class ClabeBook {
     now: Date = new Date(),
   ) {
     const ana = store.findByCredential('ana');
-    if (ana) this.accounts.set(ana.id, _anaAccount(ana, now));
+    if (ana) this.accounts.set(ana.id, anaAccount(ana, now));
   }
 
   account(user: User): ClabeAccount {
     let account = this.accounts.get(user.id);
     if (!account) {
-      account = _emptyAccount();
+      account = emptyAccount();
       this.accounts.set(user.id, account);
     }
     return account;
@@ -152,7 +152,7 @@ export class ClabeBook {
       beneficiaryName: user.fullName,
     };
     service.status = 'ACTIVE';
-    service.paidUntil = new Date(this.store.now() + _PAID_PERIOD_DAYS * _DAY).toISOString();
+    service.paidUntil = new Date(this.store.now() + PAID_PERIOD_DAYS * DAY).toISOString();
     service.assignment = 'none';
   }
 
@@ -166,7 +166,7 @@ export class ClabeBook {
       account.service = null;
       return;
     }
-    const service = account.service ?? _newService(user);
+    const service = account.service ?? newService(user);
     account.service = service;
     service.assignment = 'none';
     if (state === 'pago-pendiente' || state === 'pago-pendiente-sin-enlace') {
@@ -185,10 +185,10 @@ export class ClabeBook {
     service.status = 'ACTIVE';
     if (state === 'activo-con-deuda') {
       service.debtUsd = service.monthlyPriceUsd;
-      service.paidUntil = new Date(now - 2 * _DAY).toISOString();
+      service.paidUntil = new Date(now - 2 * DAY).toISOString();
     } else {
       service.debtUsd = 0;
-      service.paidUntil = new Date(now + 18 * _DAY).toISOString();
+      service.paidUntil = new Date(now + 18 * DAY).toISOString();
     }
   }
 
@@ -273,7 +273,7 @@ export class ClabeBook {
   }
 }
 
-function _emptyAccount(): ClabeAccount {
+function emptyAccount(): ClabeAccount {
   return {
     enabled: true,
     available: null,
@@ -284,7 +284,7 @@ function _emptyAccount(): ClabeAccount {
   };
 }
 
-function _newService(user: User): ClabeService {
+function newService(user: User): ClabeService {
   return {
     status: 'PENDING_PAYMENT',
     clabe: null,
@@ -297,9 +297,9 @@ function _newService(user: User): ClabeService {
   };
 }
 
-function _anaAccount(user: User, now: Date): ClabeAccount {
+function anaAccount(user: User, now: Date): ClabeAccount {
   const at = (days: number, hours = 0) =>
-    new Date(now.getTime() - days * _DAY - hours * 60 * 60_000).toISOString();
+    new Date(now.getTime() - days * DAY - hours * 60 * 60_000).toISOString();
   return {
     enabled: true,
     available: null,
@@ -307,7 +307,7 @@ function _anaAccount(user: User, now: Date): ClabeAccount {
       status: 'ACTIVE',
       clabe: { clabe: '646180157000012345', bankName: 'STP', beneficiaryName: user.fullName },
       debtUsd: 0,
-      paidUntil: new Date(now.getTime() + 18 * _DAY).toISOString(),
+      paidUntil: new Date(now.getTime() + 18 * DAY).toISOString(),
       monthlyPriceUsd: MONTHLY_USD,
       reference: 'VQANA7K2',
       orderId: null,

@@ -76,7 +76,7 @@ export const RECEPTOR: User = {
   walletUsd: 40,
 };
 
-const _DAY = 24 * 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000;
 
 export class Money {
   readonly accounts = new Map<string, MoneyAccount>();
@@ -91,14 +91,14 @@ export class Money {
     }
     const seed = (username: string, account: (user: User) => Partial<MoneyAccount>) => {
       const user = store.findByCredential(username);
-      if (user) this.accounts.set(user.id, { ..._emptyAccount(user), ...account(user) });
+      if (user) this.accounts.set(user.id, { ...emptyAccount(user), ...account(user) });
     };
-    seed('ana', (user) => _anaAccount(user, now));
+    seed('ana', (user) => anaAccount(user, now));
     seed('sinmovil', () => ({ referralCode: 'LUIS4Q' }));
     seed(RECEPTOR.username, () => ({
       referralCode: 'YOEL9D',
       movements: [
-        _movement('Recarga con Remesita', 40, new Date(now.getTime() - 6 * _DAY).toISOString()),
+        newMovement('Recarga con Remesita', 40, new Date(now.getTime() - 6 * DAY).toISOString()),
       ],
     }));
   }
@@ -107,14 +107,14 @@ export class Money {
   account(user: User): MoneyAccount {
     let account = this.accounts.get(user.id);
     if (!account) {
-      account = _emptyAccount(user);
+      account = emptyAccount(user);
       this.accounts.set(user.id, account);
     }
     return account;
   }
 
   addMovement(user: User, description: string, amountUsd: number, at = new Date()): Movement {
-    const movement = _movement(description, amountUsd, at.toISOString());
+    const movement = newMovement(description, amountUsd, at.toISOString());
     this.account(user).movements.unshift(movement);
     return movement;
   }
@@ -181,7 +181,7 @@ export class Money {
   }
 }
 
-function _emptyAccount(user: User): MoneyAccount {
+function emptyAccount(user: User): MoneyAccount {
   return {
     speiUsd: 0,
     movements: [],
@@ -198,7 +198,7 @@ function _emptyAccount(user: User): MoneyAccount {
   };
 }
 
-function _movement(description: string, amountUsd: number | string, createdAt: string): Movement {
+function newMovement(description: string, amountUsd: number | string, createdAt: string): Movement {
   return { id: randomUUID(), description, createdAt, amountUsd };
 }
 
@@ -208,7 +208,7 @@ export function notEnoughFor(totalUsd: number): string {
 }
 
 // 45 movements over the last months, both signs.
-const _ANA_HISTORY: readonly [string, number][] = [
+const ANA_HISTORY: readonly [string, number][] = [
   ['Recarga con QvaPay', 50],
   ['Recarga de tarjeta Visa •••• 4821', -25],
   ['Cobro SPEI de Distribuidora del Golfo', 20],
@@ -226,17 +226,17 @@ const _ANA_HISTORY: readonly [string, number][] = [
   ['Envío a Mamá', -35],
 ];
 
-function _anaAccount(user: User, now: Date): Partial<MoneyAccount> {
+function anaAccount(user: User, now: Date): Partial<MoneyAccount> {
   const movements: Movement[] = [];
   for (let i = 0; i < 45; i += 1) {
-    const [description, amount] = _ANA_HISTORY[i % _ANA_HISTORY.length];
+    const [description, amount] = ANA_HISTORY[i % ANA_HISTORY.length];
     // One record from an older release carries its amount as text.
     const stored = i === 7 ? String(amount) : amount;
     // About two and a half days apart, at varied hours, newest first.
-    const at = new Date(now.getTime() - (i * 2.4 + 0.2) * _DAY - (i % 7) * 37 * 60 * 1000);
-    movements.push(_movement(description, stored, at.toISOString()));
+    const at = new Date(now.getTime() - (i * 2.4 + 0.2) * DAY - (i % 7) * 37 * 60 * 1000);
+    movements.push(newMovement(description, stored, at.toISOString()));
   }
-  const days = (n: number) => new Date(now.getTime() - n * _DAY).toISOString();
+  const days = (n: number) => new Date(now.getTime() - n * DAY).toISOString();
   return {
     speiUsd: 20,
     movements,

@@ -5,10 +5,10 @@ import { fail, jsonBody, originOf, requireUser, textField } from '../http';
 import { escapeHtml, noticePage, page } from '../pages';
 import { checkoutUrl } from './checkout';
 
-const _methods: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
+const methods: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
 
-const _EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const _PHONE = /^\+?\d{7,15}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PHONE = /^\+?\d{7,15}$/;
 
 export const NOT_READY = 'La tarjeta todavía no está lista.';
 
@@ -20,18 +20,18 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     const account = cards.account(user);
     return {
       enabled: account.enabled,
-      cards: account.cards.map(_listCard),
-      orders: account.orders.map((order) => _order(request, cards, order)),
+      cards: account.cards.map(listCard),
+      orders: account.orders.map((order) => orderAnswer(request, cards, order)),
     };
   });
 
   app.get<{ Params: { id: string } }>('/api/app/cards/:id', async (request) => {
     const user = requireUser(request);
     const card = cards.card(user, request.params.id);
-    const viewer = _hasViewer(card);
+    const viewer = showsViewer(card);
     return {
       card: {
-        ..._listCard(card),
+        ...listCard(card),
         productSlug: card.productSlug,
         hasViewer: viewer,
         ...(viewer ? { viewerUrl: viewerUrl(request, card) } : {}),
@@ -39,7 +39,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
       orders: cards
         .account(user)
         .orders.filter((o) => o.cardId === card.id)
-        .map((order) => _order(request, cards, order)),
+        .map((order) => orderAnswer(request, cards, order)),
     };
   });
 
@@ -65,10 +65,10 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     const card = cards.card(user, request.params.id);
     const body = jsonBody(request);
     if (card.status !== 'ACTIVE' && card.status !== 'LOCKED') fail(409, NOT_READY);
-    const chosen = _denomination(cards.product(card.productSlug)?.reload, body.denominationId);
+    const chosen = denominationOf(cards.product(card.productSlug)?.reload, body.denominationId);
     if (!chosen) fail(400, 'Esa recarga no es de esta tarjeta.');
-    const method = _method(body.paymentMethod);
-    const totalUsd = _price(chosen, method);
+    const method = methodOf(body.paymentMethod);
+    const totalUsd = priceOf(chosen, method);
     const amount = Number(chosen.cardAmount);
     const userId = user.id;
     const record = cards.addOrder(user, {
@@ -97,12 +97,12 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     if (chosenProduct.issuancePaused) {
       fail(409, 'La emisión de esta tarjeta está en pausa. Vuelve a intentarlo más tarde.');
     }
-    const chosen = _denomination(chosenProduct.purchase, body.denominationId);
+    const chosen = denominationOf(chosenProduct.purchase, body.denominationId);
     if (!chosen) fail(400, 'Ese saldo inicial no es de esta tarjeta.');
-    const method = _method(body.paymentMethod);
-    _delivery(body);
+    const method = methodOf(body.paymentMethod);
+    delivery(body);
 
-    const totalUsd = _price(chosen, method);
+    const totalUsd = priceOf(chosen, method);
     const amount = Number(chosen.cardAmount);
     const userId = user.id;
     const record = cards.addOrder(user, {
@@ -127,13 +127,13 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     '/sandbox/card/:id',
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-      const card = _cardByToken(cards, request.params.id, request.query.t);
-      if (!card || !_hasViewer(card)) {
+      const card = cardByToken(cards, request.params.id, request.query.t);
+      if (!card || !showsViewer(card)) {
         return reply
           .code(404)
           .send(noticePage('Datos de la tarjeta', 'Estos datos no están disponibles.', 'bad'));
       }
-      return reply.send(_cardPage(request, card));
+      return reply.send(cardPage(request, card));
     },
   );
 
@@ -156,11 +156,11 @@ export function viewerUrl(request: FastifyRequest, card: Card): string {
   return `${originOf(request)}/sandbox/card/${id}?t=${encodeURIComponent(card.viewerToken)}`;
 }
 
-function _hasViewer(card: Card): boolean {
+function showsViewer(card: Card): boolean {
   return (card.status === 'ACTIVE' || card.status === 'LOCKED') && card.lastFour !== undefined;
 }
 
-function _listCard(card: Card) {
+function listCard(card: Card) {
   return {
     id: card.id,
     status: card.status,
@@ -172,7 +172,7 @@ function _listCard(card: Card) {
   };
 }
 
-function _order(request: FastifyRequest, cards: Cards, order: CardOrder) {
+function orderAnswer(request: FastifyRequest, cards: Cards, order: CardOrder) {
   const { status, payable } = cards.orderState(order);
   return {
     id: order.id,
@@ -189,34 +189,34 @@ function _order(request: FastifyRequest, cards: Cards, order: CardOrder) {
 }
 
 /** The denomination of the list with exactly this id (same JSON type and value). */
-function _denomination(list: Denomination[] | undefined, id: unknown): Denomination | undefined {
+function denominationOf(list: Denomination[] | undefined, id: unknown): Denomination | undefined {
   return list?.find((d) => d.id === id);
 }
 
-function _method(value: unknown): string {
-  if (typeof value !== 'string' || !_methods[value])
+function methodOf(value: unknown): string {
+  if (typeof value !== 'string' || !methods[value])
     fail(400, 'Elige QvaPay o Remesita para pagar.');
   return value;
 }
 
-function _price(chosen: Denomination, method: string): number {
+function priceOf(chosen: Denomination, method: string): number {
   const price = chosen.prices[method];
-  if (!price) fail(400, `No se puede pagar con ${_methods[method]} ahora mismo.`);
+  if (!price) fail(400, `No se puede pagar con ${methods[method]} ahora mismo.`);
   return price.totalUsd;
 }
 
 /** The Remesita account the card is issued in: its e-mail is required, its phone optional. */
-function _delivery(body: Record<string, unknown>): void {
+function delivery(body: Record<string, unknown>): void {
   const email = textField(body, 'remesitaEmail');
   if (!email) fail(400, 'Escribe el correo de tu cuenta Remesita.');
-  if (!_EMAIL.test(email)) fail(400, 'El correo de tu cuenta Remesita no es válido.');
+  if (!EMAIL.test(email)) fail(400, 'El correo de tu cuenta Remesita no es válido.');
   if (body.phone !== undefined) {
     const phone = (textField(body, 'phone') ?? '').replace(/[\s-]/g, '');
-    if (!_PHONE.test(phone)) fail(400, 'El teléfono de tu cuenta Remesita no es válido.');
+    if (!PHONE.test(phone)) fail(400, 'El teléfono de tu cuenta Remesita no es válido.');
   }
 }
 
-function _cardByToken(cards: Cards, id: string, token: string | undefined): Card | undefined {
+function cardByToken(cards: Cards, id: string, token: string | undefined): Card | undefined {
   if (!token) return undefined;
   for (const account of cards.accounts.values()) {
     const card = account.cards.find((c) => c.id === id);
@@ -225,7 +225,7 @@ function _cardByToken(cards: Cards, id: string, token: string | undefined): Card
   return undefined;
 }
 
-function _cardPage(request: FastifyRequest, card: Card): string {
+function cardPage(request: FastifyRequest, card: Card): string {
   const groups = card.number.replace(/(\d{4})(?=\d)/g, '$1 ');
   const port = request.port ? `:${request.port}` : '';
   const help = `${request.protocol}://ayuda.localhost${port}/sandbox/card-help`;

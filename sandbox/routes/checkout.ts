@@ -7,7 +7,7 @@ import type { Order } from '../store';
 export const PAID_MESSAGE = 'Pago completado. Vuelve a la app.';
 export const CANCELLED_MESSAGE = 'Pago cancelado. No se cobró nada; vuelve a la app.';
 
-const _methodNames: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
+const methodNames: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
 
 /** Where the app sends the user to pay an order (answered as `checkoutUrl`). */
 export function checkoutUrl(request: FastifyRequest, order: Order): string {
@@ -17,35 +17,35 @@ export function checkoutUrl(request: FastifyRequest, order: Order): string {
 /** The stand-in for the payment services' checkouts: one page per order, pay or cancel. */
 export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/sandbox/checkout/:id', async (request, reply) =>
-    _html(reply, () => {
+    htmlPage(reply, () => {
       const order = app.store.order(request.params.id);
       if (order.status === 'paid') return noticePage('Pago', 'Este pago ya se completó.', 'ok');
       if (order.status === 'cancelled') {
         return noticePage('Pago', 'Este pago se canceló. Vuelve a la app.', 'muted');
       }
-      return _checkoutPage(order);
+      return checkoutPage(order);
     }),
   );
 
   app.post<{ Params: { id: string } }>('/sandbox/checkout/:id/pay', async (request, reply) =>
-    _html(reply, () => {
+    htmlPage(reply, () => {
       app.store.payOrder(request.params.id);
       return noticePage('Pago completado', PAID_MESSAGE, 'ok');
     }),
   );
 
   app.post<{ Params: { id: string } }>('/sandbox/checkout/:id/cancel', async (request, reply) =>
-    _html(reply, () => {
+    htmlPage(reply, () => {
       app.store.cancelOrder(request.params.id);
       return noticePage('Pago cancelado', CANCELLED_MESSAGE, 'muted');
     }),
   );
 }
 
-function _checkoutPage(order: Order): string {
+function checkoutPage(order: Order): string {
   const action = `/sandbox/checkout/${encodeURIComponent(order.id)}`;
   const method = order.paymentMethod
-    ? `<p class="muted">Con ${escapeHtml(_methodNames[order.paymentMethod] ?? order.paymentMethod)}</p>`
+    ? `<p class="muted">Con ${escapeHtml(methodNames[order.paymentMethod] ?? order.paymentMethod)}</p>`
     : '';
   return page(
     'Pago',
@@ -63,7 +63,7 @@ function _checkoutPage(order: Order): string {
 }
 
 /** Pages answer refusals as pages too, with the same honest status. */
-function _html(reply: FastifyReply, render: () => string): FastifyReply {
+function htmlPage(reply: FastifyReply, render: () => string): FastifyReply {
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
   try {
     return reply.send(render());

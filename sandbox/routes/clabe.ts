@@ -20,8 +20,8 @@ import { usdText } from '../pages';
 import { addUsd, type User } from '../store';
 import { checkoutUrl } from './checkout';
 
-const _methods: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
-const _PAID_PERIOD_MS = 30 * 24 * 60 * 60_000;
+const methods: Record<string, string> = { QVAPAY: 'QvaPay', REMESITA: 'Remesita' };
+const PAID_PERIOD_MS = 30 * 24 * 60 * 60_000;
 
 type Body = Record<string, unknown>;
 
@@ -41,7 +41,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
     const order = service?.orderId ? app.store.orders.get(service.orderId) : undefined;
     return {
       enabled: account.enabled,
-      service: service && _serviceAnswer(service, app.money.account(user).speiUsd),
+      service: service && serviceAnswer(service, app.money.account(user).speiUsd),
       config: {
         monthlyUsd: MONTHLY_USD,
         firstMonthTotalUsd: FIRST_MONTH_TOTAL_USD,
@@ -70,7 +70,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/clabe', async (request) => {
     const user = requireUser(request);
     const body = jsonBody(request);
-    const account = _enabled(book.account(user));
+    const account = enabledAccount(book.account(user));
     if (account.service) fail(409, 'Ya pediste tu cuenta CLABE.');
     if ((account.available ?? book.freeClabes) <= 0) {
       fail(409, 'Ahora mismo no quedan CLABEs libres. Vuelve a mirar en unas horas.');
@@ -89,7 +89,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
     if (typeof payer === 'string' && payer.length > 300) {
       fail(400, 'Quién te va a pagar admite como mucho 300 caracteres.');
     }
-    const method = _method(body);
+    const method = methodOf(body);
 
     const service: ClabeService = {
       status: 'PENDING_PAYMENT',
@@ -110,8 +110,8 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/clabe/renovar', async (request) => {
     const user = requireUser(request);
-    const method = _method(jsonBody(request));
-    const service = _running(book.account(user));
+    const method = methodOf(jsonBody(request));
+    const service = running(book.account(user));
     const amountUsd = service.debtUsd > 0 ? service.debtUsd : service.monthlyPriceUsd;
     const userId = user.id;
     const order = app.store.createOrder({
@@ -125,7 +125,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
         if (!payer || !paid) return;
         paid.debtUsd = addUsd(paid.debtUsd, -Math.min(paid.debtUsd, amountUsd));
         const from = Math.max(Date.parse(paid.paidUntil ?? '') || 0, store.now());
-        paid.paidUntil = new Date(from + _PAID_PERIOD_MS).toISOString();
+        paid.paidUntil = new Date(from + PAID_PERIOD_MS).toISOString();
         app.money.addMovement(payer, 'Mensualidad de la cuenta CLABE', -amountUsd);
       },
     });
@@ -139,15 +139,15 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/clabe/retiro/cotizar', async (request) => {
     const user = requireUser(request);
-    const { amountUsd, feeUsd, totalUsd } = _quote(app, user, jsonBody(request));
+    const { amountUsd, feeUsd, totalUsd } = quoteOf(app, user, jsonBody(request));
     return { amountUsd, feeUsd, totalUsd };
   });
 
   app.post('/api/clabe/retiro', async (request) => {
     const user = requireUser(request);
     const body = jsonBody(request);
-    const quote = _quote(app, user, body);
-    if (!_protect(app, request, user, body)) return _codeChallenge(app, request, user, body);
+    const quote = quoteOf(app, user, body);
+    if (!protect(app, request, user, body)) return codeChallenge(app, request, user, body);
     const account = book.account(user);
     const money = app.money.account(user);
     money.speiUsd = addUsd(money.speiUsd, -quote.totalUsd);
@@ -173,7 +173,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const body = jsonBody(request);
     const account = book.account(user);
-    _running(account);
+    running(account);
     const holderName = textField(body, 'holderName') ?? '';
     if (holderName === '') fail(400, 'Escribe el titular de la tarjeta.');
     if (holderName.length > 80) fail(400, 'El titular admite como mucho 80 caracteres.');
@@ -183,7 +183,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
     if (account.payoutCards.some((c) => c.number === number)) {
       fail(409, 'Esa tarjeta ya está guardada.');
     }
-    if (!_protect(app, request, user, body)) return _codeChallenge(app, request, user, body);
+    if (!protect(app, request, user, body)) return codeChallenge(app, request, user, body);
     const card = {
       id: `pc-${user.id}-${account.payoutCards.length + 1}`,
       holderName,
@@ -208,7 +208,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-function _serviceAnswer(service: ClabeService, balanceUsd: number) {
+function serviceAnswer(service: ClabeService, balanceUsd: number) {
   return {
     status: service.status,
     clabe: service.clabe,
@@ -220,41 +220,41 @@ function _serviceAnswer(service: ClabeService, balanceUsd: number) {
   };
 }
 
-function _enabled(account: ClabeAccount): ClabeAccount {
+function enabledAccount(account: ClabeAccount): ClabeAccount {
   if (!account.enabled) fail(403, 'La cuenta CLABE aún no está disponible para tu cuenta.');
   return account;
 }
 
-function _running(account: ClabeAccount): ClabeService {
-  const service = _enabled(account).service;
+function running(account: ClabeAccount): ClabeService {
+  const service = enabledAccount(account).service;
   if (!service || service.status !== 'ACTIVE' || !service.clabe) {
     fail(409, 'Tu cuenta CLABE aún no está activa.');
   }
   return service;
 }
 
-function _method(body: Body): string {
+function methodOf(body: Body): string {
   const method = typeof body.paymentMethod === 'string' ? body.paymentMethod : '';
-  if (!_methods[method]) fail(400, 'Elige QvaPay o Remesita para pagar.');
+  if (!methods[method]) fail(400, 'Elige QvaPay o Remesita para pagar.');
   return method;
 }
 
-function _wholeCents(value: number): boolean {
+function wholeCents(value: number): boolean {
   return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
 }
 
 /** Checks a withdrawal's body and prices it; the same rules for the quote and the withdrawal. */
-function _quote(app: FastifyInstance, user: User, body: Body) {
+function quoteOf(app: FastifyInstance, user: User, body: Body) {
   const book = clabeOf(app.store);
   const account = book.account(user);
-  _running(account);
+  running(account);
   const method = body.method;
   if (method !== 'CLASICA' && method !== 'CASH') fail(400, 'Elige cómo quieres retirar.');
   const amountUsd = body.amountUsd;
   if (typeof amountUsd !== 'number' || !Number.isFinite(amountUsd) || amountUsd <= 0) {
     fail(400, 'Escribe cuánto quieres recibir.');
   }
-  if (!_wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
+  if (!wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
   let card: { last4: string } | undefined;
   if (method === 'CLASICA') {
     if (amountUsd < CLASICA_MIN_USD) {
@@ -269,7 +269,7 @@ function _quote(app: FastifyInstance, user: User, body: Body) {
     if (amountUsd < CASH_MIN_USD) {
       fail(400, `El mínimo en efectivo es ${usdText(CASH_MIN_USD)}.`);
     }
-    _cashFields(body);
+    cashFields(body);
   }
   const feeUsd = withdrawalFee(method, amountUsd);
   const totalUsd = addUsd(amountUsd, feeUsd);
@@ -283,7 +283,7 @@ function _quote(app: FastifyInstance, user: User, body: Body) {
   return { amountUsd, feeUsd, totalUsd, card };
 }
 
-function _cashFields(body: Body): Zone {
+function cashFields(body: Body): Zone {
   const field = (key: string) => textField(body, key) ?? '';
   if (field('holderName') === '') fail(400, 'Escribe quién recibe el dinero.');
   if (!/^\d{11}$/.test(field('docId'))) fail(400, 'El carné de identidad tiene 11 dígitos.');
@@ -298,23 +298,23 @@ function _cashFields(body: Body): Zone {
 }
 
 /** The body without the code fields, in a stable form, to bind a challenge to it. */
-function _requestOf(body: Body): string {
+function requestOf(body: Body): string {
   const rest = Object.entries(body).filter(([key]) => key !== 'codeId' && key !== 'code');
   return JSON.stringify(rest.sort(([a], [b]) => a.localeCompare(b)));
 }
 
 /** True once the call carries the right code for its challenge; false when it asks for one. */
-function _protect(app: FastifyInstance, request: FastifyRequest, user: User, body: Body): boolean {
+function protect(app: FastifyInstance, request: FastifyRequest, user: User, body: Body): boolean {
   if (body.codeId === undefined && body.code === undefined) return false;
   const path = request.url.split('?')[0];
   const code = typeof body.code === 'string' ? body.code.trim() : body.code;
-  clabeOf(app.store).checkCode(user, path, _requestOf(body), body.codeId, code, app.settings.code);
+  clabeOf(app.store).checkCode(user, path, requestOf(body), body.codeId, code, app.settings.code);
   return true;
 }
 
-function _codeChallenge(app: FastifyInstance, request: FastifyRequest, user: User, body: Body) {
+function codeChallenge(app: FastifyInstance, request: FastifyRequest, user: User, body: Body) {
   const path = request.url.split('?')[0];
-  const challenge = clabeOf(app.store).challenge(user, path, _requestOf(body));
+  const challenge = clabeOf(app.store).challenge(user, path, requestOf(body));
   const sentTo = ['tu correo'];
   if (user.phone) sentTo.push(`tu móvil terminado en ${user.phone.slice(-4)}`);
   return { needsCode: true, sentTo, codeId: challenge.id };

@@ -54,7 +54,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/app/avatar', { config: { uploads: true } }, async (request) => {
     const user = requireUser(request);
     if (!request.isMultipart()) fail(400, 'Envía la foto como formulario (multipart/form-data).');
-    const bytes = await _readPhoto(request);
+    const bytes = await readPhoto(request);
     const type = imageType(bytes);
     if (!type) fail(400, NOT_AN_IMAGE);
     const account = app.money.account(user);
@@ -81,7 +81,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /** The one part named "file", read whole. */
-async function _readPhoto(request: FastifyRequest): Promise<Buffer> {
+async function readPhoto(request: FastifyRequest): Promise<Buffer> {
   let photo: Buffer | undefined;
   try {
     for await (const part of request.parts()) {
