@@ -13,7 +13,6 @@ import {
   type Sandbox,
 } from './fixtures';
 
-const shellTab = (page: Page) => page.getByRole('tab', { name: 'Inicio' });
 const pinPrompt = (page: Page) => page.getByText('Escribe tu PIN', { exact: true });
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const alerts = (page: Page) => shown(page.getByRole('alert'));

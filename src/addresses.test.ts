@@ -53,13 +53,13 @@ describe('a page and its address', () => {
   });
 
   test.each([
-    '/',
-    '/no-existe',
-    '/monedero/otra-cosa',
-    '/tarjetas/%E0%A4%A',
-    '/tarjetas/%20',
-    '/casas/' + 'x'.repeat(201),
-  ])('%s names no page to open over the shell', (address) => {
+    ['the shell', '/'],
+    ['an unknown page', '/no-existe'],
+    ['more than a page has', '/monedero/otra-cosa'],
+    ['a broken escape', '/tarjetas/%E0%A4%A'],
+    ['a blank id', '/tarjetas/%20'],
+    ['an overlong slug', '/casas/' + 'x'.repeat(201)],
+  ])('%s names no page to open over the shell', (_, address) => {
     const page = pageOfAddress(address);
     expect(page === undefined || page.name === 'Home').toBe(true);
   });
