@@ -129,7 +129,7 @@ describe('the stack a web start opens', () => {
 describe('the stack of an address the browser goes back or forward to', () => {
   test('the shell already open stays, with the page over it', () => {
     const current = stackOf({ key: 'home-7', name: 'Home' }, { key: 'w', name: 'Wallet' });
-    const state = stackOfAddress('/tarjetas/c-1', current as NavigationState);
+    const state = stackOfAddress('/tarjetas/c-1', current as unknown as NavigationState);
     expect(state.routes).toEqual([
       { key: 'home-7', name: 'Home', params: undefined },
       { name: 'CardDetail', params: { id: 'c-1' } },
