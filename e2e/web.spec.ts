@@ -18,6 +18,19 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 const alerts = (page: Page) => shown(page.getByRole('alert'));
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** The tab hidden for `ms` of the page's fake clock, then shown again. */
+async function away(page: Page, ms: number): Promise<void> {
+  const show = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await show('hidden');
+  await page.clock.fastForward(ms);
+  await show('visible');
+}
+
 /** Signs in through the API, opens the app and creates the PIN: the dashboard shows. */
 async function enter(page: Page, sandbox: Sandbox): Promise<void> {
   await signInByApi(page, sandbox);
@@ -112,6 +125,37 @@ test.describe('addresses and the back button', () => {
     await page.goBack();
     await expect(page.getByText('Saldo disponible')).toBeVisible();
     await expect(pinPrompt(page)).toHaveCount(0);
+  });
+
+  test('the lock over an inner page: back does not get past it, the page is there after', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await page.clock.install();
+    await enter(page, sandbox);
+    await page.getByRole('button', { name: 'Movimientos', exact: true }).click();
+    await expect(shown(page.getByText('Monedero', { exact: true }))).toBeVisible();
+
+    await away(page, 31_000);
+    await expect(pinPrompt(page)).toBeVisible();
+    await page.goBack();
+    await expect(pinPrompt(page)).toBeVisible();
+    await page.evaluate(() => history.go(-2));
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(shown(page.getByText('Monedero', { exact: true }))).toHaveCount(0);
+    await expect(shown(page.getByText('Saldo disponible'))).toHaveCount(0);
+    await shot('locked-over-the-wallet');
+
+    await typePin(page);
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await expect(shown(page.getByText('Monedero', { exact: true }))).toBeVisible();
+    await expect.poll(() => path(page)).toBe('/monedero');
+    // Forward does not bring the lock screen back once it is unlocked.
+    await page.goForward();
+    await page.clock.runFor(500);
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await expect(shown(page.getByText('Monedero', { exact: true }))).toBeVisible();
   });
 
   test('typed addresses reach no page the lock, the sign-in or the PIN set-up guard', async ({
