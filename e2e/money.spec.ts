@@ -176,13 +176,13 @@ test('the wallet loads page by page to the last one, and starts over after a rel
   await page.waitForTimeout(1000);
   expect(asked).toHaveLength(pages);
 
-  // The web preview has no pull gesture: a reload is its refresh, and the app asks for the PIN.
+  // The web preview has no pull gesture: a reload is its refresh. The app asks for the PIN, and
+  // only then opens the wallet again, from its first page.
+  asked.length = 0;
   await page.reload();
   await expect(page.getByText('Escribe tu PIN')).toBeVisible();
+  expect(asked).toEqual([]);
   await typePin(page);
-  await expect(page.getByText('Saldo disponible')).toBeVisible();
-  asked.length = 0;
-  await page.getByRole('button', { name: 'Movimientos', exact: true }).click();
   await expect(
     page.getByText(movements[0].description, { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();

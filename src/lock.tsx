@@ -14,10 +14,21 @@ import {
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isInStack, navigatorKey, push, replacePage, usePage } from './navigation';
+import {
+  isInStack,
+  isOwnChange,
+  navigatorKey,
+  nextStackChange,
+  push,
+  replacePage,
+  topPage,
+  useKeepPage,
+  usePage,
+  type RootStackParamList,
+} from './navigation';
 import * as biometrics from './platform/biometrics';
 import { biometricsEnabled, checkPin, pinFails, savePin, setBiometrics } from './secure';
-import { goToLogin } from './session';
+import { goToLogin, type SignOutReason } from './session';
 import {
   DialogCard,
   Icon,
@@ -83,16 +94,16 @@ export function biometricPrompt(): { open: boolean; endedAt: number | undefined 
 // ---------------------------------------------------------------------------------------------
 // Pieces shared by the two screens
 
-/** Keeps the user on this page: the back button and back gestures do nothing. A reset of the
- * whole stack (sign-out, sign-in) still removes it, and so does the page's own close, once the
- * returned function has been called. */
+/** Keeps the user on this page: the back button, back gestures and the browser's history do
+ * nothing. The app's own changes of the stack (sign-out, sign-in) still remove it, and so does
+ * the page's own close, once the returned function has been called. */
 function useBlockBack(blocked: boolean): () => void {
   const navigation = useNavigation();
   const leaving = useRef(false);
   useEffect(() => {
     if (!blocked) return;
     return navigation.addListener('beforeRemove', (e) => {
-      if (leaving.current || e.data.action.type === 'RESET') return;
+      if (leaving.current || isOwnChange()) return;
       e.preventDefault();
     });
   }, [navigation, blocked]);
@@ -332,7 +343,7 @@ function useSetupPinScreenState(canCancel: boolean, change: boolean) {
           setProven(true);
         } else if (left === 0) {
           allowLeave();
-          await goToLogin();
+          await goToLogin('tooManyPins');
         } else {
           setError(wrongPin(left));
         }
@@ -474,20 +485,23 @@ function useLockScreenState() {
     page.close(true);
   }, [allowLeave, page, screen]);
 
-  const signOut = useCallback(async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      // Clears the PIN data and the session, each whatever becomes of the other.
-      await goToLogin();
-    } catch (e) {
-      // The sign-out replaces the stack even when a step fails; if this screen is still up,
-      // it stays usable.
-      if (!screen.isShown()) return;
-      leaving.current = false;
-      toast(errorMessage(e), { error: true });
-    }
-  }, [screen]);
+  const signOut = useCallback(
+    async (reason?: SignOutReason) => {
+      if (leaving.current) return;
+      leaving.current = true;
+      try {
+        // Clears the PIN data and the session, each whatever becomes of the other.
+        await goToLogin(reason);
+      } catch (e) {
+        // The sign-out replaces the stack even when a step fails; if this screen is still up,
+        // it stays usable.
+        if (!screen.isShown()) return;
+        leaving.current = false;
+        toast(errorMessage(e), { error: true });
+      }
+    },
+    [screen],
+  );
 
   const tryBio = useCallback(async () => {
     if (prompting.current || leaving.current) return;
@@ -531,7 +545,7 @@ function useLockScreenState() {
         return;
       }
       if (left === 0) {
-        await signOut();
+        await signOut('tooManyPins');
         return;
       }
       if (!screen.isShown()) return;
@@ -595,21 +609,30 @@ export function LockScreen() {
 // Lock gate
 
 /** First page of a start with a session and a PIN: an empty page until the lock screen covers
- * it, then the shell in its place, so going back can never return here. */
-export function LockGate() {
+ * it, then the shell in its place, so going back can never return here; with `next`, that page
+ * opens over the shell. */
+export function LockGate({ route }: { route: { params?: RootStackParamList['LockGate'] } }) {
   const page = usePage();
+  useKeepPage();
+  const next = route.params?.next;
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(async () => {
       if (cancelled) return;
       const unlocked = await showLockScreen();
-      if (unlocked === true && isInStack(page.key)) replacePage(page.key, 'Home');
+      if (unlocked !== true || !isInStack(page.key)) return;
+      const opened = nextStackChange();
+      replacePage(page.key, 'Home');
+      if (!next) return;
+      // Its own step after the shell's: the browser's history then has the shell under it.
+      await opened;
+      if (topPage()?.name === 'Home') void push(next.name, ...([next.params] as [never]));
     });
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [page.key]);
+  }, [page.key, next]);
   return <View style={{ flex: 1, backgroundColor: colors.background }} testID="route-LockGate" />;
 }
 

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -14,7 +15,7 @@ import * as lifecycle from './testing/fakes/lifecycle';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
 import { homeKeys } from './screens/home/data';
-import { dismissAllOverlays, queryClient, showDialog, showSheet } from './ui';
+import { dismissAllOverlays, queryClient, showDialog, showSheet, toast } from './ui';
 
 // The service origin follows the loopback server of the running test.
 jest.mock('./config', () => ({
@@ -439,5 +440,219 @@ describe('deep links', () => {
     await waitFor(() => expect(exchanges()).toHaveLength(1));
     expect(exchanges().map((s) => JSON.parse(s.body).token)).toEqual(['one']);
     await waitFor(() => expect(stack()[0]).toBe('Home'));
+  });
+});
+
+describe('why the sign-in page came up', () => {
+  const ended = 'Tu sesión terminó. Entra de nuevo.';
+  const tooMany =
+    'Escribiste mal el PIN 5 veces. Por seguridad cerramos tu sesión: entra de nuevo y crea un PIN nuevo.';
+
+  const shownNotice = () => [ended, tooMany].filter((text) => screen.queryByText(text) !== null);
+
+  async function startLocked() {
+    await signIn();
+    await savePin('1234');
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+  }
+
+  const typePin = async (pin: string) => {
+    for (const d of pin) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
+    }
+  };
+
+  test.each<[string, () => Promise<void>, string[]]>([
+    [
+      'the server ended the session',
+      async () => {
+        await act(async () => {
+          server.reply = () => ({ status: 401, json: {} });
+          await Api.instance.get('/api/app/home').catch(() => undefined);
+        });
+      },
+      [ended],
+    ],
+    [
+      'five wrong PINs',
+      async () => {
+        for (let i = 0; i < 5; i++) await typePin('0000');
+      },
+      [tooMany],
+    ],
+    [
+      '"¿Olvidaste tu PIN?", asked for',
+      async () => {
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
+        );
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })),
+        );
+      },
+      [],
+    ],
+    [
+      'a sign-out asked for',
+      async () => {
+        await act(async () => {
+          await goToLogin();
+        });
+      },
+      [],
+    ],
+  ])('%s', async (_, signOut, expected) => {
+    await startLocked();
+    await signOut();
+    await screen.findByTestId('route-LoginScreen');
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(shownNotice()).toEqual(expected);
+  });
+
+  test('the reason goes with its sign-out: a sign-in and a later sign-out asked for show none', async () => {
+    await startLocked();
+    await act(async () => {
+      server.reply = () => ({ status: 401, json: {} });
+      await Api.instance.get('/api/app/home').catch(() => undefined);
+    });
+    expect(await screen.findByText(ended)).toBeOnTheScreen();
+
+    server.reply = () => ({ json: {}, headers: { 'set-cookie': SESSION } });
+    await act(async () => {
+      await signIn();
+      await completeSignIn();
+    });
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    await act(async () => {
+      await goToLogin();
+    });
+    await screen.findByTestId('route-LoginScreen');
+    expect(screen.queryByText(ended)).toBeNull();
+  });
+});
+
+describe('going back through history', () => {
+  // The browser's history changes the stack with resets of states it recorded earlier, keys and
+  // all; none of them comes from the app.
+  const rootState = () => {
+    const state = navigatorKey.getRootState();
+    if (!state) throw new Error('no stack');
+    return state;
+  };
+  const restore = (state: object) =>
+    act(async () => {
+      navigatorKey.dispatch(CommonActions.reset(state as never));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+
+  test('the lock screen and the gate stay however far back it goes', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await restore({ index: 0, routes: [{ name: 'Home' }] });
+    expect(stack()).toEqual(['LockGate', 'Lock']);
+    expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
+  });
+
+  test('a lock screen that was unlocked does not come back', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    const locked = rootState();
+    for (const d of '1234') {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
+    }
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+
+    await restore(locked);
+    expect(stack()).toEqual(['Home']);
+    expect(screen.queryByText('Escribe tu PIN')).toBeNull();
+  });
+
+  test('the sign-in page stays; nothing of the session it ended comes back', async () => {
+    await signIn();
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    await act(async () => {
+      void push('Wallet');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const signedIn = rootState();
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(stack()).toEqual(['Login']);
+
+    await restore(signedIn);
+    expect(stack()).toEqual(['Login']);
+  });
+
+  test('a page of an earlier session is dropped when history brings it back', async () => {
+    await signIn();
+    // With a PIN the shell opens nothing over itself.
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
+    await act(async () => {
+      void push('Wallet');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const wallet = rootState().routes.find((r) => r.name === 'Wallet');
+    await act(async () => {
+      await goToLogin();
+      await signIn();
+      await savePin('1234');
+      await completeSignIn();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const shell = rootState().routes[0];
+    expect(stack()).toEqual(['Home']);
+
+    await restore({ index: 1, routes: [shell, wallet] });
+    expect(stack()).toEqual(['Home']);
+    expect(rootState().routes[0].key).toBe(shell.key);
+  });
+
+  test('on the phone the address of the page plays no part', async () => {
+    const location = { pathname: '/tarjetas/c-1' };
+    Object.defineProperty(window, 'location', { configurable: true, value: location });
+    try {
+      await signIn();
+      await savePin('1234');
+      render(<VelquiraApp hasSession hasPin />);
+      await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+      expect(rootState().routes[0].params).toBeUndefined();
+      for (const d of '1234') {
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
+      }
+      await waitFor(() => expect(stack()).toEqual(['Home']));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(stack()).toEqual(['Home']);
+    } finally {
+      delete (window as { location?: unknown }).location;
+    }
+  });
+});
+
+describe('a message and the page it was shown on', () => {
+  test.each([
+    ['an error ends with its page', { error: true }, false],
+    // "Listo. Tu PIN nuevo ya está activo." is shown as its page closes.
+    ['a success outlives it', undefined, true],
+  ])('%s', async (_, kind, stays) => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => {
+      toast('Algo que decir.', kind);
+      void push('Wallet');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(stack()).toEqual(['Home', 'Wallet']);
+    expect(screen.queryByText('Algo que decir.') !== null).toBe(stays);
   });
 });

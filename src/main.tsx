@@ -2,15 +2,17 @@ import {
   CommonActions,
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
 import {
   LockGate,
@@ -21,9 +23,11 @@ import {
   showLockScreen,
 } from './lock';
 import {
+  dropPages,
   isInStack,
   navigatorKey,
   onStackChange,
+  strayPages,
   topPage,
   type RootStackParamList,
 } from './navigation';
@@ -45,7 +49,7 @@ import { BookStayScreen, StayDetailScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { completeSignIn, goToLogin } from './session';
-import { UiRoot, colors, setOverlaysCovered, stackScreenOptions, toast } from './ui';
+import { UiRoot, colors, endError, setOverlaysCovered, stackScreenOptions, toast } from './ui';
 
 export { goToLogin };
 
@@ -163,24 +167,54 @@ function keepLockOnTop(state: NavigationState | undefined): boolean {
   return true;
 }
 
+let shownTop: string | undefined;
+
 function stackChanged() {
   const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+  // The browser's history may put back pages that may not come back; they leave at once.
+  const strays = strayPages(state);
+  if (strays.length > 0) {
+    dropPages(strays);
+    return;
+  }
   if (keepLockOnTop(state)) return;
   onStackChange(state);
+  const top = topPage();
+  // An error belongs to the page it was shown on.
+  if (top?.key !== shownTop) endError();
+  shownTop = top?.key;
   // The lock screen covers open sheets and dialogs too.
-  const top = topPage()?.name;
-  setOverlaysCovered(top === 'Lock' || top === 'LockGate');
+  setOverlaysCovered(top?.name === 'Lock' || top?.name === 'LockGate');
+}
+
+// Only the web preview has addresses: on the phone the one link the app takes is the Google
+// sign-in's return, handled by the deep-link listener, and the stack starts as it always did.
+const onWeb = Platform.OS === 'web';
+
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: (path) =>
+    stackOfAddress(path, navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
+  getPathFromState: (state) => addressOf(state),
+};
+
+function startingState(found: { hasSession: boolean; hasPin: boolean }) {
+  if (!onWeb || typeof window === 'undefined') return undefined;
+  return startingStack(window.location.pathname, found);
 }
 
 /** The root: picks the first page from what start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
   const first: keyof RootStackParamList = !hasSession ? 'Login' : hasPin ? 'LockGate' : 'Home';
+  const [initialState] = useState(() => startingState({ hasSession, hasPin }));
   return (
     <UiRoot>
       <NavigationContainer
         ref={navigatorKey}
         theme={navigationTheme}
+        linking={onWeb ? webLinking : undefined}
+        initialState={initialState}
         documentTitle={{ formatter: () => 'Velquira' }}
         onReady={stackChanged}
         onStateChange={stackChanged}
@@ -272,7 +306,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
 async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
   // Date formatting data ships inside the bundle (date-fns), so there is nothing to load for it.
   await Api.instance.init();
-  setSessionExpiredHook(goToLogin);
+  setSessionExpiredHook(() => goToLogin('sessionEnded'));
   applySystemBars();
   const session = await Api.instance.hasSession();
   const pin = session ? await hasPin() : false;

@@ -2,19 +2,22 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  useNavigation,
   useRoute,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import type { AddressedPage } from './addresses';
 import type { Clabe } from './screens/clabe/data';
 import type { HostRecord } from './screens/host/data';
 
 /** Every page of the app and what it is opened with: data only, never functions. */
 export type RootStackParamList = {
   Login: undefined;
-  LockGate: undefined;
+  /** `next`: the page to open once unlocked (the one a reload of the web preview was on). */
+  LockGate: { next?: AddressedPage } | undefined;
   Home: undefined;
   Lock: undefined;
   /** `change`: the current PIN is asked first. */
@@ -55,10 +58,77 @@ function routesOf(state: NavigationState | PartialState<NavigationState> | undef
   return (state?.routes ?? []) as { key?: string; name: string; params?: object }[];
 }
 
+// The app's own changes of the stack, as opposed to the browser's history putting back an earlier
+// one: pages that must not be left by going back let the app's own changes through.
+let own = 0;
+
+function ownChange(change: () => void): void {
+  own++;
+  try {
+    change();
+  } finally {
+    own--;
+  }
+}
+
+/** Whether the change of the stack being made now is one the app itself asked for. */
+export function isOwnChange(): boolean {
+  return own > 0;
+}
+
+// Pages the browser's history may not bring back once they have left the stack: they are only
+// ever opened by the app's own rules (sign-in, lock, PIN set-up).
+const gatePages: ReadonlySet<string> = new Set(['Login', 'LockGate', 'Lock', 'SetupPin']);
+
+// Every sign-in and sign-out replaces the whole stack and starts a new era; a page of an earlier
+// era belongs to a session that is over.
+let era = 0;
+const eraOf = new Map<string, number>();
+const gone = new Set<string>();
+let shown = new Set<string>();
+let stackChanged: (() => void)[] = [];
+
+/** The keys of the pages in `state` that the browser's history brought back and that may not come
+ * back: a gate page that had left the stack, or any page from before the last sign-in or
+ * sign-out. */
+export function strayPages(state: NavigationState | undefined): string[] {
+  return routesOf(state)
+    .filter((r) => r.key !== undefined && gone.has(r.key))
+    .filter((r) => gatePages.has(r.name) || (eraOf.get(r.key ?? '') ?? era) < era)
+    .map((r) => r.key as string);
+}
+
+/** Takes pages out of the stack, as the app's own change. */
+export function dropPages(keys: readonly string[]): void {
+  if (!navigatorKey.isReady() || keys.length === 0) return;
+  const state = navigatorKey.getRootState();
+  if (!state) return;
+  const routes = state.routes.filter((r) => !keys.includes(r.key));
+  ownChange(() =>
+    navigatorKey.dispatch(
+      routes.length > 0
+        ? CommonActions.reset({ ...state, routes, index: routes.length - 1 })
+        : CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }),
+    ),
+  );
+}
+
+/** Settles at the next change of the stack the root reports. */
+export function nextStackChange(): Promise<void> {
+  return new Promise((resolve) => stackChanged.push(resolve));
+}
+
 /** Called by the root on every change of the stack: settles the pushes whose pages are gone. */
 export function onStackChange(state: NavigationState | undefined): void {
   const routes = routesOf(state);
   const keys = new Set(routes.map((r) => r.key));
+  for (const key of shown) if (!keys.has(key)) gone.add(key);
+  shown = new Set();
+  for (const { key } of routes) {
+    if (key === undefined) continue;
+    shown.add(key);
+    if (!eraOf.has(key)) eraOf.set(key, era);
+  }
   for (const [token, waiter] of waiters) {
     if (waiter.routeKey === undefined) {
       const route = routes.find(
@@ -74,6 +144,9 @@ export function onStackChange(state: NavigationState | undefined): void {
       waiter.resolve(result);
     }
   }
+  const waiting = stackChanged;
+  stackChanged = [];
+  for (const resolve of waiting) resolve();
 }
 
 /** Opens a page over the stack; settles when that page leaves it, with what it closed with
@@ -97,15 +170,20 @@ export function closePage(routeKey: string, result?: unknown): void {
   if (index < 0) return;
   results.set(routeKey, result);
   if (routes.length > 1) {
-    navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state?.key });
+    ownChange(() =>
+      navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state?.key }),
+    );
   }
 }
 
 /** Replaces the whole stack with one page. */
 export function replaceAll<R extends RouteName>(route: R, ...args: ParamsArg<R>): void {
   if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: route, params: args[0] }] }),
+  era++;
+  ownChange(() =>
+    navigatorKey.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: route, params: args[0] }] }),
+    ),
   );
 }
 
@@ -118,11 +196,13 @@ export function replacePage<R extends RouteName>(
   if (!navigatorKey.isReady()) return;
   const state = navigatorKey.getRootState();
   if (!routesOf(state).some((r) => r.key === routeKey)) return;
-  navigatorKey.dispatch({
-    ...StackActions.replace(route, args[0]),
-    source: routeKey,
-    target: state?.key,
-  });
+  ownChange(() =>
+    navigatorKey.dispatch({
+      ...StackActions.replace(route, args[0]),
+      source: routeKey,
+      target: state?.key,
+    }),
+  );
 }
 
 /** Whether a page with this key is still in the stack. */
@@ -161,4 +241,17 @@ export function useOpener(): <R extends RouteName>(route: R, ...args: ParamsArg<
       open.current = false;
     });
   }, []);
+}
+
+/** Keeps the calling page against going back (the back button, a gesture, the browser's
+ * history): only the app's own changes of the stack remove it. */
+export function useKeepPage(): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!isOwnChange()) e.preventDefault();
+      }),
+    [navigation],
+  );
 }

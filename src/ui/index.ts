@@ -14,7 +14,7 @@ export {
   tabIcon,
 } from './theme';
 export { PrimaryButton, OutlineButton, TextButton, TextField, CodeField, Chip } from './controls';
-export { toast } from './toast';
+export { toast, endError } from './toast';
 export {
   type OverlayOptions,
   showSheet,

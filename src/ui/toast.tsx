@@ -36,6 +36,24 @@ export function toast(message: string, opts?: { error?: boolean }): void {
   }, duration);
 }
 
+/** The error toast showing now, if any: what `endError` takes to hide just that one. */
+export function errorShowing(): number | undefined {
+  return current?.error ? current.id : undefined;
+}
+
+/**
+ * An error belongs to the moment it was shown in: a step that succeeds after it, or another page,
+ * ends that moment, and the error must not stay over what comes next (a wrong code's message
+ * over "¡Enviado!"). Hides the error toast showing, or with `shown` only that one, so an error
+ * the next step reports itself stays.
+ */
+export function endError(shown?: number): void {
+  if (!current?.error || (shown !== undefined && current.id !== shown)) return;
+  clearTimeout(timer);
+  timer = undefined;
+  set(null);
+}
+
 let hosts = 0;
 
 // With no host left (the root went away) nothing can show the toast: drop it and its timer.

@@ -172,6 +172,24 @@ describe('phone', () => {
     await signedIn();
   });
 
+  test("a wrong code's error does not follow the user onto the PIN set-up", async () => {
+    replies[VERIFY] = {
+      status: 400,
+      json: { error: 'Código incorrecto. Revísalo e inténtalo de nuevo.' },
+    };
+    await start();
+    await codeStep();
+    await type('Código', '111111');
+    expect(await screen.findByText(/^Código incorrecto/)).toBeOnTheScreen();
+
+    replies[VERIFY] = { json: { authenticated: true }, headers: SESSION };
+    await type('Código', '123456');
+    await waitFor(() => expect(stack()).toEqual(['Home', 'SetupPin']));
+    expect(screen.getByText('Crea tu PIN')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Código incorrecto/)).toBeNull();
+    await signedIn();
+  });
+
   test('while verifying, the buttons are disabled and a tap sends nothing more', async () => {
     replies[VERIFY] = { stall: 'headers' };
     await start();

@@ -18,7 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SERVICE_ORIGIN } from '../../config';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../../secure';
-import { completeSignIn } from '../../session';
+import { useKeepPage } from '../../navigation';
+import { completeSignIn, signOutNotice } from '../../session';
 import {
   completePhoneSignUp,
   fullPhone,
@@ -397,6 +398,10 @@ function Header({ top }: { top: number }) {
 function useLoginScreenState() {
   const screen = useScreen();
   const [phone, setPhone] = useState(true);
+  // Read once: it tells why this sign-in page came up, and stays while the page does.
+  const [notice] = useState(signOutNotice);
+  // Going back cannot leave the sign-in page for what a sign-out closed.
+  useKeepPage();
 
   const done = () => {
     void completeSignIn({ navigate: screen.isShown() }).catch(() => {});
@@ -414,7 +419,7 @@ function useLoginScreenState() {
     await openInApp(SERVICE_ORIGIN + '/api/auth/google?app=1&challenge=' + challenge);
   };
 
-  return { phone, setPhone, done, google: () => void google() };
+  return { phone, setPhone, notice, done, google: () => void google() };
 }
 
 /** The only screen without a session: SMS code, e-mail and password, or Google. */
@@ -436,6 +441,12 @@ export function LoginScreen() {
       >
         <Header top={insets.top} />
         <View style={styles.body}>
+          {state.notice ? (
+            <View style={styles.notice} accessible accessibilityRole="alert">
+              <Icon name="information-outline" size={20} color={colors.warn} />
+              <Text style={styles.noticeText}>{state.notice}</Text>
+            </View>
+          ) : null}
           <ModeSwitch phone={state.phone} onChange={state.setPhone} />
           {/* A new form for each mode: switching discards what was typed in the other. */}
           {state.phone ? (
@@ -480,6 +491,15 @@ const styles = StyleSheet.create({
   title: { color: colors.white, ...font.amount, fontWeight: weight.heavy },
   line: { color: 'rgba(255, 255, 255, 0.85)', ...font.bodyLarge },
   body: { paddingHorizontal: space.xl, paddingTop: space.xxl, gap: space.xl },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.md,
+    backgroundColor: colors.warnBackground,
+    borderRadius: radius.md,
+    padding: space.ml,
+  },
+  noticeText: { flex: 1, ...font.body, color: colors.ink },
   switch: {
     flexDirection: 'row',
     backgroundColor: colors.white,

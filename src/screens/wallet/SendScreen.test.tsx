@@ -262,6 +262,20 @@ describe('code', () => {
     await waitFor(() => expect(page().getByText('Referencia R-2')).toBeOnTheScreen());
   });
 
+  test('the wrong code\'s error ends with the success: nothing over "¡Enviado!"', async () => {
+    replies.confirm = { status: 400, json: { error: 'Código incorrecto. Te quedan 2 intentos.' } };
+    await toCode();
+    fireEvent.changeText(field('Código'), '111111');
+    await tap('Confirmar envío');
+    expect(alert()).toHaveTextContent('Código incorrecto. Te quedan 2 intentos.');
+
+    replies.confirm = { json: { amountUsd: 25, recipientName: 'Ana Pérez', reference: 'R-3' } };
+    fireEvent.changeText(field('Código'), '123456');
+    await tap('Confirmar envío');
+    await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
+    expect(alert()).not.toBeOnTheScreen();
+  });
+
   test('"Cancelar" empties every field and the next search starts from scratch', async () => {
     await toCode('25', 'cena');
     fireEvent.changeText(field('Código'), '12');
