@@ -13,6 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { addKeyListener, type CommandKey } from '../platform/keys';
+
 import { colors } from './colors';
 import { radius, space } from './tokens';
 
@@ -114,6 +116,13 @@ function onBack(): boolean {
   return true;
 }
 
+// A physical keyboard (the web preview): Escape follows the back button's rule, and the other
+// keys stop here, so a PIN pad under a sheet or dialog types nothing.
+function onKey(key: CommandKey): boolean {
+  if (key === 'Escape') return onBack();
+  return !snapshot.covered && snapshot.entries.length > 0;
+}
+
 let hosts = 0;
 
 /** Where sheets and dialogs show: inside the root view, over the navigation (UiRoot). */
@@ -134,7 +143,11 @@ export function OverlayHost() {
   useEffect(() => {
     if (covered || entries.length === 0) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
-    return () => sub.remove();
+    const removeKeys = addKeyListener(onKey);
+    return () => {
+      sub.remove();
+      removeKeys();
+    };
   }, [entries, covered]);
 
   if (entries.length === 0) return null;
