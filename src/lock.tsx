@@ -20,6 +20,7 @@ import { addKeyListener } from './platform/keys';
 import { biometricsEnabled, checkPin, pinFails, savePin, setBiometrics } from './secure';
 import { goToLogin } from './session';
 import {
+  BackButton,
   DialogCard,
   Icon,
   IconBubble,
@@ -33,6 +34,7 @@ import {
   useScreen,
   TextButton,
   type Screen,
+  OverlayTitle,
 } from './ui';
 
 const PIN_LENGTH = 4;
@@ -293,9 +295,7 @@ function BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
   return (
     <View style={styles.offer}>
       <IconBubble icon="fingerprint" size={56} />
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        ¿Usar tu huella?
-      </Text>
+      <OverlayTitle style={styles.dialogTitle}>¿Usar tu huella?</OverlayTitle>
       <Text style={[styles.dialogText, styles.centred]}>
         Podrás desbloquear la app con tu huella o tu cara, además del PIN.
       </Text>
@@ -427,7 +427,7 @@ export function SetupPinScreen({
     <View style={[styles.page, { paddingBottom: insets.bottom + 12 }]}>
       {canCancel ? (
         <Appbar.Header style={appBarStyle.bar} statusBarHeight={insets.top}>
-          <Appbar.BackAction accessibilityLabel="Atrás" onPress={state.back} />
+          <BackButton onPress={state.back} />
         </Appbar.Header>
       ) : (
         <View style={{ height: insets.top }} />
@@ -476,9 +476,7 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
         onPress={onCancel}
       />
       <DialogCard>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          ¿Olvidaste tu PIN?
-        </Text>
+        <OverlayTitle style={styles.dialogTitle}>¿Olvidaste tu PIN?</OverlayTitle>
         <Text style={styles.dialogText}>
           Cerraremos tu sesión. Vuelve a entrar con tu cuenta y crea un PIN nuevo.
         </Text>

@@ -4,7 +4,13 @@ import { Pressable, Text } from 'react-native';
 import { fakeBackButton } from '../testing/backButton';
 import { pressKey } from '../testing/fakes/keys';
 import { renderUi } from '../testing/render';
-import { dismissAllOverlays, setOverlaysCovered, showDialog, showSheet } from './overlays';
+import {
+  dismissAllOverlays,
+  OverlayTitle,
+  setOverlaysCovered,
+  showDialog,
+  showSheet,
+} from './overlays';
 import { toast } from './toast';
 
 function Answer({ label, onPress }: { label: string; onPress: () => void }) {
@@ -119,6 +125,26 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     await expect(result).resolves.toBe('ok');
+  });
+
+  test('is named by its own title, not by another open one', () => {
+    renderUi(<Text>Inicio</Text>);
+    act(() => {
+      void show(() => <OverlayTitle>Primera</OverlayTitle>);
+      void show(() => <OverlayTitle>Segunda</OverlayTitle>);
+    });
+    const role = kind === 'sheet' ? 'dialog' : 'alertdialog';
+    const frames = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.role === role,
+    );
+    expect(frames).toHaveLength(2);
+    for (const [i, name] of ['Primera', 'Segunda'].entries()) {
+      const title = screen.getByRole('header', { name });
+      // A heading under the page's own, and the id its frame is labelled by.
+      expect(title.props['aria-level']).toBe(2);
+      expect(title.props.id).toEqual(expect.any(String));
+      expect(frames[i].props['aria-labelledby']).toBe(title.props.id);
+    }
   });
 
   test.each([

@@ -36,6 +36,7 @@ import {
   radius,
   space,
   weight,
+  OverlayTitle,
 } from '../../ui';
 import {
   balancesChanged,
@@ -70,9 +71,7 @@ const TopupAmount = function TopupAmount({ close }: { close: (amount?: number) =
 
   return (
     <View>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        Recargar monedero
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>Recargar monedero</OverlayTitle>
       <Text style={[textStyles.small, styles.sheetHint]}>Mínimo $5 USD.</Text>
       <View style={styles.chips}>
         {CHIPS.map((value) => {
