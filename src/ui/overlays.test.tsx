@@ -135,7 +135,8 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     });
     const role = kind === 'sheet' ? 'dialog' : 'alertdialog';
     const frames = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.role === role,
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.role === role,
     );
     expect(frames).toHaveLength(2);
     for (const [i, name] of ['Primera', 'Segunda'].entries()) {
