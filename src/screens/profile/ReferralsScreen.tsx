@@ -123,14 +123,17 @@ function Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
           accessibilityRole="image"
           accessibilityLabel="Código QR de tu enlace de invitación"
         >
-          <QRCode
-            value={data.link}
-            size={170}
-            color={colors.primary}
-            backgroundColor={colors.white}
-            // A link too long for a QR code leaves the box empty rather than break the page.
-            onError={() => {}}
-          />
+          {/* The box is the picture; the drawing inside it is not another one. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <QRCode
+              value={data.link}
+              size={170}
+              color={colors.primary}
+              backgroundColor={colors.white}
+              // A link too long for a QR code leaves the box empty rather than break the page.
+              onError={() => {}}
+            />
+          </View>
         </View>
       ) : null}
       <Pressable
