@@ -16,6 +16,7 @@ const facilities = [
   'biometrics',
   'systemBars',
   'webView',
+  'keys',
 ];
 
 module.exports = {

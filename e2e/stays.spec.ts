@@ -72,7 +72,7 @@ async function pickRange(page: Page, start: string, end: string): Promise<void> 
   await page.getByRole('button', { name: 'Listo' }).click();
 }
 
-test('explore: each filter sends its parameters and the grid follows the width', async ({
+test('explore: each filter sends its parameters, and the grid keeps to the phone-wide column', async ({
   page,
   sandbox,
   shot,
@@ -128,7 +128,7 @@ test('explore: each filter sends its parameters and the grid follows the width',
   await page.getByRole('button', { name: 'Casa de campo', exact: true }).click();
   await expect.poll(() => sent.at(-1)).toEqual({});
 
-  // Columns: two on the phone, four at 900 wide.
+  // Columns: two on the phone; a wide browser window shows the phone-wide column, so two still.
   const columnsOfFirstRow = async () => {
     const titles = [
       VEDADO,
@@ -143,8 +143,11 @@ test('explore: each filter sends its parameters and the grid follows the width',
   await expect(card(page, VEDADO)).toBeVisible();
   expect(await columnsOfFirstRow()).toBe(2);
   await page.setViewportSize({ width: 900, height: 844 });
-  await expect.poll(columnsOfFirstRow).toBe(4);
-  await shot('wide-grid');
+  await expect
+    .poll(async () => (await card(page, VEDADO).boundingBox())?.x)
+    .toBeGreaterThan((900 - 480) / 2);
+  expect(await columnsOfFirstRow()).toBe(2);
+  await shot('wide-window');
 });
 
 test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on the calendar', async ({

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RootStackParamList } from './navigation';
 import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
+import { pressKey } from './testing/fakes/keys';
 import * as store from './testing/fakes/secureStore';
 import { renderUi } from './testing/render';
 
@@ -119,20 +120,63 @@ afterEach(() => {
 
 describe('PinPad', () => {
   const { PinPad } = load().lock;
-  const { UiRoot } = load().ui;
+  const { UiRoot, showSheet } = load().ui;
+  const { Text } = load().rn;
 
-  test.each([
-    ['', '7', '7'],
-    ['123', '4', '1234'],
-    ['1234', '5', undefined], // a fifth digit cannot be typed
-    ['12', 'Borrar', '1'],
-    ['', 'Borrar', undefined], // nothing to delete
-  ])('entry %j, key %s → %j', (value, key, expected) => {
+  // entry, key on the pad, the same key on a physical keyboard, the new entry
+  const keyCases: [string, string, Parameters<typeof pressKey>[0], string | undefined][] = [
+    ['', '7', '7', '7'],
+    ['123', '4', '4', '1234'],
+    ['1234', '5', '5', undefined], // a fifth digit cannot be typed
+    ['12', 'Borrar', 'Backspace', '1'],
+    ['', 'Borrar', 'Backspace', undefined], // nothing to delete
+  ];
+
+  test.each(keyCases)('entry %j, key %s → %j', (value, key, _, expected) => {
     const onChanged = jest.fn();
     renderUi(<PinPad value={value} onChanged={onChanged} />);
     fireEvent.press(screen.getByRole('button', { name: key }));
     if (expected === undefined) expect(onChanged).not.toHaveBeenCalled();
     else expect(onChanged).toHaveBeenCalledWith(expected);
+  });
+
+  test.each(keyCases)('entry %j, keyboard %s → %j', (value, _, key, expected) => {
+    const onChanged = jest.fn();
+    renderUi(<PinPad value={value} onChanged={onChanged} />);
+    act(() => void pressKey(key));
+    if (expected === undefined) expect(onChanged).not.toHaveBeenCalled();
+    else expect(onChanged).toHaveBeenCalledWith(expected);
+  });
+
+  test('the keyboard types the latest entry, and nothing while a sheet is over the pad', async () => {
+    const onChanged = jest.fn();
+    const view = renderUi(<PinPad value="1" onChanged={onChanged} />);
+    view.rerender(inFrame({ value: '12', onChanged }));
+    act(() => void pressKey('3'));
+    expect(onChanged).toHaveBeenLastCalledWith('123');
+    // Escape is not the pad's: it is left to whatever else listens.
+    expect(pressKey('Escape')).toBe(false);
+
+    onChanged.mockClear();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showSheet(() => <Text>Hoja</Text>);
+    });
+    act(() => void pressKey('3'));
+    act(() => void pressKey('Backspace'));
+    expect(onChanged).not.toHaveBeenCalled();
+    act(() => void pressKey('Escape'));
+    await expect(sheet).resolves.toBeUndefined();
+    act(() => void pressKey('Backspace'));
+    expect(onChanged).toHaveBeenCalledWith('1');
+  });
+
+  test('the dots tell how many digits are in, as the entry grows', () => {
+    const view = renderUi(<PinPad value="" onChanged={() => {}} />);
+    expect(screen.getByLabelText('0 de 4 dígitos')).toBeOnTheScreen();
+    view.rerender(inFrame({ value: '12', onChanged: () => {} }));
+    expect(screen.getByLabelText('2 de 4 dígitos')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('0 de 4 dígitos')).toBeNull();
   });
 
   // Re-rendered inside the same frame, as a screen would after a change.
@@ -475,6 +519,7 @@ describe('LockScreen', () => {
       () => fireEvent.press(screen.getByLabelText('Cerrar', { includeHiddenElements: true })),
     ],
     ['the back button', () => void back.press()],
+    ['Escape on a keyboard', () => void pressKey('Escape')],
   ])('"¿Olvidaste tu PIN?" closed with %s changes nothing', async (_how, dismiss) => {
     const m = load();
     await m.secure.savePin('2468');
@@ -485,6 +530,8 @@ describe('LockScreen', () => {
     expect(
       screen.getByText('Cerraremos tu sesión. Vuelve a entrar con tu cuenta y crea un PIN nuevo.'),
     ).toBeOnTheScreen();
+    // A key typed while the dialog is up does not reach the pad behind it.
+    act(() => void pressKey('2'));
 
     await act(async () => dismiss());
     await settle(m);

@@ -27,9 +27,11 @@ import {
   type RootStackParamList,
 } from './navigation';
 import * as biometrics from './platform/biometrics';
+import { addKeyListener } from './platform/keys';
 import { biometricsEnabled, checkPin, pinFails, savePin, setBiometrics } from './secure';
 import { goToLogin, type SignOutReason } from './session';
 import {
+  BackButton,
   DialogCard,
   Icon,
   IconBubble,
@@ -43,6 +45,7 @@ import {
   useScreen,
   TextButton,
   type Screen,
+  OverlayTitle,
 } from './ui';
 
 const PIN_LENGTH = 4;
@@ -183,12 +186,36 @@ export type PinPadProps = {
 
 const digitRows = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
+/** What the dots say to assistive technology. */
+export function pinDotsLabel(typed: number): string {
+  return typed + ' de ' + PIN_LENGTH + ' dígitos';
+}
+
 /** The PIN display and keypad. It keeps no state: the screen owns the digits. */
 export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
   const typed = value.length;
   const digit = (d: string) => {
     if (value.length < PIN_LENGTH) onChanged(value + d);
   };
+  const erase = () => {
+    if (value.length > 0) onChanged(value.slice(0, -1));
+  };
+  // A physical keyboard (the web preview) types on the pad too. Listened to once, reading the
+  // latest digits: a listener added anew would jump above a sheet opened over the pad.
+  const keys = useRef({ digit, erase });
+  useEffect(() => {
+    keys.current = { digit, erase };
+  });
+  useEffect(
+    () =>
+      addKeyListener((key) => {
+        if (key === 'Escape') return false;
+        if (key === 'Backspace') keys.current.erase();
+        else keys.current.digit(key);
+        return true;
+      }),
+    [],
+  );
   const digitKey = (d: string) => (
     <PinKey key={d} label={d} onPress={() => digit(d)}>
       <Text style={styles.digit}>{d}</Text>
@@ -196,7 +223,13 @@ export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
   );
   return (
     <View style={styles.pad}>
-      <View style={styles.dots} aria-hidden importantForAccessibility="no-hide-descendants">
+      <View
+        style={styles.dots}
+        accessible
+        role="img"
+        accessibilityLabel={pinDotsLabel(typed)}
+        accessibilityLiveRegion="polite"
+      >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <PinDot key={i} filled={i < typed} error={error !== undefined} />
         ))}
@@ -216,7 +249,7 @@ export function PinPad({ value, onChanged, onBiometric, error }: PinPadProps) {
           <View style={styles.cell} />
         )}
         {digitKey('0')}
-        <PinKey label="Borrar" disabled={typed === 0} onPress={() => onChanged(value.slice(0, -1))}>
+        <PinKey label="Borrar" disabled={typed === 0} onPress={erase}>
           <Icon name="backspace-outline" size={26} color={colors.muted} />
         </PinKey>
       </View>
@@ -273,9 +306,7 @@ function BiometricOffer({ close }: { close: (yes?: boolean) => void }) {
   return (
     <View style={styles.offer}>
       <IconBubble icon="fingerprint" size={56} />
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        ¿Usar tu huella?
-      </Text>
+      <OverlayTitle style={styles.dialogTitle}>¿Usar tu huella?</OverlayTitle>
       <Text style={[styles.dialogText, styles.centred]}>
         Podrás desbloquear la app con tu huella o tu cara, además del PIN.
       </Text>
@@ -407,7 +438,7 @@ export function SetupPinScreen({
     <View style={[styles.page, { paddingBottom: insets.bottom + 12 }]}>
       {canCancel ? (
         <Appbar.Header style={appBarStyle.bar} statusBarHeight={insets.top}>
-          <Appbar.BackAction accessibilityLabel="Atrás" onPress={state.back} />
+          <BackButton onPress={state.back} />
         </Appbar.Header>
       ) : (
         <View style={{ height: insets.top }} />
@@ -437,7 +468,15 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
       onCancel();
       return true;
     });
-    return () => sub.remove();
+    // Escape cancels like back; the other keys stop here, away from the pad behind.
+    const removeKeys = addKeyListener((key) => {
+      if (key === 'Escape') onCancel();
+      return true;
+    });
+    return () => {
+      sub.remove();
+      removeKeys();
+    };
   }, [onCancel]);
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogArea]}>
@@ -448,9 +487,7 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
         onPress={onCancel}
       />
       <DialogCard>
-        <Text style={styles.dialogTitle} accessibilityRole="header">
-          ¿Olvidaste tu PIN?
-        </Text>
+        <OverlayTitle style={styles.dialogTitle}>¿Olvidaste tu PIN?</OverlayTitle>
         <Text style={styles.dialogText}>
           Cerraremos tu sesión. Vuelve a entrar con tu cuenta y crea un PIN nuevo.
         </Text>

@@ -10,7 +10,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
@@ -49,7 +48,15 @@ import { BookStayScreen, StayDetailScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { completeSignIn, goToLogin } from './session';
-import { UiRoot, colors, endError, setOverlaysCovered, stackScreenOptions, toast } from './ui';
+import {
+  BackButton,
+  UiRoot,
+  colors,
+  endError,
+  setOverlaysCovered,
+  stackScreenOptions,
+  toast,
+} from './ui';
 
 export { goToLogin };
 
@@ -227,12 +234,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             // Our own back arrow, so its accessible name is Spanish on every platform.
             headerLeft: ({ canGoBack }) =>
               canGoBack ? (
-                <Appbar.BackAction
-                  accessibilityLabel="Atrás"
-                  color={colors.ink}
-                  onPress={() => navigation.goBack()}
-                  style={{ marginLeft: -8 }}
-                />
+                <BackButton onPress={() => navigation.goBack()} style={{ marginLeft: -8 }} />
               ) : undefined,
           })}
         >

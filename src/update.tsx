@@ -16,6 +16,7 @@ import {
   toast,
   type Screen,
   TextButton,
+  OverlayTitle,
 } from './ui';
 
 const CHECK_FAILED = 'No se pudo comprobar. Revisa tu conexión.';
@@ -186,9 +187,7 @@ function UpToDate({ versionName, close }: { versionName: string; close: () => vo
           size={56}
         />
       </View>
-      <Text style={[textStyles.largeTitle, styles.centred]} accessibilityRole="header">
-        Estás al día
-      </Text>
+      <OverlayTitle style={[textStyles.largeTitle, styles.centred]}>Estás al día</OverlayTitle>
       <Text style={[textStyles.body, styles.centred, styles.muted]}>
         {'Tienes la versión ' + versionName + ', la más reciente.'}
       </Text>
@@ -333,9 +332,9 @@ function UpdateDialog(props: DialogProps) {
       <View style={styles.centre}>
         <IconBubble icon="cellphone-arrow-down" size={56} />
       </View>
-      <Text style={[textStyles.largeTitle, styles.centred]} accessibilityRole="header">
+      <OverlayTitle style={[textStyles.largeTitle, styles.centred]}>
         {'Nueva versión ' + versionName}
-      </Text>
+      </OverlayTitle>
       {notes ? <Text style={[textStyles.body, styles.notes]}>{notes}</Text> : null}
       <Text style={[textStyles.small, styles.line]}>
         {installs ? INSTALLS_OVER : PREVIEW_INSTALLS_NOTHING}

@@ -100,7 +100,8 @@ test('absent and deleted entries read as null', async () => {
 test.each([
   [
     'a changed character',
-    (s: string) => s.slice(0, -2) + (s.endsWith('A') ? 'B' : 'A') + s.slice(-1),
+    // Always another character than the one there (a fixed one matched it now and then).
+    (s: string) => s.slice(0, -2) + (s.at(-2) === 'A' ? 'B' : 'A') + s.slice(-1),
   ],
   ['a cut value', (s: string) => s.slice(0, 20)],
   ['text that is not base64', () => '¡no es esto!'],

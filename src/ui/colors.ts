@@ -16,4 +16,6 @@ export const colors = {
   errorBackground: '#FDE8E8',
   mutedBackground: '#EEF1F5',
   backdrop: 'rgba(10, 37, 64, 0.45)',
+  /** Around the app's column on a wide browser window. */
+  desk: '#DDE4EE',
 } as const;

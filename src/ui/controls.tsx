@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Chip as PaperChip, TextInput } from 'react-native-paper';
+import { Appbar, Button, Chip as PaperChip, TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
@@ -191,6 +191,28 @@ export function TextButton({
     >
       {label}
     </Button>
+  );
+}
+
+/** The back arrow of a top bar, named "Atrás". Drawn with the app's own (hidden) icon: the
+ * library's arrow would put its font glyph into the accessibility tree on the web. */
+export function BackButton({
+  onPress,
+  color = colors.ink,
+  style,
+}: {
+  onPress: () => void;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      accessibilityLabel="Atrás"
+      color={color}
+      onPress={onPress}
+      style={style}
+    />
   );
 }
 

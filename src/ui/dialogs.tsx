@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { font, space, weight } from './tokens';
 import { TextButton } from './controls';
-import { showDialog } from './overlays';
+import { OverlayTitle, showDialog } from './overlays';
 
 /**
  * A confirmation with a negative and a positive answer: true only for the positive one;
@@ -18,9 +18,7 @@ export async function showConfirm(opts: {
 }): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
-        {opts.title}
-      </Text>
+      <OverlayTitle style={styles.title}>{opts.title}</OverlayTitle>
       {opts.message ? <Text style={styles.message}>{opts.message}</Text> : null}
       <View style={styles.actions}>
         <TextButton

@@ -13,7 +13,15 @@ export {
   tabBarOptions,
   tabIcon,
 } from './theme';
-export { PrimaryButton, OutlineButton, TextButton, TextField, CodeField, Chip } from './controls';
+export {
+  PrimaryButton,
+  OutlineButton,
+  TextButton,
+  TextField,
+  CodeField,
+  Chip,
+  BackButton,
+} from './controls';
 export { toast, endError } from './toast';
 export {
   type OverlayOptions,
@@ -22,6 +30,7 @@ export {
   dismissAllOverlays,
   setOverlaysCovered,
   DialogCard,
+  OverlayTitle,
 } from './overlays';
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
@@ -42,3 +51,4 @@ export {
 export { AsyncPage, usePullToRefresh, type AsyncPageProps, type AsyncPageState } from './asyncPage';
 export * from './device';
 export { GradientFill, brandGradient } from './gradient';
+export { FRAME_MAX_WIDTH, isFramed, useFrameSize } from './frame';

@@ -2,8 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { fakeBackButton } from '../testing/backButton';
+import { pressKey } from '../testing/fakes/keys';
 import { renderUi } from '../testing/render';
-import { dismissAllOverlays, setOverlaysCovered, showDialog, showSheet } from './overlays';
+import {
+  dismissAllOverlays,
+  OverlayTitle,
+  setOverlaysCovered,
+  showDialog,
+  showSheet,
+} from './overlays';
 import { toast } from './toast';
 
 function Answer({ label, onPress }: { label: string; onPress: () => void }) {
@@ -84,6 +91,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
   test.each([
     ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
     ['the back button', () => act(() => void back.press())],
+    ['Escape on a keyboard', () => act(() => void pressKey('Escape'))],
   ])('dismissed by %s resolves undefined', async (_, dismiss) => {
     renderUi(<Text>Inicio</Text>);
     const result = open();
@@ -118,6 +126,69 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     await expect(result).resolves.toBe('ok');
   });
+
+  test('is named by its own title, not by another open one', () => {
+    renderUi(<Text>Inicio</Text>);
+    act(() => {
+      void show(() => <OverlayTitle>Primera</OverlayTitle>);
+      void show(() => <OverlayTitle>Segunda</OverlayTitle>);
+    });
+    const role = kind === 'sheet' ? 'dialog' : 'alertdialog';
+    const frames = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.role === role,
+    );
+    expect(frames).toHaveLength(2);
+    for (const [i, name] of ['Primera', 'Segunda'].entries()) {
+      const title = screen.getByRole('header', { name });
+      // A heading under the page's own, and the id its frame is labelled by.
+      expect(title.props['aria-level']).toBe(2);
+      expect(title.props.id).toEqual(expect.any(String));
+      expect(frames[i].props['aria-labelledby']).toBe(title.props.id);
+    }
+  });
+
+  test.each([
+    ['blockBack', { blockBack: true }],
+    ['not dismissible', { dismissible: false }],
+  ])('%s: Escape is taken and changes nothing', async (_, opts) => {
+    renderUi(<Text>Inicio</Text>);
+    const result = open(opts);
+    let taken = false;
+    act(() => {
+      taken = pressKey('Escape');
+    });
+    expect(taken).toBe(true);
+    expect(screen.getByText('Aceptar')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await expect(result).resolves.toBe('ok');
+  });
+});
+
+test('keys while overlays are open: Escape closes the top one, digits reach nothing below', async () => {
+  renderUi(<Text>Inicio</Text>);
+  let first!: Promise<string | undefined>;
+  let second!: Promise<string | undefined>;
+  act(() => {
+    first = showSheet<string>((close) => <Answer label="Primera" onPress={() => close('1')} />);
+    second = showDialog<string>((close) => <Answer label="Segunda" onPress={() => close('2')} />);
+  });
+  expect(pressKey('7')).toBe(true);
+
+  act(() => void pressKey('Escape'));
+  await expect(second).resolves.toBeUndefined();
+  expect(screen.getByText('Primera')).toBeOnTheScreen();
+
+  // Under the lock screen the open sheet hears nothing: the lock's own pad takes the keys.
+  act(() => setOverlaysCovered(true));
+  expect(pressKey('Escape')).toBe(false);
+  expect(pressKey('7')).toBe(false);
+  act(() => setOverlaysCovered(false));
+
+  act(() => void pressKey('Escape'));
+  await expect(first).resolves.toBeUndefined();
+  expect(pressKey('Escape')).toBe(false);
+  expect(pressKey('Backspace')).toBe(false);
 });
 
 test('back closes only the top overlay; with none open it is left to the navigator', async () => {

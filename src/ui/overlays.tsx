@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   Animated,
   BackHandler,
@@ -9,9 +17,14 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
+  type StyleProp,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { addKeyListener, type CommandKey } from '../platform/keys';
 
 import { colors } from './colors';
 import { radius, space } from './tokens';
@@ -114,6 +127,32 @@ function onBack(): boolean {
   return true;
 }
 
+// A physical keyboard (the web preview): Escape follows the back button's rule, and the other
+// keys stop here, so a PIN pad under a sheet or dialog types nothing.
+function onKey(key: CommandKey): boolean {
+  if (key === 'Escape') return onBack();
+  return !snapshot.covered && snapshot.entries.length > 0;
+}
+
+// The id of the title of the sheet or dialog being drawn: the overlay is named by its title.
+const TitleId = createContext<string | undefined>(undefined);
+
+/** The title of a sheet or dialog: a heading under the page's, and the overlay's accessible name. */
+export function OverlayTitle({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+}) {
+  const id = useContext(TitleId);
+  return (
+    <Text style={style} accessibilityRole="header" aria-level={2} id={id}>
+      {children}
+    </Text>
+  );
+}
+
 let hosts = 0;
 
 /** Where sheets and dialogs show: inside the root view, over the navigation (UiRoot). */
@@ -134,7 +173,11 @@ export function OverlayHost() {
   useEffect(() => {
     if (covered || entries.length === 0) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', onBack);
-    return () => sub.remove();
+    const removeKeys = addKeyListener(onKey);
+    return () => {
+      sub.remove();
+      removeKeys();
+    };
   }, [entries, covered]);
 
   if (entries.length === 0) return null;
@@ -208,6 +251,7 @@ class SheetDrag {
 
 function SheetFrame({ entry }: { entry: Entry }) {
   const insets = useSafeAreaInsets();
+  const titleId = useId();
   const [drag] = useState(() => new SheetDrag(entry));
   const { offset, pan } = drag;
 
@@ -224,6 +268,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
           accessibilityViewIsModal
           aria-modal
           role="dialog"
+          aria-labelledby={titleId}
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom + 16, transform: [{ translateY: offset }] },
@@ -233,21 +278,23 @@ function SheetFrame({ entry }: { entry: Entry }) {
           <View style={styles.handleZone}>
             <View style={styles.handle} />
           </View>
-          {entry.opts.scrollable === false ? (
-            <View style={styles.sheetBody}>{content}</View>
-          ) : (
-            <ScrollView
-              style={styles.sheetScroll}
-              contentContainerStyle={styles.sheetBody}
-              keyboardShouldPersistTaps="handled"
-              scrollEventThrottle={16}
-              onScroll={(e) => {
-                drag.scrolled(e.nativeEvent.contentOffset.y);
-              }}
-            >
-              {content}
-            </ScrollView>
-          )}
+          <TitleId.Provider value={titleId}>
+            {entry.opts.scrollable === false ? (
+              <View style={styles.sheetBody}>{content}</View>
+            ) : (
+              <ScrollView
+                style={styles.sheetScroll}
+                contentContainerStyle={styles.sheetBody}
+                keyboardShouldPersistTaps="handled"
+                scrollEventThrottle={16}
+                onScroll={(e) => {
+                  drag.scrolled(e.nativeEvent.contentOffset.y);
+                }}
+              >
+                {content}
+              </ScrollView>
+            )}
+          </TitleId.Provider>
         </Animated.View>
       </KeyboardAvoidingView>
     </View>
@@ -257,9 +304,16 @@ function SheetFrame({ entry }: { entry: Entry }) {
 /** The card of a centred dialog: also drawn by the lock screen, which shows its one dialog
  * itself because it covers the app's own. */
 export function DialogCard({ children }: { children: ReactNode }) {
+  const titleId = useId();
   return (
-    <View accessibilityViewIsModal aria-modal role="alertdialog" style={styles.dialog}>
-      {children}
+    <View
+      accessibilityViewIsModal
+      aria-modal
+      role="alertdialog"
+      aria-labelledby={titleId}
+      style={styles.dialog}
+    >
+      <TitleId.Provider value={titleId}>{children}</TitleId.Provider>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { openExternal, errorMessage } from './actions';
 import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
 import { Icon, type ActionChoice } from './icon';
-import { showSheet } from './overlays';
+import { OverlayTitle, showSheet } from './overlays';
 import { IconBubble } from './pieces';
 import type { Screen } from './screen';
 import { textStyles } from './theme';
@@ -43,9 +43,7 @@ export async function pickPaymentMethod(
   if (!screen.isShown()) return undefined;
   return showSheet<PaymentMethod>((close) => (
     <View style={styles.sheet}>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>{title}</OverlayTitle>
       {opts?.subtitle ? (
         <Text style={[textStyles.small, styles.subtitle]}>{opts.subtitle}</Text>
       ) : null}

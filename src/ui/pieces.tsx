@@ -86,7 +86,7 @@ export function SectionTitle({
 }) {
   return (
     <View style={styles.sectionRow}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {actionLabel ? (

@@ -1,7 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { colors } from './colors';
+import { FRAME_MAX_WIDTH, isFramed } from './frame';
 import { Icon, type IconName } from './icon';
 import './locale';
 import { OverlayHost, useOverlayShown } from './overlays';
@@ -15,20 +17,26 @@ const paperSettings = {
   ),
 };
 
-/** The app's frame: the server-state cache, the theme, then the content with the sheets, dialogs and toasts over it. */
+/** The app's frame: the server-state cache, the theme, then the content with the sheets, dialogs
+ * and toasts over it. On a wide browser window all of it is a phone-wide column in the middle. */
 export function UiRoot({ children }: { children: ReactNode }) {
   const [theme] = useState(buildTheme);
   const overlay = useOverlayShown();
+  const framed = isFramed(useWindowDimensions().width);
+  const app = (
+    <View style={[styles.root, framed && styles.column]}>
+      <View style={styles.root} aria-hidden={overlay}>
+        {children}
+      </View>
+      <OverlayHost />
+      <ToastHost />
+    </View>
+  );
   return (
     <QueryRoot>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <View style={styles.root}>
-          <View style={styles.root} aria-hidden={overlay}>
-            {children}
-          </View>
-          <OverlayHost />
-          <ToastHost />
-        </View>
+        {/* The same tree either way, so a resized window keeps the app's state. */}
+        <View style={[styles.root, framed && styles.desk]}>{app}</View>
       </PaperProvider>
     </QueryRoot>
   );
@@ -36,4 +44,14 @@ export function UiRoot({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  desk: { alignItems: 'center', backgroundColor: colors.desk },
+  column: {
+    width: '100%',
+    maxWidth: FRAME_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: colors.background,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: colors.border,
+  },
 });

@@ -1,6 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Panel, amount, colors, font, showSheet, space, textStyles, usd, weight } from '../../ui';
+import {
+  Panel,
+  amount,
+  colors,
+  font,
+  showSheet,
+  space,
+  textStyles,
+  usd,
+  weight,
+  OverlayTitle,
+} from '../../ui';
 import type { Denomination } from './data';
 
 function DenominationList({
@@ -14,9 +25,7 @@ function DenominationList({
 }) {
   return (
     <View>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>{title}</OverlayTitle>
       <Text style={[textStyles.small, styles.hint]}>Elige cuánto quieres cargar:</Text>
       <View style={styles.list}>
         {options.map((option, i) => {

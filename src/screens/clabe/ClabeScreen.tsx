@@ -373,7 +373,7 @@ function RequestView({
       <View style={styles.header}>
         <GradientFill stops={brandGradient} radius={CARD_RADIUS} />
         <Icon name="bank" size={34} color={colors.white} />
-        <Text style={styles.headerTitle} accessibilityRole="header">
+        <Text style={styles.headerTitle} accessibilityRole="header" aria-level={2}>
           Cobra desde Cuba
         </Text>
         <Text style={styles.headerText}>

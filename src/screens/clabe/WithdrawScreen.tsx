@@ -33,6 +33,7 @@ import {
   useScreen,
   weight,
   type IconName,
+  OverlayTitle,
 } from '../../ui';
 import {
   addPayoutCard,
@@ -492,9 +493,7 @@ function CardSheet({ onSave }: { onSave: (typed: { holder: string; number: strin
   const s = useCardSheetState();
   return (
     <View style={styles.sheet}>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        Nueva tarjeta Clásica
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>Nueva tarjeta Clásica</OverlayTitle>
       <Text style={[styles.muted, styles.sheetLine]}>Las tarjetas Clásica empiezan por 9760.</Text>
       <TextField
         label="Titular"
@@ -529,9 +528,7 @@ function ZoneSheet({
 }) {
   return (
     <View style={styles.sheet}>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        Municipio
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>Municipio</OverlayTitle>
       <View style={styles.zones}>
         {zones.map((zone, i) => (
           <Pressable

@@ -13,6 +13,7 @@ import {
   textStyles,
   weight,
   type Screen,
+  OverlayTitle,
 } from '../../ui';
 
 const CODE_LENGTH = 6;
@@ -93,9 +94,9 @@ function CodeSheet({
   return (
     <View style={styles.sheet}>
       <IconBubble icon="shield-check-outline" size={56} />
-      <Text style={[textStyles.largeTitle, styles.title]} accessibilityRole="header">
+      <OverlayTitle style={[textStyles.largeTitle, styles.title]}>
         Confirma con tu código
-      </Text>
+      </OverlayTitle>
       <Text style={styles.message}>
         {'Por seguridad te enviamos un código de 6 dígitos por ' +
           where +

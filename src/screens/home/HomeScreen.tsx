@@ -221,7 +221,14 @@ const Dashboard = function Dashboard({
         >
           <UserAvatar name={home.name} photoUrl={home.avatarUrl} radius={22} />
         </Pressable>
-        <View style={styles.greeting}>
+        {/* The tab has no top bar: the greeting is the page's heading. */}
+        <View
+          style={styles.greeting}
+          accessible
+          accessibilityRole="header"
+          aria-level={1}
+          accessibilityLabel={'Hola, ' + (home.firstName || 'de nuevo')}
+        >
           <Text style={styles.hello}>Hola,</Text>
           <Text style={styles.firstName} numberOfLines={1}>
             {home.firstName || 'de nuevo'}

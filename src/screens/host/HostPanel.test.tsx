@@ -230,7 +230,7 @@ describe('answering a request', () => {
     const field = await screen.findByLabelText('Motivo para el huésped');
     expect(field.props.value).toBe('Esas fechas no están disponibles.');
     fireEvent.changeText(field, typed);
-    const dialog = screen.getByText('Rechazar solicitud').parent!.parent!;
+    const dialog = screen.getByText('Rechazar solicitud').parent!.parent!.parent!;
     fireEvent.press(within(dialog).getByRole('button', { name: 'Rechazar' }));
     expect(await screen.findByRole('alert', { name: 'Solicitud rechazada.' })).toBeOnTheScreen();
     const [sent] = api.seen('/api/anfitrion/reservas/b1', 'POST');

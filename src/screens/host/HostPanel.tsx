@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { push } from '../../navigation';
@@ -27,6 +27,8 @@ import {
   usd,
   weight,
   type Screen,
+  OverlayTitle,
+  useFrameSize,
 } from '../../ui';
 import { TAB, useHomeShell } from '../shell/context';
 // From the stays files themselves, not their index: the index holds the stays screen, which
@@ -161,7 +163,7 @@ function Invitation({ data, ctx }: { data: HostSummary; ctx: Ctx }) {
       <View style={styles.hero}>
         <GradientFill stops={brandGradient} />
         <Icon name="home-city-outline" size={36} color={colors.white} />
-        <Text style={styles.heroTitle} accessibilityRole="header">
+        <Text style={styles.heroTitle} accessibilityRole="header" aria-level={2}>
           Renta tu casa a turistas
         </Text>
         <Text style={styles.heroText}>
@@ -415,7 +417,7 @@ function ListingGrid({
   listings: HostListing[];
   onOpen: (id: string) => void;
 }) {
-  const { width: window } = useWindowDimensions();
+  const { width: window } = useFrameSize();
   const [width, setWidth] = useState(window - 2 * space.l);
   const columns = listingColumns(width);
   const cell = (width - COLUMN_GAP * (columns - 1)) / columns;
@@ -451,9 +453,7 @@ function DeclineDialog({ close }: { close: (reason?: string) => void }) {
   const [reason, setReason] = useState(DEFAULT_REASON);
   return (
     <View>
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        Rechazar solicitud
-      </Text>
+      <OverlayTitle style={styles.dialogTitle}>Rechazar solicitud</OverlayTitle>
       <TextField
         label="Motivo para el huésped"
         value={reason}

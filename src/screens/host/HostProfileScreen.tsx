@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +28,7 @@ import {
   weight,
   type ImageLimits,
   type ImageSource,
+  useFrameSize,
 } from '../../ui';
 import {
   DOC_KINDS,
@@ -148,7 +148,7 @@ function useHostProfileScreenState(record: HostRecord | undefined) {
 export function HostProfileScreen({ record }: { record?: HostRecord }) {
   const state = useHostProfileScreenState(record);
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const inner = width - 2 * space.l;
   const perRow = inner > 560 ? 3 : 2;
   const tileWidth = (inner - TILE_GAP * (perRow - 1)) / perRow;

@@ -17,7 +17,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { Button, IconButton, Switch, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,6 +43,8 @@ import {
   useScreen,
   weight,
   type IconName,
+  OverlayTitle,
+  useFrameSize,
 } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -443,7 +444,7 @@ const THUMB = 92;
 
 function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
   const { form, listing, dispatch } = state;
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const insets = useSafeAreaInsets();
   const wide = width > 700;
   const side = wide ? space.xxxl : space.l;
@@ -805,7 +806,7 @@ function Card({ title, icon, children }: { title: string; icon?: IconName; child
     <Panel padding={space.panel} style={styles.card}>
       <View style={styles.cardHead}>
         {icon ? <Icon name={icon} size={20} color={colors.primary} /> : null}
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       </View>
@@ -837,9 +838,7 @@ function DropDown({
   const choose = async () => {
     const chosen = await showSheet<string>((close) => (
       <View>
-        <Text style={styles.sheetTitle} accessibilityRole="header">
-          {label}
-        </Text>
+        <OverlayTitle style={styles.sheetTitle}>{label}</OverlayTitle>
         {options.map((option) => (
           <SheetRow
             key={option}
@@ -933,9 +932,7 @@ function ExtraSheet({
   const [unit, setUnit] = useState(start.unit);
   return (
     <View style={styles.extraSheet}>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        Extra
-      </Text>
+      <OverlayTitle style={styles.sheetTitle}>Extra</OverlayTitle>
       <TextField label="Nombre" value={name} onChangeText={setName} style={styles.field} />
       <TextField
         label="Precio USD"

@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +18,7 @@ import {
   toast,
   useScreen,
   type ImageLimits,
+  useFrameSize,
 } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -178,7 +172,7 @@ export function ListingPhotosScreen({ id }: { id: string }) {
   const state = useListingPhotosScreenState(id);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameSize();
   const { loaded } = state;
   const title = loaded ? 'Fotos (' + loaded.photos.length + '/' + loaded.max + ')' : 'Fotos';
 

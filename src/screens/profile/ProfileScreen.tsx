@@ -35,6 +35,7 @@ import {
   radius,
   space,
   weight,
+  OverlayTitle,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { type Home, useHome } from '../home/data';
@@ -335,9 +336,7 @@ const PasswordSheet = function PasswordSheet({
   const [newPassword, setNew] = useState('');
   return (
     <View style={styles.sheet}>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        Cambiar contraseña
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>Cambiar contraseña</OverlayTitle>
       <TextField
         label="Contraseña actual"
         value={currentPassword}

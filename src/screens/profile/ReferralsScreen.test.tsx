@@ -77,7 +77,13 @@ test('hero, totals and who invited the user, from the answer', async () => {
     size: 170,
     color: '#003E93',
   });
-  expect(screen.getByRole('button', { name: 'ANA-7Q2' })).toBeOnTheScreen();
+  expect(
+    screen.getByRole('image', { name: 'Código QR de tu enlace de invitación' }),
+  ).toBeOnTheScreen();
+  // The pill's name says what a tap does, with the code as sent.
+  expect(screen.getByRole('button', { name: 'Copiar código ANA-7Q2' })).toHaveTextContent(
+    /^ANA-7Q2/,
+  );
   for (const [value, caption] of [
     ['4', 'Invitados'],
     ['2', 'Con premio'],
@@ -134,7 +140,7 @@ test('a malformed answer shows zeros and empty texts instead of failing', async 
 
 test('tapping the code copies it exactly and says so', async () => {
   await openReferrals();
-  fireEvent.press(screen.getByRole('button', { name: 'ANA-7Q2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Copiar código ANA-7Q2' }));
   expect(await screen.findByRole('alert', { name: 'Código copiado' })).toBeOnTheScreen();
   expect(clipboard.text()).toBe('ANA-7Q2');
 });

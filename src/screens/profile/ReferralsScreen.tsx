@@ -110,28 +110,35 @@ function Hero({ data, onCopy }: { data: Referrals; onCopy: () => void }) {
   return (
     <View style={styles.hero}>
       <GradientFill stops={brandGradient} />
-      <Text style={styles.heroTitle} accessibilityRole="header">
+      <Text style={styles.heroTitle} accessibilityRole="header" aria-level={2}>
         {'Gana ' + usd(data.referrerUsd) + ' por cada amigo'}
       </Text>
       <Text style={styles.heroLine}>
         {'que pida su primera tarjeta. Tu amigo también recibe ' + usd(data.refereeUsd) + '.'}
       </Text>
       {data.link ? (
-        <View style={styles.qrBox} accessibilityLabel="Código QR de tu enlace" accessible>
-          <QRCode
-            value={data.link}
-            size={170}
-            color={colors.primary}
-            backgroundColor={colors.white}
-            // A link too long for a QR code leaves the box empty rather than break the page.
-            onError={() => {}}
-          />
+        <View
+          style={styles.qrBox}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Código QR de tu enlace de invitación"
+        >
+          {/* The box is the picture; the drawing inside it is not another one. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <QRCode
+              value={data.link}
+              size={170}
+              color={colors.primary}
+              backgroundColor={colors.white}
+              // A link too long for a QR code leaves the box empty rather than break the page.
+              onError={() => {}}
+            />
+          </View>
         </View>
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={data.code}
-        accessibilityHint="Copia tu código"
+        accessibilityLabel={'Copiar código ' + data.code}
         onPress={onCopy}
         style={({ pressed }) => [styles.codePill, pressed && styles.codePillPressed]}
       >

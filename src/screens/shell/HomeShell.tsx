@@ -23,6 +23,7 @@ import {
   type Screen,
   space,
   useBusyAction,
+  OverlayTitle,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
@@ -104,9 +105,7 @@ const PhoneSheet = function PhoneSheet({ onSaved }: { onSaved: () => void }) {
   return (
     <View style={styles.sheet}>
       <IconBubble icon="cellphone" color={colors.primary} background={colors.accent} size={56} />
-      <Text style={[textStyles.largeTitle, styles.title]} accessibilityRole="header">
-        Añade tu móvil
-      </Text>
+      <OverlayTitle style={[textStyles.largeTitle, styles.title]}>Añade tu móvil</OverlayTitle>
       <Text style={[textStyles.body, styles.muted]}>
         Lo usamos para avisarte de tus pagos, tarjetas y retiros, y para ayudarte si lo necesitas.
       </Text>

@@ -30,6 +30,7 @@ import {
   usd,
   useScreen,
   weight,
+  OverlayTitle,
 } from '../../ui';
 import { cashSteps, estimate } from './booking';
 import { pickDateRange } from './DateRangeSheet';
@@ -112,9 +113,7 @@ function SentDialog({ close }: { close: () => void }) {
         background={colors.successBackground}
         size={60}
       />
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        Solicitud enviada
-      </Text>
+      <OverlayTitle style={styles.dialogTitle}>Solicitud enviada</OverlayTitle>
       <Text style={styles.dialogText}>
         El anfitrión tiene que aceptarla. Cuando la acepte, te avisamos y la pagas desde «Mis
         viajes» en las 24 horas siguientes.
@@ -208,7 +207,7 @@ function BookStayForm({ detail }: { detail: StayDetail }) {
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets={ios}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {detail.title}
         </Text>
         <View style={styles.panels}>

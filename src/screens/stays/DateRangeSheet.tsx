@@ -14,6 +14,7 @@ import {
   showSheet,
   space,
   weight,
+  OverlayTitle,
 } from '../../ui';
 import { addDays, dayToDate, niceDay, type Day, type DayRange } from './days';
 
@@ -142,9 +143,7 @@ function RangeSheet({
   const state = useRangeSheetState(options);
   return (
     <View>
-      <Text style={styles.title} accessibilityRole="header">
-        {options.title}
-      </Text>
+      <OverlayTitle style={styles.title}>{options.title}</OverlayTitle>
       <Text style={styles.summary} accessibilityLiveRegion="polite">
         {state.summary}
       </Text>

@@ -1,13 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { push } from '../../navigation';
@@ -22,6 +14,8 @@ import {
   space,
   weight,
   type IconName,
+  OverlayTitle,
+  useFrameSize,
 } from '../../ui';
 import {
   MAX_GUESTS_FILTER,
@@ -59,9 +53,7 @@ function ProvinceSheet({
   ];
   return (
     <View>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        ¿A dónde vas?
-      </Text>
+      <OverlayTitle style={styles.sheetTitle}>¿A dónde vas?</OverlayTitle>
       {rows.map((row) => (
         <Pressable
           key={row.label}
@@ -147,7 +139,7 @@ function useExploreStaysState() {
 export function ExploreStays() {
   const state = useExploreStaysState();
   const { filters } = state;
-  const window = useWindowDimensions();
+  const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const columns = listingColumns(width);
   const inner = width - 2 * space.l;

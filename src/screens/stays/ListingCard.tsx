@@ -31,8 +31,9 @@ export function ListingPhoto({
 }) {
   const [failed, setFailed] = useState<string>();
   const showPhoto = uri !== undefined && failed !== uri;
+  // Always shown inside something named (a card, the gallery): the photo itself is decoration.
   return (
-    <View style={[styles.photo, style]}>
+    <View style={[styles.photo, style]} aria-hidden importantForAccessibility="no-hide-descendants">
       {iconSize > 0 && (uri === undefined || (houseOnFailure && !showPhoto)) ? (
         <Icon name="home-outline" size={iconSize} color={colors.secondary} />
       ) : null}

@@ -8,12 +8,11 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  useWindowDimensions,
   type GestureResponderEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, colors, space } from '../../ui';
+import { Icon, colors, space, useFrameSize } from '../../ui';
 
 const MAX_ZOOM = 4;
 const BLACK = '#000000';
@@ -119,7 +118,7 @@ export function PhotoViewer({
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameSize();
   const [zoomed, setZoomed] = useState(false);
   const [start] = useState(() => Math.max(0, Math.min(index, photos.length - 1)));
   const pager = useRef<ScrollView>(null);

@@ -1,13 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, usePage } from '../../navigation';
@@ -30,6 +22,7 @@ import {
   useScreen,
   weight,
   type IconName,
+  useFrameSize,
 } from '../../ui';
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
 import { ListingPhoto, STAR_COLOR } from './ListingCard';
@@ -193,7 +186,7 @@ export function StayDetailScreen({ slug }: { slug: string }) {
   const state = useStayDetailScreenState(slug);
   const page = usePage();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const [scrollY] = useState(() => new Animated.Value(0));
   const headerHeight = Math.round(HEADER_RATIO * width);

@@ -24,6 +24,7 @@ import {
   usd,
   weight,
   type Screen,
+  OverlayTitle,
 } from '../../ui';
 import { actOnTrip, bookingStatus, useTrips, type Trip, type TripAction } from './data';
 import { niceDay } from './days';
@@ -65,9 +66,7 @@ function cancellable(status: string): boolean {
 async function confirm(title: string, text: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <View>
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        {title}
-      </Text>
+      <OverlayTitle style={styles.dialogTitle}>{title}</OverlayTitle>
       <Text style={styles.dialogText}>{text}</Text>
       <View style={styles.dialogActions}>
         <TextButton label="No" color={colors.muted} onPress={() => close(false)} />
@@ -93,9 +92,7 @@ function ReviewSheet({ close }: { close: (review: Review) => void }) {
   const [comment, setComment] = useState('');
   return (
     <View>
-      <Text style={styles.sheetTitle} accessibilityRole="header">
-        ¿Qué tal tu estancia?
-      </Text>
+      <OverlayTitle style={styles.sheetTitle}>¿Qué tal tu estancia?</OverlayTitle>
       <View style={styles.reviewStars}>
         {[1, 2, 3, 4, 5].map((k) => (
           <Pressable

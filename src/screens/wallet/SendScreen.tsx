@@ -268,7 +268,7 @@ function doneView(
         color={colors.success}
         background={colors.successBackground}
       />
-      <Text style={styles.doneTitle} accessibilityRole="header">
+      <Text style={styles.doneTitle} accessibilityRole="header" aria-level={2}>
         ¡Enviado!
       </Text>
       <Text style={styles.doneAmount}>{usd(r.amountUsd) + (name ? ' a ' + name : '')}</Text>

@@ -11,6 +11,8 @@ import {
   type Seen,
   type TestServer,
 } from '../../testing/harness';
+import { invalidate, queryClient } from '../../ui';
+import { homeKeys, readHome } from '../home/data';
 import { WalletScreen } from './WalletScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
@@ -141,19 +143,45 @@ describe('wallet', () => {
     expect(server.seen[0]).toMatchObject({ method: 'GET', path: WALLET, query: { page: '1' } });
   });
 
-  test('until the first page arrives: $0.00 and the spinner; then the empty state', async () => {
+  test('until the first page arrives: no balance figure and the spinner; then the empty state', async () => {
     const gate = holdPages();
-    wallet = () => ({ json: { movements: [], page: 1, pages: 1 } });
+    wallet = () => ({ json: { movements: [], page: 1, pages: 1, balanceUsd: 0 } });
     await openWallet([]);
     await waitFor(() => expect(gate.waiting()).toBe(1));
 
-    expect(screen.getByText('$0.00')).toBeOnTheScreen();
+    // A zero the server never sent would read as an empty wallet.
+    expect(screen.getByLabelText('Cargando saldo')).toBeOnTheScreen();
+    expect(screen.queryByText(/\$/)).toBeNull();
     expect(spinner()).toBeOnTheScreen();
     expect(screen.queryByText('Todavía no tienes movimientos.')).toBeNull();
 
     gate.release();
     await screen.findByText('Todavía no tienes movimientos.');
+    expect(screen.getByText('$0.00')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando saldo')).toBeNull();
     expect(spinner()).toBeNull();
+  });
+
+  test.each([
+    ['current', false, '$15.50'],
+    ['made stale by a payment', true, undefined],
+  ])('while loading, the dashboard balance %s shows as %j', async (_, stale, shown) => {
+    queryClient.setQueryData(
+      homeKeys.home,
+      readHome({ user: {}, balances: { walletUsd: 10.5, speiUsd: 5 }, cards: [], movements: [] }),
+    );
+    if (stale) await invalidate({ refetch: false }, homeKeys.home);
+    const gate = holdPages();
+    await openWallet([]);
+    await waitFor(() => expect(gate.waiting()).toBe(1));
+    if (shown) expect(screen.getByText(shown)).toBeOnTheScreen();
+    else expect(screen.getByLabelText('Cargando saldo')).toBeOnTheScreen();
+
+    // The wallet's own answer then has the last word.
+    gate.release();
+    await waitFor(() => expect(rows()).toEqual(['Mov 1.1', 'Mov 1.2']));
+    expect(screen.getByText('$10.00')).toBeOnTheScreen();
+    expect(screen.queryByText('$15.50')).toBeNull();
   });
 
   test.each([

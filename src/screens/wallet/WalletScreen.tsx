@@ -36,8 +36,16 @@ import {
   radius,
   space,
   weight,
+  OverlayTitle,
 } from '../../ui';
-import { balancesChanged, createTopup, useWalletPages, walletKeys, type Movement } from './data';
+import {
+  balancesChanged,
+  createTopup,
+  shownBalance,
+  useWalletPages,
+  walletKeys,
+  type Movement,
+} from './data';
 
 const CHIPS = [5, 10, 20, 50] as const;
 const MINIMUM = 5;
@@ -63,9 +71,7 @@ const TopupAmount = function TopupAmount({ close }: { close: (amount?: number) =
 
   return (
     <View>
-      <Text style={textStyles.largeTitle} accessibilityRole="header">
-        Recargar monedero
-      </Text>
+      <OverlayTitle style={textStyles.largeTitle}>Recargar monedero</OverlayTitle>
       <Text style={[textStyles.small, styles.sheetHint]}>Mínimo $5 USD.</Text>
       <View style={styles.chips}>
         {CHIPS.map((value) => {
@@ -158,8 +164,8 @@ function useWalletScreenState() {
   const items = useMemo(() => (data?.pages ?? []).flatMap((p) => p.movements), [data]);
   return {
     items,
-    // The balance of the latest answer.
-    total: data?.pages.at(-1)?.totalUsd ?? 0,
+    // Until an answer gives it, no figure rather than a zero.
+    total: shownBalance(data),
     loading: isFetching,
     // Only while nothing was ever shown: a page already on screen keeps its balance and rows.
     error: data === undefined && error && !isFetching ? errorMessage(error) : undefined,
@@ -172,7 +178,13 @@ function useWalletScreenState() {
 
 type WalletView = ReturnType<typeof useWalletScreenState>;
 
-const Balance = memo(function Balance({ total, onTopup }: { total: number; onTopup: () => void }) {
+const Balance = memo(function Balance({
+  total,
+  onTopup,
+}: {
+  total: number | undefined;
+  onTopup: () => void;
+}) {
   return (
     <>
       <Panel>
@@ -180,7 +192,16 @@ const Balance = memo(function Balance({ total, onTopup }: { total: number; onTop
           <IconBubble icon="wallet-outline" size={44} />
           <View style={styles.balanceText}>
             <Text style={styles.balanceLabel}>Saldo</Text>
-            <Text style={styles.balance}>{usd(total)}</Text>
+            {total === undefined ? (
+              <Text
+                style={[styles.balance, styles.balancePending]}
+                accessibilityLabel="Cargando saldo"
+              >
+                —
+              </Text>
+            ) : (
+              <Text style={styles.balance}>{usd(total)}</Text>
+            )}
           </View>
         </View>
         <PrimaryButton label="Recargar" icon="plus" onPress={onTopup} style={styles.topup} />
@@ -264,6 +285,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
     letterSpacing: -0.5,
   },
+  balancePending: { color: colors.muted },
   topup: { marginTop: space.l },
   row: {
     backgroundColor: colors.white,

@@ -1,8 +1,8 @@
 import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
 
 import { Api, ApiError, isObject, listOf, n, optText, text, type Json } from '../../api';
-import { invalidate, type PaymentMethod } from '../../ui';
-import { homeKeys } from '../home/data';
+import { invalidate, queryClient, type PaymentMethod } from '../../ui';
+import { homeKeys, type Home } from '../home/data';
 
 const BAD_ANSWER = 'No se pudieron leer los movimientos. Inténtalo de nuevo.';
 
@@ -58,6 +58,19 @@ export const walletPagesQuery = () => ({
 
 export function useWalletPages() {
   return useInfiniteQuery(walletPagesQuery());
+}
+
+/**
+ * The available balance to show: the wallet's own latest answer, else the dashboard's while it
+ * is still current (not made stale by a payment or a transfer), else none — never a figure the
+ * server did not send.
+ */
+export function shownBalance(pages: { pages: WalletPage[] } | undefined): number | undefined {
+  const last = pages?.pages.at(-1);
+  if (last) return last.totalUsd;
+  const home = queryClient.getQueryState<Home>(homeKeys.home);
+  if (!home?.data || home.isInvalidated) return undefined;
+  return home.data.walletUsd + home.data.speiUsd;
 }
 
 /** Asks the server for a top-up order; its answer's `checkoutUrl` is the page to pay on. */
