@@ -9,7 +9,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
@@ -65,8 +65,16 @@ const RELOCK_AFTER_MS = 30_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// In the browser the header's title takes the family every other text gets ('System' is
+// react-native-web's own stack), not the navigation library's system-ui one.
+const webFonts = (Object.keys(DefaultTheme.fonts) as (keyof Theme['fonts'])[]).reduce(
+  (fonts, key) => ({ ...fonts, [key]: { ...DefaultTheme.fonts[key], fontFamily: 'System' } }),
+  DefaultTheme.fonts,
+);
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
+  fonts: Platform.OS === 'web' ? webFonts : DefaultTheme.fonts,
   colors: {
     ...DefaultTheme.colors,
     primary: colors.primary,
@@ -210,6 +218,11 @@ function startingState(found: { hasSession: boolean; hasPin: boolean }) {
   return startingStack(window.location.pathname, found);
 }
 
+const styles = StyleSheet.create({
+  // The phone's header already indents its left button; the browser's header sets it at the edge.
+  back: { marginLeft: Platform.OS === 'web' ? 0 : -8 },
+});
+
 /** The root: picks the first page from what start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
@@ -234,7 +247,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             // Our own back arrow, so its accessible name is Spanish on every platform.
             headerLeft: ({ canGoBack }) =>
               canGoBack ? (
-                <BackButton onPress={() => navigation.goBack()} style={{ marginLeft: -8 }} />
+                <BackButton onPress={() => navigation.goBack()} style={styles.back} />
               ) : undefined,
           })}
         >
