@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
-import { buildSandbox, type SandboxSettings } from '../sandbox';
+import { buildSandbox, networkFromEnv, PLUMBING_HEADER, type SandboxSettings } from '../sandbox';
 
 export { expect };
 
@@ -22,8 +22,9 @@ async function _startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbo
   const webRoot = process.env.VELQUIRA_E2E_WEB_ROOT;
   if (!webRoot)
     throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
-  // Run for tests: the control routes exist.
-  const app = buildSandbox({ controls: true, ...settings, webRoot });
+  // Run for tests: the control routes exist. A bad network (SANDBOX_LATENCY_MS,
+  // SANDBOX_DROP_RATE, SANDBOX_DROP_SEED) comes from the environment, as for `npm run sandbox`.
+  const app = buildSandbox({ controls: true, ...networkFromEnv(), ...settings, webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -116,10 +117,15 @@ export function signInRoute(page: Page): Locator {
     .first();
 }
 
+/** Headers of a journey's own set-up calls to the API: they pass the sandbox's bad network,
+ * which is there for the app's traffic. */
+export const PLUMBING = { [PLUMBING_HEADER]: '1' };
+
 /** Signs in through the sandbox's API, leaving the session cookie in the page's browser context. */
 export async function signInByApi(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
   const response = await page.request.post('/api/auth/login', {
     data: { credential, password: sandbox.app.settings.demoPassword },
+    headers: PLUMBING,
   });
   expect(response.status(), await response.text()).toBe(200);
   expect(await sessionCookie(page)).toBeDefined();

@@ -14,6 +14,7 @@ import {
   type Sandbox,
   typePin,
   leaveAndComeBack,
+  PLUMBING,
 } from './fixtures';
 
 // The journeys of one file share a sandbox, so every expected figure is read from its state at the
@@ -124,6 +125,7 @@ test.describe('dashboard', () => {
     await signInByApi(page, sandbox, 'sinmovil');
     const saved = await page.request.patch('/api/account/profile', {
       data: { phone: '+5352220000' },
+      headers: PLUMBING,
     });
     expect(saved.status(), await saved.text()).toBe(200);
     await enter(page, sandbox, 'sinmovil');
@@ -383,6 +385,7 @@ test.describe('profile', () => {
     // Back to the demo password for the journeys that sign in after this one.
     const restored = await page.request.post('/api/account/change-password', {
       data: { currentPassword: 'nueva-clave-1', newPassword: demo },
+      headers: PLUMBING,
     });
     expect(restored.status()).toBe(200);
   });
