@@ -1,13 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
+import { NETWORK, patience } from './e2e/network';
 
 // Browser journeys: the web preview (built once by the global setup) against a fresh sandbox per
 // test file, in the system's Chromium at a phone's size.
-
-// Under a bad network (the sandbox's SANDBOX_LATENCY_MS) every server call of a step waits that
-// long, and a dropped read is tried again after 1 s and 3 s: the limits grow with the latency.
-const latency = Number(process.env.SANDBOX_LATENCY_MS) || 0;
 
 export default defineConfig({
   testDir: './e2e',
@@ -18,9 +15,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   // Journeys sign in, create a PIN and walk several screens; a loaded machine needs the room.
-  timeout: 60_000 + latency * 150,
+  // Under a bad network (e2e/network.ts) a journey's dozens of calls are each that much slower.
+  timeout: 60_000 + NETWORK.latencyMs * 150,
   workers: process.env.CI ? 4 : undefined,
-  expect: { timeout: 10_000 + latency * 15 },
+  expect: { timeout: patience(10_000) },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

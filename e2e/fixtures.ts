@@ -6,8 +6,10 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox, networkFromEnv, PLUMBING_HEADER, type SandboxSettings } from '../sandbox';
+import { NETWORK } from './network';
 
 export { expect };
+export { NETWORK, patience } from './network';
 
 export const SESSION_COOKIE = 'velquira_session';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -84,6 +86,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   page: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    if (NETWORK.dropRate > 0) {
+      // A read that lost its connection on every try shows the error view; a person taps
+      // "Reintentar", whatever step the journey was at.
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Reintentar' }), (retry) =>
+        retry.click(),
+      );
+    }
     await provide(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },
@@ -157,4 +166,32 @@ export async function leaveAndComeBack(page: Page): Promise<void> {
     show('hidden');
     show('visible');
   });
+}
+
+/** What the app says when a request got no answer. */
+export const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+
+/**
+ * Taps a control that sends a change (or does the steps that send it), and waits until `done`
+ * shows, as a person on a bad connection does it: when the app says the connection failed, does
+ * it again once that message has gone. The app never sends a change twice by itself, and the
+ * sandbox drops a request before handling it, so a failed try carried nothing out. Answers the
+ * number of tries.
+ */
+export async function tapUntilDone(
+  page: Page,
+  control: Locator | (() => Promise<void>),
+  done: Locator,
+  { timeout }: { timeout?: number } = {},
+): Promise<number> {
+  const failed = page.getByText(NO_CONNECTION).first();
+  for (let taps = 1; ; taps++) {
+    if (typeof control === 'function') await control();
+    else await control.click();
+    await expect(done.or(failed).first()).toBeVisible({ timeout });
+    if (await done.first().isVisible()) return taps;
+    // A failure on a good network is a fault of the journey or the app, not bad luck.
+    expect(NETWORK.dropRate, `${NO_CONNECTION} without dropped connections`).toBeGreaterThan(0);
+    await expect(failed).toBeHidden();
+  }
 }

@@ -35,7 +35,8 @@ function recordSearches(page: Page): Record<string, string>[] {
 /** Records the bodies the app posts to a path (or under it, with a trailing "/"). */
 function recordPosts(page: Page, path: string): Record<string, unknown>[] {
   const seen: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
+  // Answered requests only: one whose connection dropped never reached the server.
+  page.on('requestfinished', (request: Request) => {
     const url = new URL(request.url());
     const match = path.endsWith('/') ? url.pathname.startsWith(path) : url.pathname === path;
     if (request.method() === 'POST' && match) seen.push(request.postDataJSON());
