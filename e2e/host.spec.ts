@@ -100,19 +100,27 @@ test('the verified host: dashboard, then accepting one request and declining ano
   await page.getByText('Lucía quiere reservar').scrollIntoViewIfNeeded();
 
   const lucia = page.getByText('Lucía quiere reservar').locator('xpath=..');
-  await lucia.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(page.getByText('Aceptada. El huésped tiene 24 h para pagar.')).toBeVisible();
+  await tapUntilDone(
+    page,
+    lucia.getByRole('button', { name: 'Aceptar' }),
+    page.getByText('Aceptada. El huésped tiene 24 h para pagar.'),
+  );
   await expect(page.getByText(`Solicitudes nuevas (${count - 1})`)).toBeVisible();
   await expect(page.getByText('Lucía · 2 huésp.')).toBeVisible();
 
   const ernesto = page.getByText('Ernesto quiere reservar').locator('xpath=..');
-  await ernesto.getByRole('button', { name: 'Rechazar' }).click();
-  const reason = page.getByLabel('Motivo para el huésped');
-  await expect(reason).toHaveValue('Esas fechas no están disponibles.');
-  await reason.fill('  Esa semana estamos de obras.  ');
-  await shot('decline-dialog');
-  await page.getByRole('button', { name: 'Rechazar' }).last().click();
-  await expect(page.getByText('Solicitud rechazada.')).toBeVisible();
+  await tapUntilDone(
+    page,
+    async () => {
+      await ernesto.getByRole('button', { name: 'Rechazar' }).click();
+      const reason = page.getByLabel('Motivo para el huésped');
+      await expect(reason).toHaveValue('Esas fechas no están disponibles.');
+      await reason.fill('  Esa semana estamos de obras.  ');
+      await shot('decline-dialog');
+      await page.getByRole('button', { name: 'Rechazar' }).last().click();
+    },
+    page.getByText('Solicitud rechazada.'),
+  );
   await expect(
     count > 2
       ? page.getByText(`Solicitudes nuevas (${count - 2})`)
