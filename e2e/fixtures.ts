@@ -173,7 +173,7 @@ export const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de 
 
 /**
  * Taps a control that sends a change (or does the steps that send it), and waits until `done`
- * shows, as a person on a bad connection does it: when the app says the connection failed, does
+ * shows (or holds), as a person on a bad connection does it: when the app says the connection failed, does
  * it again once that message has gone. The app never sends a change twice by itself, and the
  * sandbox drops a request before handling it, so a failed try carried nothing out. Answers the
  * number of tries.
@@ -181,15 +181,18 @@ export const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de 
 export async function tapUntilDone(
   page: Page,
   control: Locator | (() => Promise<void>),
-  done: Locator,
+  done: Locator | (() => Promise<boolean>),
   { timeout }: { timeout?: number } = {},
 ): Promise<number> {
   const failed = page.getByText(NO_CONNECTION).first();
+  const isDone = typeof done === 'function' ? done : () => done.first().isVisible();
   for (let taps = 1; ; taps++) {
     if (typeof control === 'function') await control();
     else await control.click();
-    await expect(done.or(failed).first()).toBeVisible({ timeout });
-    if (await done.first().isVisible()) return taps;
+    await expect
+      .poll(async () => (await isDone()) || (await failed.isVisible()), { timeout })
+      .toBe(true);
+    if (await isDone()) return taps;
     // A failure on a good network is a fault of the journey or the app, not bad luck.
     expect(NETWORK.dropRate, `${NO_CONNECTION} without dropped connections`).toBeGreaterThan(0);
     await expect(failed).toBeHidden();

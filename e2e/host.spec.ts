@@ -355,8 +355,7 @@ test('closed days: a range closed and reopened; a synchronised one has no delete
   await shot('closed');
 
   const added = vedado.blocks.find((b) => b.start === start)!;
-  await rows.last().click();
-  await expect.poll(() => vedado.blocks.some((b) => b.id === added.id)).toBe(false);
+  await tapUntilDone(page, rows.last(), async () => !vedado.blocks.some((b) => b.id === added.id));
   await expect(rows).toHaveCount(vedado.blocks.filter((b) => b.source === 'manual').length);
   expect(vedado.blocks.some((b) => b.id === synced.id)).toBe(true);
   await shot('reopened');
