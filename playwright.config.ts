@@ -1,9 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
+import { NETWORK, patience } from './e2e/network';
 
 // Browser journeys: the web preview (built once by the global setup) against a fresh sandbox per
 // test file, in the system's Chromium at a phone's size.
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
@@ -13,9 +15,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   // Journeys sign in, create a PIN and walk several screens; a loaded machine needs the room.
-  timeout: 60_000,
+  // Under a bad network (e2e/network.ts) a journey's dozens of calls are each that much slower.
+  timeout: 60_000 + NETWORK.latencyMs * 150,
   workers: process.env.CI ? 4 : undefined,
-  expect: { timeout: 10_000 },
+  expect: { timeout: patience(10_000) },
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -57,7 +57,8 @@ async function openClabe(page: Page, sandbox: Sandbox, credential: string): Prom
 /** Bodies of the app's POSTs to a path, as sent. */
 function recordBodies(page: Page, pathname: string): string[] {
   const bodies: string[] = [];
-  page.on('request', (request) => {
+  // Answered requests only: one whose connection dropped never reached the server.
+  page.on('requestfinished', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname === pathname) {
       bodies.push(request.postData() ?? '');
     }

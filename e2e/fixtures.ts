@@ -5,9 +5,11 @@ import path from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
-import { buildSandbox, type SandboxSettings } from '../sandbox';
+import { buildSandbox, networkFromEnv, PLUMBING_HEADER, type SandboxSettings } from '../sandbox';
+import { NETWORK } from './network';
 
 export { expect };
+export { NETWORK, patience } from './network';
 
 export const SESSION_COOKIE = 'velquira_session';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -22,8 +24,9 @@ async function _startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbo
   const webRoot = process.env.VELQUIRA_E2E_WEB_ROOT;
   if (!webRoot)
     throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
-  // Run for tests: the control routes exist.
-  const app = buildSandbox({ controls: true, ...settings, webRoot });
+  // Run for tests: the control routes exist. A bad network (SANDBOX_LATENCY_MS,
+  // SANDBOX_DROP_RATE, SANDBOX_DROP_SEED) comes from the environment, as for `npm run sandbox`.
+  const app = buildSandbox({ controls: true, ...networkFromEnv(), ...settings, webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;
@@ -83,6 +86,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   page: async ({ page }, provide) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    if (NETWORK.dropRate > 0) {
+      // A read that lost its connection on every try shows the error view; a person taps
+      // "Reintentar", whatever step the journey was at.
+      await page.addLocatorHandler(page.getByRole('button', { name: 'Reintentar' }), (retry) =>
+        retry.click(),
+      );
+    }
     await provide(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },
@@ -116,10 +126,15 @@ export function signInRoute(page: Page): Locator {
     .first();
 }
 
+/** Headers of a journey's own set-up calls to the API: they pass the sandbox's bad network,
+ * which is there for the app's traffic. */
+export const PLUMBING = { [PLUMBING_HEADER]: '1' };
+
 /** Signs in through the sandbox's API, leaving the session cookie in the page's browser context. */
 export async function signInByApi(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
   const response = await page.request.post('/api/auth/login', {
     data: { credential, password: sandbox.app.settings.demoPassword },
+    headers: PLUMBING,
   });
   expect(response.status(), await response.text()).toBe(200);
   expect(await sessionCookie(page)).toBeDefined();
@@ -170,4 +185,35 @@ export async function leaveAndComeBack(page: Page): Promise<void> {
     show('hidden');
     show('visible');
   });
+}
+
+/** What the app says when a request got no answer. */
+export const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+
+/**
+ * Taps a control that sends a change (or does the steps that send it), and waits until `done`
+ * shows (or holds), as a person on a bad connection does it: when the app says the connection failed, does
+ * it again once that message has gone. The app never sends a change twice by itself, and the
+ * sandbox drops a request before handling it, so a failed try carried nothing out. Answers the
+ * number of tries.
+ */
+export async function tapUntilDone(
+  page: Page,
+  control: Locator | (() => Promise<void>),
+  done: Locator | (() => Promise<boolean>),
+  { timeout }: { timeout?: number } = {},
+): Promise<number> {
+  const failed = page.getByText(NO_CONNECTION).first();
+  const isDone = typeof done === 'function' ? done : () => done.first().isVisible();
+  for (let taps = 1; ; taps++) {
+    if (typeof control === 'function') await control();
+    else await control.click();
+    await expect
+      .poll(async () => (await isDone()) || (await failed.isVisible()), { timeout })
+      .toBe(true);
+    if (await isDone()) return taps;
+    // A failure on a good network is a fault of the journey or the app, not bad luck.
+    expect(NETWORK.dropRate, `${NO_CONNECTION} without dropped connections`).toBeGreaterThan(0);
+    await expect(failed).toBeHidden();
+  }
 }

@@ -1,4 +1,6 @@
-import { expect, sessionCookie, signInByApi, signInRoute, test } from './fixtures';
+import type { Request } from '@playwright/test';
+
+import { expect, NETWORK, sessionCookie, signInByApi, signInRoute, test } from './fixtures';
 
 test('a fresh start shows the sign-in route', async ({ page, shot }) => {
   await page.goto('/');
@@ -26,6 +28,13 @@ test('a session the server rejects with 401 lands on the sign-in route with no c
   const expired = await page.request.post('/sandbox/expire-sessions');
   expect((await expired.json()).expired).toBeGreaterThanOrEqual(1);
 
+  // Whether the app's sign-out on the server got through: only it can remove the HttpOnly cookie.
+  const isLogout = (request: Request) => new URL(request.url()).pathname === '/api/auth/logout';
+  const loggedOut = new Promise<boolean>((resolve) => {
+    page.on('requestfinished', (request) => isLogout(request) && resolve(true));
+    page.on('requestfailed', (request) => isLogout(request) && resolve(false));
+  });
+
   const rejected: string[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
@@ -36,5 +45,8 @@ test('a session the server rejects with 401 lands on the sign-in route with no c
   await expect(signInRoute(page)).toBeVisible();
   await shot('sign-in-after-401');
   expect(rejected.length, 'the server answered 401 to the app').toBeGreaterThan(0);
-  await expect.poll(() => sessionCookie(page)).toBeUndefined();
+  // A sign-out whose connection dropped leaves the cookie the server already refuses; it is not
+  // sent again by itself, and the next start asks the server again.
+  if (await loggedOut) await expect.poll(() => sessionCookie(page)).toBeUndefined();
+  else expect(NETWORK.dropRate, 'the sign-out failed on a good network').toBeGreaterThan(0);
 });

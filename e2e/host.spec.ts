@@ -2,7 +2,15 @@ import type { Page, Request } from '@playwright/test';
 
 import { hostingOf } from '../sandbox/routes/host';
 import { addDays } from '../sandbox/stays';
-import { expect, signInByApi, test, type Sandbox, typePin } from './fixtures';
+import {
+  expect,
+  patience,
+  signInByApi,
+  tapUntilDone,
+  test,
+  type Sandbox,
+  typePin,
+} from './fixtures';
 
 // The journeys of one file share a sandbox: each works on its own host account or on a listing it
 // creates, and reads what it expects from the sandbox's state at the time.
@@ -33,9 +41,10 @@ async function enterHost(page: Page, sandbox: Sandbox, credential: string): Prom
 }
 
 /** Records the requests the app sends with this method to this path. */
+/** The app's requests to a path that got an answer (a dropped one is no request the server saw). */
 function record(page: Page, method: string, path: string | RegExp): Request[] {
   const seen: Request[] = [];
-  page.on('request', (request) => {
+  page.on('requestfinished', (request) => {
     const url = new URL(request.url());
     const match = typeof path === 'string' ? url.pathname === path : path.test(url.pathname);
     if (request.method() === method && match) seen.push(request);
@@ -91,19 +100,27 @@ test('the verified host: dashboard, then accepting one request and declining ano
   await page.getByText('Lucía quiere reservar').scrollIntoViewIfNeeded();
 
   const lucia = page.getByText('Lucía quiere reservar').locator('xpath=..');
-  await lucia.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(page.getByText('Aceptada. El huésped tiene 24 h para pagar.')).toBeVisible();
+  await tapUntilDone(
+    page,
+    lucia.getByRole('button', { name: 'Aceptar' }),
+    page.getByText('Aceptada. El huésped tiene 24 h para pagar.'),
+  );
   await expect(page.getByText(`Solicitudes nuevas (${count - 1})`)).toBeVisible();
   await expect(page.getByText('Lucía · 2 huésp.')).toBeVisible();
 
   const ernesto = page.getByText('Ernesto quiere reservar').locator('xpath=..');
-  await ernesto.getByRole('button', { name: 'Rechazar' }).click();
-  const reason = page.getByLabel('Motivo para el huésped');
-  await expect(reason).toHaveValue('Esas fechas no están disponibles.');
-  await reason.fill('  Esa semana estamos de obras.  ');
-  await shot('decline-dialog');
-  await page.getByRole('button', { name: 'Rechazar' }).last().click();
-  await expect(page.getByText('Solicitud rechazada.')).toBeVisible();
+  await tapUntilDone(
+    page,
+    async () => {
+      await ernesto.getByRole('button', { name: 'Rechazar' }).click();
+      const reason = page.getByLabel('Motivo para el huésped');
+      await expect(reason).toHaveValue('Esas fechas no están disponibles.');
+      await reason.fill('  Esa semana estamos de obras.  ');
+      await shot('decline-dialog');
+      await page.getByRole('button', { name: 'Rechazar' }).last().click();
+    },
+    page.getByText('Solicitud rechazada.'),
+  );
   await expect(
     count > 2
       ? page.getByText(`Solicitudes nuevas (${count - 2})`)
@@ -160,14 +177,20 @@ test('host data: five documents uploaded, then sent to verification in two posts
   }
   await shot('documents');
   const before = profile.length;
-  await page.getByRole('button', { name: 'Enviar a verificación' }).click();
-  await expect(page.getByText('Enviado. Te avisamos cuando esté verificado.')).toBeVisible();
+  const taps = await tapUntilDone(
+    page,
+    page.getByRole('button', { name: 'Enviar a verificación' }),
+    page.getByText('Enviado. Te avisamos cuando esté verificado.'),
+  );
   await expect(page.getByText('Pendiente de verificación')).toBeVisible();
   await shot('sent');
 
+  // The tap that got through saved, then sent; an earlier one may have saved before it failed.
   const sends = profile.slice(before);
-  expect(sends.map((r) => new URL(r.url()).search)).toEqual(['', '?enviar=1']);
-  expect(sends[0].postData()).toBe(sends[1].postData());
+  if (taps === 1) expect(sends).toHaveLength(2);
+  const [saved, sent] = sends.slice(-2);
+  expect([saved, sent].map((r) => new URL(r.url()).search)).toEqual(['', '?enviar=1']);
+  expect(saved.postData()).toBe(sent.postData());
   const host = hostingOf(sandbox.app).host(userOf(sandbox, 'ana'))!;
   expect(host.submitted).toBe(true);
   expect(Object.keys(host.docs).sort()).toEqual(
@@ -217,10 +240,9 @@ test('a new listing: its read-back fails once, saving again creates no second on
     failed = true;
     await route.fulfill({ status: 500, json: { error: 'No se pudo leer la casa.' } });
   });
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-  await expect(page.getByText('No se pudo leer la casa.')).toBeVisible();
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-  await expect(page.getByText('Casa guardada.')).toBeVisible();
+  const save = page.getByRole('button', { name: 'Guardar', exact: true });
+  await tapUntilDone(page, save, page.getByText('No se pudo leer la casa.'));
+  await tapUntilDone(page, save, page.getByText('Casa guardada.'));
   await expect(page.getByText('Fotos (0)')).toBeVisible();
   await shot('saved');
   const mine = hosting.listingsOf(marisol);
@@ -244,17 +266,27 @@ test('a new listing: its read-back fails once, saving again creates no second on
     }
     await route.continue();
   });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Agregar fotos' }).click();
-  await (await chooser).setFiles(Array.from({ length: 25 }, (_, i) => image(`foto${i + 1}.png`)));
-  await expect(page.getByText('Fotos subidas.')).toBeVisible({ timeout: 30_000 });
-  expect(uploads).toHaveLength(3);
+  const photos = Array.from({ length: 25 }, (_, i) => image(`foto${i + 1}.png`));
+  // After a lost batch a person adds again the photos that are not there yet.
+  const tries = await tapUntilDone(
+    page,
+    async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Agregar fotos' }).click();
+      await (await chooser).setFiles(photos.slice(listing.photos.length));
+    },
+    page.getByText('Fotos subidas.'),
+    { timeout: patience(30_000) },
+  );
   expect(listing.photos).toHaveLength(25);
-  expect(captions).toEqual([
-    'Subiendo 1–10 de 25…',
-    'Subiendo 11–20 de 25…',
-    'Subiendo 21–25 de 25…',
-  ]);
+  if (tries === 1) {
+    expect(uploads).toHaveLength(3);
+    expect(captions).toEqual([
+      'Subiendo 1–10 de 25…',
+      'Subiendo 11–20 de 25…',
+      'Subiendo 21–25 de 25…',
+    ]);
+  }
   await expect(page.getByRole('button', { name: 'Foto 1, portada' })).toBeVisible();
   await shot('photos');
 
@@ -304,20 +336,26 @@ test('closed days: a range closed and reopened; a synchronised one has no delete
 
   const start = addDays(today, 90);
   const end = addDays(today, 92);
-  await page.getByRole('button', { name: 'Cerrar fechas' }).click();
-  await expect(page.getByText('Del día … al día … (incluido)')).toBeVisible();
-  await (await calendarDay(page, start)).click();
-  await (await calendarDay(page, end)).click();
-  await shot('calendar');
-  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar', exact: true }).click();
-  await expect.poll(() => vedado.blocks.some((b) => b.start === start && b.end === end)).toBe(true);
   const rows = page.getByRole('button', { name: /^Abrir de nuevo/ });
+  const before = await rows.count();
+  await tapUntilDone(
+    page,
+    async () => {
+      await page.getByRole('button', { name: 'Cerrar fechas' }).click();
+      await expect(page.getByText('Del día … al día … (incluido)')).toBeVisible();
+      await (await calendarDay(page, start)).click();
+      await (await calendarDay(page, end)).click();
+      await shot('calendar');
+      await page.getByRole('dialog').getByRole('button', { name: 'Cerrar', exact: true }).click();
+    },
+    rows.nth(before),
+  );
+  expect(vedado.blocks.some((b) => b.start === start && b.end === end)).toBe(true);
   await expect(rows).toHaveCount(vedado.blocks.filter((b) => b.source === 'manual').length);
   await shot('closed');
 
   const added = vedado.blocks.find((b) => b.start === start)!;
-  await rows.last().click();
-  await expect.poll(() => vedado.blocks.some((b) => b.id === added.id)).toBe(false);
+  await tapUntilDone(page, rows.last(), async () => !vedado.blocks.some((b) => b.id === added.id));
   await expect(rows).toHaveCount(vedado.blocks.filter((b) => b.source === 'manual').length);
   expect(vedado.blocks.some((b) => b.id === synced.id)).toBe(true);
   await shot('reopened');

@@ -11,10 +11,14 @@ import {
   sessionCookie,
   signInByApi,
   signInRoute,
+  tapUntilDone,
   test,
   type Sandbox,
   typePin,
   leaveAndComeBack,
+  NETWORK,
+  patience,
+  PLUMBING,
 } from './fixtures';
 
 // The journeys of one file share a sandbox, so every expected figure is read from its state at the
@@ -63,7 +67,8 @@ function cardsSection(page: Page) {
 /** The wallet pages the app asked for, in order. */
 function recordWalletPages(page: Page): string[] {
   const asked: string[] = [];
-  page.on('request', (request) => {
+  // Answered requests only: a page whose connection dropped was never read by the server.
+  page.on('requestfinished', (request) => {
     const url = new URL(request.url());
     if (url.pathname === '/api/app/wallet') asked.push(url.searchParams.get('page') ?? '');
   });
@@ -112,6 +117,7 @@ test.describe('dashboard', () => {
     await signInByApi(page, sandbox, 'sinmovil');
     const saved = await page.request.patch('/api/account/profile', {
       data: { phone: '+5352220000' },
+      headers: PLUMBING,
     });
     expect(saved.status(), await saved.text()).toBe(200);
     await enter(page, sandbox, 'sinmovil');
@@ -158,22 +164,31 @@ test('the wallet loads page by page to the last one, and starts over after a rel
         await page.mouse.wheel(0, 4000);
         return asked.length;
       },
-      { timeout: 15_000 },
+      { timeout: patience(15_000) },
     )
     .toBe(pages);
   expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
   const oldest = movements[movements.length - 1];
+  // The list recycles its rows, so the page holds them in no particular order: any row with the
+  // oldest movement's text may be the one on screen.
   await expect(async () => {
     await page.mouse.wheel(0, 4000);
-    await expect(
-      page.getByText(oldest.description, { exact: true }).filter({ visible: true }).last(),
-    ).toBeInViewport();
-  }).toPass({ timeout: 10_000 });
+    const rows = page.getByText(oldest.description, { exact: true }).filter({ visible: true });
+    const onScreen = await Promise.all(
+      (await rows.all()).map((row) =>
+        row.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        }),
+      ),
+    );
+    expect(onScreen).toContain(true);
+  }).toPass({ timeout: patience(10_000) });
   await shot('last-page');
 
   // More scrolling at the end asks for nothing more.
   for (let i = 0; i < 3; i += 1) await page.mouse.wheel(0, 4000);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(1000 + 2 * NETWORK.latencyMs);
   expect(asked).toHaveLength(pages);
 
   // The web preview has no pull gesture: a reload is its refresh. The app asks for the PIN, and
@@ -186,7 +201,7 @@ test('the wallet loads page by page to the last one, and starts over after a rel
   await expect(
     page.getByText(movements[0].description, { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(500 + 2 * NETWORK.latencyMs);
   expect(asked).toEqual(['1']);
 });
 
@@ -351,19 +366,18 @@ test.describe('profile', () => {
     const demo = sandbox.app.settings.demoPassword;
     await page.getByRole('tab', { name: 'Perfil' }).click();
 
-    const change = async (current: string, next: string) => {
-      await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
-      await page.getByLabel('Contraseña actual').fill(current);
-      await page.getByLabel('Nueva contraseña (mínimo 8)').fill(next);
-      await page.getByRole('button', { name: 'Guardar' }).click();
-    };
-    await change('no-es-la-mia', 'nueva-clave-1');
-    await expect(page.getByText('La contraseña actual no es correcta.')).toBeVisible();
+    const save = page.getByRole('button', { name: 'Guardar' });
+    await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await page.getByLabel('Contraseña actual').fill('no-es-la-mia');
+    await page.getByLabel('Nueva contraseña (mínimo 8)').fill('nueva-clave-1');
+    await tapUntilDone(page, save, page.getByText('La contraseña actual no es correcta.'));
     await shot('wrong-current');
     expect(sandbox.app.money.checkPassword(ana, demo)).toBe(true);
 
-    await change(demo, 'nueva-clave-1');
-    await expect(page.getByText('Contraseña cambiada.')).toBeVisible();
+    // The sheet stays with what was typed: only the current password is mended.
+    await expect(page.getByLabel('Nueva contraseña (mínimo 8)')).toHaveValue('nueva-clave-1');
+    await page.getByLabel('Contraseña actual').fill(demo);
+    await tapUntilDone(page, save, page.getByText('Contraseña cambiada.'));
     await shot('changed');
     expect(sandbox.app.money.checkPassword(ana, 'nueva-clave-1')).toBe(true);
     expect(sandbox.app.money.checkPassword(ana, demo)).toBe(false);
@@ -371,6 +385,7 @@ test.describe('profile', () => {
     // Back to the demo password for the journeys that sign in after this one.
     const restored = await page.request.post('/api/account/change-password', {
       data: { currentPassword: 'nueva-clave-1', newPassword: demo },
+      headers: PLUMBING,
     });
     expect(restored.status()).toBe(200);
   });

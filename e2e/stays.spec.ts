@@ -1,7 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 
 import { addDays } from '../sandbox/stays';
-import { expect, signInByApi, test, type Sandbox, typePin, leaveAndComeBack } from './fixtures';
+import {
+  expect,
+  signInByApi,
+  tapUntilDone,
+  test,
+  type Sandbox,
+  typePin,
+  leaveAndComeBack,
+} from './fixtures';
 
 // The journeys of one file share a sandbox; dates come from the sandbox's own today.
 
@@ -35,7 +43,8 @@ function recordSearches(page: Page): Record<string, string>[] {
 /** Records the bodies the app posts to a path (or under it, with a trailing "/"). */
 function recordPosts(page: Page, path: string): Record<string, unknown>[] {
   const seen: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
+  // Answered requests only: one whose connection dropped never reached the server.
+  page.on('requestfinished', (request: Request) => {
     const url = new URL(request.url());
     const match = path.endsWith('/') ? url.pathname.startsWith(path) : url.pathname === path;
     if (request.method() === 'POST' && match) seen.push(request.postDataJSON());
@@ -291,21 +300,31 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page.getByText('¿Seguro que quieres cancelarla?')).toBeHidden();
   expect(actions).toEqual([]);
-  await varadero.getByRole('button', { name: 'Cancelar' }).click();
-  await page.getByRole('button', { name: 'Sí', exact: true }).click();
-  await expect(page.getByText('Solicitud cancelada.')).toBeVisible();
+  await tapUntilDone(
+    page,
+    async () => {
+      await varadero.getByRole('button', { name: 'Cancelar' }).click();
+      await page.getByRole('button', { name: 'Sí', exact: true }).click();
+    },
+    page.getByText('Solicitud cancelada.'),
+  );
   await expect(varadero.getByText('Cancelada', { exact: true })).toBeVisible();
   expect(actions).toEqual([{ action: 'cancel' }]);
 
   // Review the finished stay in Cienfuegos with three stars.
   const cienfuegos = trip('Habitación con vista a la bahía de Cienfuegos');
-  await cienfuegos.getByRole('button', { name: 'Opinar' }).click();
-  await expect(page.getByText('¿Qué tal tu estancia?')).toBeVisible();
-  await page.getByRole('radio', { name: '3 estrellas' }).click();
-  await page.getByLabel('Cuéntanos (opcional)').fill(' Bonita vista, cama algo dura. ');
-  await shot('review-sheet');
-  await page.getByRole('button', { name: 'Publicar opinión' }).click();
-  await expect(page.getByText('¡Gracias por tu opinión!')).toBeVisible();
+  await tapUntilDone(
+    page,
+    async () => {
+      await cienfuegos.getByRole('button', { name: 'Opinar' }).click();
+      await expect(page.getByText('¿Qué tal tu estancia?')).toBeVisible();
+      await page.getByRole('radio', { name: '3 estrellas' }).click();
+      await page.getByLabel('Cuéntanos (opcional)').fill(' Bonita vista, cama algo dura. ');
+      await shot('review-sheet');
+      await page.getByRole('button', { name: 'Publicar opinión' }).click();
+    },
+    page.getByText('¡Gracias por tu opinión!'),
+  );
   await expect(cienfuegos.getByRole('button', { name: 'Opinar' })).toBeHidden();
   expect(actions.at(-1)).toEqual({
     action: 'review',

@@ -12,6 +12,7 @@ import Fastify, {
 
 import { SandboxError } from './errors';
 import { Money } from './money';
+import { addBadNetwork, newDropSeed } from './network';
 import { noticePage } from './pages';
 import { accountRoutes } from './routes/account';
 import { cardRoutes } from './routes/cards';
@@ -50,12 +51,19 @@ export type SandboxOptions = Partial<SandboxSettings> & {
 
 export { SandboxError } from './errors';
 export { Store } from './store';
-export { settingsFromEnv, DEFAULT_SETTINGS, type SandboxSettings } from './settings';
+export {
+  settingsFromEnv,
+  networkFromEnv,
+  DEFAULT_SETTINGS,
+  type SandboxSettings,
+} from './settings';
+export { PLUMBING_HEADER } from './network';
 
 /** The sandbox server with a fresh store; call `listen` to serve it or `inject` to test it. */
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const { log, ...overrides } = options;
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  if (settings.dropRate > 0 && !settings.dropSeed) settings.dropSeed = newDropSeed();
   const app = Fastify({ logger: false });
 
   app.decorate('settings', settings);
@@ -70,6 +78,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
   app.setErrorHandler(answerError);
+  // First of all: a dropped request reaches nothing else.
+  addBadNetwork(app, log ?? false);
   app.addHook('onRequest', jsonOnly);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {

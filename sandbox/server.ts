@@ -24,6 +24,12 @@ export async function startSandbox(): Promise<void> {
   );
   console.log(`Sin móvil: ${DEMO_USERS[1].email} / ${settings.demoPassword}`);
   console.log(`Código de un solo uso: ${settings.code}`);
+  const { latencyMs, dropRate, dropSeed } = app.settings;
+  if (latencyMs > 0 || dropRate > 0) {
+    const share = Math.round(dropRate * 1000) / 10;
+    const drops = dropRate > 0 ? `, ${share} % de conexiones cortadas (semilla ${dropSeed})` : '';
+    console.log(`Red mala en /api: +${latencyMs} ms por respuesta${drops}`);
+  }
 
   const stop = () => {
     app.close().then(() => process.exit(0));

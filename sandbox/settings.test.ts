@@ -14,6 +14,9 @@ test('defaults: port 8080, code 123456, demo password, the app build as newest a
     minVersionCode: 1,
     versionName: '1.0.0',
     webRoot: path.resolve(__dirname, '..', 'dist'),
+    latencyMs: 0,
+    dropRate: 0,
+    dropSeed: '',
   });
   expect(settingsFromEnv({ PORT: '  ', SANDBOX_CODE: '' })).toEqual(DEFAULT_SETTINGS);
 });
@@ -32,6 +35,9 @@ test('reads every setting from the environment', () => {
       SANDBOX_MIN_VERSION_CODE: '5',
       SANDBOX_VERSION_NAME: '2.0.0',
       SANDBOX_WEB_ROOT: 'build/web',
+      SANDBOX_LATENCY_MS: '800',
+      SANDBOX_DROP_RATE: '0.1',
+      SANDBOX_DROP_SEED: 'ci-1',
     }),
   ).toEqual({
     port: 9090,
@@ -44,6 +50,9 @@ test('reads every setting from the environment', () => {
     minVersionCode: 5,
     versionName: '2.0.0',
     webRoot: path.resolve('build/web'),
+    latencyMs: 800,
+    dropRate: 0.1,
+    dropSeed: 'ci-1',
   });
 });
 
@@ -65,6 +74,11 @@ test.each([
   [{ HOST: '0.0.0.0' }, /SANDBOX_LISTEN_ANYWHERE/],
   [{ HOST: '192.168.1.5' }, /SANDBOX_LISTEN_ANYWHERE/],
   [{ SANDBOX_PUBLIC_ORIGIN: 'velquira.local' }, /SANDBOX_PUBLIC_ORIGIN/],
+  [{ SANDBOX_LATENCY_MS: 'lenta' }, /SANDBOX_LATENCY_MS/],
+  [{ SANDBOX_LATENCY_MS: '-5' }, /SANDBOX_LATENCY_MS/],
+  [{ SANDBOX_DROP_RATE: '10%' }, /SANDBOX_DROP_RATE/],
+  [{ SANDBOX_DROP_RATE: '1' }, /SANDBOX_DROP_RATE/],
+  [{ SANDBOX_DROP_RATE: '-0.1' }, /SANDBOX_DROP_RATE/],
 ])('refuses %o', (env, message) => {
   expect(() => settingsFromEnv(env)).toThrow(message);
 });

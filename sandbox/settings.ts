@@ -22,6 +22,17 @@ export type SandboxSettings = {
   versionName: string;
   /** Folder of the exported web preview, served at "/". */
   webRoot: string;
+} & NetworkSettings;
+
+/** A bad network in front of the API (`/api` only; pages, checkouts and controls go through). */
+export type NetworkSettings = {
+  /** Milliseconds added before every API request is handled (its answer, or its drop). */
+  latencyMs: number;
+  /** Share of API requests whose connection is dropped before they are handled (0 to 1). */
+  dropRate: number;
+  /** Decides which requests are dropped: the same seed drops the same requests again.
+   * Empty: one is picked at start (and printed by the command line). */
+  dropSeed: string;
 };
 
 /** The build the app under test carries; the command line passes the app's own. */
@@ -38,6 +49,9 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   minVersionCode: 1,
   versionName: '1.0.0',
   webRoot: path.resolve(__dirname, '..', 'dist'),
+  latencyMs: 0,
+  dropRate: 0,
+  dropSeed: '',
 };
 
 const loopback = new Set(['localhost', '127.0.0.1', '::1']);
@@ -105,6 +119,33 @@ export function settingsFromEnv(
     minVersionCode,
     versionName: text('SANDBOX_VERSION_NAME', defaults.versionName),
     webRoot: path.resolve(text('SANDBOX_WEB_ROOT', DEFAULT_SETTINGS.webRoot)),
+    ...networkFromEnv(env),
+  };
+}
+
+/** The bad-network settings alone, for a sandbox whose other settings come from elsewhere (the
+ * browser journeys'). */
+export function networkFromEnv(
+  env: Record<string, string | undefined> = process.env,
+): NetworkSettings {
+  const latency = env.SANDBOX_LATENCY_MS?.trim() || '0';
+  if (!/^\d+$/.test(latency) || Number(latency) > 120_000) {
+    throw new Error(
+      `SANDBOX_LATENCY_MS debe ser un número de milisegundos entre 0 y 120000: "${latency}"`,
+    );
+  }
+  const rate = env.SANDBOX_DROP_RATE?.trim() || '0';
+  const dropRate = Number(rate);
+  // 1 would drop everything, and no journey nor demo can get anywhere then.
+  if (!/^\d*\.?\d+$/.test(rate) || !(dropRate >= 0 && dropRate < 1)) {
+    throw new Error(
+      `SANDBOX_DROP_RATE debe ser una fracción de 0 a menos de 1 (0.1 es el 10 %): "${rate}"`,
+    );
+  }
+  return {
+    latencyMs: Number(latency),
+    dropRate,
+    dropSeed: env.SANDBOX_DROP_SEED?.trim() ?? '',
   };
 }
 

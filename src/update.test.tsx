@@ -19,6 +19,15 @@ jest.mock('./config', () => ({
   DOWNLOAD_HOSTS: ['cdn.example'],
 }));
 
+// A read that gets no answer is tried again after a pause; here without the pause.
+jest.mock('./api/retry', () => {
+  const actual = jest.requireActual<typeof import('./api/retry')>('./api/retry');
+  return {
+    ...actual,
+    withReadRetries: <T,>(load: () => Promise<T>) => actual.withReadRetries(load, async () => {}),
+  };
+});
+
 function setOrigin(origin: string) {
   (globalThis as { mockOrigin?: string }).mockOrigin = origin;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api } from './api';
+import { Api, withReadRetries } from './api';
 import { DOWNLOAD_HOSTS, SERVICE_ORIGIN } from './config';
 import * as installer from './platform/installer';
 import type { InstallEvent } from './platform/installer';
@@ -123,7 +123,7 @@ export async function checkForUpdate(
     const info = await packageInfo.read();
     installed = buildNumber(info.buildNumber);
     installedName = textOf(info.versionName);
-    version = await Api.instance.get('/api/app/version');
+    version = await withReadRetries(() => Api.instance.get('/api/app/version'));
   } catch {
     if (manual && screen.isShown()) toast(CHECK_FAILED, { error: true });
     return;

@@ -2,7 +2,11 @@ import { SERVICE_ORIGIN } from '../config';
 import * as http from '../platform/http';
 import type { FormPart, HttpAnswer } from '../platform/http';
 import { PersistentCookieJar, SecureCookieStorage } from './cookies';
+import { ApiError } from './errors';
 import { migrateLegacyCookies } from './legacy';
+import { withReadRetries } from './retry';
+
+export { ApiError, type FailureDetail } from './errors';
 
 /** A server answer: always a JSON object, empty when the body was anything else. */
 export type Json = Record<string, unknown>;
@@ -24,18 +28,6 @@ export type ApiOptions = {
   /** The most of an answer's body that is read. */
   maxBodyBytes?: number;
 };
-
-/** The one failure of server calls; its text form is its Spanish message alone. */
-export class ApiError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 let sessionExpired: (() => unknown) | undefined;
 
@@ -235,7 +227,12 @@ export class Api {
       // it rejects outright is dropped here, since only the server can remove it.
       let result: Result;
       try {
-        result = await this._exchange(jar, 'GET', urlOf('/api/account/profile'), {});
+        // A dropped connection is tried again: a lost answer must not look like a sign-out.
+        result = await withReadRetries(() =>
+          this._exchange(jar, 'GET', urlOf('/api/account/profile'), {}).catch((error: unknown) => {
+            throw asApiError(error, 'GET');
+          }),
+        );
       } catch {
         return false;
       }
@@ -324,10 +321,7 @@ export class Api {
     try {
       result = await this._exchange(jar, method, urlOf(path, call.query), call);
     } catch (error) {
-      if (error instanceof TransportFailure) {
-        throw new ApiError(error.kind === 'offline' ? OFFLINE : UNREACHABLE);
-      }
-      throw error;
+      throw asApiError(error, method);
     }
     const body = bodyMap(result.contentType, result.text);
     const status = result.status || 0;
@@ -421,6 +415,13 @@ export class Api {
       }
     }
   }
+}
+
+/** A transport failure in Spanish; any other failure is left as it is. */
+function asApiError(error: unknown, method: string): unknown {
+  if (!(error instanceof TransportFailure)) return error;
+  const offline = error.kind === 'offline';
+  return new ApiError(offline ? OFFLINE : UNREACHABLE, { method, noAnswer: offline });
 }
 
 function notifySessionExpired(): void {

@@ -351,6 +351,14 @@ describe('in the web preview', () => {
     expect(hook).not.toHaveBeenCalled();
   });
 
+  // A start-up on a bad network must not show the sign-in screen to someone signed in.
+  test('a session probe that gets no answer is asked again', async () => {
+    const replies: Reply[] = [{ cut: 'reset' }, { json: { loggedIn: true } }];
+    server.reply = () => replies.shift()!;
+    await expect(app.Api.instance.hasSession()).resolves.toBe(true);
+    expect(server.seen.map((s) => [s.method, s.path])).toEqual([probe, probe]);
+  });
+
   test('clearSession signs out on the server, whatever it answers, and clears the store', async () => {
     store().entries().set('cj:.index', '["localhost"]').set('cj:localhost', '{}');
     server.reply = () => ({ status: 500, json: { error: 'falló' } });

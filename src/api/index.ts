@@ -1,4 +1,5 @@
 export { Api, ApiError, setSessionExpiredHook } from './client';
-export type { ApiOptions, Json, Query, TimeLimits } from './client';
+export { READ_RETRY_DELAYS_MS, readRetryDelay, shouldRetryRead, withReadRetries } from './retry';
+export type { ApiOptions, FailureDetail, Json, Query, TimeLimits } from './client';
 export { SecureCookieStorage } from './cookies';
 export * from './decode';

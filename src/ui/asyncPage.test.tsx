@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { createRef, useState, type ComponentProps } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
+import { ApiError } from '../api/errors';
 import * as lifecycle from '../testing/fakes/lifecycle';
 import { renderUi } from '../testing/render';
 import { AsyncPage, type AsyncPageState } from './asyncPage';
@@ -44,6 +45,7 @@ function Balance({ loader }: { loader: () => Promise<string> }) {
 }
 
 const spinner = () => screen.queryByLabelText('Cargando');
+const OFFLINE = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
 
 test('first load fails: error view; retry shows the spinner, then the content', async () => {
   const { loader, calls } = controlledLoader<string>();
@@ -226,4 +228,85 @@ test('the builder gets the page reload, which settles when the load has ended', 
   await settle(() => calls[1].reject(new Error('x')));
   expect(ended).toBe(true);
   expect(screen.getByText('Reservas 1')).toBeOnTheScreen();
+});
+
+describe('a read that gets no answer', () => {
+  const dropped = () => new ApiError(OFFLINE, { method: 'GET', noAnswer: true });
+  const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('first load: the spinner stays through two quiet tries; only then the error view', async () => {
+    const { loader, calls } = controlledLoader<string>();
+    renderUi(<Balance loader={loader} />);
+
+    await settle(() => calls[0].reject(dropped()));
+    expect(spinner()).toBeOnTheScreen();
+    await pass(999);
+    expect(loader).toHaveBeenCalledTimes(1);
+    await pass(1);
+    expect(loader).toHaveBeenCalledTimes(2);
+
+    await settle(() => calls[1].reject(dropped()));
+    await pass(2_999);
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(spinner()).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    await pass(1);
+    expect(loader).toHaveBeenCalledTimes(3);
+
+    await settle(() => calls[2].reject(dropped()));
+    expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    await pass(60_000);
+    expect(loader).toHaveBeenCalledTimes(3);
+  });
+
+  test('a try that gets through shows the content, and no error ever showed', async () => {
+    const { loader, calls } = controlledLoader<string>();
+    renderUi(<Balance loader={loader} />);
+    await settle(() => calls[0].reject(dropped()));
+    await pass(1_000);
+    await settle(() => calls[1].resolve('$10.00'));
+    expect(screen.getByText('Saldo $10.00')).toBeOnTheScreen();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+
+  test('"Reintentar" keeps the spinner through the quiet tries of its own load', async () => {
+    const { loader, calls } = controlledLoader<string>();
+    renderUi(<Balance loader={loader} />);
+    await settle(() => calls[0].reject(new ApiError('Algo salió mal (502). Inténtalo de nuevo.')));
+    expect(loader).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await settle(() => calls[1].reject(dropped()));
+    await pass(1_000);
+    expect(spinner()).toBeOnTheScreen();
+    await settle(() => calls[2].resolve('$3.00'));
+    expect(screen.getByText('Saldo $3.00')).toBeOnTheScreen();
+  });
+
+  test('a reload keeps the content shown while it is tried again', async () => {
+    const { loader, calls } = controlledLoader<string>();
+    renderUi(<Balance loader={loader} />);
+    await settle(() => calls[0].resolve('$10.00'));
+
+    await act(async () => lifecycle.emit('resumed'));
+    await settle(() => calls[1].reject(dropped()));
+    await pass(1_000);
+    expect(loader).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Saldo $10.00')).toBeOnTheScreen();
+    await settle(() => calls[2].resolve('$12.00'));
+    expect(screen.getByText('Saldo $12.00')).toBeOnTheScreen();
+  });
+
+  test('an answered failure or a failed change is not tried again', async () => {
+    const { loader, calls } = controlledLoader<string>();
+    renderUi(<Balance loader={loader} />);
+    await settle(() => calls[0].reject(new ApiError(OFFLINE, { method: 'POST', noAnswer: true })));
+    expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+    await pass(10_000);
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
 });

@@ -81,7 +81,9 @@ export function usePullToRefresh(
 /**
  * A page body showing a query: a spinner on the first load, then the content, or the error
  * with "Reintentar" while nothing is shown. The query's cache keeps the content through later
- * loads, which fail silently; the query client reloads shown pages on return to the app.
+ * loads, which fail silently; the query client reloads shown pages on return to the app. A read
+ * that got no answer is tried again by the cache first, so the spinner (or the content) stays
+ * until its last try.
  */
 export function AsyncPage<T>({
   query,

@@ -7,17 +7,27 @@ import {
 } from '@tanstack/react-query';
 import { type ReactNode, useEffect } from 'react';
 
+// The rule's own file: the client stays unloaded until something calls the server (tests set
+// its build settings first).
+import { readRetryDelay, shouldRetryRead } from '../api/retry';
 import { subscribe } from '../platform/lifecycle';
 
 /**
- * The app's one cache of server state. No automatic retries: a failed read shows its Spanish
- * message at once, and the user retries (or the page reloads on return to the app). Every call
- * runs whatever the device says of its connection ("always"): the client's own failure
- * ("Sin conexión…") is the message, never a query paused in silence.
+ * The app's one cache of server state. A read that got no answer (a dropped connection, a
+ * time-out) is tried again quietly under the client's one rule (`shouldRetryRead`: twice, after
+ * about 1 s and 3 s) while the page keeps its spinner or its content; any answer, and every
+ * change, fails at once with its Spanish message. Every call runs whatever the device says of its
+ * connection ("always"): the client's own failure ("Sin conexión…") is the message, never a query
+ * paused in silence.
  */
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { retry: false, networkMode: 'always', refetchOnReconnect: false },
+    queries: {
+      retry: shouldRetryRead,
+      retryDelay: readRetryDelay,
+      networkMode: 'always',
+      refetchOnReconnect: false,
+    },
     mutations: { retry: false, networkMode: 'always' },
   },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
 import { navigatorKey, type RootStackParamList } from '../../navigation';
-import { openPage, settle, withTestServer, type Seen } from '../../testing/harness';
+import { openPage, settle, withTestServer, type Reply, type Seen } from '../../testing/harness';
 import { readClabe } from './data';
 import { WithdrawScreen } from './WithdrawScreen';
 
@@ -32,7 +32,7 @@ function clabeAnswer(extra: Json = {}): Json {
   };
 }
 
-type Replies = Record<string, (seen: Seen, body: Json) => { status?: number; json: Json }>;
+type Replies = Record<string, (seen: Seen, body: Json) => Reply>;
 let replies: Replies;
 
 // The harness's server helper, named like a hook but run by Jest's before/after hooks.
@@ -393,6 +393,23 @@ describe('a new Clásica card', () => {
     expect(bodies(CARDS)[0]).toBe('{"holderName":"Rosa Pérez","cardNumber":"9760000011112222"}');
     await quoted();
     expect(JSON.parse(bodies(QUOTE)[0]).payoutCardId).toBe('pc9');
+  });
+
+  test('a card whose connection is lost is sent once; the next sheet has it typed', async () => {
+    replies[`POST ${CARDS}`] = () => ({ cut: 'reset' });
+    await openWithdraw();
+    await addCard('Rosa Pérez', '9760 0000 1111 2222');
+    expect(
+      await screen.findByRole('alert', {
+        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(api.seen(CARDS)).toHaveLength(1);
+
+    await press('Agregar tarjeta Clásica');
+    await screen.findByText('Nueva tarjeta Clásica');
+    expect(screen.getByLabelText('Titular').props.value).toBe('Rosa Pérez');
+    expect(screen.getByLabelText('Número (16 dígitos)').props.value).toBe('9760 0000 1111 2222');
   });
 
   test('the number field takes sixteen digits, whatever the blanks', async () => {

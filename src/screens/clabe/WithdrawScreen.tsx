@@ -163,6 +163,7 @@ function useWithdrawScreenState(clabe: Clabe) {
   // Taps land before the next render: these keep a second one from sending again.
   const sending = useRef(false);
   const adding = useRef(false);
+  const unsentCard = useRef<TypedCard | undefined>(undefined);
   const loadingZones = useRef(false);
   const quoteSeq = useRef(0);
   const zones = useQuery({ ...zonesQuery(), enabled: false });
@@ -241,14 +242,17 @@ function useWithdrawScreenState(clabe: Clabe) {
     if (adding.current || isBusy(form.step)) return;
     adding.current = true;
     setAddingCard(true);
+    // A card whose request failed comes back typed, so trying again needs no retyping.
+    const initial = unsentCard.current;
+    unsentCard.current = undefined;
+    let typed: TypedCard | undefined;
     try {
-      const typed = await showSheet<{ holder: string; number: string }>((close) => (
-        <CardSheet onSave={close} />
-      ));
+      typed = await showSheet<TypedCard>((close) => <CardSheet initial={initial} onSave={close} />);
       if (!typed || !screen.isShown()) return;
       const card = await addPayoutCard(screen, typed.holder, typed.number);
       if (card && screen.isShown()) dispatch({ type: 'cardAdded', card });
     } catch (e) {
+      unsentCard.current = typed;
       if (screen.isShown()) toast(errorMessage(e), { error: true });
     } finally {
       adding.current = false;
@@ -479,9 +483,11 @@ function QuoteRow({ label, value, strong }: { label: string; value: number; stro
   );
 }
 
-function useCardSheetState() {
-  const [holder, setHolder] = useState('');
-  const [number, setNumber] = useState('');
+type TypedCard = { holder: string; number: string };
+
+function useCardSheetState(initial: TypedCard | undefined) {
+  const [holder, setHolder] = useState(initial?.holder ?? '');
+  const [number, setNumber] = useState(initial?.number ?? '');
   // Sixteen digits, however the user groups them with blanks.
   const typeNumber = (typed: string) => {
     if (typed.replace(/\s/g, '').length <= CARD_DIGITS) setNumber(typed);
@@ -489,8 +495,14 @@ function useCardSheetState() {
   return { holder, setHolder, number, typeNumber };
 }
 
-function CardSheet({ onSave }: { onSave: (typed: { holder: string; number: string }) => void }) {
-  const s = useCardSheetState();
+function CardSheet({
+  initial,
+  onSave,
+}: {
+  initial?: TypedCard;
+  onSave: (typed: TypedCard) => void;
+}) {
+  const s = useCardSheetState(initial);
   return (
     <View style={styles.sheet}>
       <OverlayTitle style={textStyles.largeTitle}>Nueva tarjeta Clásica</OverlayTitle>

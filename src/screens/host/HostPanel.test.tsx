@@ -238,6 +238,24 @@ describe('answering a request', () => {
     await waitFor(() => expect(loads()).toBe(2));
   });
 
+  test('a refusal whose connection is lost is sent once; the next dialog has its reason typed', async () => {
+    answer = { cut: 'reset' };
+    await openPanel();
+    fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
+    fireEvent.changeText(await screen.findByLabelText('Motivo para el huésped'), 'Obras.');
+    const dialog = screen.getByText('Rechazar solicitud').parent!.parent!;
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Rechazar' }));
+    expect(
+      await screen.findByRole('alert', {
+        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(api.seen('/api/anfitrion/reservas/b1', 'POST')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Rechazar' }));
+    expect((await screen.findByLabelText('Motivo para el huésped')).props.value).toBe('Obras.');
+  });
+
   test('"Volver" sends nothing; a failed answer shows its message and reloads nothing', async () => {
     await openPanel();
     fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));

@@ -84,31 +84,49 @@ function useHostPanelState() {
     await reload();
   };
 
+  // The reason of a refusal whose request failed, per booking, to offer again as it was typed.
+  const unsentReasons = useRef(new Map<string, string>());
+
+  /** Whether the answer reached the server. */
   const answer = async (
     screen: Screen,
     booking: HostBooking,
     reply: RequestAnswer,
     reload: () => Promise<void>,
-  ) => {
-    if (booking.id === undefined) return;
+  ): Promise<boolean> => {
+    if (booking.id === undefined) return false;
     try {
       await answerRequest(booking.id, reply);
-      if (!screen.isShown()) return;
+      if (!screen.isShown()) return true;
       toast(
         reply.action === 'accept'
           ? 'Aceptada. El huésped tiene 24 h para pagar.'
           : 'Solicitud rechazada.',
       );
       await reload();
+      return true;
     } catch (error) {
       if (screen.isShown()) toast(errorMessage(error), { error: true });
+      return false;
     }
   };
 
   const decline = async (screen: Screen, booking: HostBooking, reload: () => Promise<void>) => {
-    const reason = await showDialog<string>((close) => <DeclineDialog close={close} />);
+    const id = booking.id;
+    if (id === undefined) return;
+    const initial = unsentReasons.current.get(id) ?? DEFAULT_REASON;
+    unsentReasons.current.delete(id);
+    const reason = await showDialog<string>((close) => (
+      <DeclineDialog initial={initial} close={close} />
+    ));
     if (reason === undefined || !screen.isShown()) return;
-    await answer(screen, booking, { action: 'decline', reason: reason.trim() }, reload);
+    const sent = await answer(
+      screen,
+      booking,
+      { action: 'decline', reason: reason.trim() },
+      reload,
+    );
+    if (!sent) unsentReasons.current.set(id, reason);
   };
 
   return {
@@ -449,8 +467,8 @@ function ListingGrid({
   );
 }
 
-function DeclineDialog({ close }: { close: (reason?: string) => void }) {
-  const [reason, setReason] = useState(DEFAULT_REASON);
+function DeclineDialog({ initial, close }: { initial: string; close: (reason?: string) => void }) {
+  const [reason, setReason] = useState(initial);
   return (
     <View>
       <OverlayTitle style={styles.dialogTitle}>Rechazar solicitud</OverlayTitle>

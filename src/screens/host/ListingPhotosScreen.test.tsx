@@ -162,6 +162,24 @@ describe('ListingPhotosScreen', () => {
     await waitFor(() => expect(headerTitle()).toBe('Fotos (3/20)'));
   });
 
+  test('a load that gets no answer is tried again before anything is said', async () => {
+    const loaded = record;
+    let dropped = false;
+    api.answer((seen) => {
+      if (seen.path !== '/api/app/host-listing/l1')
+        return seen.path === '/api/app/stays-meta' ? { json: { maxPhotos } } : undefined;
+      if (dropped) return loaded;
+      dropped = true;
+      return { cut: 'reset' };
+    });
+    await openPage('ListingPhotos', { component: Photos }, { id: 'l1' });
+    expect(
+      await screen.findByRole('button', { name: 'Foto 1, portada' }, { timeout: 4_000 }),
+    ).toBeOnTheScreen();
+    expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  });
+
   test('a first load that fails shows its message with a retry', async () => {
     record = { status: 500, json: { error: 'El servidor no responde.' } };
     await openPage('ListingPhotos', { component: Photos }, { id: 'l1' });

@@ -11,6 +11,7 @@ import {
   optText,
   text,
   texts,
+  withReadRetries,
   type Json,
 } from '../../api';
 import { invalidate, parseAmount } from '../../ui';
@@ -283,10 +284,16 @@ function listingPath(listingId: string): string {
   return '/api/anfitrion/casas/' + encodeURIComponent(listingId);
 }
 
-export async function getHostListing(listingId: string): Promise<ListingRecord> {
+async function fetchHostListing(listingId: string): Promise<ListingRecord> {
   return readListingRecord(
     await Api.instance.get('/api/app/host-listing/' + encodeURIComponent(listingId)),
   );
+}
+
+/** One listing as its owner edits it, read outside the query cache (editor, photos): a dropped
+ * connection is tried again under the cache's own rule. */
+export function getHostListing(listingId: string): Promise<ListingRecord> {
+  return withReadRetries(() => fetchHostListing(listingId));
 }
 
 export const hostKeys = {
@@ -306,7 +313,7 @@ export function useHostSummary() {
 export const hostListingQuery = (listingId: string) =>
   queryOptions({
     queryKey: hostKeys.listing(listingId),
-    queryFn: () => getHostListing(listingId),
+    queryFn: () => fetchHostListing(listingId),
   });
 
 export function useHostListing(listingId: string) {

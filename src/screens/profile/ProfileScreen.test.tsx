@@ -152,16 +152,26 @@ describe('change password', () => {
     await screen.findByRole('header', { name: 'Cambiar contraseña' });
   }
 
-  test.each([
-    ['typed texts go untrimmed', ' vieja 1 ', 'nueva-clave ', {}, 'Contraseña cambiada.'],
+  // A failure keeps the sheet and what was typed in it, to mend or to send again.
+  test.each<[string, string, string, Reply, string, boolean]>([
+    ['typed texts go untrimmed', ' vieja 1 ', 'nueva-clave ', {}, 'Contraseña cambiada.', false],
     [
       'empty fields are sent too; the server answers',
       '',
       '',
       { status: 400, json: { error: 'Escribe tu contraseña actual.' } },
       'Escribe tu contraseña actual.',
+      true,
     ],
-  ])('%s', async (_case, current, next, reply, message) => {
+    [
+      'a change whose connection is lost is sent once and kept',
+      'vieja',
+      'nueva-clave',
+      { cut: 'reset' },
+      'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+      true,
+    ],
+  ])('%s', async (_case, current, next, reply, message, kept) => {
     replies['POST /api/account/change-password'] = { json: {}, ...reply };
     await openProfile();
     await openSheet();
@@ -175,7 +185,14 @@ describe('change password', () => {
     expect(server.seen.at(-1)!.body).toBe(
       JSON.stringify({ currentPassword: current, newPassword: next }),
     );
-    expect(screen.queryByRole('header', { name: 'Cambiar contraseña' })).toBeNull();
+    if (!kept) {
+      expect(screen.queryByRole('header', { name: 'Cambiar contraseña' })).toBeNull();
+      return;
+    }
+    expect(screen.getByRole('header', { name: 'Cambiar contraseña' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Contraseña actual').props.value).toBe(current);
+    expect(screen.getByLabelText('Nueva contraseña (mínimo 8)').props.value).toBe(next);
+    expect(button('Guardar')).toBeEnabled();
   });
 
   test('dismissing the sheet sends nothing', async () => {

@@ -25,6 +25,7 @@ import {
   showSheet,
   textStyles,
   toast,
+  useBusyAction,
   useScreen,
   type IconName,
   type Screen,
@@ -61,17 +62,19 @@ const PHOTO_LIMITS: ImageLimits = {
 // ---------------------------------------------------------------------------------------------
 // Actions
 
-/** Asks for the current and the new password, then sends them exactly as typed. The server
- * judges them; its message is shown when it refuses. */
+/** Asks for the current and the new password and sends them exactly as typed. The server
+ * judges them; the sheet sends them itself and stays open with what was typed when the change
+ * fails (a refusal, or a connection lost on the way), so nothing has to be typed again. */
 async function askPasswordChange(screen: Screen): Promise<void> {
-  const passwords = await showSheet<PasswordChange>((close) => <PasswordSheet onSave={close} />);
-  if (!passwords || !screen.isShown()) return;
-  try {
-    await changePassword(passwords);
-    if (screen.isShown()) toast('Contraseña cambiada.');
-  } catch (error) {
-    if (screen.isShown()) toast(errorMessage(error), { error: true });
-  }
+  const changed = await showSheet<true>((close) => (
+    <PasswordSheet
+      save={async (passwords) => {
+        await changePassword(passwords);
+        close(true);
+      }}
+    />
+  ));
+  if (changed && screen.isShown()) toast('Contraseña cambiada.');
 }
 
 /** A new photo from the gallery or the camera, or none; the caller reloads afterwards.
@@ -328,12 +331,13 @@ function Item({ icon, title, onPress }: { icon: IconName; title: string; onPress
 
 // Named function expressions: the hook rules know components by a capital first letter.
 const PasswordSheet = function PasswordSheet({
-  onSave,
+  save,
 }: {
-  onSave: (passwords: PasswordChange) => void;
+  save: (passwords: PasswordChange) => Promise<void>;
 }) {
   const [currentPassword, setCurrent] = useState('');
   const [newPassword, setNew] = useState('');
+  const { busy, run } = useBusyAction({ dismissKeyboard: true });
   return (
     <View style={styles.sheet}>
       <OverlayTitle style={textStyles.largeTitle}>Cambiar contraseña</OverlayTitle>
@@ -357,7 +361,11 @@ const PasswordSheet = function PasswordSheet({
         autoComplete="new-password"
         textContentType="newPassword"
       />
-      <PrimaryButton label="Guardar" onPress={() => onSave({ currentPassword, newPassword })} />
+      <PrimaryButton
+        label={busy ? 'Guardando…' : 'Guardar'}
+        disabled={busy}
+        onPress={() => void run(() => save({ currentPassword, newPassword }))}
+      />
     </View>
   );
 };

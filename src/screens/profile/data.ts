@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { Api, n, obj, str, text, type Json } from '../../api';
+import { Api, n, obj, str, text, withReadRetries, type Json } from '../../api';
 import { homeKeys } from '../home/data';
 import { invalidate } from '../../ui';
 
@@ -92,7 +92,7 @@ export async function removeAvatar(): Promise<void> {
 
 /** The support number, as the click-to-chat link takes it ("" when the server has none). */
 export async function getSupportNumber(): Promise<string> {
-  const version = await Api.instance.get('/api/app/version');
+  const version = await withReadRetries(() => Api.instance.get('/api/app/version'));
   const value = version.supportWhatsapp;
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   return String(value).trim();

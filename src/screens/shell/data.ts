@@ -1,10 +1,10 @@
-import { Api, bool } from '../../api';
+import { Api, bool, withReadRetries } from '../../api';
 
 /** What the shell asks of the account after sign-in: `GET /api/account/profile`. */
 export type AccountStatus = { loggedIn: boolean; hasPhone: boolean };
 
 export async function getAccountStatus(): Promise<AccountStatus> {
-  const profile = await Api.instance.get('/api/account/profile');
+  const profile = await withReadRetries(() => Api.instance.get('/api/account/profile'));
   return { loggedIn: bool(profile.loggedIn), hasPhone: bool(profile.hasPhone) };
 }
 

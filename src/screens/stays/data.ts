@@ -11,6 +11,7 @@ import {
   optText,
   text,
   texts,
+  withReadRetries,
   type Json,
 } from '../../api';
 import { getHome } from '../home/data';
@@ -332,7 +333,8 @@ export async function requestStay(request: StayRequest): Promise<void> {
 
 /** Who the guest is, to fill in the contact fields. */
 export async function getGuestContact(): Promise<{ name: string; phone: string }> {
-  const home = await getHome();
+  // Read outside the query cache, so it is tried again here under the same rule.
+  const home = await withReadRetries(getHome);
   return { name: home.name, phone: home.phone };
 }
 

@@ -423,6 +423,33 @@ describe('top-up', () => {
     expect(browser.opened()).toEqual([]);
   });
 
+  test('a top-up whose connection is lost is sent once; the next sheet offers its amount again', async () => {
+    topup = { cut: 'reset' };
+    await openSheet();
+    await continueWith('12,5');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+    expect(
+      await screen.findByRole('alert', {
+        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(topups()).toEqual(['{"amountUsd":12.5,"paymentMethod":"QVAPAY"}']);
+
+    topup = { json: { ok: true } };
+    fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+    expect(field()).toHaveDisplayValue('12.5');
+    await continueWith('12.5');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+    await waitFor(() => expect(topups()).toHaveLength(2));
+    expect(topups()[1]).toBe('{"amountUsd":12.5,"paymentMethod":"QVAPAY"}');
+
+    // Sent: the next top-up starts afresh.
+    await waitFor(() => expect(amountSheet()).toBeNull());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+    expect(field()).toHaveDisplayValue('10');
+  });
+
   test.each([
     [
       'a checkoutUrl: the toast, then the URL opens outside',

@@ -57,8 +57,14 @@ const NEAR_END = 300;
  * The amount sheet: closes with the amount typed (at least 5), or with nothing when dismissed.
  * Named inside as well, for the hook rules, which want a component's name capitalised.
  */
-const TopupAmount = function TopupAmount({ close }: { close: (amount?: number) => void }) {
-  const [text, setText] = useState('10');
+const TopupAmount = function TopupAmount({
+  initial,
+  close,
+}: {
+  initial: string;
+  close: (amount?: number) => void;
+}) {
+  const [text, setText] = useState(initial);
 
   const submit = () => {
     const value = parseAmount(text);
@@ -111,13 +117,23 @@ const TopupAmount = function TopupAmount({ close }: { close: (amount?: number) =
  * caller can reload; every outcome is told by a toast or the opened checkout.
  */
 export async function showTopupSheet(screen: Screen): Promise<void> {
+  // A top-up whose request failed left its amount, so that trying again needs no retyping.
+  const unsent = queryClient.getQueryData<number>(walletKeys.unsentTopup);
+  queryClient.removeQueries({ queryKey: walletKeys.unsentTopup, exact: true });
   try {
-    const amount = await showSheet<number>((close) => <TopupAmount close={close} />);
+    const initial = unsent === undefined ? '10' : String(unsent);
+    const amount = await showSheet<number>((close) => (
+      <TopupAmount initial={initial} close={close} />
+    ));
     if (amount === undefined || !screen.isShown()) return;
     await runCheckout(screen, {
       title: 'Recargar ' + usd(amount),
       toast: true,
-      send: (paymentMethod) => createTopup(amount, paymentMethod),
+      send: (paymentMethod) =>
+        createTopup(amount, paymentMethod).catch((error: unknown) => {
+          queryClient.setQueryData(walletKeys.unsentTopup, amount);
+          throw error;
+        }),
     });
   } finally {
     // However it ended, a payment may be on its way: the balances are read again.

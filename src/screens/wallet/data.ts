@@ -39,6 +39,9 @@ export async function getWalletPage(page: number): Promise<WalletPage> {
 export const walletKeys = {
   /** Every page of the wallet loaded so far. */
   pages: ['wallet', 'pages'] as const,
+  /** The amount of a top-up whose request failed, offered again by the next top-up sheet. Kept
+   * in the cache so that sign-out forgets it with the rest of the account. */
+  unsentTopup: ['wallet', 'unsentTopup'] as const,
 };
 
 export type WalletPages = InfiniteData<WalletPage, number>;

@@ -1,0 +1,148 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildSandbox, type SandboxSettings } from '.';
+import { isDropped, PLUMBING_HEADER } from './network';
+import { SESSION_COOKIE } from './http';
+
+// Drops need a real connection to cut, so these sandboxes listen on loopback.
+const running: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+});
+
+async function listening(settings: Partial<SandboxSettings>) {
+  const app = buildSandbox({ controls: true, webRoot: '/nonexistent', ...settings });
+  running.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, origin: `http://127.0.0.1:${port}` };
+}
+
+/** The request's status, or "cortada" when its connection was dropped without an answer. */
+async function attempt(url: string, init?: RequestInit): Promise<number | 'cortada'> {
+  try {
+    return (await fetch(url, init)).status;
+  } catch {
+    return 'cortada';
+  }
+}
+
+const json = (body: unknown, cookie?: string, extra: Record<string, string> = {}) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}), ...extra },
+  body: JSON.stringify(body),
+});
+
+async function signIn(origin: string): Promise<string> {
+  const response = await fetch(
+    origin + '/api/auth/login',
+    json({ credential: 'ana', password: 'velquira123' }, undefined, { [PLUMBING_HEADER]: '1' }),
+  );
+  expect(response.status).toBe(200);
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith(SESSION_COOKIE));
+  return cookie!.split(';')[0];
+}
+
+/** A fixed walk through the API: reads and top-ups, one after the other. */
+async function walk(origin: string, cookie: string): Promise<(number | 'cortada')[]> {
+  const outcomes: (number | 'cortada')[] = [];
+  for (let i = 0; i < 30; i++) {
+    const read = await attempt(origin + '/api/app/home', { headers: { cookie } });
+    const topup = await attempt(
+      origin + '/api/wallet/topup',
+      json({ amountUsd: 5 + i, paymentMethod: 'QVAPAY' }, cookie),
+    );
+    outcomes.push(read, topup);
+  }
+  return outcomes;
+}
+
+test('a seeded run drops the same requests twice, and a dropped change is never carried out', async () => {
+  const runs = [];
+  for (const seed of ['lluvia', 'lluvia', 'sol']) {
+    const { app, origin } = await listening({ dropRate: 0.3, dropSeed: seed });
+    const outcomes = await walk(origin, await signIn(origin));
+    const topups = outcomes.filter((_, i) => i % 2 === 1);
+    // Every top-up that got its answer made one order; a dropped one made none.
+    expect(app.store.orders.size).toBe(topups.filter((o) => o === 200).length);
+    expect(outcomes.every((o) => o === 200 || o === 'cortada')).toBe(true);
+    runs.push(outcomes.map((o) => (o === 'cortada' ? 'x' : '.')).join(''));
+  }
+  const [first, again, other] = runs;
+  expect(again).toBe(first);
+  expect(other).not.toBe(first);
+  const drops = first.split('').filter((c) => c === 'x').length;
+  expect(drops).toBeGreaterThan(5);
+  expect(drops).toBeLessThan(35);
+});
+
+test('only the API is dropped: pages, checkouts and controls always answer', async () => {
+  const { origin } = await listening({ dropRate: 0.95, dropSeed: 'tormenta' });
+  const api = [];
+  const other = [];
+  for (let i = 0; i < 20; i++) {
+    api.push(await attempt(`${origin}/api/app/version?i=${i}`));
+    other.push(await attempt(`${origin}/sandbox/velquira.apk?i=${i}`));
+    other.push(await attempt(`${origin}/sandbox/expire-sessions`, { method: 'POST' }));
+    other.push(await attempt(`${origin}/inicio?i=${i}`));
+  }
+  expect(api.filter((o) => o === 'cortada').length).toBeGreaterThan(10);
+  expect(other).not.toContain('cortada');
+});
+
+test.each([
+  ['on', true],
+  ['off', false],
+])(
+  'controls %s: a set-up call marked as plumbing passes the bad network only then',
+  async (_name, controls) => {
+    const { origin } = await listening({ controls, dropRate: 0.95, dropSeed: 'tormenta' });
+    const outcomes = [];
+    for (let i = 0; i < 10; i++) {
+      outcomes.push(
+        await attempt(`${origin}/api/app/version?i=${i}`, { headers: { [PLUMBING_HEADER]: '1' } }),
+      );
+    }
+    if (controls) expect(outcomes).toEqual(Array(10).fill(200));
+    else expect(outcomes.filter((o) => o === 'cortada').length).toBeGreaterThan(5);
+  },
+);
+
+test('the choice: the same seed and request always agree; about the rate is dropped', () => {
+  const keys = Array.from({ length: 2000 }, (_, i) => `GET /api/app/stays?page=${i}`);
+  const drops = (seed: string) => keys.map((key) => isDropped(seed, 0.1, key, 0));
+  expect(drops('a')).toEqual(drops('a'));
+  expect(drops('a')).not.toEqual(drops('b'));
+  const share = drops('a').filter(Boolean).length / keys.length;
+  expect(share).toBeGreaterThan(0.07);
+  expect(share).toBeLessThan(0.13);
+  // The same request sent again is a new draw, not the same fate.
+  const tries = Array.from({ length: 50 }, (_, n) => isDropped('a', 0.5, 'POST /api/x', n));
+  expect(new Set(tries).size).toBe(2);
+  expect(keys.some((key) => isDropped('a', 0, key, 0))).toBe(false);
+});
+
+describe('latency', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test('every API answer waits the latency; pages do not', async () => {
+    const app = buildSandbox({ latencyMs: 800, webRoot: '/nonexistent' });
+    running.push(app);
+    let answered = false;
+    const api = app.inject({ method: 'GET', url: '/api/app/version' }).then((r) => {
+      answered = true;
+      return r;
+    });
+    const page = await app.inject({ method: 'GET', url: '/sandbox/velquira.apk' });
+    expect(page.statusCode).toBe(200);
+    await jest.advanceTimersByTimeAsync(799);
+    expect(answered).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await api).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,24 @@
+/** What is known of how a call failed, besides its message. */
+export type FailureDetail = {
+  /** The method the call was made with (before any redirect). */
+  method?: string;
+  /** No whole answer came: the connection was refused, broke off or timed out. */
+  noAnswer?: boolean;
+};
+
+/** The one failure of server calls; its text form is its Spanish message alone. */
+export class ApiError extends Error {
+  readonly method: string | undefined;
+  readonly noAnswer: boolean;
+
+  constructor(message: string, detail: FailureDetail = {}) {
+    super(message);
+    this.name = 'ApiError';
+    this.method = detail.method;
+    this.noAnswer = detail.noAnswer ?? false;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
