@@ -81,6 +81,16 @@ async function openPanel() {
 
 const loads = () => api.seen('/api/app/host').length;
 
+// The open refusal dialog: the one that carries its title (found by role, not by depth).
+function declineDialog() {
+  let node = screen.getByText('Rechazar solicitud').parent;
+  while (node && node.props.role !== 'dialog' && node.props.role !== 'alertdialog') {
+    node = node.parent;
+  }
+  if (!node) throw new Error('the refusal dialog is not open');
+  return node;
+}
+
 describe('invitation', () => {
   test('without a host record only the invitation shows, whatever else came', async () => {
     summary = { ...summary, host: null, listings: [{ id: 'l1', title: 'X' }], bookings: [REQUEST] };
@@ -230,7 +240,7 @@ describe('answering a request', () => {
     const field = await screen.findByLabelText('Motivo para el huésped');
     expect(field.props.value).toBe('Esas fechas no están disponibles.');
     fireEvent.changeText(field, typed);
-    const dialog = screen.getByText('Rechazar solicitud').parent!.parent!.parent!;
+    const dialog = declineDialog();
     fireEvent.press(within(dialog).getByRole('button', { name: 'Rechazar' }));
     expect(await screen.findByRole('alert', { name: 'Solicitud rechazada.' })).toBeOnTheScreen();
     const [sent] = api.seen('/api/anfitrion/reservas/b1', 'POST');
@@ -243,7 +253,7 @@ describe('answering a request', () => {
     await openPanel();
     fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
     fireEvent.changeText(await screen.findByLabelText('Motivo para el huésped'), 'Obras.');
-    const dialog = screen.getByText('Rechazar solicitud').parent!.parent!;
+    const dialog = declineDialog();
     fireEvent.press(within(dialog).getByRole('button', { name: 'Rechazar' }));
     expect(
       await screen.findByRole('alert', {
