@@ -61,9 +61,11 @@ const REQUEST = {
 
 let summary: Record<string, unknown>;
 let answer: Reply;
+// While set, the panel's reloads wait for it (a reload still on its way).
+let reloadHeld: Promise<unknown> | undefined;
 // Not a React hook, whatever its name says: it starts a server around each test.
 const api = withTestServer((seen) => {
-  if (seen.path === '/api/app/host') return { json: summary };
+  if (seen.path === '/api/app/host') return { json: summary, after: reloadHeld };
   if (seen.path.startsWith('/api/anfitrion/reservas/')) return answer;
   return undefined;
 });
@@ -71,6 +73,7 @@ const api = withTestServer((seen) => {
 beforeEach(() => {
   summary = { host: HOST, clabeReady: true, commissionPercent: 10, directCommissionPercent: 7.5 };
   answer = { json: {} };
+  reloadHeld = undefined;
 });
 
 async function openPanel() {
@@ -230,6 +233,27 @@ describe('answering a request', () => {
     expect(JSON.parse(sent.body)).toEqual({ action: 'accept' });
     await waitFor(() => expect(loads()).toBe(2));
   });
+
+  test.each([
+    ['accepted', 'Aceptar', 'Aceptada: falta pagar'],
+    ['declined', 'Rechazar', undefined],
+  ])(
+    'a request %s leaves the panel before the reload that follows arrives',
+    async (_, tap, stay) => {
+      await openPanel();
+      let release = () => {};
+      reloadHeld = new Promise<void>((resolve) => (release = resolve));
+      fireEvent.press(await screen.findByRole('button', { name: tap }));
+      if (tap === 'Rechazar') {
+        await screen.findByLabelText('Motivo para el huésped');
+        fireEvent.press(within(declineDialog()).getByRole('button', { name: 'Rechazar' }));
+      }
+      await waitFor(() => expect(loads()).toBe(2));
+      expect(screen.queryByText('Lucía quiere reservar')).not.toBeOnTheScreen();
+      if (stay) expect(screen.getByText(stay)).toBeOnTheScreen();
+      await act(async () => release());
+    },
+  );
 
   test.each([
     ['the reason as typed, trimmed', '  No hay agua esa semana.  ', 'No hay agua esa semana.'],

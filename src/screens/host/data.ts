@@ -14,7 +14,7 @@ import {
   withReadRetries,
   type Json,
 } from '../../api';
-import { invalidate, parseAmount } from '../../ui';
+import { invalidate, parseAmount, queryClient } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
 import { readListingSummary, type ListingSummary } from '../stays/data';
@@ -327,6 +327,21 @@ export type RequestAnswer = { action: 'accept' } | { action: 'decline'; reason: 
 
 export async function answerRequest(bookingId: string, answer: RequestAnswer): Promise<void> {
   await Api.instance.post('/api/anfitrion/reservas/' + encodeURIComponent(bookingId), answer);
+  // The server took the answer: the request leaves the panel now, not only once the reload that
+  // follows arrives (on a bad connection it may not, and the panel would still offer it).
+  queryClient.setQueryData<HostSummary>(
+    hostKeys.summary,
+    (summary) =>
+      summary && {
+        ...summary,
+        bookings:
+          answer.action === 'accept'
+            ? summary.bookings.map((b) =>
+                b.id === bookingId ? { ...b, status: 'PENDING_PAYMENT' } : b,
+              )
+            : summary.bookings.filter((b) => b.id !== bookingId),
+      },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
