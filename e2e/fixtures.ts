@@ -89,8 +89,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (NETWORK.dropRate > 0) {
       // A read that lost its connection on every try shows the error view; a person taps
       // "Reintentar", whatever step the journey was at.
-      await page.addLocatorHandler(page.getByRole('button', { name: 'Reintentar' }), (retry) =>
-        retry.click(),
+      // The view may be gone before the tap lands (a 401 shows it for an instant on the way to
+      // the sign-in page): then there is nothing to tap, and the journey goes on. Without a limit
+      // the handler would wait for a "Reintentar" that never comes back and hold the journey.
+      await page.addLocatorHandler(
+        page.getByRole('button', { name: 'Reintentar' }),
+        (retry) => retry.click({ timeout: 2_000 }).catch(() => {}),
+        { noWaitAfter: true },
       );
     }
     await provide(page);
