@@ -20,7 +20,7 @@ export type Sandbox = {
   origin: string;
 };
 
-async function _startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbox> {
+async function startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbox> {
   const webRoot = process.env.VELQUIRA_E2E_WEB_ROOT;
   if (!webRoot)
     throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
@@ -72,7 +72,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         _sandboxes.delete(earlier);
         await done.app.close();
       }
-      sandbox = await _startSandbox(sandboxSettings);
+      sandbox = await startSandbox(sandboxSettings);
       _sandboxes.set(key, sandbox);
     }
     await provide(sandbox);
