@@ -341,7 +341,7 @@ describe('deep links', () => {
   test('without a verifier: the message and no request', async () => {
     await startApp();
     await link('velquira://auth?token=abc');
-    expect(screen.getByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
+    expect(await screen.findByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
     expect(exchanges()).toEqual([]);
   });
 
@@ -364,7 +364,7 @@ describe('deep links', () => {
     server.reply = () => ({ status: 400, json: { error: 'El enlace caducó.' } });
     await startApp();
     await link('velquira://auth?token=abc');
-    expect(screen.getByText('El enlace caducó.')).toBeTruthy();
+    expect(await screen.findByText('El enlace caducó.')).toBeTruthy();
     expect(stack()).toEqual(['Login']);
     expect(entries().has('pkce_verifier')).toBe(false);
   });
@@ -383,7 +383,7 @@ describe('deep links', () => {
       now += later;
     }
     await link('velquira://auth?token=abc');
-    expect(screen.getByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
+    expect(await screen.findByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
     expect(exchanges()).toEqual([]);
     expect(stack()).toEqual(['Login']);
   });
@@ -395,7 +395,7 @@ describe('deep links', () => {
     await waitFor(() => expect(stack()[0]).toBe('Home'));
     await link('velquira://auth?token=abc');
     expect(exchanges()).toHaveLength(1);
-    expect(screen.getByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
+    expect(await screen.findByText('Vuelve a tocar «Continuar con Google».')).toBeTruthy();
   });
 
   test('a parameter is decoded once, however often it was encoded', async () => {

@@ -113,8 +113,8 @@ const TopupAmount = function TopupAmount({
 
 /**
  * The whole top-up: amount, payment method, the request, then the checkout opened outside the
- * app. Settles when the flow has ended, whatever the outcome (paid, dismissed or failed), so the
- * caller can reload; every outcome is told by a toast or the opened checkout.
+ * app. Settles when the flow has ended, whatever the outcome (paid, dismissed or failed), and
+ * starts the balances' reload; every outcome is told by a toast or the opened checkout.
  */
 export async function showTopupSheet(screen: Screen): Promise<void> {
   // A top-up whose request failed left its amount, so that trying again needs no retyping.
@@ -136,8 +136,9 @@ export async function showTopupSheet(screen: Screen): Promise<void> {
         }),
     });
   } finally {
-    // However it ended, a payment may be on its way: the balances are read again.
-    await balancesChanged();
+    // However it ended, a payment may be on its way: the balances are read again, without holding
+    // the flow (a new top-up right after a failed one must not wait for that reload).
+    void balancesChanged();
   }
 }
 
