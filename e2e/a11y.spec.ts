@@ -1,6 +1,15 @@
 import type { Page, Route } from '@playwright/test';
 
-import { expect, PIN, signInByApi, test, typePin, type Sandbox } from './fixtures';
+import {
+  enterWithPin,
+  expect,
+  passPhoneSheet,
+  PIN,
+  signInByApi,
+  test,
+  typePin,
+  type Sandbox,
+} from './fixtures';
 
 // What assistive technology, a physical keyboard and a wide browser window meet in the preview.
 
@@ -52,18 +61,13 @@ async function expectReadable(page: Page, h1: string): Promise<void> {
 
 /** Signs in through the API and creates the PIN on the pad: by taps on a phone, typed on a
  * physical keyboard on a desktop. The dashboard shows. */
-async function enter(page: Page, sandbox: Sandbox, by: 'taps' | 'keyboard'): Promise<void> {
-  await signInByApi(page, sandbox);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  const type = () => (by === 'taps' ? typePin(page) : page.keyboard.type(PIN));
-  await type();
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await type();
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
-  await expect(page.getByText('Saldo disponible')).toBeVisible();
+function enter(page: Page, sandbox: Sandbox, by: 'taps' | 'keyboard'): Promise<void> {
+  return enterWithPin(
+    page,
+    sandbox,
+    'ana',
+    by === 'taps' ? typePin : (p: Page) => p.keyboard.type(PIN),
+  );
 }
 
 test.describe('at a phone’s size', () => {
@@ -187,9 +191,7 @@ test.describe('on a desktop browser', () => {
     await expect(page.getByText('Repite tu PIN')).toBeVisible();
     await expect(dots(0)).toBeVisible();
     await page.keyboard.type(PIN);
-    const later = page.getByRole('button', { name: 'Ahora no' });
-    await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-    if (await later.isVisible()) await later.click();
+    await passPhoneSheet(page);
     await expect(page.getByText('Saldo disponible')).toBeVisible();
     await shot('home');
 

@@ -4,15 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { clabeOf, type ClabeState } from '../sandbox/clabe';
 import type { User } from '../sandbox/store';
-import {
-  ARTIFACTS,
-  expect,
-  signInByApi,
-  test,
-  type Sandbox,
-  typePin,
-  leaveAndComeBack,
-} from './fixtures';
+import { ARTIFACTS, expect, enterWithPin, test, type Sandbox, leaveAndComeBack } from './fixtures';
 
 // The journeys of one file share a sandbox: ana keeps her running account (withdrawals), and
 // receptor, who starts without a service, walks the states and the request.
@@ -41,15 +33,7 @@ const setState = (sandbox: Sandbox, who: string, state: ClabeState) =>
 
 /** Signs in, creates the PIN and opens the CLABE tab. */
 async function openClabe(page: Page, sandbox: Sandbox, credential: string): Promise<void> {
-  await signInByApi(page, sandbox, credential);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
+  await enterWithPin(page, sandbox, credential);
   await page.getByRole('tab', { name: 'CLABE' }).click();
   await expect(page.getByRole('heading', { name: 'Cuenta CLABE' })).toBeVisible();
 }

@@ -162,13 +162,20 @@ export async function enterWithPin(
   page: Page,
   sandbox: Sandbox,
   credential = 'ana',
+  type: (page: Page) => Promise<void> = typePin,
 ): Promise<void> {
   await signInByApi(page, sandbox, credential);
   await page.goto('/');
   await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
+  await type(page);
   await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
+  await type(page);
+  await passPhoneSheet(page);
+}
+
+/** Once the PIN is made: the phone sheet, if the account has no mobile, is put off ("Ahora no"),
+ * and the dashboard shows. */
+export async function passPhoneSheet(page: Page): Promise<void> {
   const later = page.getByRole('button', { name: 'Ahora no' });
   await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
   if (await later.isVisible()) await later.click();

@@ -2,15 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { hostingOf } from '../sandbox/routes/host';
 import { addDays } from '../sandbox/stays';
-import {
-  expect,
-  patience,
-  signInByApi,
-  tapUntilDone,
-  test,
-  type Sandbox,
-  typePin,
-} from './fixtures';
+import { expect, patience, enterWithPin, tapUntilDone, test, type Sandbox } from './fixtures';
 
 // The journeys of one file share a sandbox: each works on its own host account or on a listing it
 // creates, and reads what it expects from the sandbox's state at the time.
@@ -27,20 +19,11 @@ const image = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 /** Signs in, creates the PIN and opens the host tab of "Casas". */
 async function enterHost(page: Page, sandbox: Sandbox, credential: string): Promise<void> {
-  await signInByApi(page, sandbox, credential);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
+  await enterWithPin(page, sandbox, credential);
   await page.getByRole('tab', { name: 'Casas' }).click();
   await page.getByRole('tab', { name: 'Anfitrión' }).click();
 }
 
-/** Records the requests the app sends with this method to this path. */
 /** The app's requests to a path that got an answer (a dropped one is no request the server saw). */
 function record(page: Page, method: string, path: string | RegExp): Request[] {
   const seen: Request[] = [];

@@ -3,11 +3,10 @@ import type { Page, Request } from '@playwright/test';
 import { addDays } from '../sandbox/stays';
 import {
   expect,
-  signInByApi,
+  enterWithPin,
   tapUntilDone,
   test,
   type Sandbox,
-  typePin,
   leaveAndComeBack,
 } from './fixtures';
 
@@ -17,15 +16,7 @@ const VEDADO = 'Apartamento con terraza en el Vedado';
 
 /** Signs in, creates the PIN and opens the "Casas" tab. */
 async function enterStays(page: Page, sandbox: Sandbox, credential = 'ana'): Promise<void> {
-  await signInByApi(page, sandbox, credential);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
+  await enterWithPin(page, sandbox, credential);
   await page.getByRole('tab', { name: 'Casas' }).click();
   await expect(page.getByRole('heading', { name: 'Casas en Cuba' })).toBeVisible();
 }

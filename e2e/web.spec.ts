@@ -4,7 +4,9 @@ import type { Locator, Page } from '@playwright/test';
 
 import {
   PIN,
+  enterWithPin,
   expect,
+  passPhoneSheet,
   sessionCookie,
   signInByApi,
   signInRoute,
@@ -32,17 +34,8 @@ async function away(page: Page, ms: number): Promise<void> {
 }
 
 /** Signs in through the API, opens the app and creates the PIN: the dashboard shows. */
-async function enter(page: Page, sandbox: Sandbox): Promise<void> {
-  await signInByApi(page, sandbox);
-  await page.goto('/');
-  await expect(page.getByText('Crea tu PIN')).toBeVisible();
-  await typePin(page);
-  await expect(page.getByText('Repite tu PIN')).toBeVisible();
-  await typePin(page);
-  const later = page.getByRole('button', { name: 'Ahora no' });
-  await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-  if (await later.isVisible()) await later.click();
-  await expect(page.getByText('Saldo disponible')).toBeVisible();
+function enter(page: Page, sandbox: Sandbox): Promise<void> {
+  return enterWithPin(page, sandbox);
 }
 
 const cardTile = (page: Page) =>
@@ -177,9 +170,7 @@ test.describe('addresses and the back button', () => {
     await typePin(page);
     await expect(page.getByText('Repite tu PIN')).toBeVisible();
     await typePin(page);
-    const later = page.getByRole('button', { name: 'Ahora no' });
-    await expect(page.getByText('Saldo disponible').or(later).first()).toBeVisible();
-    if (await later.isVisible()) await later.click();
+    await passPhoneSheet(page);
 
     // With a PIN, every address starts at the lock: the sign-in's, an inner page's, a page
     // opened with data that a reload no longer has.
