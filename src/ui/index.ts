@@ -47,6 +47,7 @@ export {
   MovementTile,
   UserAvatar,
   initials,
+  SheetRow,
 } from './pieces';
 export { AsyncPage, usePullToRefresh, type AsyncPageProps, type AsyncPageState } from './asyncPage';
 export * from './device';

@@ -242,7 +242,45 @@ export function UserAvatar({
   );
 }
 
+/** One row of a choice sheet: an icon and a title (red for what removes something). */
+export function SheetRow({
+  icon,
+  title,
+  danger,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  danger?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={{ color: colors.accent }}
+      style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
+    >
+      <Icon name={icon} size={24} color={danger ? colors.error : colors.primary} />
+      <Text style={[styles.sheetRowTitle, { color: danger ? colors.error : colors.ink }]}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.l,
+    paddingVertical: space.ml,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.m,
+  },
+  sheetRowPressed: { backgroundColor: colors.accent },
+  sheetRowTitle: { ...font.subtitle, fontWeight: weight.semibold },
   bubble: { alignItems: 'center', justifyContent: 'center' },
   panel: {
     backgroundColor: colors.white,

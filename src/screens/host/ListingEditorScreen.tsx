@@ -45,6 +45,7 @@ import {
   type IconName,
   OverlayTitle,
   useFrameSize,
+  SheetRow,
 } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -60,7 +61,7 @@ import {
   type ListingExtra,
   type ListingRecord,
 } from './data';
-import { Pill, SheetRow } from './pieces';
+import { Pill } from './pieces';
 
 // ---------------------------------------------------------------------------------------------
 // The form

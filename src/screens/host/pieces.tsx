@@ -1,32 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, colors, font, radius, showSheet, space, weight, type IconName } from '../../ui';
-
-/** One row of a choice sheet. */
-export function SheetRow({
-  icon,
-  title,
-  danger,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  danger?: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      android_ripple={{ color: colors.accent }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={24} color={danger ? colors.error : colors.primary} />
-      <Text style={[styles.title, { color: danger ? colors.error : colors.ink }]}>{title}</Text>
-    </Pressable>
-  );
-}
+import {
+  Icon,
+  colors,
+  font,
+  radius,
+  showSheet,
+  space,
+  weight,
+  type IconName,
+  SheetRow,
+} from '../../ui';
 
 export type SheetChoice<T extends string> = {
   value: T;
@@ -98,13 +82,4 @@ const styles = StyleSheet.create({
   pillLabel: { ...font.body, fontWeight: weight.semibold, color: colors.ink },
   pillLabelOn: { color: colors.white },
   sheet: { paddingVertical: space.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.l,
-    paddingVertical: space.ml,
-    paddingHorizontal: space.xs,
-  },
-  pressed: { backgroundColor: colors.accent },
-  title: { ...font.subtitle, fontWeight: weight.semibold },
 });

@@ -37,6 +37,7 @@ import {
   space,
   weight,
   OverlayTitle,
+  SheetRow,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { type Home, useHome } from '../home/data';
@@ -397,32 +398,6 @@ function PhotoSheet({
   );
 }
 
-function SheetRow({
-  icon,
-  title,
-  danger,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  danger?: boolean;
-  onPress: () => void;
-}) {
-  const color = danger ? colors.error : colors.ink;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      android_ripple={{ color: colors.accent }}
-      style={({ pressed }) => [styles.sheetRow, pressed && styles.itemPressed]}
-    >
-      <Icon name={icon} size={24} color={danger ? colors.error : colors.primary} />
-      <Text style={[styles.sheetRowTitle, { color }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Biometric switch
 
@@ -553,13 +528,4 @@ const styles = StyleSheet.create({
   },
   sheet: { gap: space.ml, paddingTop: space.xs, paddingBottom: space.xl },
   photoSheet: { paddingBottom: space.md },
-  sheetRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.l,
-    paddingHorizontal: space.sm,
-    paddingVertical: space.ml,
-    borderRadius: radius.m,
-  },
-  sheetRowTitle: { ...font.subtitle, fontWeight: weight.semibold },
 });
