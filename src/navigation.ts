@@ -10,6 +10,7 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { AddressedPage } from './addresses';
+import { useScreen, type Screen } from './ui/screen';
 import type { Clabe } from './screens/clabe/data';
 import type { HostRecord } from './screens/host/data';
 
@@ -253,5 +254,30 @@ export function useKeepPage(): void {
         if (!isOwnChange()) e.preventDefault();
       }),
     [navigation],
+  );
+}
+
+/** A page's screen handle: the effects of `Screen`, and opening and closing pages, each doing
+ * nothing once the page is gone (`push` then settles at once with undefined). */
+export type PageScreen = Screen & {
+  push<R extends RouteName>(route: R, ...args: ParamsArg<R>): Promise<unknown>;
+  /** Closes the calling page, handing `result` to whoever pushed it. */
+  close(result?: unknown): void;
+};
+
+/** The calling page's handle; also for a tab page, whose `close` would close the shell. */
+export function usePageScreen(): PageScreen {
+  const screen = useScreen();
+  const route = useRoute();
+  return useMemo(
+    () => ({
+      ...screen,
+      push: <R extends RouteName>(route: R, ...args: ParamsArg<R>) =>
+        screen.isShown() ? push(route, ...args) : Promise.resolve(undefined),
+      close: (result?: unknown) => {
+        if (screen.isShown()) closePage(route.key, result);
+      },
+    }),
+    [screen, route.key],
   );
 }

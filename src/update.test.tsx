@@ -6,7 +6,7 @@ import * as installer from './testing/fakes/installer';
 import { setPackageInfo, setReadFailure } from './testing/fakes/packageInfo';
 import { renderUi } from './testing/render';
 import { closedPort, startServer, type TestServer } from './testing/server';
-import { dismissAllOverlays } from './ui';
+import { dismissAllOverlays, screenHandle } from './ui';
 import { checkForUpdate } from './update';
 
 // The service origin follows the loopback server of the running test.
@@ -42,7 +42,7 @@ const START_FAILED = 'No se pudo iniciar la actualización.';
 let server: TestServer;
 let back: { press(): boolean };
 let shown: boolean;
-const caller = { isShown: () => shown };
+const caller = screenHandle(() => shown);
 
 beforeEach(async () => {
   back = fakeBackButton();

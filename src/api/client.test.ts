@@ -402,3 +402,52 @@ describe('uploads', () => {
     expect(server.seen).toHaveLength(0);
   });
 });
+
+describe('Idempotency-Key', () => {
+  const keyOf = (i: number) => server.seen[i].headers['idempotency-key'];
+
+  test('every change carries a fresh 128-bit key, a read none', async () => {
+    await client().get('/api/app/home');
+    await client().post('/api/wallet/topup', { amountUsd: 7 });
+    await client().post('/api/wallet/topup', { amountUsd: 7 });
+    await client().delete('/api/cards/1');
+    expect(keyOf(0)).toBeUndefined();
+    expect(keyOf(1)).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    // Answered: the same body again is a new change.
+    expect(keyOf(2)).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(keyOf(2)).not.toBe(keyOf(1));
+    expect(keyOf(3)).not.toBe(keyOf(2));
+  });
+
+  test('a change sent again after a lost answer keeps its key until an answer comes', async () => {
+    const api1 = client();
+    server.reply = () => ({ cut: 'reset' });
+    const lost = await failure(api1.post('/api/wallet/transfer/confirm', { code: '123456' }));
+    expect(lost).toMatchObject({ noAnswer: true, unknownOutcome: true });
+    // Another body is another change.
+    await failure(api1.post('/api/wallet/transfer/confirm', { code: '654321' }));
+    server.reply = () => ({ json: { ok: true } });
+    await api1.post('/api/wallet/transfer/confirm', { code: '123456' });
+    await api1.post('/api/wallet/transfer/confirm', { code: '123456' });
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(keyOf(2)).toBe(keyOf(0));
+    expect(keyOf(3)).not.toBe(keyOf(0));
+  });
+
+  test('an answer of any status uses the key up; a sign-out forgets the unanswered ones', async () => {
+    const api1 = client();
+    server.reply = () => ({ status: 422, json: { error: 'Monto inválido.' } });
+    await failure(api1.post('/api/wallet/topup', { amountUsd: 1 }));
+    await failure(api1.post('/api/wallet/topup', { amountUsd: 1 }));
+    expect(keyOf(1)).not.toBe(keyOf(0));
+
+    server.reply = () => ({ cut: 'reset' });
+    await failure(api1.post('/api/wallet/topup', { amountUsd: 9 }));
+    await api1.clearSession();
+    server.seen.length = 0;
+    await failure(api1.post('/api/wallet/topup', { amountUsd: 9 }));
+    const before = keyOf(0);
+    await failure(api1.post('/api/wallet/topup', { amountUsd: 9 }));
+    expect(keyOf(1)).toBe(before);
+  });
+});

@@ -5,6 +5,7 @@ import { PersistentCookieJar, SecureCookieStorage } from './cookies';
 import { ApiError } from './errors';
 import { migrateLegacyCookies } from './legacy';
 import { withReadRetries } from './retry';
+import { ChangeKeys } from './changeKeys';
 
 export { ApiError, type FailureDetail } from './errors';
 
@@ -50,8 +51,12 @@ const LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
 const UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
 
 // 'offline' covers connection failures and time-outs; 'unreachable' every other transport failure.
+// `late`: the request went and no answer came in time, so the server may have acted on it.
 class TransportFailure extends Error {
-  constructor(readonly kind: 'offline' | 'unreachable') {
+  constructor(
+    readonly kind: 'offline' | 'unreachable',
+    readonly late = false,
+  ) {
     super(kind);
   }
 }
@@ -74,7 +79,7 @@ function withinTime<T>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(new TransportFailure(kind));
+      reject(new TransportFailure(kind, true));
       controller.abort();
     }, ms);
     work.then(
@@ -167,6 +172,8 @@ type Call = {
   query?: Query;
   body?: string | FormPart[];
   limits?: TimeLimits;
+  /** The change's Idempotency-Key. */
+  key?: string;
 };
 
 type Result = { status: number; contentType: string | undefined; text: string };
@@ -185,6 +192,7 @@ export class Api {
   // gone, and must not sign out again (or sign out a session made since).
   private _sessionEpoch = 0;
   private _starting: Promise<void> | undefined;
+  private readonly _changeKeys = new ChangeKeys();
   private readonly _limits: TimeLimits;
   private readonly _uploadLimits: TimeLimits;
   private readonly _maxBodyBytes: number;
@@ -254,6 +262,7 @@ export class Api {
   /** Forgets every cookie: stored entries, the jar's memory and the platform's own. */
   async clearSession(): Promise<void> {
     this._sessionEpoch++;
+    this._changeKeys.clear();
     const jar = await this._ready();
     if (http.browserKeepsCookies()) {
       try {
@@ -317,12 +326,18 @@ export class Api {
   private async _send(method: string, path: string, call: Call): Promise<Json> {
     const jar = await this._ready();
     const epoch = this._sessionEpoch;
+    const url = urlOf(path, call.query);
+    // A change carries a key the server does it once by: the same while the same change goes
+    // again after a lost answer, a new one once an answer came.
+    const change = method === 'GET' ? undefined : ChangeKeys.changeOf(method, url, call.body);
+    const key = change === undefined ? undefined : this._changeKeys.keyFor(change);
     let result: Result;
     try {
-      result = await this._exchange(jar, method, urlOf(path, call.query), call);
+      result = await this._exchange(jar, method, url, { ...call, key });
     } catch (error) {
       throw asApiError(error, method);
     }
+    if (change !== undefined) this._changeKeys.answered(change);
     const body = bodyMap(result.contentType, result.text);
     const status = result.status || 0;
     if (status >= 200 && status <= 299) return body;
@@ -357,6 +372,9 @@ export class Api {
         'User-Agent': 'VelquiraApp/Android',
       };
       if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+      if (call.key !== undefined && originOf(url) === serviceOrigin) {
+        headers['Idempotency-Key'] = call.key;
+      }
       let cookie: string;
       try {
         cookie = await jar.cookieHeader(url);
@@ -421,7 +439,10 @@ export class Api {
 function asApiError(error: unknown, method: string): unknown {
   if (!(error instanceof TransportFailure)) return error;
   const offline = error.kind === 'offline';
-  return new ApiError(offline ? OFFLINE : UNREACHABLE, { method, noAnswer: offline });
+  return new ApiError(offline ? OFFLINE : UNREACHABLE, {
+    method,
+    noAnswer: offline || error.late,
+  });
 }
 
 function notifySessionExpired(): void {

@@ -18,6 +18,11 @@ export class ApiError extends Error {
     this.noAnswer = detail.noAnswer ?? false;
   }
 
+  /** A change (any method but GET) that got no answer: the server may have carried it out. */
+  get unknownOutcome(): boolean {
+    return this.noAnswer && this.method !== undefined && this.method.toUpperCase() !== 'GET';
+  }
+
   override toString(): string {
     return this.message;
   }

@@ -2,7 +2,8 @@ export * from './format';
 export { colors } from './colors';
 export { space, radius, font, weight } from './tokens';
 export { queryClient, invalidate, clearServerState } from './query';
-export { type Screen, useScreen } from './screen';
+export { type Screen, screenHandle, useScreen } from './screen';
+export { lostMessages, sendChange } from './changes';
 export { useBusyAction } from './busy';
 export { Icon, type ActionChoice, type IconName } from './icon';
 export {

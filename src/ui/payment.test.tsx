@@ -6,10 +6,10 @@ import * as clipboard from '../testing/fakes/clipboard';
 import { renderUi } from '../testing/render';
 import { copyText, openExternal } from './actions';
 import { pickPaymentMethod, runCheckout, type PaymentMethod } from './payment';
-import type { Screen } from './screen';
+import { screenHandle, type Screen } from './screen';
 
-const shown: Screen = { isShown: () => true };
-const gone: Screen = { isShown: () => false };
+const shown: Screen = screenHandle(() => true);
+const gone: Screen = screenHandle(() => false);
 
 function start<T>(flow: () => Promise<T>): Promise<T> {
   let result!: Promise<T>;
@@ -123,10 +123,10 @@ describe('runCheckout', () => {
 
   test('a screen closed while the request ran: nothing is opened or told', async () => {
     let isShown = true;
-    const screenHandle: Screen = { isShown: () => isShown };
+    const handle: Screen = screenHandle(() => isShown);
     renderUi(<Text>Inicio</Text>);
     const result = start(() =>
-      runCheckout(screenHandle, {
+      runCheckout(handle, {
         title: 'Pagar',
         toast: true,
         send: async () => {

@@ -1,17 +1,68 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 
-/** A handle on the screen that started a flow: after every wait, check it before acting. */
-export type Screen = { isShown(): boolean };
+import { copyText, openExternal } from './actions';
+import { showConfirm } from './dialogs';
+import { showDialog, showSheet, type OverlayOptions } from './overlays';
+import { toast } from './toast';
+
+/**
+ * A handle on the screen that started a flow. Its effects do nothing once the screen is gone,
+ * so a flow after a wait reads as its steps: `screen.toast(…)`, `screen.sheet(…)`. A flow that
+ * must not send its next request once the screen is gone says so: `if (screen.gone()) return;`.
+ * State setters need no guard: React drops the updates of a component that is gone.
+ */
+export type Screen = {
+  /** Whether the screen is still shown. */
+  isShown(): boolean;
+  /** Whether the screen is gone: where a flow must stop before its next request. */
+  gone(): boolean;
+  toast(message: string, opts?: { error?: boolean }): void;
+  /** A sheet, or undefined at once when the screen is gone. */
+  sheet<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    opts?: OverlayOptions,
+  ): Promise<T | undefined>;
+  /** A dialog, or undefined at once when the screen is gone. */
+  dialog<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    opts?: Omit<OverlayOptions, 'scrollable'>,
+  ): Promise<T | undefined>;
+  /** A confirmation; false at once when the screen is gone. */
+  confirm(opts: Parameters<typeof showConfirm>[0]): Promise<boolean>;
+  /** Opens a link outside the app; tells the user when it cannot. */
+  openExternal(url: string): Promise<void>;
+  /** Copies the text and confirms with label + " copiado". */
+  copy(text: string, label: string): Promise<void>;
+};
+
+/** A handle whose screen is shown while `shown()` says so. */
+export function screenHandle(shown: () => boolean): Screen {
+  const screen: Screen = {
+    isShown: shown,
+    gone: () => !shown(),
+    toast: (message, opts) => {
+      if (shown()) toast(message, opts);
+    },
+    sheet: (render, opts) => (shown() ? showSheet(render, opts) : Promise.resolve(undefined)),
+    dialog: (render, opts) => (shown() ? showDialog(render, opts) : Promise.resolve(undefined)),
+    confirm: (opts) => (shown() ? showConfirm(opts) : Promise.resolve(false)),
+    openExternal: (url) => (shown() ? openExternal(screen, url) : Promise.resolve()),
+    copy: (text, label) => (shown() ? copyText(screen, text, label) : Promise.resolve()),
+  };
+  return screen;
+}
 
 /** The calling component's handle: stable, and shown while the component is mounted. */
 export function useScreen(): Screen {
-  const shown = useRef(false);
-  const [screen] = useState<Screen>(() => ({ isShown: () => shown.current }));
+  const [state] = useState(() => {
+    const flag = { shown: false };
+    return { flag, screen: screenHandle(() => flag.shown) };
+  });
   useEffect(() => {
-    shown.current = true;
+    state.flag.shown = true;
     return () => {
-      shown.current = false;
+      state.flag.shown = false;
     };
-  }, []);
-  return screen;
+  }, [state]);
+  return state.screen;
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { Json } from '../../api';
 import { withTestServer, type Seen } from '../../testing/harness';
 import { renderUi } from '../../testing/render';
-import type { Screen } from '../../ui';
+import { screenHandle, type Screen } from '../../ui';
 import { postWithCode } from './postWithCode';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 let shown = true;
-const page: Screen = { isShown: () => shown };
+const page: Screen = screenHandle(() => shown);
 beforeEach(() => {
   shown = true;
 });
