@@ -55,14 +55,17 @@ export function screenHandle(shown: () => boolean): Screen {
 /** The calling component's handle: stable, and shown while the component is mounted. */
 export function useScreen(): Screen {
   const [state] = useState(() => {
-    const flag = { shown: false };
-    return { flag, screen: screenHandle(() => flag.shown) };
+    let shown = false;
+    return {
+      screen: screenHandle(() => shown),
+      setShown: (value: boolean) => {
+        shown = value;
+      },
+    };
   });
   useEffect(() => {
-    state.flag.shown = true;
-    return () => {
-      state.flag.shown = false;
-    };
+    state.setShown(true);
+    return () => state.setShown(false);
   }, [state]);
   return state.screen;
 }
