@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import { format } from 'date-fns';
 import path from 'path';
 
-import { amount, esLocale, movementDate, n, parseAmount, shortDate, usd } from './format';
+import { amount, counted, esLocale, movementDate, n, parseAmount, shortDate, usd } from './format';
 
 describe('n', () => {
   test.each<[unknown, number]>([
@@ -222,4 +222,14 @@ describe('dates in local time', () => {
       expected.map((texts, i) => [inputs[i], ...texts]),
     );
   });
+});
+
+test.each<[number, string, string | undefined, string]>([
+  [1, 'noche', undefined, '1 noche'],
+  [2, 'noche', undefined, '2 noches'],
+  [0, 'noche', undefined, '0 noches'],
+  [1, 'habitación', 'habitaciones', '1 habitación'],
+  [3, 'habitación', 'habitaciones', '3 habitaciones'],
+])('counted(%p, %p)', (count, singular, plural, expected) => {
+  expect(counted(count, singular, plural)).toBe(expected);
 });

@@ -71,3 +71,9 @@ export function shortDate(iso?: unknown): string {
 export function movementDate(iso?: unknown): string {
   return localDate(iso, 'd MMM · HH:mm');
 }
+
+/** A count with its word: singular for exactly one ("1 noche", "2 noches", "0 noches").
+ * `plural` defaults to the singular with an "s". */
+export function counted(count: number, singular: string, plural = singular + 's'): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}
