@@ -96,11 +96,15 @@ function withinTime<T>(
 }
 
 function urlOf(path: string, query?: Query): string {
-  const pairs = Object.entries(query ?? {})
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => encodeURIComponent(key) + '=' + encodeURIComponent(String(value)));
-  const search = pairs.length ? (path.includes('?') ? '&' : '?') + pairs.join('&') : '';
-  return SERVICE_ORIGIN + path + search;
+  let search = '';
+  for (const key in query) {
+    const value = query[key];
+    if (value === undefined || value === null) continue;
+    search +=
+      (search ? '&' : '') + encodeURIComponent(key) + '=' + encodeURIComponent(String(value));
+  }
+  if (!search) return SERVICE_ORIGIN + path;
+  return SERVICE_ORIGIN + path + (path.includes('?') ? '&' : '?') + search;
 }
 
 // Dio's rule: application/json, or any type ending in "+json".
@@ -137,12 +141,20 @@ function hostOf(url: string): string {
   }
 }
 
+// The URL parser is JavaScript on the phone and costs more than a request's own work; the
+// service origin is asked for on every call, so the last answer is kept.
+let lastOrigin: { url: string; origin: string } | undefined;
+
 function originOf(url: string): string {
+  if (lastOrigin?.url === url) return lastOrigin.origin;
+  let origin: string;
   try {
-    return new URL(url).origin;
+    origin = new URL(url).origin;
   } catch {
-    return url;
+    origin = url;
   }
+  lastOrigin = { url, origin };
+  return origin;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -324,7 +336,8 @@ export class Api {
   }
 
   private async _send(method: string, path: string, call: Call): Promise<Json> {
-    const jar = await this._ready();
+    // Once started, the jar is at hand without a wait: every call pays for each one.
+    const jar = this._initialised ? this._jar! : await this._ready();
     const epoch = this._sessionEpoch;
     const url = urlOf(path, call.query);
     // A change carries a key the server does it once by: the same while the same change goes
@@ -377,7 +390,7 @@ export class Api {
       }
       let cookie: string;
       try {
-        cookie = await jar.cookieHeader(url);
+        cookie = jar.cachedCookieHeader(url) ?? (await jar.cookieHeader(url));
       } catch {
         throw new TransportFailure('unreachable');
       }
@@ -398,7 +411,7 @@ export class Api {
       // Only against the address that gave them: a hop on another host cannot set cookies for
       // the place it redirects to.
       try {
-        await jar.save(answer.url, answer.setCookies);
+        if (answer.setCookies.length > 0) await jar.save(answer.url, answer.setCookies);
       } catch {
         answer.discard();
         throw new TransportFailure('unreachable');

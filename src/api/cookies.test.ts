@@ -256,6 +256,45 @@ describe('the cookie jar', () => {
   });
 });
 
+describe('the cookie header, kept between requests', () => {
+  test('follows every change of the jar and each path its own way', async () => {
+    replies({
+      '/api/auth/login': { headers: { 'set-cookie': ['velquira_session=s1; Path=/', 'pref=es'] } },
+    });
+    await app.Api.instance.post('/api/auth/login');
+    expect(await cookieSentTo('/api/app/home')).toBe('velquira_session=s1');
+    expect(await cookieSentTo('/api/auth/me')).toBe('pref=es; velquira_session=s1');
+    expect(await cookieSentTo('/api/app/home')).toBe('velquira_session=s1');
+
+    replies({ '/api/app/home': { headers: { 'set-cookie': 'velquira_session=s2; Path=/' } } });
+    await app.Api.instance.get('/api/app/home');
+    server.reply = () => ({ json: {} });
+    expect(await cookieSentTo('/api/app/cards')).toBe('velquira_session=s2');
+    expect(await cookieSentTo('/api/auth/me')).toBe('pref=es; velquira_session=s2');
+
+    await app.Api.instance.clearSession();
+    expect(await cookieSentTo('/api/app/cards')).toBeUndefined();
+  });
+
+  test('stops sending a cookie once it expires, with no change of the jar', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      replies({
+        '/api/auth/login': {
+          headers: { 'set-cookie': ['velquira_session=s1; Path=/', 'short=1; Max-Age=60; Path=/'] },
+        },
+      });
+      await app.Api.instance.post('/api/auth/login');
+      server.reply = () => ({ json: {} });
+      expect(await cookieSentTo('/api/app/home')).toBe('velquira_session=s1; short=1');
+      jest.setSystemTime(Date.now() + 61_000);
+      expect(await cookieSentTo('/api/app/home')).toBe('velquira_session=s1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('the old file cookie store', () => {
   function legacyFolder(): string {
     return join(files().appSupportDirectory(), 'cookies');

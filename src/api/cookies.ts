@@ -57,6 +57,24 @@ function isExpired(cookie: Cookie, now: number): boolean {
   return cookie.expires instanceof Date && cookie.expires.getTime() <= now;
 }
 
+/** When the cookie stops being sent, in ms since the epoch; Infinity for a session cookie. */
+function expiryOf(cookie: Cookie, now: number): number {
+  const maxAge = cookie.maxAge;
+  if (maxAge === '-Infinity') return now;
+  if (typeof maxAge === 'number') {
+    const created = cookie.creation instanceof Date ? cookie.creation.getTime() : now;
+    return created + maxAge * 1000;
+  }
+  return cookie.expires instanceof Date ? cookie.expires.getTime() : Infinity;
+}
+
+// What a cookie header depends on besides the jar: the scheme, the host, the port and the
+// path (a cookie's path matches on whole segments, so the path is kept whole).
+function placeOf(url: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)([^?#]*)/i.exec(url);
+  return match ? match[1].toLowerCase() + (match[2] || '/') : undefined;
+}
+
 function settle<T>(value: T, callback?: Callback<T>): Promise<T> | undefined {
   if (!callback) return Promise.resolve(value);
   callback(null, value);
@@ -287,6 +305,9 @@ export class PersistentCookieJar {
   private _index: string[] = [];
   private _loading: Promise<void> | undefined;
   private _writing: Promise<void> = Promise.resolve();
+  // The cookie header per origin and path, until the jar changes or its first cookie expires:
+  // matching domains and paths on every request costs more than the request itself.
+  private readonly _headers = new Map<string, { header: string; until: number }>();
 
   constructor(private readonly _storage: CookieStorage) {}
 
@@ -337,14 +358,35 @@ export class PersistentCookieJar {
     return this._jar.getCookies(url);
   }
 
+  /** The cookie header for `url` when it is known without a wait; undefined otherwise. */
+  cachedCookieHeader(url: string): string | undefined {
+    const place = placeOf(url);
+    const cached = place === undefined ? undefined : this._headers.get(place);
+    return cached && Date.now() < cached.until ? cached.header : undefined;
+  }
+
   /** The value of the `cookie` header for a request to `url`; empty when there is none. */
   async cookieHeader(url: string): Promise<string> {
-    return (await this.cookiesFor(url)).map((c) => c.cookieString()).join('; ');
+    await this.load();
+    const cached = this.cachedCookieHeader(url);
+    if (cached !== undefined) return cached;
+    const place = placeOf(url);
+    const now = Date.now();
+    const cookies = await this._jar.getCookies(url);
+    const header = cookies.map((c) => c.cookieString()).join('; ');
+    if (place !== undefined) {
+      let until = Infinity;
+      for (const cookie of cookies) until = Math.min(until, expiryOf(cookie, now));
+      this._headers.set(place, { header, until });
+    }
+    return header;
   }
 
   /** Stores the Set-Cookie values of an answer from `url`; cookies that do not fit are ignored. */
   async save(url: string, setCookies: string[]): Promise<void> {
     await this.load();
+    if (setCookies.length === 0) return;
+    this._headers.clear();
     for (const text of setCookies) {
       const cookie = Cookie.parse(text);
       if (!cookie) continue;
@@ -410,6 +452,7 @@ export class PersistentCookieJar {
    * the stored index does not list them (a damaged index). */
   async clear(alsoHosts: readonly string[] = []): Promise<void> {
     const hosts = new Set([...this._index, ...this._store.hosts.keys(), ...alsoHosts]);
+    this._headers.clear();
     this._store.hosts.clear();
     this._store.domains.clear();
     this._store.changed.clear();
