@@ -18,11 +18,16 @@ function log(line: string): void {
   process.stderr.write(line + '\n');
 }
 
-function expoExport(cwd: string, outDir: string, extraArgs: string[] = []): void {
+export function expoExport(
+  cwd: string,
+  outDir: string,
+  extraArgs: string[] = [],
+  platform: 'web' | 'android' = 'web',
+): void {
   const started = Date.now();
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs],
     {
       cwd,
       encoding: 'utf8',
@@ -37,7 +42,8 @@ function expoExport(cwd: string, outDir: string, extraArgs: string[] = []): void
       },
     },
   );
-  if (build.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+  const made = platform === 'web' ? 'index.html' : 'metadata.json';
+  if (build.status !== 0 || !fs.existsSync(path.join(outDir, made))) {
     const output = `${build.stdout ?? ''}\n${build.stderr ?? ''}`.trim().split('\n');
     throw new Error(
       `expo export in ${cwd} failed (exit ${build.status ?? build.signal}):\n` +
@@ -210,8 +216,12 @@ registerRootComponent(App);
 
 /** Writes the blank app (with the list pages when `lists`) into a temporary folder over the
  * project's node_modules and exports it. */
-export function buildBlank(packages: string[], lists = false): { project: string; out: string } {
-  const kind = lists ? 'lists' : 'blank';
+export function buildBlank(
+  packages: string[],
+  lists = false,
+  platform: 'web' | 'android' = 'web',
+): { project: string; out: string } {
+  const kind = lists ? 'lists' : packages.length ? 'blank' : 'template';
   const project = fs.mkdtempSync(path.join(os.tmpdir(), `velquira-bench-${kind}-`));
   const own = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -236,7 +246,7 @@ export function buildBlank(packages: string[], lists = false): { project: string
       expo: {
         name: 'Blank',
         slug: 'blank',
-        platforms: ['web'],
+        platforms: [platform],
         web: { bundler: 'metro', output: 'single', name: 'Blank' },
       },
     }),
@@ -255,7 +265,7 @@ module.exports = config;
   );
   fs.writeFileSync(path.join(project, 'index.js'), blankIndex(packages, lists));
   const out = path.join(project, 'dist');
-  expoExport(project, out, ['--source-maps']);
+  expoExport(project, out, ['--source-maps'], platform);
   return { project, out };
 }
 

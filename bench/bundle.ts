@@ -20,7 +20,7 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
 
 /** One line's segments of a source map's mappings, as [column, source index | -1]. */
-function decodeLine(line: string, state: { source: number }): [number, number][] {
+export function decodeLine(line: string, state: { source: number }): [number, number][] {
   const segments: [number, number][] = [];
   let column = 0;
   for (const segment of line.split(',')) {
@@ -69,17 +69,17 @@ export function bytesPerSource(file: string): Map<string, number> {
 }
 
 /** "node_modules/date-fns/locale/es.js" → "date-fns"; the app's own files count as "(app)". */
-function packageOf(source: string): string {
+export function packageOf(source: string): string {
   if (projectSource(source)) return '(app)';
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(?!.*node_modules\/)/.exec(source);
   return match ? match[1] : '(other)';
 }
 
-function top<K>(sizes: Map<K, number>, count: number): [K, number][] {
+export function top<K>(sizes: Map<K, number>, count: number): [K, number][] {
   return [...sizes].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-const kB = (bytes: number) => (bytes / 1000).toFixed(1).padStart(7) + ' kB';
+export const kB = (bytes: number) => (bytes / 1000).toFixed(1).padStart(7) + ' kB';
 
 export async function run(): Promise<void> {
   const { app, blank } = builds();

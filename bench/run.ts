@@ -1,6 +1,7 @@
 // `npm run bench`: every figure, each as the app's value, the baseline's from the same run and
 // their ratio. `npm run bench -- --quick` measures each once and small (CI keeps them alive with
 // it); names pick figures: `npm run bench -- bundle lists`.
+import * as android from './android';
 import * as bundle from './bundle';
 import { cleanBuilds } from './builds';
 import * as firstScreen from './first-screen';
@@ -11,6 +12,7 @@ import { reported } from './stats';
 
 const FIGURES: Record<string, () => Promise<void> | void> = {
   bundle: bundle.run,
+  android: android.run,
   'first-screen': firstScreen.run,
   lists: lists.run,
   renders: () => runJestBench('bench/renders.bench.tsx'),
