@@ -297,6 +297,20 @@ export function builds(): Builds {
 }
 
 let harness: string | undefined;
+let template: string | undefined;
+
+/** The blank Expo template itself: its one line of text and no import of the app's packages.
+ * BENCH_TEMPLATE_WEB names an existing export to reuse instead. */
+export function blankTemplate(): string {
+  if (template) return template;
+  const { temporary } = builds();
+  const reused = process.env.BENCH_TEMPLATE_WEB?.trim();
+  if (reused) return (template = reused);
+  log('Building the blank template…');
+  const made = buildBlank([]);
+  temporary.push(made.project);
+  return (template = made.out);
+}
 
 /** The blank app with the list pages (`#flat=N`, `#flash=N`), built on first use. */
 export function listHarness(): string {
@@ -315,4 +329,5 @@ export function cleanBuilds(): void {
   for (const dir of built?.temporary ?? []) fs.rmSync(dir, { recursive: true, force: true });
   built = undefined;
   harness = undefined;
+  template = undefined;
 }

@@ -1,13 +1,20 @@
 // First screen: time from navigation to the first text of the sign-in screen, the app ÷ the
 // blank Expo app showing its one line, alternated run by run in a fresh context each, CPU slowed.
 import type { Browser } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { APP_FIRST_TEXT, BLANK_TEXT, builds, cleanBuilds } from './builds';
+import { APP_FIRST_TEXT, BLANK_TEXT, blankTemplate, builds, cleanBuilds } from './builds';
 import { CPU_SLOWDOWN, launch, serve, slowPage } from './browser';
 import { quick } from './mode';
 import { detail, median, ratio, report } from './stats';
 
 export const TARGET = 1.3;
+/** Against the blank template itself, which imports none of the app's packages. */
+export const TEMPLATE_TARGET = 2.0;
+/** The JavaScript fetched before the first text, gzip, against the template's. */
+export const BYTES_TARGET = 2.5;
 const RUNS = 10;
 
 declare global {
@@ -18,17 +25,28 @@ declare global {
 
 /** Milliseconds from the start of navigation: the bundle's arrival, the first API call's start
  * and answer (the app asks whether it has a session), and the wanted text in the page. */
-type Visit = { text: number; bundle?: number; askedAt?: number; answeredAt?: number };
+type Visit = {
+  text: number;
+  bundle?: number;
+  askedAt?: number;
+  answeredAt?: number;
+  /** The scripts asked for before the text showed (their paths). */
+  scripts: string[];
+};
 
 const TIMINGS = `(() => {
   const entries = performance.getEntriesByType('resource');
   const bundle = entries.find((e) => e.name.includes('/_expo/static/js/'));
   const api = entries.find((e) => e.name.includes('/api/'));
+  const scripts = entries
+    .filter((e) => e.name.endsWith('.js') && e.startTime < window.__firstText)
+    .map((e) => new URL(e.name).pathname);
   return {
     text: window.__firstText,
     bundle: bundle?.responseEnd,
     askedAt: api?.startTime,
     answeredAt: api?.responseEnd,
+    scripts,
   };
 })()`;
 
@@ -56,28 +74,47 @@ async function visit(browser: Browser, origin: string, text: string): Promise<Vi
   }
 }
 
+/** Gzip bytes of the scripts one visit fetched, read from the export they came from. */
+function scriptBytes(webRoot: string, scripts: string[]): number {
+  return [...new Set(scripts)].reduce((sum, script) => {
+    const file = path.join(webRoot, script);
+    return fs.existsSync(file)
+      ? sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+      : sum;
+  }, 0);
+}
+
 export async function run(): Promise<void> {
   const { app, blank } = builds();
+  const template = blankTemplate();
   const runs = quick() ? 2 : RUNS;
-  const [appServer, blankServer] = await Promise.all([serve(app), serve(blank)]);
+  const [appServer, blankServer, templateServer] = await Promise.all([
+    serve(app),
+    serve(blank),
+    serve(template),
+  ]);
   const browser = await launch();
   try {
     // One unmeasured visit each, so the first measured one pays no start-up of the browser.
     await visit(browser, appServer.origin, APP_FIRST_TEXT);
     await visit(browser, blankServer.origin, BLANK_TEXT);
+    await visit(browser, templateServer.origin, BLANK_TEXT);
     const apps: Visit[] = [];
     const blanks: Visit[] = [];
+    const templates: Visit[] = [];
     for (let i = 0; i < runs; i++) {
-      // Alternated, and the order flipped every run, so drift of the machine falls on both.
-      const pair = [
+      // Alternated, and the order turned every run, so drift of the machine falls on all three.
+      const steps = [
         async () => apps.push(await visit(browser, appServer.origin, APP_FIRST_TEXT)),
         async () => blanks.push(await visit(browser, blankServer.origin, BLANK_TEXT)),
+        async () => templates.push(await visit(browser, templateServer.origin, BLANK_TEXT)),
       ];
-      if (i % 2) pair.reverse();
-      for (const step of pair) await step();
+      for (let k = 0; k < i % 3; k++) steps.push(steps.shift()!);
+      for (const step of steps) await step();
     }
     const appTimes = apps.map((v) => v.text);
     const blankTimes = blanks.map((v) => v.text);
+    const templateTimes = templates.map((v) => v.text);
     report({
       name: `first screen (CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each)`,
       unit: 'ms',
@@ -87,6 +124,28 @@ export async function run(): Promise<void> {
       ratios: appTimes.map((t, i) => ratio(t, blankTimes[i])),
       target: TARGET,
     });
+    report({
+      name: `first screen against the blank template (CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each)`,
+      unit: 'ms',
+      app: appTimes,
+      base: templateTimes,
+      baseName: 'blank Expo template',
+      ratios: appTimes.map((t, i) => ratio(t, templateTimes[i])),
+      target: TEMPLATE_TARGET,
+    });
+    const appBytes = scriptBytes(app, apps[apps.length - 1].scripts);
+    const templateBytes = scriptBytes(template, templates[templates.length - 1].scripts);
+    report({
+      name: 'first screen: JavaScript fetched before the first text (gzip)',
+      unit: 'kB',
+      app: [appBytes],
+      base: [templateBytes],
+      baseName: 'blank Expo template',
+      target: BYTES_TARGET,
+    });
+    detail(
+      `app scripts before the text: ${apps[apps.length - 1].scripts.map((s) => path.basename(s)).join(', ')}`,
+    );
     const at = (visits: Visit[], key: keyof Visit) => {
       const values = visits.map((v) => v[key]).filter((v): v is number => v !== undefined);
       return values.length ? `${median(values).toFixed(0)} ms` : '—';

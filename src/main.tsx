@@ -33,18 +33,23 @@ import {
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
-import { CardDetailScreen, CardViewerScreen, NewCardScreen } from './screens/cards';
-import { WithdrawScreen } from './screens/clabe';
+import { LoginScreen } from './screens/login';
 import {
+  BookStayScreen,
+  CardDetailScreen,
+  CardViewerScreen,
   HostProfileScreen,
   ListingBlocksScreen,
   ListingEditorScreen,
   ListingPhotosScreen,
-} from './screens/host';
-import { LoginScreen } from './screens/login';
-import { ReferralsScreen } from './screens/profile';
-import { SendScreen, WalletScreen } from './screens/wallet';
-import { BookStayScreen, StayDetailScreen } from './screens/stays';
+  NewCardScreen,
+  ReferralsScreen,
+  SendScreen,
+  StayDetailScreen,
+  WalletScreen,
+  WithdrawScreen,
+  prefetchPages,
+} from './screens/pages';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { completeSignIn, goToLogin } from './session';
@@ -226,6 +231,8 @@ const styles = StyleSheet.create({
 /** The root: picks the first page from what start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
+  // Once the first screen has drawn, the browser fetches the areas' scripts meanwhile.
+  useEffect(prefetchPages, []);
   const first: keyof RootStackParamList = !hasSession ? 'Login' : hasPin ? 'LockGate' : 'Home';
   const [initialState] = useState(() => startingState({ hasSession, hasPin }));
   return (
@@ -335,7 +342,9 @@ export function AppRoot() {
   useEffect(() => {
     let mounted = true;
     let stopLinks: (() => void) | undefined;
-    void startUp().then((found) => {
+    const starting = early ?? startUp();
+    early = undefined;
+    void starting.then((found) => {
       if (!mounted) return;
       setAnswers(found);
       stopLinks = listenDeepLinks();
@@ -349,7 +358,12 @@ export function AppRoot() {
   return <VelquiraApp {...answers} />;
 }
 
+// Started by the process entry, before the first render, so the session check is under way while
+// the root mounts.
+let early: ReturnType<typeof startUp> | undefined;
+
 /** The process entry. */
 export function main(): void {
+  early = startUp();
   registerRootComponent(AppRoot);
 }

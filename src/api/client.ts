@@ -1,9 +1,9 @@
 import { SERVICE_ORIGIN } from '../config';
 import * as http from '../platform/http';
 import type { FormPart, HttpAnswer } from '../platform/http';
-import { PersistentCookieJar, SecureCookieStorage } from './cookies';
+import { openJar } from './jar';
+import type { SessionJar } from './sessionJar';
 import { ApiError } from './errors';
-import { migrateLegacyCookies } from './legacy';
 import { withReadRetries } from './retry';
 import { ChangeKeys } from './changeKeys';
 
@@ -198,7 +198,7 @@ export class Api {
     return (Api._instance ??= new Api());
   }
 
-  private _jar: PersistentCookieJar | undefined;
+  private _jar: SessionJar | undefined;
   private _initialised = false;
   // Counts sign-outs: a 401 to a request sent before the last one speaks of a session already
   // gone, and must not sign out again (or sign out a session made since).
@@ -223,18 +223,11 @@ export class Api {
   }
 
   private async _start(): Promise<void> {
-    const jar = new PersistentCookieJar(new SecureCookieStorage());
-    try {
-      await jar.load();
-    } catch {
-      // Tried again by the first request, which then fails as a transport failure.
-    }
-    await migrateLegacyCookies(jar, SERVICE_ORIGIN);
-    this._jar = jar;
+    this._jar = await openJar(SERVICE_ORIGIN);
     this._initialised = true;
   }
 
-  private async _ready(): Promise<PersistentCookieJar> {
+  private async _ready(): Promise<SessionJar> {
     await this.init();
     return this._jar!;
   }
@@ -367,7 +360,7 @@ export class Api {
 
   // Follows redirects itself, so that each hop's cookies are stored and each hop gets its own.
   private async _exchange(
-    jar: PersistentCookieJar,
+    jar: SessionJar,
     method: string,
     url: string,
     call: Call,

@@ -5,7 +5,6 @@ import { PaperProvider } from 'react-native-paper';
 import { colors } from './colors';
 import { FRAME_MAX_WIDTH, isFramed } from './frame';
 import { Icon, type IconName } from './icon';
-import './locale';
 import { OverlayHost, useOverlayShown } from './overlays';
 import { QueryRoot } from './query';
 import { buildTheme } from './theme';

@@ -28,11 +28,7 @@ import {
 import { checkForUpdate } from '../../update';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
 import { ShellContext, type HomeShellState, useHomeShell } from './context';
-import { CardsScreen } from '../cards';
-import { ClabeScreen } from '../clabe';
-import { HomeScreen } from '../home';
-import { ProfileScreen } from '../profile';
-import { StaysScreen } from '../stays';
+import { CardsScreen, ClabeScreen, HomeScreen, ProfileScreen, StaysScreen } from '../pages';
 
 type TabPage = { name: string; icon: IconName; selectedIcon: IconName; page: ComponentType };
 

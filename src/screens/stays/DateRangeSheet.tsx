@@ -17,6 +17,7 @@ import {
   OverlayTitle,
 } from '../../ui';
 import { addDays, dayToDate, niceDay, type Day, type DayRange } from './days';
+import './calendarLocale';
 
 /** Whether a day can be tapped; `start` is the chosen first day while the last is awaited. */
 export type RangeRule = (day: Day, start: Day | undefined) => boolean;

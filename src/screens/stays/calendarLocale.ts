@@ -1,7 +1,7 @@
 import { LocaleConfig } from 'react-native-calendars';
 
-// The toolkit's own controls in Spanish, set once for the whole app before any screen draws.
-// Every calendar speaks Spanish (CLDR's abbreviations, "sept" included).
+// The calendar's names in Spanish, set before any calendar draws (every calendar is drawn by the
+// date-range sheet, which imports this). CLDR's abbreviations, "sept" included.
 LocaleConfig.locales.es = {
   monthNames: [
     'enero',
