@@ -11,7 +11,7 @@ let app: FastifyInstance;
 let cookies: Record<string, string>;
 
 beforeEach(async () => {
-  app = buildSandbox({ code: CODE });
+  app = buildSandbox({ code: CODE, controls: true });
   cookies = await signIn(app, 'ana');
 });
 afterEach(() => app.close());

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildSandbox } from '.';
 import { DOC_NOT_AN_IMAGE, DOC_TOO_BIG, SYNCED_BLOCK, hostingOf } from './routes/host';
 import { MIN_PHOTOS } from './staysMeta';
-import { multipartForm, signIn, type FormPart } from './testing';
+import { TINY_JPEG, multipartForm, signIn, type FormPart } from './testing';
 
 type Cookies = Record<string, string>;
 
@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
+const JPEG = TINY_JPEG;
 
 const get = (url: string, cookies: Cookies) => app.inject({ method: 'GET', url, cookies });
 const send = (

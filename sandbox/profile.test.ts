@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox } from '.';
 import { NOT_AN_IMAGE, TOO_BIG, WRONG_PASSWORD } from './routes/profile';
-import { multipartForm, signIn, type FormPart as Part } from './testing';
+import { TINY_JPEG, TINY_PNG, multipartForm, signIn, type FormPart as Part } from './testing';
 
 type Cookies = Record<string, string>;
 
@@ -80,12 +80,8 @@ describe('POST /api/account/change-password', () => {
   });
 });
 
-// The smallest files whose first bytes say what they are.
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('png'),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
+const PNG = TINY_PNG;
+const JPEG = TINY_JPEG;
 
 const form = multipartForm;
 
