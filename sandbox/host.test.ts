@@ -267,6 +267,12 @@ describe('listings', () => {
     ['guests as text', { maxGuests: '2' }],
     ['an unknown type', { type: 'CASTILLO' }],
     ['an extra with a short name', { extras: [{ name: 'Té', priceUsd: 1, unit: 'STAY' }] }],
+    ['a price per night with a tenth of a cent', { pricePerNightUsd: 40.005 }],
+    ['a cleaning fee with a millionth of a cent', { cleaningFeeUsd: 10.0000001 }],
+    [
+      'an extra priced in fractions of a cent',
+      { extras: [{ name: 'Desayuno', priceUsd: 5.001, unit: 'STAY' }] },
+    ],
   ])('a save with %s is refused', async (_, change) => {
     const yanelis = await signIn(app, 'yanelis');
     const answer = await send('POST', '/api/anfitrion/casas', yanelis, { ...BODY, ...change });
