@@ -287,7 +287,11 @@ describe('card data', () => {
   });
 
   test.each([
-    ['the fetch fails', { status: 500, json: { error: 'Falló el servidor.' } }, 'Falló el servidor.'],
+    [
+      'the fetch fails',
+      { status: 500, json: { error: 'Falló el servidor.' } },
+      'Falló el servidor.',
+    ],
     [
       'the card has no viewer any more',
       { json: { card: card({ hasViewer: false, viewerUrl: undefined }), orders: [] } },
