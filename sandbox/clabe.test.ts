@@ -209,7 +209,12 @@ describe('withdrawals', () => {
     ['no zone', { ...CASH, zoneId: 0 }, 400, /municipio/],
     ['an unknown zone', { ...CASH, zoneId: 999 }, 400, /municipio/],
     ['cents in cash', { ...CASH, amountUsd: 20.5 }, 400, /enteros/],
-    ['a millionth of a cent', { ...CLASICA, amountUsd: 10.0000001 }, 400, /dos decimales/],
+    [
+      'a hundred-millionth of a dollar',
+      { ...CLASICA, amountUsd: 10.000000001 },
+      400,
+      /dos decimales/,
+    ],
     ['a tenth of a cent', { ...CLASICA, amountUsd: 10.001 }, 400, /dos decimales/],
     ['a short identity card', { ...CASH, docId: '123' }, 400, /11 dígitos/],
     ['a foreign phone', { ...CASH, phone: '+1 305 555 0101' }, 400, /teléfono/],

@@ -358,7 +358,7 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
     (app) => app.store.findByCredential('ana')!.phone,
     '+5351234567',
   ],
-  ...[10.001, 10.000001, 10.0000001].map(
+  ...[10.001, 10.000000001].map(
     (amountUsd): [string, Probe, number, (app: FastifyInstance) => unknown, unknown] => [
       `a CLABE withdrawal of ${amountUsd}`,
       (app, ana) =>
