@@ -42,7 +42,21 @@ async function sameOrigin(request: FastifyRequest): Promise<void> {
   if (SAFE_METHODS.has(request.method)) return;
   const origin = request.headers.origin;
   if (origin === undefined) return;
-  if (origin !== originOf(request)) throw new SandboxError(403, FOREIGN_ORIGIN);
+  const own = originPart(originOf(request));
+  if (own === undefined || originPart(origin) !== own) {
+    throw new SandboxError(403, FOREIGN_ORIGIN);
+  }
+}
+
+/** Scheme, host and port in their usual form ("http://x:80" is "http://x"); undefined for what is
+ * no address, "null" included. */
+function originPart(text: string): string | undefined {
+  try {
+    const origin = new URL(text).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The API takes JSON only, so no page can post a plain form to it: a body of any other type is

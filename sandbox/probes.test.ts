@@ -450,7 +450,7 @@ test.each(PROBES)('%s is refused', async (_name, probe, status, after, expected)
 test('the service’s own origin, or none (the phone’s client), is let through', async () => {
   const fresh = buildSandbox({ publicOrigin: OWN });
   const ana = await signIn(fresh, 'ana');
-  for (const headers of [{ origin: OWN }, {}]) {
+  for (const headers of [{ origin: OWN }, { origin: OWN + ':443' }, {}]) {
     const response = await fresh.inject({
       method: 'POST',
       url: '/api/wallet/topup',
