@@ -3,7 +3,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildSandbox } from '.';
-import { ZONES } from './clabe';
+import { ZONES, clabeOf } from './clabe';
 import { hostingOf } from './routes/host';
 import { SESSION_COOKIE } from './http';
 import { PASSWORD_TRIES, RATE_LIMIT } from './store';
@@ -218,7 +218,11 @@ const viewerOf = async (app: FastifyInstance, cookies: Record<string, string>) =
   return url.pathname + url.search;
 };
 
-const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown][] = [
+/** A name, the probe, the status a real server answers and, where the probe could leave a trace,
+ * what must be found afterwards. */
+type ProbeRow = [string, Probe, number, ((app: FastifyInstance) => unknown)?, unknown?];
+
+const PROBES: ProbeRow[] = [
   [
     'a form to the API spelled /%61pi/…',
     (app, ana) =>
@@ -303,8 +307,6 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
       return app.inject({ url });
     },
     404,
-    () => undefined,
-    undefined,
   ],
   [
     'a card-data address opened after sign-out',
@@ -314,8 +316,6 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
       return app.inject({ url });
     },
     404,
-    () => undefined,
-    undefined,
   ],
   [
     `the right password after ${PASSWORD_TRIES} wrong ones`,
@@ -330,8 +330,6 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
       return login(app.settings.demoPassword);
     },
     429,
-    () => undefined,
-    undefined,
   ],
   [
     `a CLABE code challenge after ${RATE_LIMIT} in the window`,
@@ -358,21 +356,17 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
     (app) => app.store.findByCredential('ana')!.phone,
     '+5351234567',
   ],
-  ...[10.001, 10.000000001].map(
-    (amountUsd): [string, Probe, number, (app: FastifyInstance) => unknown, unknown] => [
-      `a CLABE withdrawal of ${amountUsd}`,
-      (app, ana) =>
-        app.inject({
-          method: 'POST',
-          url: '/api/clabe/retiro/cotizar',
-          cookies: ana,
-          payload: { ...CLABE_CARD, amountUsd },
-        }),
-      400,
-      () => undefined,
-      undefined,
-    ],
-  ),
+  ...[10.001, 10.000000001].map((amountUsd): ProbeRow => [
+    `a CLABE withdrawal of ${amountUsd}`,
+    (app, ana) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/clabe/retiro/cotizar',
+        cookies: ana,
+        payload: { ...CLABE_CARD, amountUsd },
+      }),
+    400,
+  ]),
   [
     'a cash withdrawal of 20.0000001',
     (app, ana) =>
@@ -393,8 +387,6 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
         },
       }),
     400,
-    () => undefined,
-    undefined,
   ],
   [
     'a web page behind a JPEG header, as the profile photo',
@@ -414,7 +406,7 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
         { name: 'file', fileName: 'doc.jpg', type: 'image/jpeg', content: HTML_IN_A_JPEG },
       ]),
     400,
-    () => undefined,
+    (app) => hostingOf(app).host(app.store.findByCredential('ramon')!)?.docs.ciBack,
     undefined,
   ],
   [
@@ -426,12 +418,20 @@ const PROBES: [string, Probe, number, (app: FastifyInstance) => unknown, unknown
         payload: { usuario: 'ana', estado: 'apagado' },
       }),
     404,
-    () => undefined,
-    undefined,
+    (app) => clabeOf(app.store).account(app.store.findByCredential('ana')!).enabled,
+    true,
   ],
 ];
 
-test.each(PROBES)('%s is refused', async (_name, probe, status, after, expected) => {
+const PROBE_CASES = PROBES.map(([name, probe, status, after, expected]) => ({
+  name,
+  probe,
+  status,
+  after,
+  expected,
+}));
+
+test.each(PROBE_CASES)('$name is refused', async ({ probe, status, after, expected }) => {
   const fresh = buildSandbox({ publicOrigin: OWN });
   try {
     const ana = await signIn(fresh, 'ana');
@@ -441,7 +441,7 @@ test.each(PROBES)('%s is refused', async (_name, probe, status, after, expected)
     if (String(response?.headers['content-type']).includes('json')) {
       expect(response?.json().error).toMatch(/^[¿¡A-ZÁÉÍÓÚ]/);
     }
-    expect(after(fresh)).toEqual(expected);
+    if (after) expect(after(fresh)).toEqual(expected);
   } finally {
     await fresh.close();
   }
