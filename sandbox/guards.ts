@@ -37,7 +37,7 @@ function isApiPath(path: string): boolean {
 
 /** A change sent by a page of another origin is refused: the session cookie (SameSite=Lax) rides
  * along with a form from any page of the same site. Callers that send no Origin (the phone's
- * client, tools) are judged by their cookie as before. */
+ * client, tools) are judged by their cookie alone. */
 async function sameOrigin(request: FastifyRequest): Promise<void> {
   if (SAFE_METHODS.has(request.method)) return;
   const origin = request.headers.origin;
