@@ -45,10 +45,37 @@ describe('PATCH /api/account/profile', () => {
     ['+1 305 555 0100', '+13055550100'],
     ['+53 (5) 444-5555', '+5354445555'],
   ])('saves %s as %s, and the profile then has a mobile', async (typed, saved) => {
+    app.store.findByCredential('sinmovil')!.phone = null;
     const cookies = await signIn(app, 'sin.movil@velquira.test');
     const response = await savePhone(cookies, typed);
     expect(response.statusCode).toBe(200);
     expect((await profile(cookies)).json()).toMatchObject({ hasPhone: true, phone: saved });
+  });
+
+  test('a mobile is set once: another one is refused, the same one again is no change', async () => {
+    const fresh = buildSandbox();
+    const cookies = await signIn(fresh, 'sin.movil@velquira.test');
+    const save = (phone: string) =>
+      fresh.inject({ method: 'PATCH', url: '/api/account/profile', cookies, payload: { phone } });
+    expect((await save('+5352223333')).statusCode).toBe(200);
+    // The prompt's request sent again after its answer was lost.
+    expect((await save('+53 5222 3333')).statusCode).toBe(200);
+    const changed = await save('+5358889999');
+    expect(changed.statusCode).toBe(409);
+    expect(changed.json().error).toMatch(/^Tu cuenta ya tiene un móvil/);
+    expect(fresh.store.findByCredential('sinmovil')?.phone).toBe('+5352223333');
+    // The SMS sign-in still finds the account by its first number only.
+    expect(fresh.store.findByPhone('+5358889999')).toBeUndefined();
+    const ana = await signIn(fresh, 'ana');
+    const anas = await fresh.inject({
+      method: 'PATCH',
+      url: '/api/account/profile',
+      cookies: ana,
+      payload: { phone: '+5358889999' },
+    });
+    expect(anas.statusCode).toBe(409);
+    expect(fresh.store.findByCredential('ana')?.phone).toBe('+5351234567');
+    await fresh.close();
   });
 
   test.each([

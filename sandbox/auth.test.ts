@@ -10,10 +10,11 @@ import {
   GOOGLE_MISMATCH,
   NO_SIGNUP,
   SIGNUP_COOKIE,
+  TOO_MANY_PASSWORDS,
   WRONG_CODE,
   WRONG_LOGIN,
 } from './routes/auth';
-import { GOOGLE_TOKEN_TTL_MS, PHONE_CODE_TTL_MS, SIGNUP_TTL_MS } from './store';
+import { GOOGLE_TOKEN_TTL_MS, PASSWORD_TRIES, PHONE_CODE_TTL_MS, SIGNUP_TTL_MS } from './store';
 import { sessionCookieOf, signIn } from './testing';
 
 const app = buildSandbox({ demoPassword: 'clave-demo-1', code: '654321', controls: true });
@@ -497,5 +498,46 @@ describe('POST /api/app/auth/exchange', () => {
     expect(response.statusCode).toBe(400);
     if (error) expect(response.json()).toEqual({ error });
     else expect(response.json().error).toMatch(/^[A-ZÁÉÍÓÚ].+\.$/);
+  });
+});
+
+describe('wrong passwords are limited per account, across sign-in and the Google page', () => {
+  test(`${PASSWORD_TRIES} wrong ones in the window close both doors, the right password too`, async () => {
+    const fresh = buildSandbox({ demoPassword: 'clave-demo-1' });
+    const start = Date.now();
+    fresh.store.now = () => start;
+    const signInWith = (credential: string, password: string) =>
+      fresh.inject({ method: 'POST', url: '/api/auth/login', payload: { credential, password } });
+    const google = (password: string) =>
+      fresh.inject({
+        method: 'POST',
+        url: '/sandbox/google',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          challenge: pkce().challenge,
+          account: 'ana@velquira.test',
+          password,
+        }).toString(),
+      });
+    // One slip is nothing: the right password still opens.
+    expect((await signInWith('ana', 'equivocada')).statusCode).toBe(401);
+    expect((await signInWith('ana', 'clave-demo-1')).statusCode).toBe(200);
+    for (let i = 1; i < PASSWORD_TRIES; i++) {
+      const wrong = i % 2 ? await signInWith('ANA@velquira.test', 'x' + i) : await google('x' + i);
+      expect(wrong.statusCode).toBe(401);
+    }
+    const locked = await signInWith('ana', 'clave-demo-1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().error).toBe(TOO_MANY_PASSWORDS);
+    const page = await google('clave-demo-1');
+    expect(page.statusCode).toBe(429);
+    expect(page.body).toContain(TOO_MANY_PASSWORDS);
+    expect(page.body).not.toContain('velquira://');
+    // Other accounts are not held up by it.
+    expect((await signInWith('receptor', 'clave-demo-1')).statusCode).toBe(200);
+    // The window passes.
+    fresh.store.now = () => start + 15 * 60_000 + 1;
+    expect((await signInWith('ana', 'clave-demo-1')).statusCode).toBe(200);
+    await fresh.close();
   });
 });

@@ -72,6 +72,91 @@ test('a card with its data page has a viewer address that works without the sess
   expect(frozen).not.toHaveProperty('viewerUrl');
 });
 
+describe('the card-data address is a pass', () => {
+  const open = (viewerUrl: string, headers: Record<string, string> = {}) => {
+    const viewer = new URL(viewerUrl);
+    return app.inject({ method: 'GET', url: viewer.pathname + viewer.search, headers });
+  };
+  const pass = async (as: Record<string, string>) =>
+    (await get('/api/app/cards/card-ana-1', as)).json().card.viewerUrl as string;
+
+  test('good once: the second look, and a look with it on another card, are refused', async () => {
+    const url = await pass(cookies);
+    expect((await open(url)).statusCode).toBe(200);
+    const again = await open(url);
+    expect(again.statusCode).toBe(404);
+    expect(again.body).toContain('Este enlace ya se usó o caducó.');
+    expect(again.body).not.toContain('4539');
+
+    const other = new URL(await pass(cookies));
+    other.pathname = '/sandbox/card/card-ana-2';
+    expect((await open(other.href)).statusCode).toBe(404);
+  });
+
+  test('each look at the card gives a new pass', async () => {
+    expect(await pass(cookies)).not.toBe(await pass(cookies));
+  });
+
+  test('good for 5 minutes', async () => {
+    const fresh = buildSandbox();
+    const as = await signIn(fresh);
+    const passOf = async () =>
+      (await fresh.inject({ url: '/api/app/cards/card-ana-1', cookies: as })).json().card.viewerUrl;
+    const look = (url: string) => {
+      const viewer = new URL(url);
+      return fresh.inject({ url: viewer.pathname + viewer.search });
+    };
+    const start = Date.now();
+    fresh.store.now = () => start;
+    const early = await passOf();
+    const late = await passOf();
+    fresh.store.now = () => start + 4 * 60_000;
+    expect((await look(early)).statusCode).toBe(200);
+    fresh.store.now = () => start + 5 * 60_000 + 1;
+    expect((await look(late)).statusCode).toBe(404);
+    await fresh.close();
+  });
+
+  test('refused once the session that asked for it has ended', async () => {
+    const session = await signIn(app);
+    const url = await pass(session);
+    await app.inject({ method: 'POST', url: '/api/auth/logout', cookies: session });
+    expect((await open(url)).statusCode).toBe(404);
+  });
+
+  test('the help link takes its port from the sandbox, not from the Host header', async () => {
+    const fresh = buildSandbox({ publicOrigin: 'http://localhost:8123' });
+    const as = await signIn(fresh);
+    const url = (await fresh.inject({ url: '/api/app/cards/card-ana-1', cookies: as })).json().card
+      .viewerUrl;
+    const viewer = new URL(url);
+    const page = await fresh.inject({
+      url: viewer.pathname + viewer.search,
+      headers: { host: 'malo.example:6666' },
+    });
+    expect(page.body).toContain('href="http://ayuda.localhost:8123/sandbox/card-help"');
+    expect(page.body).not.toContain('6666');
+    await fresh.close();
+  });
+});
+
+test('the request log never prints a query', async () => {
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const fresh = buildSandbox({ log: true });
+  try {
+    await fresh.inject({ url: '/sandbox/card/card-ana-1?t=secreto-del-pase' });
+    await fresh.inject({ url: '/api/app/wallet?page=2' });
+    const lines = logged.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual([
+      expect.stringMatching(/^GET \/sandbox\/card\/card-ana-1 → 404$/),
+      expect.stringMatching(/^GET \/api\/app\/wallet → 401$/),
+    ]);
+  } finally {
+    logged.mockRestore();
+    await fresh.close();
+  }
+});
+
 test("another user's card, or one that does not exist, is 404", async () => {
   const other = await signIn(app, 'sinmovil');
   expect((await get('/api/app/cards/card-ana-1', other)).statusCode).toBe(404);

@@ -34,8 +34,6 @@ export type Card = {
   /** Null while the issuer has not reported it. */
   balance: number | null;
   currency: string;
-  /** Part of the card-data page's address, so that knowing a card id is not enough. */
-  viewerToken: string;
   /** While "ISSUING": when the issuer will be done (store clock). */
   readyAt?: number;
   /** Card data shown on the card-data page. */
@@ -58,6 +56,13 @@ export type CardOrder = {
   fixedStatus?: string;
   fixedCheckoutUrl?: string;
 };
+
+/** A pass to the card-data page: good once, for a few minutes, while the session that asked for
+ * it lasts. The page is reached without the app's session (the viewer has cookies of its own),
+ * so its address must not be a standing key to the card. */
+export type CardPass = { cardId: string; userId: string; session: string; expiresAt: number };
+
+export const CARD_PASS_TTL_MS = 5 * 60_000;
 
 /** How long the issuer takes to make a paid card. */
 export const ISSUE_DELAY_MS = 4000;
@@ -114,6 +119,7 @@ export type CardsAccount = { enabled: boolean; cards: Card[]; orders: CardOrder[
 
 export class Cards {
   readonly accounts = new Map<string, CardsAccount>();
+  private readonly _passes = new Map<string, CardPass>();
   /** This sandbox's own copy, so a test can pause a product without touching the others. */
   readonly catalogue: Product[] = structuredClone(CATALOGUE) as Product[];
 
@@ -123,6 +129,33 @@ export class Cards {
   ) {
     const ana = store.findByCredential('ana');
     if (ana) this.accounts.set(ana.id, anaCards(ana, now));
+  }
+
+  /** A fresh pass to the card's data page for the session that asks. */
+  issuePass(card: Card, session: string): string {
+    const now = this.store.now();
+    for (const [token, pass] of this._passes) {
+      if (pass.expiresAt <= now) this._passes.delete(token);
+    }
+    const token = randomBytes(24).toString('base64url');
+    this._passes.set(token, {
+      cardId: card.id,
+      userId: card.userId,
+      session,
+      expiresAt: now + CARD_PASS_TTL_MS,
+    });
+    return token;
+  }
+
+  /** The card a pass opens, using the pass up; undefined for an unknown, used or expired pass,
+   * one of another card, or one whose session has ended. */
+  takePass(cardId: string, token: string | undefined): Card | undefined {
+    const pass = token === undefined ? undefined : this._passes.get(token);
+    if (!pass || pass.cardId !== cardId) return undefined;
+    this._passes.delete(token!);
+    if (pass.expiresAt <= this.store.now()) return undefined;
+    if (this.store.userOfSession(pass.session)?.id !== pass.userId) return undefined;
+    return this.accounts.get(pass.userId)?.cards.find((c) => c.id === cardId);
   }
 
   product(slug: unknown): Product | undefined {
@@ -230,7 +263,6 @@ function newCard(user: User, chosen: Product, fields: Partial<Card>): Card {
     holderName: user.fullName.toUpperCase(),
     balance: 0,
     currency: 'USD',
-    viewerToken: randomBytes(18).toString('base64url'),
     number: '4' + digits(15),
     expiry:
       String(expiry.getMonth() + 1).padStart(2, '0') +

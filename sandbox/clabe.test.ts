@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox } from '.';
-import { FIRST_MONTH_TOTAL_USD, MONTHLY_USD, ZONES, clabeOf } from './clabe';
+import {
+  FIRST_MONTH_TOTAL_USD,
+  MONTHLY_USD,
+  TOO_MANY_CHALLENGES,
+  TOO_MANY_WRONG_CODES,
+  ZONES,
+  clabeOf,
+} from './clabe';
 import { withdrawalFee } from './routes/clabe';
 import { signIn } from './testing';
 
@@ -11,7 +18,7 @@ let app: FastifyInstance;
 let cookies: Record<string, string>;
 
 beforeEach(async () => {
-  app = buildSandbox({ code: CODE });
+  app = buildSandbox({ code: CODE, controls: true });
   cookies = await signIn(app, 'ana');
 });
 afterEach(() => app.close());
@@ -202,6 +209,13 @@ describe('withdrawals', () => {
     ['no zone', { ...CASH, zoneId: 0 }, 400, /municipio/],
     ['an unknown zone', { ...CASH, zoneId: 999 }, 400, /municipio/],
     ['cents in cash', { ...CASH, amountUsd: 20.5 }, 400, /enteros/],
+    [
+      'a hundred-millionth of a dollar',
+      { ...CLASICA, amountUsd: 10.000000001 },
+      400,
+      /dos decimales/,
+    ],
+    ['a tenth of a cent', { ...CLASICA, amountUsd: 10.001 }, 400, /dos decimales/],
     ['a short identity card', { ...CASH, docId: '123' }, 400, /11 dígitos/],
     ['a foreign phone', { ...CASH, phone: '+1 305 555 0101' }, 400, /teléfono/],
     ['no street', { ...CASH, street: ' ' }, 400, /calle/],
@@ -255,6 +269,41 @@ describe('withdrawals', () => {
     expect(late.statusCode).toBe(409);
     expect(speiOf()).toBe(20);
     expect((await view()).withdrawals).toHaveLength(2);
+  });
+
+  test('wrong codes add up across challenges: starting again buys no more guesses', async () => {
+    const start = Date.now();
+    app.store.now = () => start;
+    const wrongs = [];
+    // Three challenges of three wrong codes, and a fourth whose first wrong one is the tenth.
+    for (let round = 0; round < 4; round++) {
+      const { codeId } = (await post('/api/clabe/retiro', CLASICA)).json();
+      for (let i = 0; i < (round < 3 ? 3 : 1); i++) {
+        wrongs.push(
+          (await post('/api/clabe/retiro', { ...CLASICA, codeId, code: '000000' })).statusCode,
+        );
+      }
+    }
+    expect(wrongs).toEqual([400, 400, 409, 400, 400, 409, 400, 400, 409, 400]);
+    const { codeId } = (await post('/api/clabe/retiro', CLASICA)).json();
+    const right = await post('/api/clabe/retiro', { ...CLASICA, codeId, code: CODE });
+    expect(right.statusCode).toBe(429);
+    expect(right.json().error).toBe(TOO_MANY_WRONG_CODES);
+    expect(speiOf()).toBe(20);
+  });
+
+  test('code challenges are limited per account, withdrawals and cards alike', async () => {
+    const start = Date.now();
+    app.store.now = () => start;
+    const card = { holderName: 'Ana María Pérez', cardNumber: '9760000011112222' };
+    const asked = [];
+    for (let i = 0; i < 3; i++) asked.push((await post('/api/clabe/retiro', CLASICA)).statusCode);
+    for (let i = 0; i < 3; i++) asked.push((await post('/api/clabe/tarjetas', card)).statusCode);
+    expect(asked).toEqual([200, 200, 200, 200, 200, 429]);
+    const refused = await post('/api/clabe/retiro', CLASICA);
+    expect(refused.json().error).toBe(TOO_MANY_CHALLENGES);
+    app.store.now = () => start + 15 * 60_000 + 1;
+    expect((await post('/api/clabe/retiro', CLASICA)).json()).toMatchObject({ needsCode: true });
   });
 
   test('a code is good only for the withdrawal it was sent for', async () => {

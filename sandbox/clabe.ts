@@ -16,6 +16,13 @@ export const CASH_MIN_USD = 20;
 /** Wrong codes a challenge takes; the last one ends it with a message of its own. */
 export const MAX_WRONG_CODES = 3;
 export const CODE_TTL_MS = 10 * 60_000;
+/** Wrong codes per account within the store's window, whatever challenge they were typed for:
+ * starting again does not buy more guesses. */
+export const ACCOUNT_WRONG_CODES = 10;
+export const TOO_MANY_CHALLENGES =
+  'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
+export const TOO_MANY_WRONG_CODES =
+  'Demasiados códigos incorrectos en poco tiempo. Espera unos minutos y vuelve a intentarlo.';
 const DAY = 24 * 60 * 60_000;
 const PAID_PERIOD_DAYS = 30;
 
@@ -224,6 +231,8 @@ export class ClabeBook {
 
   /** Opens a challenge for a protected call. */
   challenge(user: User, path: string, request: string): CodeChallenge {
+    // Each one sends a code by SMS and e-mail: limited per account, as transfers are.
+    if (!this.store.allow(['clabe-code:' + user.id])) fail(429, TOO_MANY_CHALLENGES);
     const challenge: CodeChallenge = {
       id: randomUUID(),
       userId: user.id,
@@ -260,10 +269,13 @@ export class ClabeBook {
       this.challenges.delete(challenge.id);
       fail(409, 'Los datos cambiaron desde que pediste el código. Empieza de nuevo.');
     }
+    const wrongKey = 'clabe-wrong:' + user.id;
+    if (this.store.failuresOf(wrongKey) >= ACCOUNT_WRONG_CODES) fail(429, TOO_MANY_WRONG_CODES);
     if (code === rightCode) {
       this.challenges.delete(challenge.id);
       return;
     }
+    this.store.recordFailure(wrongKey);
     challenge.wrongCodes += 1;
     if (challenge.wrongCodes >= MAX_WRONG_CODES) {
       this.challenges.delete(challenge.id);

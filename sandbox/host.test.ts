@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildSandbox } from '.';
 import { DOC_NOT_AN_IMAGE, DOC_TOO_BIG, SYNCED_BLOCK, hostingOf } from './routes/host';
 import { MIN_PHOTOS } from './staysMeta';
-import { multipartForm, signIn, type FormPart } from './testing';
+import { TINY_JPEG, multipartForm, signIn, type FormPart } from './testing';
 
 type Cookies = Record<string, string>;
 
@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
+const JPEG = TINY_JPEG;
 
 const get = (url: string, cookies: Cookies) => app.inject({ method: 'GET', url, cookies });
 const send = (
@@ -267,6 +267,12 @@ describe('listings', () => {
     ['guests as text', { maxGuests: '2' }],
     ['an unknown type', { type: 'CASTILLO' }],
     ['an extra with a short name', { extras: [{ name: 'Té', priceUsd: 1, unit: 'STAY' }] }],
+    ['a price per night with a tenth of a cent', { pricePerNightUsd: 40.005 }],
+    ['a cleaning fee with a millionth of a cent', { cleaningFeeUsd: 10.0000001 }],
+    [
+      'an extra priced in fractions of a cent',
+      { extras: [{ name: 'Desayuno', priceUsd: 5.001, unit: 'STAY' }] },
+    ],
   ])('a save with %s is refused', async (_, change) => {
     const yanelis = await signIn(app, 'yanelis');
     const answer = await send('POST', '/api/anfitrion/casas', yanelis, { ...BODY, ...change });

@@ -56,3 +56,16 @@ export function originOf(request: FastifyRequest): string {
   const listening = typeof address === 'object' && address ? address.port : port;
   return `http://localhost:${listening}`;
 }
+
+/** An address without its query, for logs: passes and tokens ride in queries. */
+export function pathOnly(url: string): string {
+  return url.split('?')[0];
+}
+
+export const CENTS_ONLY = 'El monto admite como mucho dos decimales.';
+
+/** Whether the amount is a whole number of cents exactly: the number the JSON carried is the
+ * one nearest to some k/100. No tolerance, so 5.000000001 and 1e-9 are not amounts. */
+export function wholeCents(value: number): boolean {
+  return Math.round(value * 100) / 100 === value;
+}

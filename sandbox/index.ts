@@ -3,14 +3,11 @@ import path from 'node:path';
 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { SandboxError } from './errors';
+import { addGuards } from './guards';
+import { pathOnly } from './http';
 import { Money } from './money';
 import { addBadNetwork, newDropSeed } from './network';
 import { noticePage } from './pages';
@@ -80,10 +77,11 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   app.setErrorHandler(answerError);
   // First of all: a dropped request reaches nothing else.
   addBadNetwork(app, log ?? false);
-  app.addHook('onRequest', jsonOnly);
+  addGuards(app);
   if (log) {
     app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url} → ${reply.statusCode}`);
+      // Never the query: card-data passes and tokens ride in it.
+      console.log(`${request.method} ${pathOnly(request.url)} → ${reply.statusCode}`);
     });
   }
 
@@ -145,23 +143,6 @@ function serveWebPreview(app: FastifyInstance, webRoot: string): void {
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
-}
-
-/** The API takes JSON only, so no page of another site can post a plain form to it: a body of
- * any other type is 415 (multipart only where a route takes uploads, `config: { uploads: true }`). */
-async function jsonOnly(request: FastifyRequest): Promise<void> {
-  const path = request.url.split('?')[0];
-  if (!path.startsWith('/api/')) return;
-  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-  const length = request.headers['content-length'];
-  const hasBody =
-    type !== '' ||
-    request.headers['transfer-encoding'] !== undefined ||
-    (length !== undefined && length !== '0');
-  if (!hasBody || type === 'application/json') return;
-  const uploads = request.routeOptions.config?.uploads;
-  if (uploads && type === 'multipart/form-data') return;
-  throw new SandboxError(415, 'El servidor solo acepta JSON.');
 }
 
 /** Every refusal is `{ "error": "<Spanish text>" }` with the status that says what went wrong. */

@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fail } from './http';
 import { usdText } from './pages';
-import { addUsd, type Store, type User } from './store';
+import { PASSWORD_TRIES, addUsd, type Store, type User } from './store';
 
 export type Movement = {
   id: string;
@@ -133,10 +133,30 @@ export class Money {
     account.speiUsd = addUsd(account.speiUsd, -(amountUsd - fromWallet));
   }
 
-  /** Whether this is the user's password: the one changed in this run, else the demo one. */
+  /** Whether this is the user's password: the one set in this run, else the demo one (an
+   * account made in this run has none until its owner sets one). */
   checkPassword(user: User, password: string): boolean {
     const own = this.account(user).password;
-    return own === null ? this.store.checkPassword(password) : password === own;
+    if (own !== null) return password === own;
+    return this.hasPassword(user) && this.store.checkPassword(password);
+  }
+
+  /** Whether the account has had too many wrong passwords within the window: then every try is
+   * refused, the right one too, so guessing is slow whatever the door (sign-in, the Google
+   * page, a change of password). */
+  passwordLocked(user: User): boolean {
+    return this.store.failuresOf('password:' + user.id) >= PASSWORD_TRIES;
+  }
+
+  /** Checks a password typed for the account, counting a wrong one. */
+  tryPassword(user: User, password: string): boolean {
+    if (this.checkPassword(user, password)) return true;
+    this.store.recordFailure('password:' + user.id);
+    return false;
+  }
+
+  hasPassword(user: User): boolean {
+    return this.account(user).password !== null || !this.store.withoutPassword.has(user.id);
   }
 
   startTransfer(from: User, to: User, amountUsd: number, note: string | null): Transfer {

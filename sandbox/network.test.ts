@@ -146,3 +146,26 @@ describe('latency', () => {
     expect((await api).statusCode).toBe(200);
   });
 });
+
+test('a dropped request is logged without its query', async () => {
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const app = buildSandbox({
+    webRoot: '/nonexistent',
+    dropRate: 0.999999,
+    dropSeed: 'x',
+    log: true,
+  });
+  running.push(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  try {
+    expect(await attempt(`http://127.0.0.1:${port}/api/app/wallet?page=2&t=secreto`)).toBe(
+      'cortada',
+    );
+    expect(logged.mock.calls.map((call) => call.join(' '))).toEqual([
+      'GET /api/app/wallet → conexión cortada',
+    ]);
+  } finally {
+    logged.mockRestore();
+  }
+});

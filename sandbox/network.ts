@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { pathOnly } from './http';
+
 /** Header with which a journey's own set-up calls to the API pass the bad network (only while
  * the control routes exist): they are the test's plumbing, not the app's traffic. */
 export const PLUMBING_HEADER = 'x-sandbox-plumbing';
@@ -50,7 +52,7 @@ export function addBadNetwork(app: FastifyInstance, log: boolean): void {
     if (dropRate > 0) reply.header('connection', 'close');
     if (latencyMs > 0) await pause(latencyMs);
     if (!isDropped(dropSeed, dropRate, key, occurrence)) return;
-    if (log) console.log(`${key} → conexión cortada`);
+    if (log) console.log(`${request.method} ${pathOnly(request.url)} → conexión cortada`);
     reply.hijack();
     request.raw.socket.destroy();
     return reply;

@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox } from '.';
-import { NOT_AN_IMAGE, TOO_BIG, WRONG_PASSWORD } from './routes/profile';
-import { multipartForm, signIn, type FormPart as Part } from './testing';
+import { TOO_MANY_PASSWORDS } from './routes/auth';
+import {
+  CURRENT_REQUIRED,
+  NOT_AN_IMAGE,
+  NO_CURRENT_YET,
+  TOO_BIG,
+  WRONG_PASSWORD,
+} from './routes/profile';
+import { PASSWORD_TRIES } from './store';
+import { TINY_JPEG, TINY_PNG, multipartForm, signIn, type FormPart as Part } from './testing';
 
 type Cookies = Record<string, string>;
 
@@ -71,6 +79,88 @@ describe('POST /api/account/change-password', () => {
     expect(app.money.account(app.store.findByCredential('ana')!).password).toBeNull();
   });
 
+  test("a change ends the account's other sessions; this one and other accounts' stay", async () => {
+    const elsewhere = await signIn(app);
+    const luis = await signIn(app, 'sinmovil');
+    const profileOf = (cookies: Cookies) =>
+      app.inject({ url: '/api/account/profile', cookies }).then((r) => r.statusCode);
+    const done = await changePassword({
+      currentPassword: 'clave-demo-1',
+      newPassword: 'otra clave',
+    });
+    expect(done.statusCode).toBe(200);
+    expect([await profileOf(ana), await profileOf(elsewhere), await profileOf(luis)]).toEqual([
+      200, 401, 200,
+    ]);
+  });
+
+  test('wrong current passwords count towards the account’s limit', async () => {
+    for (let i = 0; i < PASSWORD_TRIES; i++) {
+      await changePassword({ currentPassword: 'adivina-' + i, newPassword: 'nueva-clave' });
+    }
+    const right = await changePassword({
+      currentPassword: 'clave-demo-1',
+      newPassword: 'nueva-clave',
+    });
+    expect(right.statusCode).toBe(429);
+    expect(right.json().error).toBe(TOO_MANY_PASSWORDS);
+    expect(app.money.account(app.store.findByCredential('ana')!).password).toBeNull();
+  });
+
+  describe('an account made by SMS has no password until it sets one', () => {
+    async function smsAccount(): Promise<Cookies> {
+      const phone = '+5357776655';
+      await app.inject({ method: 'POST', url: '/api/auth/phone/request', payload: { phone } });
+      const verified = await app.inject({
+        method: 'POST',
+        url: '/api/auth/phone/verify',
+        payload: { phone, code: app.settings.code },
+      });
+      const signup = verified.cookies.find((c) => c.name === 'velquira_signup')!;
+      const done = await app.inject({
+        method: 'POST',
+        url: '/api/auth/phone/complete',
+        cookies: { velquira_signup: signup.value },
+        payload: { fullName: 'Rosa Díaz', email: 'rosa@velquira.test' },
+      });
+      const session = done.cookies.find((c) => c.name === 'velquira_session')!;
+      return { velquira_session: session.value };
+    }
+    const login = (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { credential: 'rosa@velquira.test', password },
+      });
+    const hasPassword = async (cookies: Cookies) =>
+      (await app.inject({ url: '/api/account/profile', cookies })).json().hasPassword;
+
+    test('the profile says so, and the demo password does not open it', async () => {
+      const rosa = await smsAccount();
+      expect(await hasPassword(rosa)).toBe(false);
+      expect(await hasPassword(ana)).toBe(true);
+      expect((await login('clave-demo-1')).statusCode).toBe(401);
+    });
+
+    test('its first password is set with the current one left empty, then works', async () => {
+      const rosa = await smsAccount();
+      const guessed = await changePassword(
+        { currentPassword: 'clave-demo-1', newPassword: 'mi-primera' },
+        rosa,
+      );
+      expect(guessed.statusCode).toBe(400);
+      expect(guessed.json().error).toBe(NO_CURRENT_YET);
+      const first = await changePassword({ currentPassword: '', newPassword: 'mi-primera' }, rosa);
+      expect(first.statusCode).toBe(200);
+      expect(await hasPassword(rosa)).toBe(true);
+      expect((await login('mi-primera')).statusCode).toBe(200);
+      // From now on the current one is asked for.
+      const second = await changePassword({ currentPassword: '', newPassword: 'la-segunda' }, rosa);
+      expect(second.statusCode).toBe(400);
+      expect(second.json().error).toBe(CURRENT_REQUIRED);
+    });
+  });
+
   test('counts characters, not bytes: eight accented letters are enough', async () => {
     const response = await changePassword({
       currentPassword: 'clave-demo-1',
@@ -80,12 +170,8 @@ describe('POST /api/account/change-password', () => {
   });
 });
 
-// The smallest files whose first bytes say what they are.
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('png'),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
+const PNG = TINY_PNG;
+const JPEG = TINY_JPEG;
 
 const form = multipartForm;
 

@@ -165,6 +165,35 @@ describe('booking requests', () => {
     expect(response.statusCode).toBe(status);
   });
 
+  test('a guest cannot ask twice for the same nights of a house; other nights or houses are fine', async () => {
+    const fresh = buildSandbox();
+    const as = await signIn(fresh, 'ana');
+    const day = (n: number) => addDays(fresh.stays.today(), n);
+    const ask = (slug: string, checkIn: string, checkOut: string) =>
+      fresh.inject({
+        method: 'POST',
+        url: '/api/reservas',
+        cookies: as,
+        payload: { ...request({ checkIn, checkOut }), slug },
+      });
+    expect((await ask('vedado-terraza-23', day(20), day(23))).statusCode).toBe(200);
+    const again = await ask('vedado-terraza-23', day(22), day(25));
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error).toMatch(/^Ya pediste alguna de esas noches en esta casa/);
+    // Arriving on the other request's departure day takes none of its nights.
+    expect((await ask('vedado-terraza-23', day(23), day(25))).statusCode).toBe(200);
+    // Another guest may ask for the same nights: the host chooses.
+    const luis = await signIn(fresh, 'sinmovil');
+    const other = await fresh.inject({
+      method: 'POST',
+      url: '/api/reservas',
+      cookies: luis,
+      payload: request({ checkIn: day(20), checkOut: day(23) }),
+    });
+    expect(other.statusCode).toBe(200);
+    await fresh.close();
+  });
+
   test('a departure on the first taken night is fine, and the request waits for the host', async () => {
     const response = await post(
       '/api/reservas',

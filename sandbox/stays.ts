@@ -294,6 +294,19 @@ export class Stays {
     return !this.busy(listing, exceptBookingId).some((r) => r.start < checkOut && r.end > checkIn);
   }
 
+  /** Whether the guest already has a request waiting on this listing for any of these nights:
+   * a second one would pile up and fail on the host's side once either is accepted. */
+  alreadyRequested(listing: Listing, guestId: string, checkIn: string, checkOut: string): boolean {
+    return [...this.bookings.values()].some(
+      (b) =>
+        b.listingId === listing.id &&
+        b.guestId === guestId &&
+        b.status === 'REQUESTED' &&
+        b.checkIn < checkOut &&
+        b.checkOut > checkIn,
+    );
+  }
+
   hasPower(listing: Listing): boolean {
     return listing.amenities.some((a) => POWER_AMENITIES.includes(a));
   }

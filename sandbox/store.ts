@@ -43,6 +43,8 @@ export const GOOGLE_TOKEN_TTL_MS = 5 * 60_000;
 /** Requests that send a code (an SMS, a transfer start) per key within the window. */
 export const RATE_LIMIT = 5;
 export const RATE_WINDOW_MS = 15 * 60_000;
+/** Wrong passwords per account within the window (sign-in, the Google page, a change). */
+export const PASSWORD_TRIES = 10;
 
 export type NewUser = { fullName: string; email: string; phone: string | null };
 
@@ -84,6 +86,9 @@ export class Store {
   private readonly _signups = new Map<string, PendingSignup>();
   private readonly _googleGrants = new Map<string, GoogleGrant>();
   private _googleAccounts = 0;
+  /** Accounts made in this run (SMS or Google): no password until their owner sets one. The
+   * demo accounts share the demo password. */
+  readonly withoutPassword = new Set<string>();
 
   /** The store's clock; tests move it to expire codes and tokens. */
   now: () => number = () => Date.now();
@@ -151,6 +156,7 @@ export class Store {
       walletUsd: 0,
     };
     this.users.set(id, user);
+    this.withoutPassword.add(id);
     return user;
   }
 
@@ -169,6 +175,25 @@ export class Store {
     if (recent.some((hits) => hits.length >= limit)) return false;
     keys.forEach((key, i) => this._hits.set(key, [...recent[i], this.now()]));
     return true;
+  }
+
+  /** Failures recorded against the key within the window. */
+  failuresOf(key: string): number {
+    const since = this.now() - RATE_WINDOW_MS;
+    return (this._hits.get('fail:' + key) ?? []).filter((at) => at > since).length;
+  }
+
+  recordFailure(key: string): void {
+    const since = this.now() - RATE_WINDOW_MS;
+    const recent = (this._hits.get('fail:' + key) ?? []).filter((at) => at > since);
+    this._hits.set('fail:' + key, [...recent, this.now()]);
+  }
+
+  /** Ends every session of the user but the one given (the device that made the change). */
+  closeSessionsOf(userId: string, except?: string): void {
+    for (const [token, owner] of this._sessions) {
+      if (owner === userId && token !== except) this._sessions.delete(token);
+    }
   }
 
   /** "Sends" a code to the number: any earlier code for it is replaced, but not the count of

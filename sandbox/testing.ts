@@ -51,3 +51,17 @@ export function multipartForm(parts: FormPart[]) {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** The smallest files the upload check takes as whole images (their pixels are not decoded). */
+export const TINY_JPEG = Buffer.from(
+  'ffd8ffe000104a46494600010100000100010000' + // SOI, APP0 "JFIF"
+    'ffda0008010100003f00' + // SOS header
+    '12ff0034ffd056' + // scan data with a stuffed 0xFF and a restart marker
+    'ffd9', // EOI
+  'hex',
+);
+export const TINY_PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'), // IHDR 1×1
+  Buffer.from('0000000049454e44ae426082', 'hex'), // IEND
+]);

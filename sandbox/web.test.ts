@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildSandbox } from '.';
-import { PLACEHOLDER_NOTICE } from './routes/legal';
+import { ACCESS_NOTICE, PLACEHOLDER_NOTICE } from './routes/legal';
 
 let webRoot: string;
 beforeAll(() => {
@@ -58,10 +58,11 @@ test('without a build the API still works and pages say how to build one', async
 });
 
 test.each([
-  ['/terminos-y-condiciones', 'Términos y condiciones'],
-  ['/politica-de-privacidad', 'Política de privacidad'],
-  ['/politica-de-privacidad?desde=app', 'Política de privacidad'],
-])("GET %s is the sandbox's own placeholder page, not the app", async (url, title) => {
+  ['/terminos-y-condiciones', 'Términos y condiciones', PLACEHOLDER_NOTICE],
+  ['/politica-de-privacidad', 'Política de privacidad', PLACEHOLDER_NOTICE],
+  ['/politica-de-privacidad?desde=app', 'Política de privacidad', PLACEHOLDER_NOTICE],
+  ['/acceso', 'Recuperar el acceso', ACCESS_NOTICE],
+])("GET %s is the sandbox's own placeholder page, not the app", async (url, title, notice) => {
   const app = buildSandbox({ webRoot });
   const response = await app.inject({ url });
   expect(response.statusCode).toBe(200);
@@ -69,6 +70,6 @@ test.each([
   expect(response.body).not.toContain('<div id="root">');
   expect(response.body).toContain(`<title>${title} · Velquira sandbox</title>`);
   expect(response.body).toContain(`<h1 class="title">${title}</h1>`);
-  expect(response.body).toContain(PLACEHOLDER_NOTICE);
+  expect(response.body).toContain(notice);
   await app.close();
 });

@@ -3,12 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE, fail, jsonBody, requireUser, textField } from '../http';
 import type { User } from '../store';
 
+export const PHONE_IS_SET =
+  'Tu cuenta ya tiene un móvil y no se puede cambiar desde la app. Escríbenos si lo cambiaste.';
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Without any cookie this is how a browser learns it is signed out, so it answers 200. A cookie
   // the server no longer knows is a session that ended: 401, like every other signed-in call.
   app.get('/api/account/profile', async (request) => {
     if (request.cookies[SESSION_COOKIE] === undefined) return { loggedIn: false };
-    return profileOf(requireUser(request));
+    const user = requireUser(request);
+    return profileOf(user, app.money.hasPassword(user));
   });
 
   app.patch('/api/account/profile', async (request) => {
@@ -19,17 +23,25 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!/^\+\d{8,15}$/.test(phone)) {
       fail(400, 'Escribe el móvil con el código de país, por ejemplo +53 51234567.');
     }
+    // Set once: the number is how the SMS sign-in finds the account. The same number again is
+    // no change (a prompt sent twice after a lost answer).
+    if (user.phone !== null) {
+      if (user.phone === phone) return profileOf(user, app.money.hasPassword(user));
+      fail(409, PHONE_IS_SET);
+    }
     const owner = app.store.findByPhone(phone);
-    if (owner && owner.id !== user.id) fail(409, 'Ese móvil ya está en otra cuenta.');
+    if (owner) fail(409, 'Ese móvil ya está en otra cuenta.');
     user.phone = phone;
-    return profileOf(user);
+    return profileOf(user, app.money.hasPassword(user));
   });
 }
 
-function profileOf(user: User) {
+function profileOf(user: User, hasPassword: boolean) {
   return {
     loggedIn: true,
     hasPhone: user.phone !== null,
+    // An account made by SMS or Google has none: its first one is set without a current one.
+    hasPassword,
     id: user.id,
     username: user.username,
     fullName: user.fullName,

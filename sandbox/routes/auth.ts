@@ -15,6 +15,8 @@ export const GOOGLE_MISMATCH = 'No se pudo confirmar el acceso con Google. Vuelv
 export const BAD_GOOGLE_START =
   'Este enlace de Google no es válido. Vuelve a la app y toca «Continuar con Google».';
 export const GOOGLE_WRONG_PASSWORD = 'La contraseña de esa cuenta no es correcta.';
+export const TOO_MANY_PASSWORDS =
+  'Demasiados intentos con una contraseña incorrecta. Espera unos minutos y vuelve a intentarlo.';
 export const TOO_MANY_CODES =
   'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 
@@ -40,7 +42,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!credential || !password) fail(400, 'Escribe tu correo o usuario y tu contraseña.');
 
     const user = app.store.findByCredential(credential);
-    if (!user || !app.money.checkPassword(user, password)) fail(401, WRONG_LOGIN);
+    if (!user) fail(401, WRONG_LOGIN);
+    if (app.money.passwordLocked(user)) fail(429, TOO_MANY_PASSWORDS);
+    if (!app.money.tryPassword(user, password)) fail(401, WRONG_LOGIN);
     startSession(reply, user);
     return { ok: true };
   });
@@ -133,7 +137,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
       }
       const password = typeof form.password === 'string' ? form.password : '';
-      if (!app.money.checkPassword(existing, password)) {
+      if (app.money.passwordLocked(existing)) {
+        const page = googleConsentPage(challenge, googleChoices(app), TOO_MANY_PASSWORDS);
+        return htmlPage(reply, 429, page);
+      }
+      if (!app.money.tryPassword(existing, password)) {
         const page = googleConsentPage(challenge, googleChoices(app), GOOGLE_WRONG_PASSWORD);
         return htmlPage(reply, 401, page);
       }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { cardsOf, type Card, type CardOrder, type Cards, type Denomination } from '../cards';
-import { fail, jsonBody, originOf, requireUser, textField } from '../http';
+import { SESSION_COOKIE, fail, jsonBody, originOf, requireUser, textField } from '../http';
 import { escapeHtml, noticePage, page } from '../pages';
 import { checkoutUrl } from './checkout';
 
@@ -11,6 +11,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE = /^\+?\d{7,15}$/;
 
 export const NOT_READY = 'La tarjeta todavía no está lista.';
+export const PASS_REFUSED =
+  'Este enlace ya se usó o caducó. Vuelve a la app y toca «Ver datos» otra vez.';
 
 export async function cardRoutes(app: FastifyInstance): Promise<void> {
   const cards = cardsOf(app.store);
@@ -34,7 +36,7 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
         ...listCard(card),
         productSlug: card.productSlug,
         hasViewer: viewer,
-        ...(viewer ? { viewerUrl: viewerUrl(request, card) } : {}),
+        ...(viewer ? { viewerUrl: viewerUrl(request, cards, card) } : {}),
       },
       orders: cards
         .account(user)
@@ -127,11 +129,9 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
     '/sandbox/card/:id',
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-      const card = cardByToken(cards, request.params.id, request.query.t);
+      const card = cards.takePass(request.params.id, request.query.t);
       if (!card || !showsViewer(card)) {
-        return reply
-          .code(404)
-          .send(noticePage('Datos de la tarjeta', 'Estos datos no están disponibles.', 'bad'));
+        return reply.code(404).send(noticePage('Datos de la tarjeta', PASS_REFUSED, 'bad'));
       }
       return reply.send(cardPage(request, card));
     },
@@ -150,10 +150,11 @@ export async function cardRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-/** The address of a card's data page. */
-export function viewerUrl(request: FastifyRequest, card: Card): string {
+/** The address of a card's data page, with a new pass for the session that asked. */
+export function viewerUrl(request: FastifyRequest, cards: Cards, card: Card): string {
   const id = encodeURIComponent(card.id);
-  return `${originOf(request)}/sandbox/card/${id}?t=${encodeURIComponent(card.viewerToken)}`;
+  const pass = cards.issuePass(card, request.cookies[SESSION_COOKIE]!);
+  return `${originOf(request)}/sandbox/card/${id}?t=${encodeURIComponent(pass)}`;
 }
 
 function showsViewer(card: Card): boolean {
@@ -216,19 +217,12 @@ function delivery(body: Record<string, unknown>): void {
   }
 }
 
-function cardByToken(cards: Cards, id: string, token: string | undefined): Card | undefined {
-  if (!token) return undefined;
-  for (const account of cards.accounts.values()) {
-    const card = account.cards.find((c) => c.id === id);
-    if (card) return card.viewerToken === token ? card : undefined;
-  }
-  return undefined;
-}
-
 function cardPage(request: FastifyRequest, card: Card): string {
   const groups = card.number.replace(/(\d{4})(?=\d)/g, '$1 ');
-  const port = request.port ? `:${request.port}` : '';
-  const help = `${request.protocol}://ayuda.localhost${port}/sandbox/card-help`;
+  // The provider's help lives on a subdomain; its scheme and port are the sandbox's own, never
+  // the request's Host header, which the caller writes.
+  const own = new URL(originOf(request));
+  const help = `${own.protocol}//ayuda.localhost${own.port ? ':' + own.port : ''}/sandbox/card-help`;
   return page(
     'Datos de la tarjeta',
     `<div class="panel">

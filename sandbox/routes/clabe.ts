@@ -15,7 +15,7 @@ import {
   type ClabeState,
   type Zone,
 } from '../clabe';
-import { fail, jsonBody, requireUser, textField } from '../http';
+import { CENTS_ONLY, fail, jsonBody, requireUser, textField, wholeCents } from '../http';
 import { usdText } from '../pages';
 import { addUsd, type User } from '../store';
 import { checkoutUrl } from './checkout';
@@ -194,18 +194,20 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
     return { id: card.id };
   });
 
-  // Demo control: puts a user's service in one of its states.
-  app.post('/sandbox/clabe/estado', async (request) => {
-    const body = jsonBody(request);
-    const user = app.store.findByCredential(textField(body, 'usuario') ?? '');
-    if (!user) fail(404, 'No existe esa cuenta de demostración.');
-    const state = textField(body, 'estado') ?? '';
-    if (!(CLABE_STATES as readonly string[]).includes(state)) {
-      fail(400, `El estado debe ser uno de: ${CLABE_STATES.join(', ')}.`);
-    }
-    book.setState(user, state as ClabeState);
-    return { usuario: user.username, estado: state };
-  });
+  // Test control: puts a user's service in one of its states. Only in a sandbox run for tests.
+  if (app.settings.controls) {
+    app.post('/sandbox/clabe/estado', async (request) => {
+      const body = jsonBody(request);
+      const user = app.store.findByCredential(textField(body, 'usuario') ?? '');
+      if (!user) fail(404, 'No existe esa cuenta de demostración.');
+      const state = textField(body, 'estado') ?? '';
+      if (!(CLABE_STATES as readonly string[]).includes(state)) {
+        fail(400, `El estado debe ser uno de: ${CLABE_STATES.join(', ')}.`);
+      }
+      book.setState(user, state as ClabeState);
+      return { usuario: user.username, estado: state };
+    });
+  }
 }
 
 function serviceAnswer(service: ClabeService, balanceUsd: number) {
@@ -239,10 +241,6 @@ function methodOf(body: Body): string {
   return method;
 }
 
-function wholeCents(value: number): boolean {
-  return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
-}
-
 /** Checks a withdrawal's body and prices it; the same rules for the quote and the withdrawal. */
 function quoteOf(app: FastifyInstance, user: User, body: Body) {
   const book = clabeOf(app.store);
@@ -254,7 +252,7 @@ function quoteOf(app: FastifyInstance, user: User, body: Body) {
   if (typeof amountUsd !== 'number' || !Number.isFinite(amountUsd) || amountUsd <= 0) {
     fail(400, 'Escribe cuánto quieres recibir.');
   }
-  if (!wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
+  if (!wholeCents(amountUsd)) fail(400, CENTS_ONLY);
   let card: { last4: string } | undefined;
   if (method === 'CLASICA') {
     if (amountUsd < CLASICA_MIN_USD) {

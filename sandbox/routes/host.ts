@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { clabeOf } from '../clabe';
 import { DOC_KINDS, Hosting, type DocKind, type HostRecord } from '../hosting';
-import { fail, jsonBody, requireUser } from '../http';
+import { fail, jsonBody, requireUser, wholeCents } from '../http';
 import { addDays, isDay, type Booking, type Extra, type Listing } from '../stays';
 import {
   AMENITIES,
@@ -17,7 +17,7 @@ import {
 } from '../staysMeta';
 import { COMMISSION_PERCENT, DIRECT_COMMISSION_PERCENT } from '../stays';
 import type { User } from '../store';
-import { imageType } from './profile';
+import { imageType } from '../images';
 import { photoUrl } from './stays';
 
 // Multipart routes are the only ones that take a body other than JSON.
@@ -119,7 +119,9 @@ function money(body: Record<string, unknown>, key: string, label: string): numbe
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100_000) {
     fail(400, `${label}: un importe en dólares, sin signo.`);
   }
-  return Math.round(value * 100) / 100;
+  // Refused, not rounded: the host must see the price the guests will see.
+  if (!wholeCents(value)) fail(400, `${label}: como mucho dos decimales.`);
+  return value;
 }
 
 /** Every field of the editor's body, checked; what is wrong is told in Spanish. */

@@ -1,8 +1,10 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { fail, jsonBody, originOf, requireUser } from '../http';
+import { SESSION_COOKIE, fail, jsonBody, originOf, requireUser } from '../http';
 import type { MoneyAccount } from '../money';
+import { imageType } from '../images';
+import { TOO_MANY_PASSWORDS } from './auth';
 import type { User } from '../store';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -10,6 +12,10 @@ export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
 
 export const WRONG_PASSWORD = 'La contraseña actual no es correcta.';
+export const CURRENT_REQUIRED =
+  'Escribe tu contraseña actual: tu cuenta ya tiene una y hace falta para cambiarla.';
+export const NO_CURRENT_YET =
+  'Tu cuenta aún no tiene contraseña: deja vacía la actual y escribe solo la nueva.';
 export const TOO_BIG = 'La foto pesa demasiado: el máximo es 5 MB.';
 export const NOT_AN_IMAGE = 'La foto debe ser una imagen JPG, PNG o WebP.';
 
@@ -31,14 +37,20 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const user = requireUser(request);
     const body = jsonBody(request);
     // Both exactly as typed: spaces count.
-    const current = body.currentPassword;
+    const current = body.currentPassword ?? '';
     const next = body.newPassword;
     if (typeof current !== 'string' || typeof next !== 'string') {
       fail(400, 'Escribe tu contraseña actual y la nueva.');
     }
-    if (current === '') fail(400, 'Escribe tu contraseña actual.');
-    // 400, not 401: a 401 would sign the app out.
-    if (!app.money.checkPassword(user, current)) fail(400, WRONG_PASSWORD);
+    // An account made by SMS or Google sets its first password with no current one.
+    const hasOne = app.money.hasPassword(user);
+    if (hasOne && current === '') fail(400, CURRENT_REQUIRED);
+    if (!hasOne && current !== '') fail(400, NO_CURRENT_YET);
+    if (hasOne) {
+      if (app.money.passwordLocked(user)) fail(429, TOO_MANY_PASSWORDS);
+      // 400, not 401: a 401 would sign the app out.
+      if (!app.money.tryPassword(user, current)) fail(400, WRONG_PASSWORD);
+    }
     const length = [...next].length;
     if (length < PASSWORD_MIN) {
       fail(400, `La nueva contraseña debe tener al menos ${PASSWORD_MIN} caracteres.`);
@@ -48,6 +60,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     }
     if (next === current) fail(400, 'La nueva contraseña debe ser distinta de la actual.');
     app.money.account(user).password = next;
+    // Whoever else held a session with the old password is out; this device stays in.
+    app.store.closeSessionsOf(user.id, request.cookies[SESSION_COOKIE]);
     return { ok: true };
   });
 
@@ -103,21 +117,4 @@ async function readPhoto(request: FastifyRequest): Promise<Buffer> {
   }
   if (!photo || photo.length === 0) fail(400, 'Elige una foto.');
   return photo;
-}
-
-/** The image type read from the file's first bytes; what the client claims is not trusted. */
-export function imageType(bytes: Buffer): string | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'image/jpeg';
-  }
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
-  }
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return undefined;
 }

@@ -49,6 +49,9 @@ function flag(value: unknown): boolean {
   return value === '1';
 }
 
+export const ALREADY_REQUESTED =
+  'Ya pediste alguna de esas noches en esta casa. Espera la respuesta del anfitrión o cancela esa solicitud en «Mis viajes».';
+
 export async function staysRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/app/stays-meta', async (request) => {
     requireUser(request);
@@ -155,6 +158,9 @@ export async function staysRoutes(app: FastifyInstance): Promise<void> {
     }
     if (!app.stays.isFree(listing, checkIn, checkOut)) {
       fail(409, 'Esas fechas ya están ocupadas. Elige otras.');
+    }
+    if (app.stays.alreadyRequested(listing, user.id, checkIn, checkOut)) {
+      fail(409, ALREADY_REQUESTED);
     }
     const guests = body.guests;
     if (typeof guests !== 'number' || !Number.isInteger(guests) || guests < 1) {

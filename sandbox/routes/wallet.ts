@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { fail, jsonBody, requireUser, textField } from '../http';
+import { CENTS_ONLY, fail, jsonBody, requireUser, textField, wholeCents } from '../http';
 import { TRANSFER_CODE_TTL_MS, TRANSFER_MAX_WRONG_CODES, type Money } from '../money';
 import { addUsd, type User } from '../store';
 import { checkoutUrl } from './checkout';
@@ -39,7 +39,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     if (typeof amountUsd !== 'number' || !Number.isFinite(amountUsd) || amountUsd < TOPUP_MIN_USD) {
       fail(400, 'El mínimo es $5.');
     }
-    if (!wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
+    if (!wholeCents(amountUsd)) fail(400, CENTS_ONLY);
     if (amountUsd > TOPUP_MAX_USD) fail(400, 'El máximo por recarga es $10,000.');
     const method = typeof body.paymentMethod === 'string' ? body.paymentMethod : '';
     const methodName = methods[method];
@@ -75,12 +75,6 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         return fail(400, 'La acción del envío no es válida.');
     }
   });
-}
-
-/** Whether the amount is a whole number of cents exactly: the number the JSON carried is the
- * one nearest to some k/100. No tolerance, so 5.000000001 and 1e-9 are not amounts. */
-function wholeCents(value: number): boolean {
-  return Math.round(value * 100) / 100 === value;
 }
 
 /** A phone as the store keeps it: a bare Cuban mobile gets its country code. */
@@ -124,7 +118,7 @@ function startTransfer(money: Money, user: User, body: Record<string, unknown>) 
   if (typeof amountUsd !== 'number' || !Number.isFinite(amountUsd) || amountUsd <= 0) {
     fail(400, 'Escribe el monto a enviar.');
   }
-  if (!wholeCents(amountUsd)) fail(400, 'El monto admite como mucho dos decimales.');
+  if (!wholeCents(amountUsd)) fail(400, CENTS_ONLY);
 
   let note: string | null = null;
   if (typeof body.note === 'string') note = body.note.trim() || null;

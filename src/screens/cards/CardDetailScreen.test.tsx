@@ -274,10 +274,35 @@ describe('reload', () => {
 });
 
 describe('card data', () => {
-  test('with a viewer: the viewer page opens with its address', async () => {
+  test('with a viewer: the viewer opens with the address fetched right before', async () => {
     await openDetail();
+    // The address is a pass good once and for minutes: the one the page loaded is not used.
+    replies[`GET ${DETAIL}`] = {
+      json: { card: card({ viewerUrl: 'https://cards.test/c1?t=nuevo' }), orders: [] },
+    };
+    const loads = detailLoads();
     fireEvent.press(screen.getByRole('button', { name: 'Ver datos' }));
-    expect(await screen.findByText('visor https://cards.test/c1')).toBeOnTheScreen();
+    expect(await screen.findByText('visor https://cards.test/c1?t=nuevo')).toBeOnTheScreen();
+    expect(detailLoads()).toBe(loads + 1);
+  });
+
+  test.each([
+    [
+      'the fetch fails',
+      { status: 500, json: { error: 'Falló el servidor.' } },
+      'Falló el servidor.',
+    ],
+    [
+      'the card has no viewer any more',
+      { json: { card: card({ hasViewer: false, viewerUrl: undefined }), orders: [] } },
+      'Los datos estarán disponibles en unos minutos.',
+    ],
+  ])('with a viewer but %s: a toast, nothing opened', async (_name, reply, message) => {
+    await openDetail();
+    replies[`GET ${DETAIL}`] = reply;
+    fireEvent.press(screen.getByRole('button', { name: 'Ver datos' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'CardDetail']);
   });
 
   test('without one: the toast only, nothing opened', async () => {

@@ -22,6 +22,7 @@ import {
 } from '../../ui';
 import { CardFace } from './CardFace';
 import {
+  fetchCard,
   fetchCatalogue,
   orderReload,
   reloadOptions,
@@ -35,6 +36,7 @@ import { OrderRow } from './OrderRow';
 import { cardStatus } from './status';
 
 const NO_RELOADS = 'Las recargas no están disponibles ahora mismo.';
+const NOT_YET = 'Los datos estarán disponibles en unos minutos.';
 
 /** What the screen is doing with the card; one thing at a time. */
 type Task = 'idle' | 'locking' | 'reloading' | 'viewing';
@@ -93,12 +95,24 @@ function useCardDetailScreenState(id: string) {
     });
 
   const viewData = (shown: Card) => {
-    const url = shown.viewerUrl;
-    if (!shown.hasViewer || !url) {
-      toast('Los datos estarán disponibles en unos minutos.');
+    if (!shown.hasViewer || !shown.viewerUrl) {
+      toast(NOT_YET);
       return;
     }
     void run('viewing', async () => {
+      let fresh: Card;
+      try {
+        fresh = (await fetchCard(shown.id ?? id)).card;
+      } catch (e) {
+        screen.toast(errorMessage(e), { error: true });
+        return;
+      }
+      if (screen.gone()) return;
+      const url = fresh.viewerUrl;
+      if (!fresh.hasViewer || !url) {
+        screen.toast(NOT_YET);
+        return;
+      }
       await push('CardViewer', { url });
     });
   };

@@ -160,6 +160,12 @@ export function fetchCatalogue(): Promise<CardProduct[]> {
   return queryClient.fetchQuery({ ...catalogueQuery(), staleTime: 0 });
 }
 
+/** The card as the server has it now: its data page's address is a pass good once and for a few
+ * minutes, so the viewer opens with one fetched right before. */
+export function fetchCard(id: string): Promise<CardDetail> {
+  return queryClient.fetchQuery({ ...cardQuery(id), staleTime: 0 });
+}
+
 function cardPath(id: string, action: string): string {
   return `/api/tarjetas/${encodeURIComponent(id)}/${action}`;
 }
