@@ -68,9 +68,7 @@ async function openClabe(json: Json) {
       >
         <Stack.Navigator screenOptions={stackScreenOptions}>
           <Stack.Screen name="Home" component={ClabeScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
-            {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
-          </Stack.Screen>
+          <Stack.Screen name="Withdraw" component={WithdrawScreen} options={{ title: 'Retirar' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </UiRoot>,

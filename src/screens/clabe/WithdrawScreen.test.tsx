@@ -1,10 +1,8 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
-import { navigatorKey, type RootStackParamList } from '../../navigation';
+import { navigatorKey } from '../../navigation';
 import { openPage, settle, withTestServer, type Reply, type Seen } from '../../testing/harness';
-import { readClabe } from './data';
 import { WithdrawScreen } from './WithdrawScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
@@ -17,6 +15,7 @@ const QUOTE = '/api/clabe/retiro/cotizar';
 const WITHDRAW = '/api/clabe/retiro';
 const CARDS = '/api/clabe/tarjetas';
 const ZONES = '/api/clabe/retiro/zonas';
+const CLABE = '/api/app/clabe';
 const WRONG = 'Código incorrecto. Revísalo e inténtalo de nuevo.';
 
 const CARD_A = { id: 'pc1', holderName: 'Ana Pérez', last4: '7712' };
@@ -67,17 +66,11 @@ beforeEach(() => {
   };
 });
 
-function WithdrawRoute() {
-  const route = useRoute<RouteProp<RootStackParamList, 'Withdraw'>>();
-  return <WithdrawScreen clabe={route.params.clabe} />;
-}
-
+// The page reads the account the CLABE tab loaded; here, as after a reload of its address, it
+// asks the server for it.
 async function openWithdraw(answer: Json = clabeAnswer()) {
-  const page = await openPage(
-    'Withdraw',
-    { component: WithdrawRoute, title: 'Retirar' },
-    { clabe: readClabe(answer) },
-  );
+  replies[`GET ${CLABE}`] = () => ({ json: answer });
+  const page = await openPage('Withdraw', { component: WithdrawScreen, title: 'Retirar' });
   await screen.findByText(/^Disponible: /);
   return page;
 }
@@ -395,16 +388,23 @@ describe('a new Clásica card', () => {
     expect(JSON.parse(bodies(QUOTE)[0]).payoutCardId).toBe('pc9');
   });
 
-  test('a card whose connection is lost is sent once; the next sheet has it typed', async () => {
+  test('a card whose answer is lost: told as unknown, the saved cards read again, the next sheet has it typed', async () => {
     replies[`POST ${CARDS}`] = () => ({ cut: 'reset' });
     await openWithdraw();
+    // The server took it before the line dropped: the account now lists it.
+    const saved = { id: 'pc9', holderName: 'Rosa Pérez', last4: '2222' };
+    replies[`GET ${CLABE}`] = () => ({
+      json: clabeAnswer({ payoutCards: [CARD_A, CARD_B, saved] }),
+    });
     await addCard('Rosa Pérez', '9760 0000 1111 2222');
     expect(
       await screen.findByRole('alert', {
-        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+        name: 'No sabemos si se guardó la tarjeta. Revisa tus tarjetas Clásica antes de intentarlo de nuevo.',
       }),
     ).toBeOnTheScreen();
     expect(api.seen(CARDS)).toHaveLength(1);
+    expect(await screen.findByRole('radio', { name: 'Rosa Pérez · ••2222' })).not.toBeChecked();
+    expect(api.seen(CLABE, 'GET')).toHaveLength(2);
 
     await press('Agregar tarjeta Clásica');
     await screen.findByText('Nueva tarjeta Clásica');
