@@ -123,6 +123,47 @@ async function addCard(holder: string, number: string) {
   await press('Guardar');
 }
 
+describe('what the page shows', () => {
+  test('the rules of the method chosen come before the form', async () => {
+    await openWithdraw(
+      clabeAnswer({
+        config: {
+          cashEnabled: true,
+          withdrawal: {
+            CLASICA: { minUsd: 10, feePercent: 2, minFeeUsd: 1 },
+            CASH: { minUsd: 20, feePercent: 3, minFeeUsd: 3 },
+          },
+        },
+      }),
+    );
+    expect(
+      screen.getByText(
+        'Mínimo $10.00. Comisión del 2 % (al menos $1.00), que se descuenta de tu saldo junto con lo que recibes.',
+      ),
+    ).toBeOnTheScreen();
+    await toCash();
+    const rules = screen.getByText(
+      /^El efectivo se entrega en dólares enteros\. Mínimo \$20\.00\./,
+    );
+    // Said before any field of the form, not after all of them.
+    const texts = screen.getAllByText(/.+/);
+    expect(texts.indexOf(rules)).toBeLessThan(
+      texts.findIndex((t) => t.props.children === 'Quién recibe'),
+    );
+  });
+
+  test.each([
+    ['an account not enabled', { enabled: false }],
+    ['no service', { service: null }],
+    ['a service without its account yet', { service: { status: 'WAITING_CLABE' } }],
+  ])('%s: nothing to withdraw from, and nothing offered', async (_case, extra) => {
+    replies[`GET ${CLABE}`] = () => ({ json: clabeAnswer(extra) });
+    await openPage('Withdraw', { component: WithdrawScreen, title: 'Retirar' });
+    expect(await screen.findByText('Sin cuenta CLABE lista')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ver cuánto cuesta' })).toBeNull();
+  });
+});
+
 describe('what is sent', () => {
   test('a Clásica quote: the amount with a comma, the chosen card', async () => {
     await openWithdraw();
@@ -274,6 +315,49 @@ describe('the confirmation', () => {
     });
     expect(stack()).toEqual(['Home']);
     expect(screen.getByRole('alert', { name: message })).toBeOnTheScreen();
+  });
+
+  test('the toast and the closing come while the account it changed is still reloading', async () => {
+    await openWithdraw();
+    await quoted();
+    let release!: () => void;
+    replies[`GET ${CLABE}`] = () => ({
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: clabeAnswer(),
+    });
+    await press('Confirmar retiro');
+    await enterCode('123456');
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(
+      screen.getByRole('alert', { name: 'Retiro enviado. Te avisamos cuando llegue.' }),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(api.seen(CLABE, 'GET')).toHaveLength(2));
+    release();
+  });
+
+  test('a lost answer is told as unknown; the quote stays, and confirming again sends the same request', async () => {
+    let lose = true;
+    replies[`POST ${WITHDRAW}`] = () => (lose ? { cut: 'reset' } : { json: { auto: false } });
+    const page = await openWithdraw();
+    await quoted();
+    await press('Confirmar retiro');
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se completó. Revisa tu CLABE antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    // What the server holds now is read again at once.
+    await waitFor(() => expect(api.seen(CLABE, 'GET')).toHaveLength(2));
+    expect(screen.getByText('Recibe')).toBeOnTheScreen();
+    lose = false;
+    await press('Confirmar retiro');
+    await act(async () => void (await page.closed));
+    const sent = api.seen(WITHDRAW, 'POST');
+    expect(sent.map((s) => s.body)).toEqual([sent[0].body, sent[0].body]);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(
+      screen.getByRole('alert', { name: 'Retiro pedido. Lo enviamos en breve.' }),
+    ).toBeTruthy();
   });
 
   test('a wrong code twice then the right one: four requests, one withdrawal', async () => {
