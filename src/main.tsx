@@ -302,11 +302,9 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
               {({ route }) => <CardViewerScreen url={route.params.url} />}
             </Stack.Screen>
-            <Stack.Screen
-              name="Withdraw"
-              component={WithdrawScreen}
-              options={{ title: 'Retirar' }}
-            />
+            <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
+              {() => <WithdrawScreen />}
+            </Stack.Screen>
             <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
               {({ route }) => <StayDetailScreen slug={route.params.slug} />}
             </Stack.Screen>
