@@ -138,7 +138,7 @@ describe('what the page shows', () => {
     );
     expect(
       screen.getByText(
-        'Mínimo $10.00. Comisión del 2 % (al menos $1.00), que se descuenta de tu saldo junto con lo que recibes.',
+        'Mínimo $10.00. Comisión del 2 % (al menos $1.00), que sale de tu saldo además de lo que recibes.',
       ),
     ).toBeOnTheScreen();
     await toCash();

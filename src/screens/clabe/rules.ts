@@ -28,8 +28,8 @@ export function withdrawalRulesText(method: WithdrawalMethod, rule: WithdrawalRu
   const fee = feeText(rule);
   parts.push(
     fee
-      ? `${fee}, que se descuenta de tu saldo junto con lo que recibes.`
-      : 'La comisión se descuenta de tu saldo junto con lo que recibes; la ves antes de confirmar.',
+      ? `${fee}, que sale de tu saldo además de lo que recibes.`
+      : 'La comisión sale de tu saldo además de lo que recibes; la ves antes de confirmar.',
   );
   return parts.join(' ');
 }
