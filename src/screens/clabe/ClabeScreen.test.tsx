@@ -43,16 +43,19 @@ function answer(extra: Json = {}): Json {
 
 let clabe: Json;
 let replies: Record<string, Reply>;
+/** When set, the account's answers wait for it. */
+let held: Promise<void> | undefined;
 
 // The harness's server helper, named like a hook but run by Jest's before/after hooks.
 const api = withTestServer((seen) => {
-  if (seen.method === 'GET' && seen.path === '/api/app/clabe') return { json: clabe };
+  if (seen.method === 'GET' && seen.path === '/api/app/clabe') return { json: clabe, after: held };
   return replies[`${seen.method} ${seen.path}`];
 });
 
 beforeEach(() => {
   clabe = answer();
   replies = {};
+  held = undefined;
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -373,6 +376,21 @@ describe('the request form', () => {
     expect(screen.getByLabelText('¿Quién te va a pagar? (opcional)').props.value).toBe('Rentas SA');
     expect(button('Pedir mi CLABE')).toBeEnabled();
     expect(browser.opened()).toEqual([]);
+  });
+
+  test('the checkout opens at once; the button stays busy until the page has reloaded', async () => {
+    replies['POST /api/clabe'] = { json: { checkoutUrl: 'https://pay.test/c' } };
+    await openClabe(noService());
+    let release!: () => void;
+    held = new Promise<void>((resolve) => (release = resolve));
+    clabe = answer({ service: { status: 'PENDING_PAYMENT' } });
+    await request();
+    await waitFor(() =>
+      expect(browser.opened()).toEqual([{ url: 'https://pay.test/c', mode: 'external' }]),
+    );
+    expect(button('Creando…')).toBeDisabled();
+    await act(async () => release());
+    expect(await screen.findByText('Falta el pago del primer mes')).toBeOnTheScreen();
   });
 
   test('a request whose answer is lost is told as unknown; the page reloads and keeps what was typed', async () => {

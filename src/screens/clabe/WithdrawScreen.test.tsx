@@ -496,6 +496,23 @@ describe('a new Clásica card', () => {
     expect(screen.getByLabelText('Número (16 dígitos)').props.value).toBe('9760 0000 1111 2222');
   });
 
+  test('the saved card is listed and chosen while the account it changed still reloads', async () => {
+    await openWithdraw();
+    let release!: () => void;
+    replies[`GET ${CLABE}`] = () => ({
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: clabeAnswer(),
+    });
+    await addCard('Rosa Pérez', '9760000011112222');
+    await enterCode('123456');
+    expect(await screen.findByRole('radio', { name: 'Rosa Pérez · ••2222' })).toBeChecked();
+    await waitFor(() => expect(api.seen(CLABE, 'GET')).toHaveLength(2));
+    // The account read back does not list it yet: it stays listed, and chosen.
+    await act(async () => release());
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Rosa Pérez · ••2222' })).toBeChecked();
+  });
+
   test('the number field takes sixteen digits, whatever the blanks', async () => {
     await openWithdraw();
     await press('Agregar tarjeta Clásica');
