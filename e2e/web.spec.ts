@@ -174,7 +174,7 @@ test.describe('addresses and the back button', () => {
 
     // With a PIN, every address starts at the lock: the sign-in's, an inner page's, a page
     // opened with data that a reload no longer has.
-    for (const address of ['/entrar', '/tarjetas/datos', '/clabe/retirar', '/Lock']) {
+    for (const address of ['/entrar', '/tarjetas/datos', '/Lock']) {
       await page.goto(address);
       await expect(pinPrompt(page)).toBeVisible();
       await typePin(page, PIN);

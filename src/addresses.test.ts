@@ -24,6 +24,7 @@ describe('a page and its address', () => {
     [{ name: 'Referrals' }, '/perfil/invita'],
     [{ name: 'NewCard' }, '/tarjetas/nueva'],
     [{ name: 'CardDetail', params: { id: 'c-17' } }, '/tarjetas/c-17'],
+    [{ name: 'Withdraw' }, '/clabe/retirar'],
     [{ name: 'ListingEditor' }, '/anfitrion/casas/nueva'],
     [{ name: 'ListingEditor', params: { id: '42' } }, '/anfitrion/casas/42'],
     [{ name: 'ListingPhotos', params: { id: '42' } }, '/anfitrion/casas/42/fotos'],
@@ -44,7 +45,6 @@ describe('a page and its address', () => {
       { name: 'CardViewer', params: { url: 'https://cards.example/view?token=s3cr3t' } },
       '/tarjetas/datos',
     ],
-    [{ name: 'Withdraw', params: { clabe: { clabe: '646180', balanceUsd: 9 } } }, '/clabe/retirar'],
     [{ name: 'HostProfile', params: { record: { legalName: 'Ana' } } }, '/anfitrion/datos'],
     [{ name: 'Login' }, '/entrar'],
   ])('%j is at %s and a reload there opens no page', (route, address) => {
@@ -105,7 +105,7 @@ describe('the stack a web start opens', () => {
     // data is gone.
     ['/', session, [{ name: 'LockGate' }]],
     ['/entrar', session, [{ name: 'LockGate' }]],
-    ['/clabe/retirar', session, [{ name: 'LockGate' }]],
+    ['/clabe/retirar', session, [{ name: 'LockGate', params: { next: { name: 'Withdraw' } } }]],
     ['/tarjetas/datos', session, [{ name: 'LockGate' }]],
   ])('%s with %j: %j', (path, found, routes) => {
     const state = startingStack(path, found);
@@ -137,7 +137,7 @@ describe('the stack of an address the browser goes back or forward to', () => {
     expect(state.index).toBe(1);
   });
 
-  test.each(['/entrar', '/clabe/retirar', '/nada'])('%s is the shell alone', (path) => {
+  test.each(['/entrar', '/tarjetas/datos', '/nada'])('%s is the shell alone', (path) => {
     expect(stackOfAddress(path, undefined).routes).toEqual([{ name: 'Home' }]);
   });
 });

@@ -31,8 +31,8 @@ const patterns: readonly Pattern[] = [
   // The viewer's address is in its params and must never be in the browser's.
   { name: 'CardViewer', path: 'tarjetas/datos', restorable: false },
   { name: 'CardDetail', path: 'tarjetas/:id', restorable: true },
-  // Opened with the account object the CLABE tab loaded.
-  { name: 'Withdraw', path: 'clabe/retirar', restorable: false },
+  // Reads the account from the server like the CLABE tab, so a reload can bring it back.
+  { name: 'Withdraw', path: 'clabe/retirar', restorable: true },
   // Opened with the host's record; without it the form would start empty over the saved data.
   { name: 'HostProfile', path: 'anfitrion/datos', restorable: false },
   { name: 'ListingEditor', path: 'anfitrion/casas/nueva', restorable: true },

@@ -310,7 +310,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               {({ route }) => <CardViewerScreen url={route.params.url} />}
             </Stack.Screen>
             <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
-              {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
+              {() => <WithdrawScreen />}
             </Stack.Screen>
             <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
               {({ route }) => <StayDetailScreen slug={route.params.slug} />}

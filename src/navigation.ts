@@ -11,7 +11,6 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { AddressedPage } from './addresses';
 import { useScreen, type Screen } from './ui/screen';
-import type { Clabe } from './screens/clabe/data';
 import type { HostRecord } from './screens/host/data';
 
 /** Every page of the app and what it is opened with: data only, never functions. */
@@ -33,7 +32,7 @@ export type RootStackParamList = {
   ListingBlocks: { id: string };
   NewCard: undefined;
   CardViewer: { url: string };
-  Withdraw: { clabe: Clabe };
+  Withdraw: undefined;
   StayDetail: { slug: string };
   BookStay: { slug: string };
 };

@@ -36,7 +36,7 @@ export {
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
 export { errorMessage, openExternal, openInApp, copyText } from './actions';
-export { type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
+export { type MethodPrices, type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
 export {
   IconBubble,
   Panel,

@@ -61,6 +61,30 @@ describe('pickPaymentMethod', () => {
     // The page under the sheet and the icons are hidden, so these are the sheet's texts in order.
     expect(screen.getAllByText(/.+/).map((t) => t.props.children)).toEqual(texts);
   });
+
+  test.each([
+    [
+      'both methods priced',
+      { QVAPAY: 28.6, REMESITA: 27.5 },
+      ['$28.60', '$27.50'],
+      'Con tu saldo de QvaPay. Pagas $28.60',
+    ],
+    [
+      'only one priced: the other row shows no figure',
+      { REMESITA: 27.5 },
+      ['$27.50'],
+      'Con tu saldo de QvaPay',
+    ],
+  ])('%s: each row shows its own price', (_, prices, figures, qvapayHint) => {
+    renderUi(<Text>Inicio</Text>);
+    start(() => pickPaymentMethod(shown, 'Pagar $27.50', { prices }));
+    // The title keeps the figure it was given.
+    expect(screen.getAllByText(/\$/).map((t) => t.props.children)).toEqual([
+      'Pagar $27.50',
+      ...figures,
+    ]);
+    expect(screen.getByRole('button', { name: 'QvaPay' }).props.accessibilityHint).toBe(qvapayHint);
+  });
 });
 
 describe('runCheckout', () => {

@@ -1,24 +1,28 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openExternal, errorMessage } from './actions';
+import { errorMessage } from './actions';
 import { colors } from './colors';
+import { usd } from './format';
 import { font, radius, space, weight } from './tokens';
 import { Icon, type ActionChoice } from './icon';
-import { OverlayTitle, showSheet } from './overlays';
+import { OverlayTitle } from './overlays';
 import { IconBubble } from './pieces';
 import type { Screen } from './screen';
 import { textStyles } from './theme';
-import { toast } from './toast';
 
 export type PaymentMethod = 'QVAPAY' | 'REMESITA';
 
-function PayOption({ icon, title, subtitle, onPress }: ActionChoice) {
+/** What each method charges, in US dollars, where the server says so. */
+export type MethodPrices = Partial<Record<PaymentMethod, number>>;
+
+function PayOption({ icon, title, subtitle, onPress, price }: ActionChoice & { price?: number }) {
+  const priceText = price === undefined ? undefined : usd(price);
   return (
     <View style={styles.option}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityHint={subtitle}
+        accessibilityHint={priceText ? `${subtitle}. Pagas ${priceText}` : subtitle}
         onPress={onPress}
         android_ripple={{ color: colors.accent }}
         style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}
@@ -28,20 +32,25 @@ function PayOption({ icon, title, subtitle, onPress }: ActionChoice) {
           <Text style={styles.optionTitle}>{title}</Text>
           <Text style={styles.optionSubtitle}>{subtitle}</Text>
         </View>
+        {priceText ? <Text style={styles.optionPrice}>{priceText}</Text> : null}
         <Icon name="chevron-right" size={24} color={colors.muted} />
       </Pressable>
     </View>
   );
 }
 
-/** Asks how to pay: "QVAPAY", "REMESITA", or undefined when the sheet is dismissed. */
+/**
+ * Asks how to pay: "QVAPAY", "REMESITA", or undefined when the sheet is dismissed. Methods may
+ * charge differently for the same thing, so each row shows its own price when one is given:
+ * the user sees what the checkout will ask before choosing.
+ */
 export async function pickPaymentMethod(
   screen: Screen,
   title: string,
-  opts?: { subtitle?: string },
+  opts?: { subtitle?: string; prices?: MethodPrices },
 ): Promise<PaymentMethod | undefined> {
-  if (!screen.isShown()) return undefined;
-  return showSheet<PaymentMethod>((close) => (
+  const prices = opts?.prices ?? {};
+  return screen.sheet<PaymentMethod>((close) => (
     <View style={styles.sheet}>
       <OverlayTitle style={textStyles.largeTitle}>{title}</OverlayTitle>
       {opts?.subtitle ? (
@@ -52,12 +61,14 @@ export async function pickPaymentMethod(
           icon="wallet-outline"
           title="QvaPay"
           subtitle="Con tu saldo de QvaPay"
+          price={prices.QVAPAY}
           onPress={() => close('QVAPAY')}
         />
         <PayOption
           icon="earth"
           title="Remesita"
           subtitle="Zelle, USDT, Bitcoin, SPEI, IBAN y más"
+          price={prices.REMESITA}
           onPress={() => close('REMESITA')}
         />
       </View>
@@ -76,24 +87,29 @@ export async function runCheckout<A extends Record<string, unknown>>(
   opts: {
     title: string;
     subtitle?: string;
+    /** Each method's own price, shown beside it. */
+    prices?: MethodPrices;
     send: (paymentMethod: PaymentMethod) => Promise<A>;
     toast?: boolean;
   },
 ): Promise<A | undefined> {
-  const method = await pickPaymentMethod(screen, opts.title, { subtitle: opts.subtitle });
+  const method = await pickPaymentMethod(screen, opts.title, {
+    subtitle: opts.subtitle,
+    prices: opts.prices,
+  });
   // A screen closed while the sheet was open pays for nothing.
-  if (!method || !screen.isShown()) return undefined;
+  if (!method || screen.gone()) return undefined;
   let answer: A;
   try {
     answer = await opts.send(method);
   } catch (e) {
-    if (screen.isShown()) toast(errorMessage(e), { error: true });
+    screen.toast(errorMessage(e), { error: true });
     return undefined;
   }
   const url = answer?.checkoutUrl;
-  if (typeof url === 'string' && url.trim() && screen.isShown()) {
-    if (opts.toast) toast('Completa el pago y vuelve a la app.');
-    await openExternal(screen, url);
+  if (typeof url === 'string' && url.trim()) {
+    if (opts.toast) screen.toast('Completa el pago y vuelve a la app.');
+    await screen.openExternal(url);
   }
   return answer;
 }
@@ -118,4 +134,10 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   optionSubtitle: { ...font.small, color: colors.muted, marginTop: space.hairline },
+  optionPrice: {
+    fontSize: font.subtitle.fontSize,
+    fontWeight: weight.heavy,
+    color: colors.primary,
+    marginRight: space.sm,
+  },
 });

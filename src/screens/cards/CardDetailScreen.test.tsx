@@ -139,6 +139,34 @@ describe('freeze toggle', () => {
     await waitFor(() => expect(detailLoads()).toBe(loads + 1));
   });
 
+  test('the toast shows while the reload it causes is still on its way', async () => {
+    await openDetail();
+    let release!: () => void;
+    replies[`GET ${DETAIL}`] = {
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: { card: card({ status: 'LOCKED' }), orders: [] },
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Congelar' }));
+    expect(await screen.findByText('Tarjeta congelada.')).toBeOnTheScreen();
+    await waitFor(() => expect(detailLoads()).toBe(2));
+    release();
+    expect(await screen.findByRole('button', { name: 'Descongelar' })).toBeOnTheScreen();
+  });
+
+  test('a lost answer is told as unknown and the card is read again at once', async () => {
+    await openDetail();
+    replies[`POST ${LOCK}`] = { cut: 'reset' };
+    const loads = detailLoads();
+    fireEvent.press(screen.getByRole('button', { name: 'Congelar' }));
+    expect(
+      await screen.findByText(
+        'No sabemos si se completó. Revisa tus tarjetas antes de intentarlo de nuevo.',
+      ),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(detailLoads()).toBe(loads + 1));
+    expect(screen.queryByText('Tarjeta congelada.')).toBeNull();
+  });
+
   test('a refusal is told as it came; nothing is reloaded', async () => {
     await openDetail();
     replies[`POST ${LOCK}`] = { status: 409, json: { error: 'La tarjeta ya está congelada.' } };
@@ -190,8 +218,9 @@ describe('reload', () => {
     expect(screen.getAllByText('Aproximado al cambio de hoy')).toHaveLength(2);
     expect(screen.getByText('$27.50')).toHaveStyle({ color: '#003E93' });
     fireEvent.press(screen.getByRole('button', { name: 'Recibes 25.00 USD, $27.50' }));
-    // The title keeps the REMESITA price whatever method is then chosen.
+    // The title keeps the REMESITA price; each method shows beside it what it will charge.
     expect(await screen.findByRole('header', { name: 'Pagar $27.50' })).toBeOnTheScreen();
+    expect(screen.getAllByText(/^\$/).map((t) => t.props.children)).toEqual(['$28.50', '$27.50']);
     fireEvent.press(screen.getByRole('button', { name: 'QvaPay' }));
     expect(await screen.findByText('Completa el pago y vuelve a la app.')).toBeOnTheScreen();
     expect(api.seen(RELOAD).map((s) => s.body)).toEqual([
@@ -248,6 +277,38 @@ describe('reload', () => {
     expect(api.seen(RELOAD)[0].body).toBe('{"denominationId":"vpr-10","paymentMethod":"REMESITA"}');
     expect(screen.queryByText('Completa el pago y vuelve a la app.')).toBeNull();
     expect(browser.opened()).toEqual([]);
+  });
+
+  test('a lost order answer is told as unknown and the card and its orders are read again', async () => {
+    replies[`POST ${RELOAD}`] = { cut: 'reset' };
+    await openDetail();
+    const loads = detailLoads();
+    await chooseDenomination(/^Recibes 10\.00 USD/);
+    await screen.findByRole('header', { name: 'Pagar $11.20' });
+    fireEvent.press(screen.getByRole('button', { name: 'Remesita' }));
+    expect(
+      await screen.findByText(
+        'No sabemos si se completó. Revisa tus tarjetas antes de intentarlo de nuevo.',
+      ),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(detailLoads()).toBe(loads + 1));
+    expect(browser.opened()).toEqual([]);
+  });
+
+  test('while the catalogue is read the tile says so, and another tile does nothing', async () => {
+    await openDetail();
+    let release!: () => void;
+    replies[`GET ${CATALOGUE}`] = {
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: { products: PRODUCTS },
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+    const busy = await screen.findByRole('button', { name: 'Cargando…' });
+    expect(busy).toHaveTextContent('Cargando…');
+    fireEvent.press(screen.getByRole('button', { name: 'Congelar' }));
+    release();
+    expect(await screen.findByRole('header', { name: 'Recargar tarjeta' })).toBeOnTheScreen();
+    expect(api.seen(LOCK)).toEqual([]);
   });
 
   test('a sheet dismissed sends nothing', async () => {

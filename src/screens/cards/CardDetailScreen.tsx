@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { push } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   IconBubble,
@@ -14,9 +14,7 @@ import {
   font,
   runCheckout,
   space,
-  toast,
   usd,
-  useScreen,
   weight,
   type IconName,
 } from '../../ui';
@@ -42,18 +40,22 @@ const NOT_YET = 'Los datos estarán disponibles en unos minutos.';
 type Task = 'idle' | 'locking' | 'reloading' | 'viewing';
 
 function useCardDetailScreenState(id: string) {
-  const screen = useScreen();
+  const screen = usePageScreen();
   const card = useCard(id);
-  // One task at a time: a second tap while one runs does nothing.
+  // One task at a time: a second tap while one runs does nothing. The ref answers at once, before
+  // the next render; the state shows on the tile which task holds the others back.
   const running = useRef<Task>('idle');
+  const [task, setTask] = useState<Task>('idle');
 
   const run = useCallback(async (next: Exclude<Task, 'idle'>, work: () => Promise<void>) => {
     if (running.current !== 'idle') return;
     running.current = next;
+    setTask(next);
     try {
       await work();
     } finally {
       running.current = 'idle';
+      setTask('idle');
     }
   }, []);
 
@@ -63,10 +65,10 @@ function useCardDetailScreenState(id: string) {
       try {
         await setCardLock(id, lock);
       } catch (e) {
-        if (screen.isShown()) toast(errorMessage(e), { error: true });
+        screen.toast(errorMessage(e), { error: true });
         return;
       }
-      if (screen.isShown()) toast(lock ? 'Tarjeta congelada.' : 'Tarjeta activa de nuevo.');
+      screen.toast(lock ? 'Tarjeta congelada.' : 'Tarjeta activa de nuevo.');
     });
 
   const reload = (shown: Card) =>
@@ -75,20 +77,20 @@ function useCardDetailScreenState(id: string) {
       try {
         options = reloadOptions(await fetchCatalogue(), shown.productSlug);
       } catch (e) {
-        if (screen.isShown()) toast(errorMessage(e), { error: true });
+        screen.toast(errorMessage(e), { error: true });
         return;
       }
-      if (!screen.isShown()) return;
       if (options.length === 0) {
-        toast(NO_RELOADS, { error: true });
+        screen.toast(NO_RELOADS, { error: true });
         return;
       }
-      const chosen = await showDenominationSheet('Recargar tarjeta', options);
-      if (!chosen || !screen.isShown()) return;
+      const chosen = await showDenominationSheet(screen, 'Recargar tarjeta', options);
+      if (!chosen) return;
       const cardId = shown.id ?? id;
       // The checkout tells its own failures; the detail is not reloaded by a reload order.
       await runCheckout(screen, {
         title: 'Pagar ' + usd(chosen.priceUsd),
+        prices: chosen.prices,
         toast: true,
         send: (paymentMethod) => orderReload(cardId, chosen.id, paymentMethod),
       });
@@ -96,7 +98,7 @@ function useCardDetailScreenState(id: string) {
 
   const viewData = (shown: Card) => {
     if (!shown.hasViewer || !shown.viewerUrl) {
-      toast(NOT_YET);
+      screen.toast(NOT_YET);
       return;
     }
     void run('viewing', async () => {
@@ -113,22 +115,46 @@ function useCardDetailScreenState(id: string) {
         screen.toast(NOT_YET);
         return;
       }
-      await push('CardViewer', { url });
+      await screen.push('CardViewer', { url });
     });
   };
 
-  return { card, toggleLock, reload, viewData };
+  return { card, task, toggleLock, reload, viewData };
 }
 
 type CardDetailScreenState = ReturnType<typeof useCardDetailScreenState>;
 
-function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+/** A tile; while its task runs, a spinner and the task's progress word take its place. */
+function Action({
+  icon,
+  label,
+  busyLabel,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  /** Set while the tile's task runs. */
+  busyLabel?: string;
+  onPress: () => void;
+}) {
+  const shownLabel = busyLabel ?? label;
   return (
-    <Panel padding={space.md} style={styles.action} onPress={onPress} accessibilityLabel={label}>
+    <Panel
+      padding={space.md}
+      style={styles.action}
+      onPress={onPress}
+      accessibilityLabel={shownLabel}
+    >
       <View style={styles.actionBody}>
-        <IconBubble icon={icon} size={44} />
+        {busyLabel ? (
+          <View style={styles.actionSpinner}>
+            <ActivityIndicator color={colors.primary} />
+          </View>
+        ) : (
+          <IconBubble icon={icon} size={44} />
+        )}
         <Text style={styles.actionLabel} numberOfLines={1}>
-          {label}
+          {shownLabel}
         </Text>
       </View>
     </Panel>
@@ -159,10 +185,18 @@ function DetailContent({ data, state }: { data: CardDetail; state: CardDetailScr
       {usable ? (
         <View style={styles.actions}>
           <Action icon="eye-outline" label="Ver datos" onPress={() => state.viewData(card)} />
-          <Action icon="lightning-bolt" label="Recargar" onPress={() => void state.reload(card)} />
+          <Action
+            icon="lightning-bolt"
+            label="Recargar"
+            busyLabel={state.task === 'reloading' ? 'Cargando…' : undefined}
+            onPress={() => void state.reload(card)}
+          />
           <Action
             icon={locked ? 'lock-open-variant-outline' : 'snowflake'}
             label={locked ? 'Descongelar' : 'Congelar'}
+            busyLabel={
+              state.task !== 'locking' ? undefined : locked ? 'Descongelando…' : 'Congelando…'
+            }
             onPress={() => void state.toggleLock(card)}
           />
         </View>
@@ -218,6 +252,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: space.md, marginTop: space.md },
   action: { flex: 1 },
   actionBody: { alignItems: 'center' },
+  // The spinner holds the icon's place, so the tile keeps its height.
+  actionSpinner: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   actionLabel: {
     ...font.small,
     fontWeight: weight.heavy,

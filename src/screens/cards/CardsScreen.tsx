@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, type RouteName } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   EmptyView,
@@ -24,29 +24,28 @@ import { OrderRow } from './OrderRow';
 import { cardStatus } from './status';
 
 function useCardsScreenState() {
+  const screen = usePageScreen();
   const cards = useCards();
   // One page at a time: a second tap while the first page is open does nothing.
   const opened = useRef(false);
 
-  const open = useCallback(
-    async (route: RouteName, params?: { id: string }, reload?: () => Promise<void>) => {
-      if (opened.current) return;
-      opened.current = true;
-      try {
-        await (push as (r: RouteName, p?: unknown) => Promise<unknown>)(route, params);
-      } finally {
-        opened.current = false;
-      }
-      // What was done on that page (a freeze, an order) shows here once it is closed.
-      await reload?.();
-    },
-    [],
-  );
+  const open = useCallback(async (page: () => Promise<unknown>, reload: () => Promise<void>) => {
+    if (opened.current) return;
+    opened.current = true;
+    try {
+      await page();
+    } finally {
+      opened.current = false;
+    }
+    // What was done on that page (a freeze, an order) shows here once it is closed.
+    await reload();
+  }, []);
 
   return {
     cards,
-    openCard: (id: string, reload: () => Promise<void>) => void open('CardDetail', { id }, reload),
-    orderCard: (reload: () => Promise<void>) => void open('NewCard', undefined, reload),
+    openCard: (id: string, reload: () => Promise<void>) =>
+      void open(() => screen.push('CardDetail', { id }), reload),
+    orderCard: (reload: () => Promise<void>) => void open(() => screen.push('NewCard'), reload),
   };
 }
 

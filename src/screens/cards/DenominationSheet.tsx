@@ -5,12 +5,12 @@ import {
   amount,
   colors,
   font,
-  showSheet,
   space,
   textStyles,
   usd,
   weight,
   OverlayTitle,
+  type Screen,
 } from '../../ui';
 import type { Denomination } from './data';
 
@@ -53,12 +53,13 @@ function DenominationList({
   );
 }
 
-/** Asks how much to load on a card; undefined when the sheet is dismissed. */
+/** Asks how much to load on a card; undefined when the sheet is dismissed or the screen gone. */
 export function showDenominationSheet(
+  screen: Screen,
   title: string,
   options: Denomination[],
 ): Promise<Denomination | undefined> {
-  return showSheet<Denomination>((close) => (
+  return screen.sheet<Denomination>((close) => (
     <DenominationList title={title} options={options} close={close} />
   ));
 }

@@ -1,14 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { QueryObserver } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
 import { openPage, settle, withTestServer, type Reply } from '../../testing/harness';
+import { queryClient } from '../../ui';
+import { cardsKeys, cardsQuery } from './data';
 import { NewCardScreen } from './NewCardScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const CATALOGUE = '/api/tarjetas/catalogo';
 const ORDER = '/api/tarjetas/solicitar';
+const LIST = '/api/app/cards';
 
 const denomination = (id: unknown, cardAmount: unknown, remesita: number) => ({
   id,
@@ -35,8 +39,17 @@ beforeEach(() => {
       json: { products: [product(), product({ slug: 'otra', name: 'Otra' })] },
     },
     [`POST ${ORDER}`]: { json: { checkoutUrl: 'https://pay.test/n1' } },
+    [`GET ${LIST}`]: { json: { enabled: true, cards: [], orders: [] } },
   };
 });
+
+/** The cards list as the tab under this page holds it: shown, so a change reloads it. */
+async function watchCardsList() {
+  const observer = new QueryObserver(queryClient, cardsQuery());
+  const stop = observer.subscribe(() => {});
+  await waitFor(() => expect(api.seen(LIST)).toHaveLength(1));
+  return stop;
+}
 
 const stack = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 const submit = () => screen.getByRole('button', { name: /^(Pedir y pagar|Creando pedido…)$/ });
@@ -94,8 +107,12 @@ test('the order: the body in its order, the checkout, then the page closes', asy
   const { closed } = await openNewCard();
   fireEvent.press(screen.getByRole('button', { name: /^Tarjeta con 25\.00 USD/ }));
   await fill('  ana@remesita.test ', ' +5351234567 ');
-  // The sheet shows the REMESITA price; the request carries the method chosen.
-  await pay('QvaPay', 'Pagar $31.00');
+  // The title shows the REMESITA price, each method its own; the request carries the one chosen.
+  await act(async () => fireEvent.press(submit()));
+  expect(await screen.findByRole('header', { name: 'Pagar $31.00' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'QvaPay' })).toHaveTextContent(/\$32\.00/);
+  expect(screen.getByRole('button', { name: 'Remesita' })).toHaveTextContent(/\$31\.00/);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
   expect(await screen.findByText('Completa el pago y vuelve a la app.')).toBeOnTheScreen();
   await act(async () => void (await closed));
   expect(api.seen(ORDER).map((s) => s.body)).toEqual([
@@ -103,6 +120,48 @@ test('the order: the body in its order, the checkout, then the page closes', asy
   ]);
   expect(browser.opened()).toEqual([{ url: 'https://pay.test/n1', mode: 'external' }]);
   expect(stack()).toEqual(['Home']);
+});
+
+test('the checkout opens and the page closes while the list it changed still reloads', async () => {
+  const stop = await watchCardsList();
+  let release!: () => void;
+  replies[`GET ${LIST}`] = {
+    after: new Promise<void>((resolve) => (release = resolve)),
+    json: { enabled: true, cards: [], orders: [] },
+  };
+  const { closed } = await openNewCard();
+  await fill('a@b.c', '');
+  await pay('Remesita', 'Pagar $14.50');
+  await act(async () => void (await closed));
+  expect(browser.opened()).toEqual([{ url: 'https://pay.test/n1', mode: 'external' }]);
+  // The list was asked again, and its answer is still held.
+  await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
+  expect(queryClient.getQueryState(cardsKeys.list)?.fetchStatus).toBe('fetching');
+  release();
+  stop();
+});
+
+test('a lost order answer is told as unknown, keeps the form and shows the cards afresh', async () => {
+  const stop = await watchCardsList();
+  replies[`POST ${ORDER}`] = { cut: 'reset' };
+  await openNewCard();
+  await fill('ana@remesita.test', '+5351234567');
+  await pay('Remesita', 'Pagar $14.50');
+  expect(
+    await screen.findByText(
+      'No sabemos si se completó. Revisa tus tarjetas antes de intentarlo de nuevo.',
+    ),
+  ).toBeOnTheScreen();
+  await waitFor(() => expect(api.seen(LIST)).toHaveLength(2));
+  expect(stack()).toEqual(['Home', 'NewCard']);
+  expect(browser.opened()).toEqual([]);
+  expect(screen.getByLabelText('Correo de tu cuenta Remesita')).toHaveProp(
+    'value',
+    'ana@remesita.test',
+  );
+  expect(screen.getByRole('checkbox', { name: /^Acepto/ })).toBeChecked();
+  expect(submit()).toBeEnabled();
+  stop();
 });
 
 test('blank contact fields are left out; an answer without checkout still closes', async () => {
@@ -201,13 +260,25 @@ test('an empty catalogue: only "Sin tarjetas disponibles"', async () => {
   expect(screen.queryByRole('button', { name: 'Pedir y pagar' })).toBeNull();
 });
 
+test('a later reload that brings no products shows only "Sin tarjetas disponibles"', async () => {
+  await openNewCard();
+  await fill('a@b.c', '');
+  replies[`GET ${CATALOGUE}`] = { json: { products: [] } };
+  await act(async () => queryClient.refetchQueries());
+  await settle();
+  expect(api.seen(CATALOGUE)).toHaveLength(2);
+  expect(screen.getByText('Sin tarjetas disponibles')).toBeOnTheScreen();
+  expect(screen.queryByText('Saldo inicial')).toBeNull();
+  expect(screen.queryByLabelText('Correo de tu cuenta Remesita')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Pedir y pagar' })).toBeNull();
+});
+
 test('a later reload of the catalogue keeps the product and the balance chosen', async () => {
   await openNewCard();
   fireEvent.press(screen.getByRole('button', { name: /^Tarjeta con 25\.00 USD/ }));
   replies[`GET ${CATALOGUE}`] = {
     json: { products: [product({ name: 'Nueva', purchase: [denomination('z', 5, 6)] })] },
   };
-  const { queryClient } = jest.requireActual('../../ui');
   await act(async () => queryClient.refetchQueries());
   await settle();
   expect(api.seen(CATALOGUE)).toHaveLength(2);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { usePage } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   EmptyView,
@@ -15,12 +15,9 @@ import {
   colors,
   errorMessage,
   font,
-  openExternal,
   pickPaymentMethod,
   space,
-  toast,
   usd,
-  useScreen,
   weight,
 } from '../../ui';
 import { CardFace } from './CardFace';
@@ -75,8 +72,7 @@ function reduce(form: Form, action: FormAction): Form {
 }
 
 function useNewCardScreenState() {
-  const screen = useScreen();
-  const page = usePage();
+  const screen = usePageScreen();
   const catalogue = useCatalogue();
   const [form, dispatch] = useReducer(reduce, OPENED);
   // The guard reads the step at once, before the next render.
@@ -95,12 +91,14 @@ function useNewCardScreenState() {
   const submit = async (product: CardProduct, denomination: Denomination | undefined) => {
     if (!denomination || step.current !== 'editing') return;
     if (!form.terms) {
-      toast('Acepta las condiciones de la tarjeta.', { error: true });
+      screen.toast('Acepta las condiciones de la tarjeta.', { error: true });
       return;
     }
     setStep('paying');
-    const paymentMethod = await pickPaymentMethod(screen, 'Pagar ' + usd(denomination.priceUsd));
-    if (!paymentMethod || !screen.isShown()) {
+    const paymentMethod = await pickPaymentMethod(screen, 'Pagar ' + usd(denomination.priceUsd), {
+      prices: denomination.prices,
+    });
+    if (!paymentMethod || screen.gone()) {
       setStep('editing');
       return;
     }
@@ -113,17 +111,16 @@ function useNewCardScreenState() {
         phone: form.phone,
         remesitaEmail: form.email,
       });
-      if (!screen.isShown()) return;
       if (answer.checkoutUrl) {
-        toast('Completa el pago y vuelve a la app.');
-        await openExternal(screen, answer.checkoutUrl);
+        screen.toast('Completa el pago y vuelve a la app.');
+        await screen.openExternal(answer.checkoutUrl);
       }
-      if (screen.isShown()) page.close();
+      screen.close();
     } catch (e) {
-      if (screen.isShown()) toast(errorMessage(e), { error: true });
+      // What was typed and chosen stays, to try again.
+      screen.toast(errorMessage(e), { error: true });
     } finally {
-      step.current = 'editing';
-      if (screen.isShown()) dispatch({ type: 'step', step: 'editing' });
+      setStep('editing');
     }
   };
 
@@ -166,7 +163,8 @@ function BalanceOption({
 function NewCardForm({ products, state }: { products: CardProduct[]; state: NewCardScreenState }) {
   const { form, dispatch } = state;
   const { product, denomination } = firstChoice(products, form);
-  if (!product) {
+  // A catalogue that comes back empty offers nothing, whatever was chosen from an earlier one.
+  if (!product || products.length === 0) {
     return (
       <EmptyView
         icon="credit-card-off-outline"

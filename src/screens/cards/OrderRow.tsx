@@ -6,7 +6,6 @@ import {
   TextButton,
   colors,
   font,
-  openExternal,
   shortDate,
   space,
   usd,
@@ -35,7 +34,7 @@ export function OrderRow({ order }: { order: CardOrder }) {
         </View>
       </View>
       {checkoutUrl ? (
-        <TextButton label="Pagar" onPress={() => void openExternal(screen, checkoutUrl)} />
+        <TextButton label="Pagar" onPress={() => void screen.openExternal(checkoutUrl)} />
       ) : null}
     </View>
   );

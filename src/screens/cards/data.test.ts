@@ -63,7 +63,7 @@ test('odd answers read as empty, never as a failure', () => {
       description: [],
       issuancePaused: false,
       purchase: [],
-      reload: [{ id: undefined, cardAmount: 0, cardCurrency: '', priceUsd: 0 }],
+      reload: [{ id: undefined, cardAmount: 0, cardCurrency: '', priceUsd: 0, prices: {} }],
     },
   ]);
 });
@@ -78,7 +78,7 @@ test('an order: a purchase or else a reload, its total with n, its pay link when
   });
 });
 
-test('a denomination keeps its id as sent and reads only the REMESITA price', () => {
+test('a denomination keeps its id as sent; its figure is the REMESITA price', () => {
   const [product] = readCatalogue({
     products: [
       {
@@ -96,13 +96,43 @@ test('a denomination keeps its id as sent and reads only the REMESITA price', ()
     ],
   });
   expect(product.reload).toEqual([
-    { id: { code: 7 }, cardAmount: 25, cardCurrency: 'EUR', priceUsd: 0 },
-    { id: 0, cardAmount: 10, cardCurrency: '', priceUsd: 11.2 },
+    { id: { code: 7 }, cardAmount: 25, cardCurrency: 'EUR', priceUsd: 0, prices: { QVAPAY: 9 } },
+    { id: 0, cardAmount: 10, cardCurrency: '', priceUsd: 11.2, prices: { REMESITA: 11.2 } },
   ]);
 });
 
+test.each([
+  [
+    'both methods',
+    { QVAPAY: { totalUsd: 28.6 }, REMESITA: { totalUsd: 27.5 } },
+    { QVAPAY: 28.6, REMESITA: 27.5 },
+  ],
+  [
+    'a numeric text and a free one',
+    { QVAPAY: { totalUsd: ' 28.60 ' }, REMESITA: { totalUsd: 0 } },
+    { QVAPAY: 28.6, REMESITA: 0 },
+  ],
+  [
+    'figures that are not numbers are left out',
+    { QVAPAY: { totalUsd: 'n/d' }, REMESITA: { totalUsd: null } },
+    {},
+  ],
+  ['entries that are not objects', { QVAPAY: 28.6, REMESITA: [] }, {}],
+  ['a method the app does not offer', { ZELLE: { totalUsd: 5 } }, {}],
+  ['prices that are not an object', 'gratis', {}],
+])('method prices: %s', (_case, prices, expected) => {
+  const [product] = readCatalogue({ products: [{ purchase: [{ id: 1, prices }] }] });
+  expect(product.purchase[0].prices).toEqual(expected);
+});
+
 test('reload options come from the first product with the card slug, else none', () => {
-  const option = (id: number) => ({ id, cardAmount: 1, cardCurrency: 'USD', priceUsd: 1 });
+  const option = (id: number) => ({
+    id,
+    cardAmount: 1,
+    cardCurrency: 'USD',
+    priceUsd: 1,
+    prices: {},
+  });
   const products = readCatalogue({}).concat([
     {
       slug: 'a',

@@ -1,7 +1,14 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { Api, bool, listOf, n, obj, optText, text, texts, type Json } from '../../api';
-import { invalidate, queryClient, type PaymentMethod } from '../../ui';
+import { Api, bool, listOf, n, obj, optText, parseNumber, text, texts, type Json } from '../../api';
+import {
+  invalidate,
+  lostMessages,
+  queryClient,
+  sendChange,
+  type MethodPrices,
+  type PaymentMethod,
+} from '../../ui';
 import { homeKeys, readCardFace } from '../home/data';
 import type { CardFaceData } from './CardFace';
 
@@ -39,8 +46,11 @@ export type Denomination = {
   id: unknown;
   cardAmount: number;
   cardCurrency: string;
-  /** The "REMESITA" price, shown whatever method the user then picks. */
+  /** The "REMESITA" price: the figure of the lists and of the payment sheet's title. */
   priceUsd: number;
+  /** What each method charges, where the catalogue says so: the payment sheet shows it beside
+   * each method, since a checkout asks its own method's price. */
+  prices: MethodPrices;
 };
 
 export type CardProduct = {
@@ -86,12 +96,32 @@ export function readCardDetail(answer: Json): CardDetail {
   return { card: readCard(obj(answer.card)), orders: listOf(answer.orders, readOrder) };
 }
 
+const METHODS: readonly PaymentMethod[] = ['QVAPAY', 'REMESITA'];
+
+/** A method's price only when it is a real figure (a number, or a numeric text): a wrong one in
+ * front of a payment is worse than none. */
+function readPrices(value: unknown): MethodPrices {
+  const prices: MethodPrices = {};
+  for (const method of METHODS) {
+    const total = obj(obj(value)[method]).totalUsd;
+    const price =
+      typeof total === 'number' && Number.isFinite(total)
+        ? total
+        : typeof total === 'string'
+          ? parseNumber(total)
+          : undefined;
+    if (price !== undefined) prices[method] = price;
+  }
+  return prices;
+}
+
 function readDenomination(item: Json): Denomination {
   return {
     id: item.id,
     cardAmount: n(item.cardAmount),
     cardCurrency: text(item.cardCurrency),
     priceUsd: n(obj(obj(item.prices).REMESITA).totalUsd),
+    prices: readPrices(item.prices),
   };
 }
 
@@ -170,11 +200,22 @@ function cardPath(id: string, action: string): string {
   return `/api/tarjetas/${encodeURIComponent(id)}/${action}`;
 }
 
+// Whatever a card change touches: the card's look and its orders, here and on the dashboard.
+const cardsChanged = () => invalidate(cardsKeys.all, homeKeys.home);
+
+/** A card change whose lost answer is told as unknown, with the cards shown afresh. */
+function sendCardChange(path: string, body: Json): Promise<Json> {
+  return sendChange(() => Api.instance.post(path, body), {
+    message: lostMessages.cards,
+    reload: cardsChanged,
+  });
+}
+
 /** Freezes (`lock` true) or unfreezes the card. The card's look changes on the dashboard too;
  * the shown pages reload in the background, so the screen can tell the user at once. */
 export async function setCardLock(id: string, lock: boolean): Promise<void> {
-  await Api.instance.post(cardPath(id, 'bloqueo'), { lock });
-  void invalidate(cardsKeys.all, homeKeys.home);
+  await sendCardChange(cardPath(id, 'bloqueo'), { lock });
+  void cardsChanged();
 }
 
 /** Orders a reload of the card; answers the checkout to pay it, if the server gave one. */
@@ -183,10 +224,7 @@ export async function orderReload(
   denominationId: unknown,
   paymentMethod: PaymentMethod,
 ): Promise<{ checkoutUrl?: string }> {
-  const answer = await Api.instance.post(cardPath(id, 'recargar'), {
-    denominationId,
-    paymentMethod,
-  });
+  const answer = await sendCardChange(cardPath(id, 'recargar'), { denominationId, paymentMethod });
   return { checkoutUrl: optText(answer.checkoutUrl) };
 }
 
@@ -214,9 +252,10 @@ export function newCardBody(order: NewCardOrder): Json {
   return body;
 }
 
-/** Orders a new card; answers the checkout to pay it, if the server gave one. */
+/** Orders a new card; answers the checkout to pay it, if the server gave one. The list of
+ * orders reloads behind the checkout, which opens as soon as the answer is in. */
 export async function orderNewCard(order: NewCardOrder): Promise<{ checkoutUrl?: string }> {
-  const answer = await Api.instance.post('/api/tarjetas/solicitar', newCardBody(order));
-  await invalidate(cardsKeys.list);
+  const answer = await sendCardChange('/api/tarjetas/solicitar', newCardBody(order));
+  void invalidate(cardsKeys.list);
   return { checkoutUrl: optText(answer.checkoutUrl) };
 }

@@ -8,7 +8,7 @@ import type { Json } from '../../api';
 import { closePage, navigatorKey, onStackChange, type RootStackParamList } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
 import * as clipboard from '../../testing/fakes/clipboard';
-import { settle, withTestServer } from '../../testing/harness';
+import { settle, withTestServer, type Reply } from '../../testing/harness';
 import { UiRoot, stackScreenOptions } from '../../ui';
 import { ClabeScreen, groupClabe } from './ClabeScreen';
 import { WithdrawScreen } from './WithdrawScreen';
@@ -42,17 +42,20 @@ function answer(extra: Json = {}): Json {
 }
 
 let clabe: Json;
-let replies: Record<string, { status?: number; json: Json }>;
+let replies: Record<string, Reply>;
+/** When set, the account's answers wait for it. */
+let held: Promise<void> | undefined;
 
 // The harness's server helper, named like a hook but run by Jest's before/after hooks.
 const api = withTestServer((seen) => {
-  if (seen.method === 'GET' && seen.path === '/api/app/clabe') return { json: clabe };
+  if (seen.method === 'GET' && seen.path === '/api/app/clabe') return { json: clabe, after: held };
   return replies[`${seen.method} ${seen.path}`];
 });
 
 beforeEach(() => {
   clabe = answer();
   replies = {};
+  held = undefined;
 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -68,9 +71,7 @@ async function openClabe(json: Json) {
       >
         <Stack.Navigator screenOptions={stackScreenOptions}>
           <Stack.Screen name="Home" component={ClabeScreen} options={{ headerShown: false }} />
-          <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
-            {({ route }) => <WithdrawScreen clabe={route.params.clabe} />}
-          </Stack.Screen>
+          <Stack.Screen name="Withdraw" component={WithdrawScreen} options={{ title: 'Retirar' }} />
         </Stack.Navigator>
       </NavigationContainer>
     </UiRoot>,
@@ -80,6 +81,7 @@ async function openClabe(json: Json) {
 }
 
 const loads = () => api.seen('/api/app/clabe', 'GET').length;
+const LOST = 'No sabemos si se completó. Revisa tu CLABE antes de intentarlo de nuevo.';
 const button = (name: string) => screen.getByRole('button', { name });
 const stack = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
 
@@ -281,6 +283,18 @@ describe('the account', () => {
     expect(browser.opened()[0].url).toBe('https://pay.test/r');
   });
 
+  test('a renewal whose answer is lost is told as unknown, and the account is read again', async () => {
+    replies['POST /api/clabe/renovar'] = { cut: 'reset' };
+    await openClabe(answer({ service: { ...RUNNING, debtUsd: 3 } }));
+    const before = loads();
+    fireEvent.press(button('Renovar ahora'));
+    await screen.findByText('Renovar la CLABE');
+    await act(async () => fireEvent.press(button('QvaPay')));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    await waitFor(() => expect(loads()).toBe(before + 1));
+    expect(browser.opened()).toEqual([]);
+  });
+
   test('"Retirar dinero" opens one withdraw page however often it is tapped; closing it reloads', async () => {
     await openClabe(answer({ payoutCards: [{ id: 'pc1', holderName: 'Ana', last4: '7712' }] }));
     const before = loads();
@@ -359,6 +373,34 @@ describe('the request form', () => {
     expect(
       await screen.findByRole('alert', { name: 'Escribe tu nombre completo.' }),
     ).toBeOnTheScreen();
+    expect(screen.getByLabelText('¿Quién te va a pagar? (opcional)').props.value).toBe('Rentas SA');
+    expect(button('Pedir mi CLABE')).toBeEnabled();
+    expect(browser.opened()).toEqual([]);
+  });
+
+  test('the checkout opens at once; the button stays busy until the page has reloaded', async () => {
+    replies['POST /api/clabe'] = { json: { checkoutUrl: 'https://pay.test/c' } };
+    await openClabe(noService());
+    let release!: () => void;
+    held = new Promise<void>((resolve) => (release = resolve));
+    clabe = answer({ service: { status: 'PENDING_PAYMENT' } });
+    await request();
+    await waitFor(() =>
+      expect(browser.opened()).toEqual([{ url: 'https://pay.test/c', mode: 'external' }]),
+    );
+    expect(button('Creando…')).toBeDisabled();
+    await act(async () => release());
+    expect(await screen.findByText('Falta el pago del primer mes')).toBeOnTheScreen();
+  });
+
+  test('a request whose answer is lost is told as unknown; the page reloads and keeps what was typed', async () => {
+    replies['POST /api/clabe'] = { cut: 'reset' };
+    await openClabe(noService());
+    fill('¿Quién te va a pagar? (opcional)', 'Rentas SA');
+    const before = loads();
+    await request('Remesita');
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    await waitFor(() => expect(loads()).toBe(before + 1));
     expect(screen.getByLabelText('¿Quién te va a pagar? (opcional)').props.value).toBe('Rentas SA');
     expect(button('Pedir mi CLABE')).toBeEnabled();
     expect(browser.opened()).toEqual([]);

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   EmptyView,
@@ -21,10 +21,8 @@ import {
   appBarStyle,
   brandGradient,
   colors,
-  copyText,
   font,
   movementDate,
-  openExternal,
   runCheckout,
   shortDate,
   space,
@@ -78,11 +76,11 @@ function useClabeScreenState() {
   const focused = useIsFocused();
   const [visited, setVisited] = useState(focused);
   if (focused && !visited) setVisited(true);
+  const page = usePageScreen();
   const renewing = useRef(false);
   const withdrawing = useRef(false);
 
-  const copy = (screen: Screen, account: ClabeAccount) =>
-    void copyText(screen, account.number, 'CLABE');
+  const copy = (screen: Screen, account: ClabeAccount) => void screen.copy(account.number, 'CLABE');
 
   const renew = async (screen: Screen) => {
     if (renewing.current) return;
@@ -95,16 +93,17 @@ function useClabeScreenState() {
     }
   };
 
-  // One withdraw page at a time, however often the button is tapped.
-  const withdraw = async (screen: Screen, data: Clabe, reload: () => Promise<void>) => {
+  // One withdraw page at a time, however often the button is tapped. It reads the account this
+  // tab shows; what was withdrawn shows here once it closes.
+  const withdraw = async (reload: () => Promise<void>) => {
     if (withdrawing.current) return;
     withdrawing.current = true;
     try {
-      await push('Withdraw', { clabe: data });
+      await page.push('Withdraw');
     } finally {
       withdrawing.current = false;
     }
-    if (screen.isShown()) await reload();
+    await reload();
   };
 
   return { clabe: useClabe({ enabled: visited }), copy, renew, withdraw };
@@ -162,7 +161,7 @@ function Content({
         title="Falta el pago del primer mes"
         message="Cuando se confirme el pago te asignamos tu CLABE automáticamente."
         actionLabel={url ? 'Pagar ahora' : undefined}
-        onAction={url ? () => void openExternal(screen, url) : undefined}
+        onAction={url ? () => void screen.openExternal(url) : undefined}
       />
     );
   }
@@ -183,7 +182,7 @@ function Content({
       <PrimaryButton
         label="Retirar dinero"
         icon="cash-fast"
-        onPress={() => void state.withdraw(screen, data, reload)}
+        onPress={() => void state.withdraw(reload)}
         style={styles.withdraw}
       />
       <OutlineButton
@@ -347,10 +346,10 @@ function useRequestViewState(data: Clabe, reload: () => Promise<void>) {
         },
       });
       // The page then shows the service waiting for its first payment.
-      if (answer && screen.isShown()) await reload();
+      if (answer) await reload();
     } finally {
       running.current = false;
-      if (screen.isShown()) setBusy(false);
+      setBusy(false);
     }
   };
 

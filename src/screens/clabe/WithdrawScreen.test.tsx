@@ -1,10 +1,8 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
-import { navigatorKey, type RootStackParamList } from '../../navigation';
+import { navigatorKey } from '../../navigation';
 import { openPage, settle, withTestServer, type Reply, type Seen } from '../../testing/harness';
-import { readClabe } from './data';
 import { WithdrawScreen } from './WithdrawScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
@@ -17,6 +15,7 @@ const QUOTE = '/api/clabe/retiro/cotizar';
 const WITHDRAW = '/api/clabe/retiro';
 const CARDS = '/api/clabe/tarjetas';
 const ZONES = '/api/clabe/retiro/zonas';
+const CLABE = '/api/app/clabe';
 const WRONG = 'Código incorrecto. Revísalo e inténtalo de nuevo.';
 
 const CARD_A = { id: 'pc1', holderName: 'Ana Pérez', last4: '7712' };
@@ -67,17 +66,11 @@ beforeEach(() => {
   };
 });
 
-function WithdrawRoute() {
-  const route = useRoute<RouteProp<RootStackParamList, 'Withdraw'>>();
-  return <WithdrawScreen clabe={route.params.clabe} />;
-}
-
+// The page reads the account the CLABE tab loaded; here, as after a reload of its address, it
+// asks the server for it.
 async function openWithdraw(answer: Json = clabeAnswer()) {
-  const page = await openPage(
-    'Withdraw',
-    { component: WithdrawRoute, title: 'Retirar' },
-    { clabe: readClabe(answer) },
-  );
+  replies[`GET ${CLABE}`] = () => ({ json: answer });
+  const page = await openPage('Withdraw', { component: WithdrawScreen, title: 'Retirar' });
   await screen.findByText(/^Disponible: /);
   return page;
 }
@@ -129,6 +122,47 @@ async function addCard(holder: string, number: string) {
   await type('Número (16 dígitos)', number);
   await press('Guardar');
 }
+
+describe('what the page shows', () => {
+  test('the rules of the method chosen come before the form', async () => {
+    await openWithdraw(
+      clabeAnswer({
+        config: {
+          cashEnabled: true,
+          withdrawal: {
+            CLASICA: { minUsd: 10, feePercent: 2, minFeeUsd: 1 },
+            CASH: { minUsd: 20, feePercent: 3, minFeeUsd: 3 },
+          },
+        },
+      }),
+    );
+    expect(
+      screen.getByText(
+        'Mínimo $10.00. Comisión del 2 % (al menos $1.00), que sale de tu saldo además de lo que recibes.',
+      ),
+    ).toBeOnTheScreen();
+    await toCash();
+    const rules = screen.getByText(
+      /^El efectivo se entrega en dólares enteros\. Mínimo \$20\.00\./,
+    );
+    // Said before any field of the form, not after all of them.
+    const texts = screen.getAllByText(/.+/);
+    expect(texts.indexOf(rules)).toBeLessThan(
+      texts.findIndex((t) => t.props.children === 'Quién recibe'),
+    );
+  });
+
+  test.each([
+    ['an account not enabled', { enabled: false }],
+    ['no service', { service: null }],
+    ['a service without its account yet', { service: { status: 'WAITING_CLABE' } }],
+  ])('%s: nothing to withdraw from, and nothing offered', async (_case, extra) => {
+    replies[`GET ${CLABE}`] = () => ({ json: clabeAnswer(extra) });
+    await openPage('Withdraw', { component: WithdrawScreen, title: 'Retirar' });
+    expect(await screen.findByText('Sin cuenta CLABE lista')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ver cuánto cuesta' })).toBeNull();
+  });
+});
 
 describe('what is sent', () => {
   test('a Clásica quote: the amount with a comma, the chosen card', async () => {
@@ -283,6 +317,49 @@ describe('the confirmation', () => {
     expect(screen.getByRole('alert', { name: message })).toBeOnTheScreen();
   });
 
+  test('the toast and the closing come while the account it changed is still reloading', async () => {
+    await openWithdraw();
+    await quoted();
+    let release!: () => void;
+    replies[`GET ${CLABE}`] = () => ({
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: clabeAnswer(),
+    });
+    await press('Confirmar retiro');
+    await enterCode('123456');
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    expect(
+      screen.getByRole('alert', { name: 'Retiro enviado. Te avisamos cuando llegue.' }),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(api.seen(CLABE, 'GET')).toHaveLength(2));
+    release();
+  });
+
+  test('a lost answer is told as unknown; the quote stays, and confirming again sends the same request', async () => {
+    let lose = true;
+    replies[`POST ${WITHDRAW}`] = () => (lose ? { cut: 'reset' } : { json: { auto: false } });
+    const page = await openWithdraw();
+    await quoted();
+    await press('Confirmar retiro');
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se completó. Revisa tu CLABE antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    // What the server holds now is read again at once.
+    await waitFor(() => expect(api.seen(CLABE, 'GET')).toHaveLength(2));
+    expect(screen.getByText('Recibe')).toBeOnTheScreen();
+    lose = false;
+    await press('Confirmar retiro');
+    await act(async () => void (await page.closed));
+    const sent = api.seen(WITHDRAW, 'POST');
+    expect(sent.map((s) => s.body)).toEqual([sent[0].body, sent[0].body]);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(
+      screen.getByRole('alert', { name: 'Retiro pedido. Lo enviamos en breve.' }),
+    ).toBeTruthy();
+  });
+
   test('a wrong code twice then the right one: four requests, one withdrawal', async () => {
     await openWithdraw();
     await quoted();
@@ -395,21 +472,45 @@ describe('a new Clásica card', () => {
     expect(JSON.parse(bodies(QUOTE)[0]).payoutCardId).toBe('pc9');
   });
 
-  test('a card whose connection is lost is sent once; the next sheet has it typed', async () => {
+  test('a card whose answer is lost: told as unknown, the saved cards read again, the next sheet has it typed', async () => {
     replies[`POST ${CARDS}`] = () => ({ cut: 'reset' });
     await openWithdraw();
+    // The server took it before the line dropped: the account now lists it.
+    const saved = { id: 'pc9', holderName: 'Rosa Pérez', last4: '2222' };
+    replies[`GET ${CLABE}`] = () => ({
+      json: clabeAnswer({ payoutCards: [CARD_A, CARD_B, saved] }),
+    });
     await addCard('Rosa Pérez', '9760 0000 1111 2222');
     expect(
       await screen.findByRole('alert', {
-        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+        name: 'No sabemos si se guardó la tarjeta. Revisa tus tarjetas Clásica antes de intentarlo de nuevo.',
       }),
     ).toBeOnTheScreen();
     expect(api.seen(CARDS)).toHaveLength(1);
+    expect(await screen.findByRole('radio', { name: 'Rosa Pérez · ••2222' })).not.toBeChecked();
+    expect(api.seen(CLABE, 'GET')).toHaveLength(2);
 
     await press('Agregar tarjeta Clásica');
     await screen.findByText('Nueva tarjeta Clásica');
     expect(screen.getByLabelText('Titular').props.value).toBe('Rosa Pérez');
     expect(screen.getByLabelText('Número (16 dígitos)').props.value).toBe('9760 0000 1111 2222');
+  });
+
+  test('the saved card is listed and chosen while the account it changed still reloads', async () => {
+    await openWithdraw();
+    let release!: () => void;
+    replies[`GET ${CLABE}`] = () => ({
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: clabeAnswer(),
+    });
+    await addCard('Rosa Pérez', '9760000011112222');
+    await enterCode('123456');
+    expect(await screen.findByRole('radio', { name: 'Rosa Pérez · ••2222' })).toBeChecked();
+    await waitFor(() => expect(api.seen(CLABE, 'GET')).toHaveLength(2));
+    // The account read back does not list it yet: it stays listed, and chosen.
+    await act(async () => release());
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Rosa Pérez · ••2222' })).toBeChecked();
   });
 
   test('the number field takes sixteen digits, whatever the blanks', async () => {

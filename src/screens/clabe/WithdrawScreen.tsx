@@ -13,8 +13,10 @@ import {
 } from 'react-native';
 import { SegmentedButtons, TextInput } from 'react-native-paper';
 
-import { usePage } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
+  AsyncPage,
+  EmptyView,
   Icon,
   OutlineButton,
   Panel,
@@ -25,18 +27,16 @@ import {
   font,
   queryClient,
   radius,
-  showSheet,
   space,
   textStyles,
-  toast,
   usd,
-  useScreen,
   weight,
   type IconName,
   OverlayTitle,
 } from '../../ui';
 import {
   addPayoutCard,
+  clabeQuery,
   confirmWithdrawal,
   quoteWithdrawal,
   withdrawalBody,
@@ -46,10 +46,12 @@ import {
   type PayoutCard,
   type Quote,
   type WithdrawalForm,
+  type WithdrawalMethod,
   type Zone,
 } from './data';
+import { withdrawalRulesText } from './rules';
 
-type Method = 'CLASICA' | 'CASH';
+type Method = WithdrawalMethod;
 
 /** The quote's life: asked for, shown, then confirmed. Only a shown quote can be confirmed. */
 type Step =
@@ -61,7 +63,8 @@ type Step =
 type Form = {
   method: Method;
   amount: string;
-  cards: PayoutCard[];
+  /** Cards saved on this page, shown after the account's own until the account lists them. */
+  added: PayoutCard[];
   cardId?: string;
   cash: CashFields;
   zoneId?: number;
@@ -117,7 +120,7 @@ function reduce(form: Form, action: Action): Form {
       // The new card is the one the withdrawal will use, so a cost shown for another goes.
       return {
         ...form,
-        cards: [...form.cards, action.card],
+        added: [...form.added, action.card],
         cardId: action.card.id,
         step: form.step.kind === 'confirming' ? form.step : IDLE,
       };
@@ -149,13 +152,18 @@ function formOf(form: Form): WithdrawalForm {
     : { method: 'CASH', amount: form.amount, cash: form.cash, zoneId: form.zoneId };
 }
 
+/** The account's cards, then those saved here that it does not list yet. */
+function cardsShown(account: PayoutCard[], added: PayoutCard[]): PayoutCard[] {
+  const ids = new Set(account.map((c) => c.id));
+  return [...account, ...added.filter((c) => !ids.has(c.id))];
+}
+
 function useWithdrawScreenState(clabe: Clabe) {
-  const screen = useScreen();
-  const page = usePage();
+  const screen = usePageScreen();
   const [form, dispatch] = useReducer(reduce, undefined, () => ({
     method: 'CLASICA' as const,
     amount: '',
-    cards: clabe.payoutCards,
+    added: [],
     cardId: clabe.payoutCards[0]?.id,
     cash: NO_CASH,
     step: IDLE,
@@ -176,7 +184,7 @@ function useWithdrawScreenState(clabe: Clabe) {
       await queryClient.fetchQuery(zonesQuery());
     } catch (e) {
       // The spinner stays; the next switch to cash tries again.
-      if (screen.isShown()) toast(errorMessage(e), { error: true });
+      screen.toast(errorMessage(e), { error: true });
     } finally {
       loadingZones.current = false;
     }
@@ -196,12 +204,10 @@ function useWithdrawScreenState(clabe: Clabe) {
     dispatch({ type: 'quoting', seq });
     try {
       const quote = await quoteWithdrawal(withdrawalBody(formOf(form)));
-      if (screen.isShown()) dispatch({ type: 'quoted', seq, quote });
+      dispatch({ type: 'quoted', seq, quote });
     } catch (e) {
-      if (screen.isShown()) {
-        toast(errorMessage(e), { error: true });
-        dispatch({ type: 'quoteFailed', seq });
-      }
+      screen.toast(errorMessage(e), { error: true });
+      dispatch({ type: 'quoteFailed', seq });
     } finally {
       sending.current = false;
     }
@@ -214,24 +220,22 @@ function useWithdrawScreenState(clabe: Clabe) {
     dispatch({ type: 'confirming' });
     try {
       const result = await confirmWithdrawal(screen, withdrawalBody(formOf(form)));
-      if (!screen.isShown()) return;
       if (!result) {
         // Code sheet closed: the quote stays and can be confirmed again.
         dispatch({ type: 'confirmEnded' });
         return;
       }
       sent = true;
-      toast(
+      screen.toast(
         result.auto
           ? 'Retiro enviado. Te avisamos cuando llegue.'
           : 'Retiro pedido. Lo enviamos en breve.',
       );
-      page.close();
+      screen.close();
     } catch (e) {
-      if (screen.isShown()) {
-        toast(errorMessage(e), { error: true });
-        dispatch({ type: 'confirmEnded' });
-      }
+      // A lost answer is told as such; the quote stays, so the same withdrawal can go again.
+      screen.toast(errorMessage(e), { error: true });
+      dispatch({ type: 'confirmEnded' });
     } finally {
       // A page that sent its withdrawal sends nothing more while it closes.
       if (!sent) sending.current = false;
@@ -247,30 +251,34 @@ function useWithdrawScreenState(clabe: Clabe) {
     unsentCard.current = undefined;
     let typed: TypedCard | undefined;
     try {
-      typed = await showSheet<TypedCard>((close) => <CardSheet initial={initial} onSave={close} />);
-      if (!typed || !screen.isShown()) return;
+      typed = await screen.sheet<TypedCard>((close) => (
+        <CardSheet initial={initial} onSave={close} />
+      ));
+      if (!typed || screen.gone()) return;
       const card = await addPayoutCard(screen, typed.holder, typed.number);
-      if (card && screen.isShown()) dispatch({ type: 'cardAdded', card });
+      if (card) dispatch({ type: 'cardAdded', card });
     } catch (e) {
       unsentCard.current = typed;
-      if (screen.isShown()) toast(errorMessage(e), { error: true });
+      screen.toast(errorMessage(e), { error: true });
     } finally {
       adding.current = false;
-      if (screen.isShown()) setAddingCard(false);
+      setAddingCard(false);
     }
   };
 
   const chooseZone = async () => {
     const list = zones.data;
     if (!list || isBusy(form.step)) return;
-    const chosen = await showSheet<number>((close) => (
+    const chosen = await screen.sheet<number>((close) => (
       <ZoneSheet zones={list} selected={form.zoneId} onChoose={close} />
     ));
-    if (chosen !== undefined && screen.isShown()) dispatch({ type: 'zone', id: chosen });
+    if (chosen !== undefined) dispatch({ type: 'zone', id: chosen });
   };
 
   return {
     form,
+    cards: cardsShown(clabe.payoutCards, form.added),
+    rules: withdrawalRulesText(form.method, clabe.withdrawalRules[form.method]),
     busy: isBusy(form.step),
     addingCard,
     zones: zones.data,
@@ -289,8 +297,34 @@ function useWithdrawScreenState(clabe: Clabe) {
 
 type State = ReturnType<typeof useWithdrawScreenState>;
 
-/** "Retirar": takes the CLABE balance to a Clásica card or as cash at home, quote first. */
-export function WithdrawScreen({ clabe }: { clabe: Clabe }) {
+/** "Retirar": takes the CLABE balance to a Clásica card or as cash at home, quote first. It reads
+ * the account the CLABE tab shows, so a reload of its address opens it too. */
+export function WithdrawScreen() {
+  // The account the user just saw is the one to withdraw from; it is read afresh only when the
+  // page opens without it.
+  const clabe = useQuery({ ...clabeQuery(), refetchOnMount: false });
+  return (
+    <View style={styles.page}>
+      <AsyncPage
+        query={clabe}
+        ownScroll
+        builder={(_screen, data) =>
+          data.enabled && data.service?.account ? (
+            <WithdrawForm clabe={data} />
+          ) : (
+            <EmptyView
+              icon="bank-outline"
+              title="Sin cuenta CLABE lista"
+              message="Cuando tengas tu cuenta CLABE, aquí podrás retirar lo que te paguen."
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function WithdrawForm({ clabe }: { clabe: Clabe }) {
   const s = useWithdrawScreenState(clabe);
   const { form } = s;
   const ios = Platform.OS === 'ios';
@@ -313,6 +347,7 @@ export function WithdrawScreen({ clabe }: { clabe: Clabe }) {
             ]}
           />
         ) : null}
+        <Text style={[styles.muted, styles.rules]}>{s.rules}</Text>
         <TextField
           label={form.method === 'CASH' ? 'Dólares a recibir (enteros)' : 'Monto a recibir en USD'}
           value={form.amount}
@@ -361,7 +396,7 @@ function MainButton({ s }: { s: State }) {
 function CardList({ s }: { s: State }) {
   return (
     <View style={styles.gap}>
-      {s.form.cards.map((card) => {
+      {s.cards.map((card) => {
         const chosen = card.id === s.form.cardId;
         const label = card.holderName + ' · ••' + card.last4;
         return (
@@ -573,6 +608,7 @@ const styles = StyleSheet.create({
   twoThirds: { flex: 2 },
   pressed: { opacity: 0.7 },
   muted: { ...font.body, color: colors.muted },
+  rules: { lineHeight: font.body.fontSize * 1.4, marginBottom: space.l },
   available: {
     ...font.subtitle,
     fontWeight: weight.bold,

@@ -1,7 +1,26 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { Api, bool, id, isObject, listOf, n, obj, optText, text, type Json } from '../../api';
-import { invalidate, parseAmount, type PaymentMethod, type Screen } from '../../ui';
+import {
+  Api,
+  bool,
+  id,
+  isObject,
+  listOf,
+  n,
+  obj,
+  optText,
+  parseNumber,
+  text,
+  type Json,
+} from '../../api';
+import {
+  invalidate,
+  lostMessages,
+  parseAmount,
+  sendChange,
+  type PaymentMethod,
+  type Screen,
+} from '../../ui';
 import { homeKeys } from '../home/data';
 import { postWithCode } from './postWithCode';
 
@@ -35,12 +54,25 @@ export type ClabeWithdrawal = {
 
 export type PayoutCard = { id: string; holderName: string; last4: string };
 
+/** What a withdrawal by one method asks, where the server says so. */
+export type WithdrawalRule = {
+  minUsd?: number;
+  /** The commission, in per cent of what the receiver gets… */
+  feePercent?: number;
+  /** …and never less than this. */
+  minFeeUsd?: number;
+};
+
+export type WithdrawalMethod = 'CLASICA' | 'CASH';
+
 export type Clabe = {
   enabled: boolean;
   service?: ClabeService;
   monthlyUsd: number;
   firstMonthTotalUsd: number;
   cashEnabled: boolean;
+  /** Each method's minimum and commission, told before the user fills the form. */
+  withdrawalRules: Partial<Record<WithdrawalMethod, WithdrawalRule>>;
   /** Free accounts left; undefined when the server sent no number. */
   available?: number;
   defaultName: string;
@@ -73,6 +105,27 @@ function readService(value: Json): ClabeService {
   };
 }
 
+/** A figure only when it is one: a wrong minimum or fee is worse than none. */
+function optAmount(value: unknown): number | undefined {
+  const figure =
+    typeof value === 'number' ? value : typeof value === 'string' ? parseNumber(value) : undefined;
+  return figure !== undefined && Number.isFinite(figure) && figure >= 0 ? figure : undefined;
+}
+
+function readRules(value: unknown): Partial<Record<WithdrawalMethod, WithdrawalRule>> {
+  const rules: Partial<Record<WithdrawalMethod, WithdrawalRule>> = {};
+  for (const method of ['CLASICA', 'CASH'] as const) {
+    if (!isObject(obj(value)[method])) continue;
+    const rule = obj(obj(value)[method]);
+    rules[method] = {
+      minUsd: optAmount(rule.minUsd),
+      feePercent: optAmount(rule.feePercent),
+      minFeeUsd: optAmount(rule.minFeeUsd),
+    };
+  }
+  return rules;
+}
+
 function readPayoutCard(card: Json): PayoutCard {
   return { id: id(card.id) ?? '', holderName: text(card.holderName), last4: text(card.last4) };
 }
@@ -86,6 +139,7 @@ export function readClabe(answer: Json): Clabe {
     monthlyUsd: n(config.monthlyUsd),
     firstMonthTotalUsd: n(config.firstMonthTotalUsd),
     cashEnabled: bool(config.cashEnabled),
+    withdrawalRules: readRules(config.withdrawal),
     available:
       typeof answer.available === 'number' && Number.isFinite(answer.available)
         ? answer.available
@@ -124,6 +178,16 @@ export const clabeKeys = {
 
 export const clabeQuery = () => queryOptions({ queryKey: clabeKeys.clabe, queryFn: getClabe });
 
+// A change of the service shows on the tab and on the dashboard's CLABE tile.
+const clabeChanged = () => invalidate(clabeKeys.clabe, homeKeys.home);
+
+/** What a lost answer of a service change says, and the reload that shows what the server holds. */
+const lostClabe = { message: lostMessages.clabe, reload: clabeChanged };
+
+/** A saved Clásica card whose answer was lost. */
+export const LOST_PAYOUT_CARD =
+  'No sabemos si se guardó la tarjeta. Revisa tus tarjetas Clásica antes de intentarlo de nuevo.';
+
 /** The CLABE answer; nothing is asked for while `enabled` is false. */
 export function useClabe({ enabled = true }: { enabled?: boolean } = {}) {
   return useQuery({ ...clabeQuery(), enabled });
@@ -141,16 +205,17 @@ export type ClabeRequest = {
 };
 
 export async function requestClabe(request: ClabeRequest): Promise<Json> {
-  return Api.instance.post('/api/clabe', {
+  const body = {
     contactName: request.contactName,
     contactPhone: request.contactPhone,
     listingUrl: request.listingUrl,
     paymentMethod: request.paymentMethod,
-  });
+  };
+  return sendChange(() => Api.instance.post('/api/clabe', body), lostClabe);
 }
 
 export async function renewClabe(paymentMethod: PaymentMethod): Promise<Json> {
-  return Api.instance.post('/api/clabe/renovar', { paymentMethod });
+  return sendChange(() => Api.instance.post('/api/clabe/renovar', { paymentMethod }), lostClabe);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -213,14 +278,15 @@ export async function quoteWithdrawal(body: Json): Promise<Quote> {
 }
 
 /** Sends the withdrawal, with a code when the server asks for one. Undefined when the user gave
- * up at the code; otherwise whether it went out at once. */
+ * up at the code; otherwise whether it went out at once. The balance and the list of withdrawals
+ * reload behind the outcome, which is told as soon as the answer is in. */
 export async function confirmWithdrawal(
   screen: Screen,
   body: Json,
 ): Promise<{ auto: boolean } | undefined> {
-  const answer = await postWithCode(screen, '/api/clabe/retiro', body);
+  const answer = await postWithCode(screen, '/api/clabe/retiro', body, lostClabe);
   if (!answer) return undefined;
-  await invalidate(clabeKeys.clabe, homeKeys.home);
+  void clabeChanged();
   return { auto: bool(answer.auto) };
 }
 
@@ -232,10 +298,13 @@ export async function addPayoutCard(
 ): Promise<PayoutCard | undefined> {
   const holder = holderName.trim();
   const cardNumber = typedNumber.replace(/\s/g, '');
-  const answer = await postWithCode(screen, '/api/clabe/tarjetas', {
-    holderName: holder,
-    cardNumber,
-  });
+  const answer = await postWithCode(
+    screen,
+    '/api/clabe/tarjetas',
+    { holderName: holder, cardNumber },
+    // Saved or not, the cards the server holds are shown afresh.
+    { message: LOST_PAYOUT_CARD, reload: () => invalidate(clabeKeys.clabe) },
+  );
   if (!answer) return undefined;
   const cardId = id(answer.id);
   // Without its id the card could not be chosen; the user is told rather than shown a dead row.

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Json } from '../../api';
-import { withTestServer, type Seen } from '../../testing/harness';
+import { withTestServer, type Reply, type Seen } from '../../testing/harness';
 import { renderUi } from '../../testing/render';
 import { screenHandle, type Screen } from '../../ui';
 import { postWithCode } from './postWithCode';
@@ -15,15 +15,16 @@ const WRONG = 'Código incorrecto. Revísalo e inténtalo de nuevo.';
 const TOO_MANY = 'Demasiados intentos fallidos. Empieza de nuevo.';
 
 // The server of each test: the challenge first, then the answers to each coded round in turn.
-let rounds: { status?: number; json: Json }[];
-let challenge: Json;
+let rounds: Reply[];
+let challenge: Json | Reply;
 let onRound: (seen: Seen) => void;
 
 // The harness's server helper, named like a hook but run by Jest's before/after hooks.
 const api = withTestServer((seen) => {
   if (seen.path !== PATH) return undefined;
   const body = JSON.parse(seen.body) as Json;
-  if (body.code === undefined) return { json: challenge };
+  if (body.code === undefined)
+    return 'cut' in challenge ? (challenge as Reply) : { json: challenge };
   onRound(seen);
   return rounds.shift() ?? { status: 500, json: { error: 'Sin más respuestas.' } };
 });
@@ -40,11 +41,14 @@ beforeEach(() => {
   shown = true;
 });
 
-function start(): Promise<Json | undefined> {
+const LOST = 'No sabemos si se completó. Revisa tu CLABE antes de intentarlo de nuevo.';
+const reload = jest.fn();
+
+function start(opts: { lost?: boolean } = {}): Promise<Json | undefined> {
   renderUi(<Text>Retirar</Text>);
   let result!: Promise<Json | undefined>;
   act(() => {
-    result = postWithCode(page, PATH, BODY);
+    result = postWithCode(page, PATH, BODY, opts.lost ? { message: LOST, reload } : undefined);
   });
   // Failures are read by the test; this keeps an early one from counting as unhandled.
   result.catch(() => {});
@@ -54,6 +58,7 @@ function start(): Promise<Json | undefined> {
 const sheetShown = () => screen.findByText('Confirma con tu código');
 const field = () => screen.getByLabelText('Código');
 const bodies = () => api.seen(PATH, 'POST').map((s) => s.body);
+const keys = () => api.seen(PATH, 'POST').map((s) => s.headers['idempotency-key']);
 
 async function typeCode(code: string) {
   await sheetShown();
@@ -188,4 +193,42 @@ test('a screen gone between rounds opens no further sheet and sends nothing more
   await expect(outcome(result)).resolves.toBeUndefined();
   expect(screen.queryByText('Confirma con tu código')).toBeNull();
   expect(bodies()).toHaveLength(2);
+});
+
+describe('a lost answer', () => {
+  beforeEach(() => reload.mockClear());
+
+  test('of a code round: the sheet comes back with the code typed; confirming sends it again as it was', async () => {
+    rounds = [{ cut: 'reset' }, { json: { auto: true } }];
+    const result = start({ lost: true });
+    await typeCode('123456');
+    expect(await screen.findByText(LOST)).toBeOnTheScreen();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(field().props.value).toBe('123456');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar' })));
+    await expect(outcome(result)).resolves.toEqual({ auto: true });
+    const coded = JSON.stringify({ ...BODY, codeId: 77, code: '123456' });
+    expect(bodies()).toEqual([JSON.stringify(BODY), coded, coded]);
+    // The same request under the same key: a server that took the first answers it again.
+    const [first, lost, again] = keys();
+    expect(lost).toBe(again);
+    expect(first).not.toBe(lost);
+  });
+
+  test('of the first request: told as unknown, with a reload, and no sheet', async () => {
+    challenge = { cut: 'reset' };
+    await expect(outcome(start({ lost: true }))).rejects.toThrow(LOST);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Confirma con tu código')).toBeNull();
+  });
+
+  test('a wrong code after a lost round clears the field again', async () => {
+    rounds = [{ cut: 'reset' }, { status: 400, json: { error: WRONG } }];
+    start({ lost: true });
+    await typeCode('111111');
+    await screen.findByText(LOST);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar' })));
+    expect(await screen.findByText(WRONG)).toBeOnTheScreen();
+    expect(field().props.value).toBe('');
+  });
 });

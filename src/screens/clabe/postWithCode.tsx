@@ -8,7 +8,7 @@ import {
   PrimaryButton,
   colors,
   font,
-  showSheet,
+  sendChange,
   space,
   textStyles,
   weight,
@@ -29,12 +29,19 @@ function isWrongCode(error: unknown): error is ApiError {
   return error instanceof ApiError && error.message.toLowerCase().includes('incorrecto');
 }
 
+/** A confirmation that got no answer: it may have been taken. */
+function isLost(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.unknownOutcome;
+}
+
 /**
  * The code rounds of a protected call: asks for the code in the code sheet and hands it to
  * `send`, again and again while the server says the code is wrong (its message shows under the
- * field of the next, empty sheet). The server ends the attempts, never the app. Resolves with
- * `send`'s answer, or undefined when the user closed the sheet or the screen is gone; any other
- * failure of `send` propagates.
+ * field of the next, empty sheet). The server ends the attempts, never the app. A round whose
+ * answer was lost opens the sheet again with the code still typed and the message of the loss:
+ * confirming it sends the very same request, which the server answers as it did the first time.
+ * Resolves with `send`'s answer, or undefined when the user closed the sheet or the screen is
+ * gone; any other failure of `send` propagates.
  */
 export async function confirmWithCode(
   screen: Screen,
@@ -42,51 +49,66 @@ export async function confirmWithCode(
   send: (code: string) => Promise<Json>,
 ): Promise<Json | undefined> {
   let error: string | undefined;
-  while (screen.isShown()) {
-    const shownError = error;
-    const code = await showSheet<string>((close) => (
-      <CodeSheet where={where} error={shownError} onCode={close} />
+  let typed: string | undefined;
+  while (!screen.gone()) {
+    const round = { error, typed };
+    const code = await screen.sheet<string>((close) => (
+      <CodeSheet where={where} error={round.error} initial={round.typed} onCode={close} />
     ));
     // Nothing is sent for a screen that can no longer tell the outcome.
-    if (code === undefined || !screen.isShown()) return undefined;
+    if (code === undefined || screen.gone()) return undefined;
     try {
       return await send(code);
     } catch (e) {
-      if (!isWrongCode(e)) throw e;
+      if (isLost(e)) {
+        typed = code;
+      } else if (isWrongCode(e)) {
+        typed = undefined;
+      } else {
+        throw e;
+      }
       error = e.message;
     }
   }
   return undefined;
 }
 
+/** What to tell, and what to reload, when a protected call's answer is lost. */
+export type LostAnswer = { message: string; reload: () => unknown };
+
 /**
  * Posts a call the server may protect with a one-time code. Without a challenge in the first
  * answer, that answer is the result; with one, the same body goes again with the challenge's
  * `codeId` and the typed `code` until the server takes it. Undefined when the user gave up.
+ * With `lost`, a request whose answer never came reloads what it touches and says so.
  */
 export async function postWithCode(
   screen: Screen,
   path: string,
   body: Json,
+  lost?: LostAnswer,
 ): Promise<Json | undefined> {
-  const first = await Api.instance.post(path, body);
+  const post = (sent: Json) =>
+    lost ? sendChange(() => Api.instance.post(path, sent), lost) : Api.instance.post(path, sent);
+  const first = await post(body);
   if (first.needsCode !== true) return first;
   const codeId = first.codeId;
-  return confirmWithCode(screen, codeDestination(first), (code) =>
-    Api.instance.post(path, { ...body, codeId, code }),
-  );
+  return confirmWithCode(screen, codeDestination(first), (code) => post({ ...body, codeId, code }));
 }
 
 function CodeSheet({
   where,
   error,
+  initial,
   onCode,
 }: {
   where: string;
   error?: string;
+  /** The code of a round whose answer was lost, to send again as it was. */
+  initial?: string;
   onCode: (code: string) => void;
 }) {
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(initial ?? '');
   const change = (typed: string) => {
     setCode(typed);
     if (typed.length === CODE_LENGTH) onCode(typed);
