@@ -55,6 +55,11 @@ describe('GET /api/app/clabe', () => {
         monthlyUsd: MONTHLY_USD,
         firstMonthTotalUsd: FIRST_MONTH_TOTAL_USD,
         cashEnabled: true,
+        // The rules the quote charges by, stated before the form.
+        withdrawal: {
+          CLASICA: { minUsd: 10, feePercent: 2, minFeeUsd: 1 },
+          CASH: { minUsd: 20, feePercent: 3, minFeeUsd: 3 },
+        },
       },
       defaults: { name: 'Ana María Pérez', phone: '+5351234567' },
       service: {

@@ -26,8 +26,15 @@ const PAID_PERIOD_MS = 30 * 24 * 60 * 60_000;
 type Body = Record<string, unknown>;
 
 /** What a withdrawal costs: 2 % to a Clásica card (at least $1), 3 % in cash (at least $3). */
+/** Each method's minimum and commission: what the quote charges and the account answer states. */
+export const WITHDRAWAL_RULES = {
+  CLASICA: { minUsd: CLASICA_MIN_USD, feePercent: 2, minFeeUsd: 1 },
+  CASH: { minUsd: CASH_MIN_USD, feePercent: 3, minFeeUsd: 3 },
+} as const;
+
 export function withdrawalFee(method: 'CLASICA' | 'CASH', amountUsd: number): number {
-  const fee = method === 'CASH' ? Math.max(3, amountUsd * 0.03) : Math.max(1, amountUsd * 0.02);
+  const rule = WITHDRAWAL_RULES[method];
+  const fee = Math.max(rule.minFeeUsd, (amountUsd * rule.feePercent) / 100);
   return Math.round(fee * 100) / 100;
 }
 
@@ -46,6 +53,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
         monthlyUsd: MONTHLY_USD,
         firstMonthTotalUsd: FIRST_MONTH_TOTAL_USD,
         cashEnabled: true,
+        withdrawal: WITHDRAWAL_RULES,
       },
       available: account.available ?? book.freeClabes,
       defaults: { name: user.fullName, phone: user.phone },
