@@ -37,7 +37,6 @@ import {
   colors,
   errorMessage,
   openInApp,
-  toast,
   useScreen,
   type IconName,
   TextButton,
@@ -74,7 +73,7 @@ function useEmailLoginState(onDone: Done) {
     if (running.current) return;
     const name = credential.trim();
     if (name.length < 3 || password.length < 8) {
-      toast(EMAIL_CHECK, { error: true });
+      screen.toast(EMAIL_CHECK, { error: true });
       return;
     }
     running.current = true;
