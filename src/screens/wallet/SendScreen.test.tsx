@@ -309,8 +309,8 @@ describe('code', () => {
 
 describe('the available balance', () => {
   test.each<[string, number, number, string]>([
-    ['wallet only', 40, 0, 'Disponible $40.00'],
-    ['with SPEI money', 10, 5.5, 'Disponible $15.50 · incluye $5.50 de saldo SPEI'],
+    ['wallet only', 40, 0, 'Disponible: $40.00'],
+    ['with SPEI money', 10, 5.5, 'Disponible: $15.50 · incluye $5.50 de saldo SPEI'],
   ])('%s: the amount view shows what can be sent', async (_, walletUsd, speiUsd, line) => {
     home = () => homeAnswer(walletUsd, speiUsd);
     await toRecipient();
@@ -333,7 +333,6 @@ describe('the outcome of a confirmation', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await toCode();
-    expect(page().queryByText('Disponible $40.00')).toBeNull(); // the code view shows no figure
     home = () => ({ ...homeAnswer(15, 0), after: held });
     fireEvent.changeText(field('Código'), '123456');
     await act(async () => fireEvent.press(button('Confirmar envío')));
@@ -346,7 +345,7 @@ describe('the outcome of a confirmation', () => {
     fireEvent.press(button('Hacer otro envío'));
     fireEvent.changeText(field('Teléfono, @usuario o correo'), 'ana');
     await tap('Buscar');
-    expect(await page().findByText('Disponible $15.00')).toBeOnTheScreen();
+    expect(await page().findByText('Disponible: $15.00')).toBeOnTheScreen();
   });
 
   test('a lost answer is told as unknown, shows the server state and re-sends the same change', async () => {

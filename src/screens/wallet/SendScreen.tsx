@@ -221,7 +221,7 @@ function Available({ balance }: { balance: Balance }) {
   const spei = balance.speiUsd > 0 ? ' · incluye ' + usd(balance.speiUsd) + ' de saldo SPEI' : '';
   return (
     <Text style={[styles.muted, styles.available]}>
-      {'Disponible ' + usd(balance.totalUsd) + spei}
+      {'Disponible: ' + usd(balance.totalUsd) + spei}
     </Text>
   );
 }
