@@ -97,9 +97,9 @@ export function homeBalance(): Balance | undefined {
  * only when there is none (opening such a screen is no reason to read the balance again).
  */
 export function useAvailableBalance(): Balance | undefined {
-  // Subscribed to the answer and its reloads, so a transfer's reload redraws the figure.
-  const { data, isFetching } = useQuery({ ...homeQuery(), refetchOnMount: false });
-  return data !== undefined || isFetching ? homeBalance() : undefined;
+  // Redrawn when a transfer makes the figure stale (it hides) and when the new one arrives.
+  useQuery({ ...homeQuery(), refetchOnMount: false, notifyOnChangeProps: ['data', 'isFetching'] });
+  return homeBalance();
 }
 
 /** Asks the server for a top-up order; its answer's `checkoutUrl` is the page to pay on. */
