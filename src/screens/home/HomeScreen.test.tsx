@@ -300,6 +300,29 @@ describe('taps', () => {
   });
 });
 
+test('a top-up whose answer is lost says so, shows the balance the server now holds, and keeps the $7 typed', async () => {
+  await openHome(answer());
+  const reply = server.reply;
+  server.reply = (seen) => (seen.path === '/api/wallet/topup' ? { cut: 'reset' } : reply(seen));
+  fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+  fireEvent.changeText(await screen.findByLabelText('Monto en USD'), '7');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continuar' })));
+  home = { json: answer({ balances: { walletUsd: 132.5, speiUsd: 0 } }) };
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+
+  expect(
+    await screen.findByRole('alert', {
+      name: 'No sabemos si se completó. Revisa tus movimientos antes de intentarlo de nuevo.',
+    }),
+  ).toBeOnTheScreen();
+  expect(await screen.findByText('$132.50')).toBeOnTheScreen();
+  await settle();
+  expect(homeLoads()).toBe(2);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
+  expect(await screen.findByLabelText('Monto en USD')).toHaveDisplayValue('7');
+});
+
 test('a malformed answer shows an empty dashboard instead of failing', async () => {
   await openHome({
     user: 'Ana',

@@ -15,6 +15,7 @@ import {
   SectionTitle,
   UserAvatar,
   colors,
+  counted,
   movementDate,
   usd,
   type ActionChoice,
@@ -33,7 +34,7 @@ import { type Home, type HomeClabe, useHome } from './data';
 
 function cardsSubtitle(count: number): string {
   if (count === 0) return 'Pide la tuya';
-  return count === 1 ? '1 tarjeta' : `${count} tarjetas`;
+  return counted(count, 'tarjeta');
 }
 
 function clabeSubtitle(clabe: HomeClabe): string {

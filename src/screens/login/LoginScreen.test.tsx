@@ -120,12 +120,23 @@ describe('phone', () => {
     },
   );
 
-  test('a refused number keeps step 0 and the typed number', async () => {
-    replies[REQUEST] = { status: 400, json: { error: 'Ese número no es un móvil cubano.' } };
+  test.each<[string, Reply, string]>([
+    [
+      'refused',
+      { status: 400, json: { error: 'Ese número no es un móvil cubano.' } },
+      'Ese número no es un móvil cubano.',
+    ],
+    [
+      'left without an answer',
+      { cut: 'reset' },
+      'No sabemos si te enviamos el código. Revisa tus SMS antes de intentarlo de nuevo.',
+    ],
+  ])('a request %s keeps step 0 and the typed number', async (_, reply, message) => {
+    replies[REQUEST] = reply;
     await start();
     await type('Móvil cubano', '71234567');
     await press('Enviar código SMS');
-    expect(await screen.findByText('Ese número no es un móvil cubano.')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Móvil cubano')).toHaveProp('value', '71234567');
     expect(button('Enviar código SMS')).toBeEnabled();
   });

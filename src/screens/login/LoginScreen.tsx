@@ -36,9 +36,7 @@ import {
   TextField,
   colors,
   errorMessage,
-  openExternal,
   openInApp,
-  toast,
   useScreen,
   type IconName,
   TextButton,
@@ -75,7 +73,7 @@ function useEmailLoginState(onDone: Done) {
     if (running.current) return;
     const name = credential.trim();
     if (name.length < 3 || password.length < 8) {
-      toast(EMAIL_CHECK, { error: true });
+      screen.toast(EMAIL_CHECK, { error: true });
       return;
     }
     running.current = true;
@@ -84,10 +82,10 @@ function useEmailLoginState(onDone: Done) {
       await signInWithPassword(name, password);
       onDone();
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
+      screen.toast(errorMessage(error), { error: true });
     } finally {
       running.current = false;
-      if (screen.isShown()) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -100,7 +98,7 @@ function useEmailLoginState(onDone: Done) {
     toggleHidden: () => setHidden((h) => !h),
     busy,
     submit: () => void submit(),
-    forgot: () => void openExternal(screen, SERVICE_ORIGIN + '/acceso'),
+    forgot: () => void screen.openExternal(SERVICE_ORIGIN + '/acceso'),
   };
 }
 
@@ -191,16 +189,15 @@ function usePhoneLoginState(onDone: Done) {
     if (number.replace(/[^0-9]/g, '').length < 8) throw new Error(PHONE_CHECK);
     const phone = fullPhone(number);
     await requestPhoneCode(phone);
-    if (!screen.isShown()) return;
     setCode('');
     dispatch({ type: 'codeSent', phone });
-    toast('Te enviamos un código por SMS.');
+    screen.toast('Te enviamos un código por SMS.');
   };
 
   const verify = async (typed: string) => {
     if (flow.step !== 'code') return;
     if (await verifyPhoneCode(flow.phone, typed.trim())) onDone();
-    else if (screen.isShown()) dispatch({ type: 'newAccount' });
+    else dispatch({ type: 'newAccount' });
   };
 
   const complete = async () => {
@@ -404,7 +401,7 @@ function useLoginScreenState() {
   useKeepPage();
 
   const done = () => {
-    void completeSignIn({ navigate: screen.isShown() }).catch(() => {});
+    void completeSignIn({ navigate: !screen.gone() }).catch(() => {});
   };
 
   const google = async () => {
@@ -412,7 +409,7 @@ function useLoginScreenState() {
     try {
       challenge = await newPkceChallenge();
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
+      screen.toast(errorMessage(error), { error: true });
       return;
     }
     // Whether it opened is not this screen's business: the deep link finishes the sign-in.

@@ -1,4 +1,5 @@
 import { Api, bool } from '../../api';
+import { sendChange } from '../../ui';
 
 // The sign-in endpoints. Each one that succeeds leaves the session cookie in the jar; the
 // screen then replaces the stack with the shell.
@@ -15,8 +16,16 @@ export async function signInWithPassword(credential: string, password: string): 
   await Api.instance.post('/api/auth/login', { credential, password });
 }
 
+// An SMS may be on its way though the answer never came; asking again with the same number
+// gets the first answer rather than a second code.
+const LOST_CODE =
+  'No sabemos si te enviamos el código. Revisa tus SMS antes de intentarlo de nuevo.';
+
 export async function requestPhoneCode(phone: string): Promise<void> {
-  await Api.instance.post('/api/auth/phone/request', { phone });
+  await sendChange(() => Api.instance.post('/api/auth/phone/request', { phone }), {
+    message: LOST_CODE,
+    reload: () => undefined,
+  });
 }
 
 /** Checks the SMS code: true when it signed in an existing account, false when the number is

@@ -168,7 +168,7 @@ describe('change password', () => {
       'vieja',
       'nueva-clave',
       { cut: 'reset' },
-      'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+      'No sabemos si se cambió tu contraseña. Toca «Guardar» de nuevo: no se cambiará dos veces.',
       true,
     ],
   ])('%s', async (_case, current, next, reply, message, kept) => {
@@ -182,7 +182,7 @@ describe('change password', () => {
     fireEvent.press(button('Guardar'));
     expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
     expect(sent()).toEqual(['POST /api/account/change-password']);
-    expect(server.seen.at(-1)!.body).toBe(
+    expect(server.seen.filter((x) => x.method === 'POST').at(-1)!.body).toBe(
       JSON.stringify({ currentPassword: current, newPassword: next }),
     );
     if (!kept) {
@@ -193,6 +193,84 @@ describe('change password', () => {
     expect(screen.getByLabelText('Contraseña actual').props.value).toBe(current);
     expect(screen.getByLabelText('Nueva contraseña (mínimo 8)').props.value).toBe(next);
     expect(button('Guardar')).toBeEnabled();
+  });
+
+  const SMS_HINT =
+    'Si creaste tu cuenta con un código SMS y nunca pusiste contraseña, déjala vacía.';
+  const FIRST = 'Tu cuenta aún no tiene contraseña. Crea una para entrar también con tu correo.';
+  test.each<[string, unknown, boolean, string | null]>([
+    ['with a password', true, true, null],
+    ['not said', undefined, true, SMS_HINT],
+    ['said in another form', 'no', true, SMS_HINT],
+    ['without a password', false, false, FIRST],
+  ])(
+    'an account %s: the current field only when it may have one, and what to type',
+    async (_, hasPassword, field, line) => {
+      replies['GET /api/account/profile'] = {
+        json: { loggedIn: true, hasPhone: true, hasPassword },
+      };
+      await openProfile();
+      await openSheet();
+      // The sheet reads the account afresh.
+      await waitFor(() => expect(server.seen.at(-1)!.path).toBe('/api/account/profile'));
+      if (line) expect(await screen.findByText(line)).toBeOnTheScreen();
+      else await settle();
+      for (const other of [SMS_HINT, FIRST].filter((t) => t !== line)) {
+        expect(screen.queryByText(other)).toBeNull();
+      }
+      expect(screen.queryByLabelText('Contraseña actual') !== null).toBe(field);
+    },
+  );
+
+  test('a first password is sent with the current one empty; a refusal brings its field back', async () => {
+    replies['GET /api/account/profile'] = {
+      json: { loggedIn: true, hasPhone: true, hasPassword: false },
+    };
+    replies['POST /api/account/change-password'] = {
+      status: 400,
+      json: { error: 'Escribe tu contraseña actual.' },
+    };
+    await openProfile();
+    await openSheet();
+    await screen.findByText(/^Tu cuenta aún no tiene contraseña/);
+    fireEvent.changeText(screen.getByLabelText('Nueva contraseña (mínimo 8)'), 'primera-clave');
+    fireEvent.press(button('Guardar'));
+
+    expect(
+      await screen.findByRole('alert', { name: 'Escribe tu contraseña actual.' }),
+    ).toBeOnTheScreen();
+    expect(server.seen.at(-1)!.body).toBe(
+      JSON.stringify({ currentPassword: '', newPassword: 'primera-clave' }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Contraseña actual'), 'vieja');
+    expect(screen.getByLabelText('Nueva contraseña (mínimo 8)').props.value).toBe('primera-clave');
+
+    replies['POST /api/account/change-password'] = { json: { ok: true } };
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: 'Contraseña cambiada.' })).toBeOnTheScreen();
+    expect(server.seen.filter((x) => x.method === 'POST').at(-1)!.body).toBe(
+      JSON.stringify({ currentPassword: 'vieja', newPassword: 'primera-clave' }),
+    );
+  });
+
+  test('saved again after a lost answer, the change goes under the same key', async () => {
+    replies['POST /api/account/change-password'] = { cut: 'reset' };
+    await openProfile();
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('Contraseña actual'), 'vieja');
+    fireEvent.changeText(screen.getByLabelText('Nueva contraseña (mínimo 8)'), 'nueva-clave');
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: /^No sabemos si se cambió tu contraseña/ });
+
+    replies['POST /api/account/change-password'] = { json: { ok: true } };
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: 'Contraseña cambiada.' })).toBeOnTheScreen();
+    const keys = server.seen
+      .filter((x) => x.path === '/api/account/change-password')
+      .map((x) => x.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeDefined();
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test('dismissing the sheet sends nothing', async () => {
@@ -315,6 +393,24 @@ describe('change photo', () => {
     const message = what === 'the picker' ? 'Sin permiso para usar la cámara.' : 'Foto muy grande.';
     expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
   });
+});
+
+test('a photo removal whose answer is lost says so, and the header is read again once', async () => {
+  replies['GET /api/app/home'] = { json: { user: { ...USER, avatarUrl: 'https://x/a.jpg' } } };
+  replies['DELETE /api/app/avatar'] = { cut: 'reset' };
+  await openProfile();
+  fireEvent.press(button('Cambiar foto'));
+  await screen.findByRole('button', { name: 'Quitar la foto' });
+  await act(async () => fireEvent.press(button('Quitar la foto')));
+
+  expect(
+    await screen.findByRole('alert', {
+      name: 'No sabemos si se guardó. Revisa tu perfil antes de intentarlo de nuevo.',
+    }),
+  ).toBeOnTheScreen();
+  await waitFor(() => expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']));
+  await settle();
+  expect(sent()).toEqual(['DELETE /api/app/avatar', 'GET /api/app/home']);
 });
 
 describe('biometric switch', () => {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CHAT_LINK, SERVICE_ORIGIN } from '../../config';
 import { authenticateBiometric, canUseBiometrics } from '../../lock';
-import { push } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import { biometricsEnabled, setBiometrics } from '../../secure';
 import { goToLogin } from '../../session';
 import {
@@ -21,10 +21,7 @@ import {
   appBarStyle,
   colors,
   errorMessage,
-  openExternal,
-  showSheet,
   textStyles,
-  toast,
   useBusyAction,
   useScreen,
   type IconName,
@@ -48,6 +45,7 @@ import {
   signOutOnServer,
   type PasswordChange,
   uploadAvatar,
+  useHasPassword,
 } from './data';
 
 type PhotoChoice = 'gallery' | 'camera' | 'remove';
@@ -67,7 +65,7 @@ const PHOTO_LIMITS: ImageLimits = {
  * judges them; the sheet sends them itself and stays open with what was typed when the change
  * fails (a refusal, or a connection lost on the way), so nothing has to be typed again. */
 async function askPasswordChange(screen: Screen): Promise<void> {
-  const changed = await showSheet<true>((close) => (
+  const changed = await screen.sheet<true>((close) => (
     <PasswordSheet
       save={async (passwords) => {
         await changePassword(passwords);
@@ -75,39 +73,39 @@ async function askPasswordChange(screen: Screen): Promise<void> {
       }}
     />
   ));
-  if (changed && screen.isShown()) toast('Contraseña cambiada.');
+  if (changed) screen.toast('Contraseña cambiada.');
 }
 
 /** A new photo from the gallery or the camera, or none; the caller reloads afterwards.
  * `sending` is called when the request starts. */
 async function changePhoto(screen: Screen, hasPhoto: boolean, sending: () => void): Promise<void> {
-  const choice = await showSheet<PhotoChoice>((close) => (
+  const choice = await screen.sheet<PhotoChoice>((close) => (
     <PhotoSheet hasPhoto={hasPhoto} onChoose={close} />
   ));
-  if (!choice || !screen.isShown()) return;
+  if (!choice || screen.gone()) return;
   try {
     if (choice === 'remove') {
       sending();
       await removeAvatar();
-      if (screen.isShown()) toast('Foto quitada.');
+      screen.toast('Foto quitada.');
       return;
     }
     const file = await pickImage(choice, PHOTO_LIMITS);
-    if (file === null || !screen.isShown()) return;
+    if (file === null || screen.gone()) return;
     sending();
     await uploadAvatar(file);
-    if (screen.isShown()) toast('Foto actualizada.');
+    screen.toast('Foto actualizada.');
   } catch (error) {
-    if (screen.isShown()) toast(errorMessage(error), { error: true });
+    screen.toast(errorMessage(error), { error: true });
   }
 }
 
 async function openSupport(screen: Screen): Promise<void> {
   try {
     const number = await getSupportNumber();
-    if (number && screen.isShown()) await openExternal(screen, CHAT_LINK + number);
+    if (number) await screen.openExternal(CHAT_LINK + number);
   } catch (error) {
-    if (screen.isShown()) toast(errorMessage(error), { error: true });
+    screen.toast(errorMessage(error), { error: true });
   }
 }
 
@@ -121,7 +119,7 @@ async function signOut(): Promise<void> {
 }
 
 function useProfileScreenState() {
-  const screen = useScreen();
+  const screen = usePageScreen();
   const [version, setVersion] = useState('');
   const [photoBusy, setPhotoBusy] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -130,11 +128,9 @@ function useProfileScreenState() {
 
   useEffect(() => {
     void installedVersion().then((info) => {
-      if (info && screen.isShown()) {
-        setVersion('Velquira ' + info.versionName + ' (' + info.buildNumber + ')');
-      }
+      if (info) setVersion('Velquira ' + info.versionName + ' (' + info.buildNumber + ')');
     });
-  }, [screen]);
+  }, []);
 
   const once = async (key: string, action: () => Promise<void>) => {
     if (running.current.has(key)) return;
@@ -154,33 +150,31 @@ function useProfileScreenState() {
       void once('photo', async () => {
         // Busy from the request until the reloaded header shows its outcome.
         try {
-          await changePhoto(screen, hasPhoto, () => {
-            if (screen.isShown()) setPhotoBusy(true);
-          });
+          await changePhoto(screen, hasPhoto, () => setPhotoBusy(true));
           await reload();
         } finally {
-          if (screen.isShown()) setPhotoBusy(false);
+          setPhotoBusy(false);
         }
       }),
     // A page opens once however fast the row is tapped again.
-    openWallet: () => void once('page', async () => void (await push('Wallet'))),
-    openReferrals: () => void once('page', async () => void (await push('Referrals'))),
+    openWallet: () => void once('page', async () => void (await screen.push('Wallet'))),
+    openReferrals: () => void once('page', async () => void (await screen.push('Referrals'))),
     changePassword: () => void once('password', () => askPasswordChange(screen)),
     changePin: () =>
       void once(
         'page',
-        async () => void (await push('SetupPin', { canCancel: true, change: true })),
+        async () => void (await screen.push('SetupPin', { canCancel: true, change: true })),
       ),
     openSupport: () => void once('support', () => openSupport(screen)),
     checkUpdate: () => void once('update', () => checkForUpdate(screen, { manual: true })),
-    openLegal: (path: string) => void openExternal(screen, SERVICE_ORIGIN + path),
+    openLegal: (path: string) => void screen.openExternal(SERVICE_ORIGIN + path),
     signOut: () =>
       void once('signOut', async () => {
         setSigningOut(true);
         try {
           await signOut();
         } finally {
-          if (screen.isShown()) setSigningOut(false);
+          setSigningOut(false);
         }
       }),
   };
@@ -339,19 +333,46 @@ const PasswordSheet = function PasswordSheet({
   const [currentPassword, setCurrent] = useState('');
   const [newPassword, setNew] = useState('');
   const { busy, run } = useBusyAction({ dismissKeyboard: true });
+  // An account made with an SMS code has no password to give: it sets its first one.
+  const hasPassword = useHasPassword();
+  // Should the server still ask for a current password, the field comes back to give it.
+  const [refused, setRefused] = useState(false);
+  const first = hasPassword === false && !refused;
+  const submit = () =>
+    run(async () => {
+      try {
+        await save({ currentPassword: first ? '' : currentPassword, newPassword });
+      } catch (error) {
+        if (first) setRefused(true);
+        throw error;
+      }
+    });
   return (
     <View style={styles.sheet}>
       <OverlayTitle style={textStyles.largeTitle}>Cambiar contraseña</OverlayTitle>
-      <TextField
-        label="Contraseña actual"
-        value={currentPassword}
-        onChangeText={setCurrent}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
-      />
+      {first ? (
+        <Text style={styles.hint}>
+          Tu cuenta aún no tiene contraseña. Crea una para entrar también con tu correo.
+        </Text>
+      ) : (
+        <>
+          <TextField
+            label="Contraseña actual"
+            value={currentPassword}
+            onChangeText={setCurrent}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+          {hasPassword === undefined ? (
+            <Text style={styles.hint}>
+              Si creaste tu cuenta con un código SMS y nunca pusiste contraseña, déjala vacía.
+            </Text>
+          ) : null}
+        </>
+      )}
       <TextField
         label="Nueva contraseña (mínimo 8)"
         value={newPassword}
@@ -365,7 +386,7 @@ const PasswordSheet = function PasswordSheet({
       <PrimaryButton
         label={busy ? 'Guardando…' : 'Guardar'}
         disabled={busy}
-        onPress={() => void run(() => save({ currentPassword, newPassword }))}
+        onPress={() => void submit()}
       />
     </View>
   );
@@ -420,11 +441,10 @@ function useBiometricSwitchState() {
       } catch {
         // An unreadable setting shows as off; switching it writes it anew.
       }
-      if (!screen.isShown()) return;
       setAvailable(usable);
       setEnabled(on);
     })();
-  }, [screen, focused]);
+  }, [focused]);
 
   // Turning it on takes a good biometric check first; turning it off needs none.
   const toggle = async (on: boolean) => {
@@ -433,9 +453,9 @@ function useBiometricSwitchState() {
     try {
       if (on && !(await authenticateBiometric())) return;
       await setBiometrics(on);
-      if (screen.isShown()) setEnabled(on);
+      setEnabled(on);
     } catch {
-      if (screen.isShown()) toast('No se pudo guardar el ajuste.', { error: true });
+      screen.toast('No se pudo guardar el ajuste.', { error: true });
     } finally {
       busy.current = false;
     }
@@ -527,5 +547,6 @@ const styles = StyleSheet.create({
     marginTop: space.panel,
   },
   sheet: { gap: space.ml, paddingTop: space.xs, paddingBottom: space.xl },
+  hint: { ...font.small, color: colors.muted },
   photoSheet: { paddingBottom: space.md },
 });

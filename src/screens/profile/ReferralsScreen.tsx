@@ -13,10 +13,8 @@ import {
   SectionTitle,
   StatusChip,
   colors,
-  copyText,
   shareText,
   shortDate,
-  toast,
   usd,
   type Screen,
   font,
@@ -40,7 +38,7 @@ function useReferralsScreenState() {
   const [sharing, setSharing] = useState(false);
   const busy = useRef(false);
 
-  const copyCode = (screen: Screen, code: string) => void copyText(screen, code, 'Código');
+  const copyCode = (screen: Screen, code: string) => void screen.copy(code, 'Código');
 
   const shareLink = async (screen: Screen, data: Referrals) => {
     if (busy.current) return;
@@ -48,12 +46,11 @@ function useReferralsScreenState() {
     setSharing(true);
     try {
       const outcome = await shareText(inviteText(data.refereeUsd, data.link));
-      if (!screen.isShown()) return;
-      if (outcome === 'copied') toast('Enlace copiado');
-      else if (outcome === 'failed') toast('No se pudo compartir.', { error: true });
+      if (outcome === 'copied') screen.toast('Enlace copiado');
+      else if (outcome === 'failed') screen.toast('No se pudo compartir.', { error: true });
     } finally {
       busy.current = false;
-      if (screen.isShown()) setSharing(false);
+      setSharing(false);
     }
   };
 

@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { Api, n, obj, str, text, withReadRetries, type Json } from '../../api';
 import { homeKeys } from '../home/data';
-import { invalidate } from '../../ui';
+import { invalidate, lostMessages, sendChange } from '../../ui';
 
 // ---------------------------------------------------------------------------------------------
 // Referrals: `GET /api/app/referrals`
@@ -59,6 +59,8 @@ export async function getReferrals(): Promise<Referrals> {
 
 export const profileKeys = {
   referrals: ['referrals'] as const,
+  /** What the account says of itself (`GET /api/account/profile`): whether it has a password. */
+  account: ['account', 'profile'] as const,
 };
 
 export function useReferrals() {
@@ -71,23 +73,56 @@ export function useReferrals() {
 
 export type PasswordChange = { currentPassword: string; newPassword: string };
 
-export async function changePassword(change: PasswordChange): Promise<void> {
-  await Api.instance.post('/api/account/change-password', {
-    currentPassword: change.currentPassword,
-    newPassword: change.newPassword,
-  });
+/** What the account says of itself: `hasPassword` is `undefined` while the server has not said
+ * (an account made with an SMS code has no password until it sets its first one). */
+export type AccountFacts = { hasPassword?: boolean };
+
+export async function getAccountFacts(): Promise<AccountFacts> {
+  const profile = await withReadRetries(() => Api.instance.get('/api/account/profile'));
+  // Only a real boolean tells; anything else leaves it unknown.
+  return typeof profile.hasPassword === 'boolean' ? { hasPassword: profile.hasPassword } : {};
 }
+
+/** Whether the account has a password; `undefined` while unknown. */
+export function useHasPassword(): boolean | undefined {
+  const { data } = useQuery(
+    queryOptions({ queryKey: profileKeys.account, queryFn: getAccountFacts }),
+  );
+  return data?.hasPassword;
+}
+
+// Nothing on screen shows a password: what may have happened unseen is told, and sending the
+// same change again gets the first answer instead of a second change.
+const LOST_PASSWORD =
+  'No sabemos si se cambió tu contraseña. Toca «Guardar» de nuevo: no se cambiará dos veces.';
+
+export async function changePassword(change: PasswordChange): Promise<void> {
+  const body = { currentPassword: change.currentPassword, newPassword: change.newPassword };
+  await sendChange(() => Api.instance.post('/api/account/change-password', body), {
+    message: LOST_PASSWORD,
+    reload: () => invalidate(profileKeys.account),
+  });
+  // A first password makes the account one with a password.
+  void invalidate({ refetch: false }, profileKeys.account);
+}
+
+// The photo flow reloads the profile when it ends, whatever the outcome: a lost answer only
+// marks the header stale, as a sent one does.
+const photoLost = {
+  message: lostMessages.profile,
+  reload: () => invalidate({ refetch: false }, homeKeys.home),
+};
 
 /** Uploads a new profile photo. The profile and the home header (one answer) are stale from
  * then on; the profile reloads it itself when its flow ends, whatever the outcome. */
 export async function uploadAvatar(filePath: string): Promise<void> {
-  await Api.instance.upload(filePath);
-  await invalidate({ refetch: false }, homeKeys.home);
+  await sendChange(() => Api.instance.upload(filePath), photoLost);
+  void invalidate({ refetch: false }, homeKeys.home);
 }
 
 export async function removeAvatar(): Promise<void> {
-  await Api.instance.delete('/api/app/avatar');
-  await invalidate({ refetch: false }, homeKeys.home);
+  await sendChange(() => Api.instance.delete('/api/app/avatar'), photoLost);
+  void invalidate({ refetch: false }, homeKeys.home);
 }
 
 /** The support number, as the click-to-chat link takes it ("" when the server has none). */

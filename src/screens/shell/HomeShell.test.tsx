@@ -200,6 +200,48 @@ describe('with a PIN', () => {
       expect(requests()).toEqual([`GET ${PROFILE}`, `PATCH ${PROFILE}`]);
     });
 
+    test('a lost save that the account shows as done closes the sheet, and start-up goes on', async () => {
+      save = { cut: 'reset' };
+      await openShell();
+      await waitFor(() => expect(phoneSheet()).toBeOnTheScreen());
+      profile = { json: { loggedIn: true, hasPhone: true } };
+      await savePhone('51234567');
+
+      await waitFor(() => expect(phoneSheet()).not.toBeOnTheScreen());
+      await waitFor(() =>
+        expect(requests()).toEqual([
+          `GET ${PROFILE}`,
+          `PATCH ${PROFILE}`,
+          `GET ${PROFILE}`,
+          `GET ${VERSION}`,
+        ]),
+      );
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    test('a lost save the account does not show: told as unknown; saved again under the same key', async () => {
+      save = { cut: 'reset' };
+      await openShell();
+      await waitFor(() => expect(phoneSheet()).toBeOnTheScreen());
+      await savePhone('51234567');
+
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se guardó tu móvil. Toca «Guardar» de nuevo: no se guardará dos veces.',
+      });
+      expect(phoneSheet()).toBeOnTheScreen();
+      expect(screen.getByLabelText('Tu móvil')).toHaveDisplayValue('51234567');
+
+      save = { json: {} };
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Guardar' })));
+      await waitFor(() => expect(phoneSheet()).not.toBeOnTheScreen());
+      const keys = server.seen
+        .filter((x) => x.method === 'PATCH')
+        .map((x) => x.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toBeDefined();
+      expect(keys[1]).toBe(keys[0]);
+    });
+
     test('the sheet shows its texts and cannot be dismissed', async () => {
       await openShell();
       await waitFor(() => expect(phoneSheet()).toBeOnTheScreen());

@@ -7,18 +7,16 @@ import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNod
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push } from '../../navigation';
+import { usePageScreen, type PageScreen } from '../../navigation';
 import { hasPin } from '../../secure';
 import {
   IconBubble,
   PrimaryButton,
   TextField,
   colors,
-  showSheet,
   tabBarOptions,
   tabIcon,
   textStyles,
-  useScreen,
   type IconName,
   type Screen,
   space,
@@ -85,12 +83,12 @@ const PHONE_HINT = '51234567 o +1 305...';
 
 function usePhoneSheetState(onSaved: () => void) {
   const [phone, setPhone] = useState('');
-  const { busy: saving, run, screen } = useBusyAction();
+  const { busy: saving, run } = useBusyAction();
 
   const save = () =>
     run(async () => {
       await savePhone(phone);
-      if (screen.isShown()) onSaved();
+      onSaved();
     });
 
   return { phone, setPhone, saving, save };
@@ -132,29 +130,30 @@ async function askPhoneIfMissing(screen: Screen): Promise<void> {
   } catch {
     return;
   }
-  if (!account.loggedIn || account.hasPhone || !screen.isShown()) return;
-  await showSheet<void>((close) => <PhoneSheet onSaved={() => close()} />, {
+  if (!account.loggedIn || account.hasPhone) return;
+  await screen.sheet<void>((close) => <PhoneSheet onSaved={() => close()} />, {
     dismissible: false,
     blockBack: true,
   });
 }
 
 // One after another, never two at once: a PIN, a phone number, then the update check.
-async function startUp(screen: Screen): Promise<void> {
+async function startUp(screen: PageScreen): Promise<void> {
   let pin: boolean;
   try {
     pin = await hasPin();
   } catch {
     pin = false; // an unreadable store gets a new PIN rather than none
   }
-  if (!pin && screen.isShown()) await push('SetupPin', { canCancel: false });
+  if (!pin) await screen.push('SetupPin', { canCancel: false });
   // A sign-out during the PIN setup removes the shell: it has nothing more to ask.
-  if (!screen.isShown()) return;
+  if (screen.gone()) return;
   await askPhoneIfMissing(screen);
-  if (screen.isShown()) void checkForUpdate(screen, { manual: false });
+  if (screen.gone()) return;
+  void checkForUpdate(screen, { manual: false });
 }
 
-function useStartUp(screen: Screen) {
+function useStartUp(screen: PageScreen) {
   const ran = useRef(false);
   useEffect(() => {
     let cancelled = false;
@@ -173,7 +172,7 @@ function useStartUp(screen: Screen) {
 
 /** The signed-in frame: five tabs kept alive side by side, and the start-up duties. */
 export function HomeShell() {
-  const screen = useScreen();
+  const screen = usePageScreen();
   const insets = useSafeAreaInsets();
   useStartUp(screen);
 

@@ -9,12 +9,20 @@ import { SendScreen } from './SendScreen';
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 const PATH = '/api/wallet/transfer';
+const HOME = '/api/app/home';
 type Action = 'lookup' | 'start' | 'confirm';
 
 const api = withTestServer();
 let server: TestServer;
 let replies: Record<Action, Reply>;
+let home: () => Reply;
 let back: { press(): boolean };
+
+function homeAnswer(walletUsd: number, speiUsd: number): Reply {
+  return {
+    json: { user: { name: 'Eva' }, balances: { walletUsd, speiUsd }, cards: [], movements: [] },
+  };
+}
 
 beforeEach(async () => {
   back = fakeBackButton();
@@ -32,7 +40,9 @@ beforeEach(async () => {
     },
     confirm: { json: { amountUsd: 25, recipientName: 'Ana Pérez', reference: 'VQ-8841' } },
   };
+  home = () => homeAnswer(40, 0);
   server.reply = (seen) => {
+    if (seen.method === 'GET' && seen.path === HOME) return home();
     if (seen.method !== 'POST' || seen.path !== PATH) return { status: 404, json: {} };
     const action = (JSON.parse(seen.body) as { action: Action }).action;
     return replies[action] ?? { status: 400, json: { error: 'Acción desconocida.' } };
@@ -44,6 +54,9 @@ afterEach(() => {
 });
 
 const sent = () => server.seen.filter((s) => s.path === PATH).map((s) => s.body);
+const homeLoads = () => server.seen.filter((s) => s.path === HOME).length;
+const keyOf = (index: number) =>
+  server.seen.filter((s) => s.path === PATH)[index]?.headers['idempotency-key'];
 const stack = () =>
   navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name) : [];
 const page = () => within(screen.getByTestId('send-screen'));
@@ -291,6 +304,82 @@ describe('code', () => {
     await waitFor(() => expect(field('Código')).toHaveDisplayValue(''));
     // Abandoning the first transfer told the server nothing.
     expect(sent().map((b) => JSON.parse(b).action)).toEqual(['lookup', 'start', 'lookup', 'start']);
+  });
+});
+
+describe('the available balance', () => {
+  test.each<[string, number, number, string]>([
+    ['wallet only', 40, 0, 'Disponible: $40.00'],
+    ['with SPEI money', 10, 5.5, 'Disponible: $15.50 · incluye $5.50 de saldo SPEI'],
+  ])('%s: the amount view shows what can be sent', async (_, walletUsd, speiUsd, line) => {
+    home = () => homeAnswer(walletUsd, speiUsd);
+    await toRecipient();
+    expect(await page().findByText(line)).toBeOnTheScreen();
+    // Read once for the screen, not again at each step.
+    expect(homeLoads()).toBe(1);
+  });
+
+  test('no figure while the balance is unknown', async () => {
+    home = () => ({ status: 503, json: { error: 'En mantenimiento.' } });
+    await toRecipient();
+    await waitFor(() => expect(homeLoads()).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 60)));
+    expect(page().queryByText(/^Disponible/)).toBeNull();
+  });
+});
+
+describe('the outcome of a confirmation', () => {
+  test('"¡Enviado!" shows while the balances still reload, and the new balance follows', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await toCode();
+    home = () => ({ ...homeAnswer(15, 0), after: held });
+    fireEvent.changeText(field('Código'), '123456');
+    await act(async () => fireEvent.press(button('Confirmar envío')));
+
+    await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
+    // The reload was asked for and is still held.
+    expect(homeLoads()).toBe(2);
+
+    await act(async () => release());
+    fireEvent.press(button('Hacer otro envío'));
+    fireEvent.changeText(field('Teléfono, @usuario o correo'), 'ana');
+    await tap('Buscar');
+    expect(await page().findByText('Disponible: $15.00')).toBeOnTheScreen();
+  });
+
+  test('a lost answer is told as unknown, shows the server state and re-sends the same change', async () => {
+    await toCode();
+    replies.confirm = { cut: 'reset' };
+    fireEvent.changeText(field('Código'), '123456');
+    await tap('Confirmar envío');
+
+    expect(alert()).toHaveTextContent(
+      'No sabemos si el envío se completó. Revisa tus movimientos antes de intentarlo de nuevo.',
+    );
+    expect(alert()).toHaveStyle({ backgroundColor: colors.error });
+    await waitFor(() => expect(homeLoads()).toBe(2));
+    expect(field('Código')).toHaveDisplayValue('123456');
+
+    // Tapped again: the same change under the same key, so the server cannot act twice.
+    replies.confirm = { json: { amountUsd: 25, recipientName: 'Ana Pérez', reference: 'R-9' } };
+    await tap('Confirmar envío');
+    await waitFor(() => expect(page().getByText('Referencia R-9')).toBeOnTheScreen());
+    expect(keyOf(3)).toBeDefined();
+    expect(keyOf(3)).toBe(keyOf(2));
+  });
+
+  test('a start whose answer was lost says the code may be on its way; the amount stays', async () => {
+    await toRecipient();
+    replies.start = { cut: 'reset' };
+    fireEvent.changeText(field('Monto en USD'), '25');
+    await tap('Continuar');
+
+    expect(alert()).toHaveTextContent(
+      'No sabemos si te enviamos el código. Revisa tu correo y tu móvil antes de intentarlo de nuevo.',
+    );
+    expect(field('Monto en USD')).toHaveDisplayValue('25');
+    expect(button('Continuar')).toBeEnabled();
   });
 });
 

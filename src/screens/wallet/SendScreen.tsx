@@ -22,6 +22,8 @@ import {
   confirmTransfer,
   lookupRecipient,
   startTransfer,
+  useAvailableBalance,
+  type Balance,
   type Recipient,
   type Transfer,
   type TransferResult,
@@ -67,12 +69,13 @@ function useSendScreenState() {
   const [note, setNote] = useState('');
   const [code, setCode] = useState('');
   // The keyboard's submit key is not disabled with the buttons: one call at a time.
-  const { busy, run, screen } = useBusyAction({ dismissKeyboard: true });
+  const { busy, run } = useBusyAction({ dismissKeyboard: true });
+  const available = useAvailableBalance();
 
   const lookup = () =>
     run(async () => {
       const recipient = await lookupRecipient(query.trim());
-      if (recipient && screen.isShown()) dispatch({ type: 'found', recipient });
+      if (recipient) dispatch({ type: 'found', recipient });
     });
 
   const start = () =>
@@ -88,14 +91,14 @@ function useSendScreenState() {
         amountUsd,
         note: trimmedNote === '' ? null : trimmedNote,
       });
-      if (screen.isShown()) dispatch({ type: 'started', transfer });
+      dispatch({ type: 'started', transfer });
     });
 
   const confirm = () =>
     run(async () => {
       if (flow.step !== 'code') return;
       const result = await confirmTransfer(flow.transfer.transferId, code.trim());
-      if (screen.isShown()) dispatch({ type: 'confirmed', result });
+      dispatch({ type: 'confirmed', result });
     });
 
   // A started transfer abandoned here is not reported to the server.
@@ -109,6 +112,7 @@ function useSendScreenState() {
 
   return {
     flow,
+    available,
     query,
     setQuery,
     amount,
@@ -192,8 +196,9 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
         onChangeText={s.setAmount}
         keyboardType="decimal-pad"
         left={<TextInput.Affix text="$ " textStyle={styles.big} />}
-        style={[styles.gap, styles.big]}
+        style={[styles.big, s.available ? styles.tight : styles.gap]}
       />
+      {s.available ? <Available balance={s.available} /> : null}
       <TextField
         label="Nota (opcional)"
         value={s.note}
@@ -208,6 +213,16 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
         disabled={s.busy}
       />
     </>
+  );
+}
+
+/** What the amount may take: the available balance, with the SPEI money it counts. */
+function Available({ balance }: { balance: Balance }) {
+  const spei = balance.speiUsd > 0 ? ' · incluye ' + usd(balance.speiUsd) + ' de saldo SPEI' : '';
+  return (
+    <Text style={[styles.muted, styles.available]}>
+      {'Disponible: ' + usd(balance.totalUsd) + spei}
+    </Text>
   );
 }
 
@@ -330,6 +345,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: space.xl },
   gap: { marginBottom: space.l },
+  tight: { marginBottom: space.xs },
+  available: { marginBottom: space.l },
   big: { fontSize: font.display.fontSize, fontWeight: weight.heavy },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   fill: { flex: 1 },

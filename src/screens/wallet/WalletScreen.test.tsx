@@ -133,6 +133,8 @@ describe('wallet', () => {
     await openWallet(['Mov texto', 'Mov raro']);
 
     expect(screen.getByText('$1,244.50')).toBeOnTheScreen();
+    // The figure says what it counts.
+    expect(screen.getByText('Incluye $10.00 de saldo SPEI')).toBeOnTheScreen();
     expect(screen.getByText('+$12.50')).toBeOnTheScreen();
     expect(screen.getByText('5 mar · 15:30')).toBeOnTheScreen();
     expect(screen.getByText('+$0.00')).toBeOnTheScreen();
@@ -304,6 +306,7 @@ describe('wallet', () => {
     await settle();
 
     expect(screen.getByText('$7.00')).toBeOnTheScreen();
+    expect(screen.queryByText(/de saldo SPEI$/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Recargar' })).toBeOnTheScreen();
     expect(screen.queryByText('Servidor en mantenimiento.')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
@@ -423,17 +426,18 @@ describe('top-up', () => {
     expect(browser.opened()).toEqual([]);
   });
 
-  test('a top-up whose connection is lost is sent once; the next sheet offers its amount again', async () => {
+  test('a top-up whose answer is lost is told as unknown and reloads at once; the next sheet offers its amount, sent under the same key', async () => {
     topup = { cut: 'reset' };
     await openSheet();
     await continueWith('12,5');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
     expect(
       await screen.findByRole('alert', {
-        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+        name: 'No sabemos si se completó. Revisa tus movimientos antes de intentarlo de nuevo.',
       }),
     ).toBeOnTheScreen();
     expect(topups()).toEqual(['{"amountUsd":12.5,"paymentMethod":"QVAPAY"}']);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
 
     topup = { json: { ok: true } };
     fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
@@ -442,6 +446,11 @@ describe('top-up', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
     await waitFor(() => expect(topups()).toHaveLength(2));
     expect(topups()[1]).toBe('{"amountUsd":12.5,"paymentMethod":"QVAPAY"}');
+    const keys = server.seen
+      .filter((s) => s.path === TOPUP)
+      .map((s) => s.headers['idempotency-key']);
+    expect(keys[0]).toBeDefined();
+    expect(keys[1]).toBe(keys[0]);
 
     // Sent: the next top-up starts afresh.
     await waitFor(() => expect(amountSheet()).toBeNull());
@@ -464,13 +473,19 @@ describe('top-up', () => {
       { name: 'Remesita no está disponible ahora.', backgroundColor: '#D64545' },
       [],
     ],
-  ])('%s; the wallet reloads', async (_, reply, shown, opened) => {
+  ])('%s, while the wallet still reloads', async (_, reply, shown, opened) => {
     topup = reply;
     await openSheet();
     await continueWith('12');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    wallet = (page) => ({ ...walletPage(page, 5), after: held });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remesita' })));
 
     await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
+    await waitFor(() => expect(browser.opened()).toEqual(opened));
+    if (shown) expect(await screen.findByRole('alert', { name: shown.name })).toBeOnTheScreen();
+    await act(async () => release());
     expect(topups()).toEqual(['{"amountUsd":12,"paymentMethod":"REMESITA"}']);
     expect(server.seen.find((s) => s.path === TOPUP)?.headers['content-type']).toMatch(
       /^application\/json/,

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { ApiError } from '../../api';
 import {
   Chip,
   ErrorView,
@@ -25,7 +26,6 @@ import {
   parseAmount,
   queryClient,
   runCheckout,
-  showSheet,
   textStyles,
   toast,
   usd,
@@ -44,6 +44,7 @@ import {
   shownBalance,
   useWalletPages,
   walletKeys,
+  type Balance as BalanceFigures,
   type Movement,
 } from './data';
 
@@ -120,25 +121,29 @@ export async function showTopupSheet(screen: Screen): Promise<void> {
   // A top-up whose request failed left its amount, so that trying again needs no retyping.
   const unsent = queryClient.getQueryData<number>(walletKeys.unsentTopup);
   queryClient.removeQueries({ queryKey: walletKeys.unsentTopup, exact: true });
+  // A top-up whose answer was lost has started the balances' reload already.
+  let reloading = false;
   try {
     const initial = unsent === undefined ? '10' : String(unsent);
-    const amount = await showSheet<number>((close) => (
+    const amount = await screen.sheet<number>((close) => (
       <TopupAmount initial={initial} close={close} />
     ));
-    if (amount === undefined || !screen.isShown()) return;
+    // The payment sheet that comes next opens only while the screen is shown.
+    if (amount === undefined) return;
     await runCheckout(screen, {
       title: 'Recargar ' + usd(amount),
       toast: true,
       send: (paymentMethod) =>
         createTopup(amount, paymentMethod).catch((error: unknown) => {
           queryClient.setQueryData(walletKeys.unsentTopup, amount);
+          reloading = error instanceof ApiError && error.unknownOutcome;
           throw error;
         }),
     });
   } finally {
     // However it ended, a payment may be on its way: the balances are read again, without holding
     // the flow (a new top-up right after a failed one must not wait for that reload).
-    void balancesChanged();
+    if (!reloading) void balancesChanged();
   }
 }
 
@@ -182,7 +187,7 @@ function useWalletScreenState() {
   return {
     items,
     // Until an answer gives it, no figure rather than a zero.
-    total: shownBalance(data),
+    balance: shownBalance(data),
     loading: isFetching,
     // Only while nothing was ever shown: a page already on screen keeps its balance and rows.
     error: data === undefined && error && !isFetching ? errorMessage(error) : undefined,
@@ -196,10 +201,10 @@ function useWalletScreenState() {
 type WalletView = ReturnType<typeof useWalletScreenState>;
 
 const Balance = memo(function Balance({
-  total,
+  balance,
   onTopup,
 }: {
-  total: number | undefined;
+  balance: BalanceFigures | undefined;
   onTopup: () => void;
 }) {
   return (
@@ -209,7 +214,7 @@ const Balance = memo(function Balance({
           <IconBubble icon="wallet-outline" size={44} />
           <View style={styles.balanceText}>
             <Text style={styles.balanceLabel}>Saldo</Text>
-            {total === undefined ? (
+            {balance === undefined ? (
               <Text
                 style={[styles.balance, styles.balancePending]}
                 accessibilityLabel="Cargando saldo"
@@ -217,8 +222,14 @@ const Balance = memo(function Balance({
                 —
               </Text>
             ) : (
-              <Text style={styles.balance}>{usd(total)}</Text>
+              <Text style={styles.balance}>{usd(balance.totalUsd)}</Text>
             )}
+            {/* The figure counts what arrived on the CLABE account: say so, as the dashboard does. */}
+            {balance !== undefined && balance.speiUsd > 0 ? (
+              <Text style={styles.spei}>
+                {'Incluye ' + usd(balance.speiUsd) + ' de saldo SPEI'}
+              </Text>
+            ) : null}
           </View>
         </View>
         <PrimaryButton label="Recargar" icon="plus" onPress={onTopup} style={styles.topup} />
@@ -272,7 +283,7 @@ function Movements({ wallet }: { wallet: WalletView }) {
       keyExtractor={keyOf}
       getItemType={typeOf}
       renderItem={renderMovement}
-      ListHeaderComponent={<Balance total={wallet.total} onTopup={wallet.topup} />}
+      ListHeaderComponent={<Balance balance={wallet.balance} onTopup={wallet.topup} />}
       ListFooterComponent={<PanelEnd wallet={wallet} />}
       onScroll={wallet.onScroll}
       scrollEventThrottle={16}
@@ -303,6 +314,7 @@ const styles = StyleSheet.create({
     letterSpacing: -0.5,
   },
   balancePending: { color: colors.muted },
+  spei: { ...font.small, color: colors.muted, marginTop: space.xs },
   topup: { marginTop: space.l },
   row: {
     backgroundColor: colors.white,

@@ -1,8 +1,13 @@
-import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  useInfiniteQuery,
+  useQuery,
+  type InfiniteData,
+} from '@tanstack/react-query';
 
 import { Api, ApiError, isObject, listOf, n, optText, text, type Json } from '../../api';
-import { invalidate, queryClient, type PaymentMethod } from '../../ui';
-import { homeKeys, type Home } from '../home/data';
+import { invalidate, lostMessages, queryClient, sendChange, type PaymentMethod } from '../../ui';
+import { homeKeys, homeQuery, type Home } from '../home/data';
 
 const BAD_ANSWER = 'No se pudieron leer los movimientos. Inténtalo de nuevo.';
 
@@ -15,6 +20,8 @@ export type WalletPage = {
   pages: number;
   /** The available balance: wallet plus SPEI. */
   totalUsd: number;
+  /** The SPEI part of it. */
+  speiUsd: number;
 };
 
 export function readWalletPage(answer: Json): WalletPage {
@@ -29,6 +36,7 @@ export function readWalletPage(answer: Json): WalletPage {
     page: Math.trunc(n(answer.page)),
     pages: Math.trunc(n(answer.pages)),
     totalUsd: n(answer.balanceUsd) + n(answer.speiUsd),
+    speiUsd: n(answer.speiUsd),
   };
 }
 
@@ -63,22 +71,43 @@ export function useWalletPages() {
   return useInfiniteQuery(walletPagesQuery());
 }
 
+/** The available balance and the SPEI money it includes. */
+export type Balance = { totalUsd: number; speiUsd: number };
+
 /**
  * The available balance to show: the wallet's own latest answer, else the dashboard's while it
  * is still current (not made stale by a payment or a transfer), else none — never a figure the
  * server did not send.
  */
-export function shownBalance(pages: { pages: WalletPage[] } | undefined): number | undefined {
+export function shownBalance(pages: { pages: WalletPage[] } | undefined): Balance | undefined {
   const last = pages?.pages.at(-1);
-  if (last) return last.totalUsd;
+  if (last) return { totalUsd: last.totalUsd, speiUsd: last.speiUsd };
+  return homeBalance();
+}
+
+/** The dashboard's balance while it is current, else none. */
+export function homeBalance(): Balance | undefined {
   const home = queryClient.getQueryState<Home>(homeKeys.home);
   if (!home?.data || home.isInvalidated) return undefined;
-  return home.data.walletUsd + home.data.speiUsd;
+  return { totalUsd: home.data.walletUsd + home.data.speiUsd, speiUsd: home.data.speiUsd };
+}
+
+/**
+ * The balance money can leave from, for a screen that sends it: the dashboard's answer, loaded
+ * only when there is none (opening such a screen is no reason to read the balance again).
+ */
+export function useAvailableBalance(): Balance | undefined {
+  // Redrawn when a transfer makes the figure stale (it hides) and when the new one arrives.
+  useQuery({ ...homeQuery(), refetchOnMount: false, notifyOnChangeProps: ['data', 'isFetching'] });
+  return homeBalance();
 }
 
 /** Asks the server for a top-up order; its answer's `checkoutUrl` is the page to pay on. */
 export async function createTopup(amountUsd: number, paymentMethod: PaymentMethod): Promise<Json> {
-  return Api.instance.post('/api/wallet/topup', { amountUsd, paymentMethod });
+  return sendChange(() => Api.instance.post('/api/wallet/topup', { amountUsd, paymentMethod }), {
+    message: lostMessages.movements,
+    reload: balancesChanged,
+  });
 }
 
 /** After a top-up or a transfer the balances may have changed wherever they show. */
@@ -121,16 +150,25 @@ export async function lookupRecipient(query: string): Promise<Recipient | undefi
   return { id: serverId(r.id), name: text(r.name), username: text(r.username) };
 }
 
+// A start moves no money: what may have happened unseen is a code sent, and sending the same
+// start again gets the same transfer, not a second one.
+const LOST_START =
+  'No sabemos si te enviamos el código. Revisa tu correo y tu móvil antes de intentarlo de nuevo.';
+
 export async function startTransfer(start: {
   recipientId: ServerId;
   amountUsd: number;
   note: string | null;
 }): Promise<Transfer> {
-  const t = await Api.instance.post(TRANSFER, {
+  const body = {
     action: 'start',
     recipientId: start.recipientId,
     amountUsd: start.amountUsd,
     note: start.note,
+  };
+  const t = await sendChange(() => Api.instance.post(TRANSFER, body), {
+    message: LOST_START,
+    reload: () => undefined,
   });
   return {
     transferId: serverId(t.transferId),
@@ -142,10 +180,14 @@ export async function startTransfer(start: {
   };
 }
 
-/** Confirms a started transfer with its code; the balances are stale from then on. */
+/** Confirms a started transfer with its code. The balances are stale from then on: they load
+ * again behind the outcome, which shows at once. */
 export async function confirmTransfer(transferId: ServerId, code: string): Promise<TransferResult> {
-  const r = await Api.instance.post(TRANSFER, { action: 'confirm', transferId, code });
-  await balancesChanged();
+  const r = await sendChange(
+    () => Api.instance.post(TRANSFER, { action: 'confirm', transferId, code }),
+    { message: lostMessages.transfer, reload: balancesChanged },
+  );
+  void balancesChanged();
   return {
     recipientName: text(r.recipientName),
     amountUsd: n(r.amountUsd),
