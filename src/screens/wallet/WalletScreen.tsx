@@ -58,6 +58,48 @@ const NEAR_END = 300;
  * The amount sheet: closes with the amount typed (at least 5), or with nothing when dismissed.
  * Named inside as well, for the hook rules, which want a component's name capitalised.
  */
+// Stable, so a keystroke draws the field alone, not the affix, the chips, the title or the button.
+const DOLLAR = <TextInput.Affix text="$ " />;
+
+const TopupHeader = memo(function TopupHeader() {
+  return (
+    <>
+      <OverlayTitle style={textStyles.largeTitle}>Recargar monedero</OverlayTitle>
+      <Text style={[textStyles.small, styles.sheetHint]}>Mínimo $5 USD.</Text>
+    </>
+  );
+});
+
+// One chip a component, so a keystroke that changes the selection draws only the two chips
+// that change.
+const PresetChip = memo(function PresetChip({
+  value,
+  selected,
+  onPick,
+}: {
+  value: number;
+  selected: boolean;
+  onPick: (text: string) => void;
+}) {
+  const label = '$' + value;
+  return (
+    <Chip
+      selected={selected}
+      showSelectedCheck={false}
+      selectedColor={colors.primary}
+      style={selected ? styles.chipSelected : styles.chipIdle}
+      accessibilityLabel={label}
+      onPress={() => onPick(String(value))}
+    >
+      {label}
+    </Chip>
+  );
+});
+
+const ContinueButton = memo(function ContinueButton({ onPress }: { onPress: () => void }) {
+  return <PrimaryButton label="Continuar" onPress={onPress} style={styles.sheetButton} />;
+});
+
 const TopupAmount = function TopupAmount({
   initial,
   close,
@@ -66,48 +108,41 @@ const TopupAmount = function TopupAmount({
   close: (amount?: number) => void;
 }) {
   const [text, setText] = useState(initial);
+  // What the field holds, for the stable submit below.
+  const typed = useRef(initial);
+  const change = useCallback((next: string) => {
+    typed.current = next;
+    setText(next);
+  }, []);
 
-  const submit = () => {
-    const value = parseAmount(text);
+  const submit = useCallback(() => {
+    const value = parseAmount(typed.current);
     if (value === undefined || value < MINIMUM) {
       toast(BELOW_MINIMUM, { error: true });
       return;
     }
     close(value);
-  };
+  }, [close]);
 
+  // Only the number written plainly counts: "20" marks the chip, "20.0" does not.
+  const selected = CHIPS.find((value) => text.trim() === String(value));
   return (
     <View>
-      <OverlayTitle style={textStyles.largeTitle}>Recargar monedero</OverlayTitle>
-      <Text style={[textStyles.small, styles.sheetHint]}>Mínimo $5 USD.</Text>
+      <TopupHeader />
       <View style={styles.chips}>
-        {CHIPS.map((value) => {
-          const label = '$' + value;
-          return (
-            <Chip
-              key={value}
-              // Only the number written plainly counts: "20" marks the chip, "20.0" does not.
-              selected={text.trim() === String(value)}
-              showSelectedCheck={false}
-              selectedColor={colors.primary}
-              style={text.trim() === String(value) ? styles.chipSelected : styles.chipIdle}
-              accessibilityLabel={label}
-              onPress={() => setText(String(value))}
-            >
-              {label}
-            </Chip>
-          );
-        })}
+        {CHIPS.map((value) => (
+          <PresetChip key={value} value={value} selected={selected === value} onPick={change} />
+        ))}
       </View>
       <TextField
         label="Monto en USD"
         value={text}
-        onChangeText={setText}
+        onChangeText={change}
         keyboardType="decimal-pad"
-        left={<TextInput.Affix text="$ " />}
+        left={DOLLAR}
         onSubmitEditing={submit}
       />
-      <PrimaryButton label="Continuar" onPress={submit} style={styles.sheetButton} />
+      <ContinueButton onPress={submit} />
     </View>
   );
 };
