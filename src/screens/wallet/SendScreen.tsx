@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -71,6 +71,12 @@ function useSendScreenState() {
   // The keyboard's submit key is not disabled with the buttons: one call at a time.
   const { busy, run } = useBusyAction({ dismissKeyboard: true });
   const available = useAvailableBalance();
+  // The values the amount step's handlers read when they run, so that those handlers stay the
+  // same across keystrokes and the step's pieces are not drawn again for each one.
+  const latest = useRef({ flow, amount, note });
+  useLayoutEffect(() => {
+    latest.current = { flow, amount, note };
+  });
 
   const lookup = () =>
     run(async () => {
@@ -78,21 +84,26 @@ function useSendScreenState() {
       if (recipient) dispatch({ type: 'found', recipient });
     });
 
-  const start = () =>
-    run(async () => {
-      if (flow.step !== 'amount') return;
-      const amountUsd = parseAmount(amount);
-      if (amountUsd === undefined || !(amountUsd > 0)) {
-        throw new Error('Escribe el monto a enviar.');
-      }
-      const trimmedNote = note.trim();
-      const transfer = await startTransfer({
-        recipientId: flow.recipient.id,
-        amountUsd,
-        note: trimmedNote === '' ? null : trimmedNote,
-      });
-      dispatch({ type: 'started', transfer });
-    });
+  const start = useCallback(
+    () =>
+      run(async () => {
+        const { flow, amount, note } = latest.current;
+        if (flow.step !== 'amount') return;
+        const amountUsd = parseAmount(amount);
+        if (amountUsd === undefined || !(amountUsd > 0)) {
+          throw new Error('Escribe el monto a enviar.');
+        }
+        const trimmedNote = note.trim();
+        const transfer = await startTransfer({
+          recipientId: flow.recipient.id,
+          amountUsd,
+          note: trimmedNote === '' ? null : trimmedNote,
+        });
+        dispatch({ type: 'started', transfer });
+      }),
+    [run],
+  );
+  const change = useCallback(() => dispatch({ type: 'change' }), []);
 
   const confirm = () =>
     run(async () => {
@@ -126,7 +137,7 @@ function useSendScreenState() {
     start,
     confirm,
     reset,
-    change: () => dispatch({ type: 'change' }),
+    change,
   };
 }
 
@@ -167,64 +178,99 @@ function searchView(s: SendScreenState) {
   );
 }
 
-function amountView(s: SendScreenState, { recipient }: { recipient: Recipient }) {
+const RecipientPanel = memo(function RecipientPanel({
+  recipient,
+  busy,
+  onChange,
+}: {
+  recipient: Recipient;
+  busy: boolean;
+  onChange: () => void;
+}) {
   const name = recipient.name.trim();
   const username = recipient.username;
   const first = Array.from(name)[0];
   return (
-    <>
-      <Panel style={styles.gap}>
-        <View style={styles.row}>
-          <View style={styles.avatar}>
-            <Text style={styles.avatarLetter}>{first ? first.toUpperCase() : '?'}</Text>
-          </View>
-          <View style={styles.fill}>
-            <Text style={styles.name}>{name}</Text>
-            {username ? <Text style={styles.muted}>{'@' + username}</Text> : null}
-          </View>
-          <TextButton
-            label="Cambiar"
-            color={colors.secondary}
-            onPress={s.change}
-            disabled={s.busy}
-          />
+    <Panel style={styles.gap}>
+      <View style={styles.row}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{first ? first.toUpperCase() : '?'}</Text>
         </View>
-      </Panel>
+        <View style={styles.fill}>
+          <Text style={styles.name}>{name}</Text>
+          {username ? <Text style={styles.muted}>{'@' + username}</Text> : null}
+        </View>
+        <TextButton label="Cambiar" color={colors.secondary} onPress={onChange} disabled={busy} />
+      </View>
+    </Panel>
+  );
+});
+
+const NoteField = memo(function NoteField({
+  note,
+  onNote,
+}: {
+  note: string;
+  onNote: (text: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Nota (opcional)"
+        value={note}
+        onChangeText={onNote}
+        keyboardType="default"
+        maxLength={NOTE_MAX}
+      />
+      <Text style={[styles.muted, styles.counter]}>{`${note.length}/${NOTE_MAX}`}</Text>
+    </>
+  );
+});
+
+const StartButton = memo(function StartButton({
+  busy,
+  onStart,
+}: {
+  busy: boolean;
+  onStart: () => Promise<void>;
+}) {
+  return (
+    <PrimaryButton
+      label={busy ? 'Preparando…' : 'Continuar'}
+      onPress={() => void onStart()}
+      disabled={busy}
+    />
+  );
+});
+
+function amountView(s: SendScreenState, { recipient }: { recipient: Recipient }) {
+  return (
+    <>
+      <RecipientPanel recipient={recipient} busy={s.busy} onChange={s.change} />
       <TextField
         label="Monto en USD"
         value={s.amount}
         onChangeText={s.setAmount}
         keyboardType="decimal-pad"
-        left={<TextInput.Affix text="$ " textStyle={styles.big} />}
-        style={[styles.big, s.available ? styles.tight : styles.gap]}
+        left={DOLLAR}
+        style={s.available ? amountTight : amountSpaced}
       />
       {s.available ? <Available balance={s.available} /> : null}
-      <TextField
-        label="Nota (opcional)"
-        value={s.note}
-        onChangeText={s.setNote}
-        keyboardType="default"
-        maxLength={NOTE_MAX}
-      />
-      <Text style={[styles.muted, styles.counter]}>{`${s.note.length}/${NOTE_MAX}`}</Text>
-      <PrimaryButton
-        label={s.busy ? 'Preparando…' : 'Continuar'}
-        onPress={() => void s.start()}
-        disabled={s.busy}
-      />
+      <NoteField note={s.note} onNote={s.setNote} />
+      <StartButton busy={s.busy} onStart={s.start} />
     </>
   );
 }
 
 /** What the amount may take: the available balance, with the SPEI money it counts. */
-function Available({ balance }: { balance: Balance }) {
+const Available = memo(function Available({ balance }: { balance: Balance }) {
   const spei = balance.speiUsd > 0 ? ' · incluye ' + usd(balance.speiUsd) + ' de saldo SPEI' : '';
   return (
     <Text style={[styles.muted, styles.available]}>
       {'Disponible: ' + usd(balance.totalUsd) + spei}
     </Text>
   );
-}
+});
 
 function codeView(
   s: SendScreenState,
@@ -387,3 +433,8 @@ const styles = StyleSheet.create({
   doneAmount: { ...font.subtitle, color: colors.muted, marginTop: space.sm },
   again: { marginTop: space.xxl },
 });
+
+// Stable, so a keystroke in the amount draws the field alone.
+const DOLLAR = <TextInput.Affix text="$ " textStyle={styles.big} />;
+const amountTight = [styles.big, styles.tight];
+const amountSpaced = [styles.big, styles.gap];
