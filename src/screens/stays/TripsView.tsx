@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { push } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   EmptyView,
@@ -15,12 +15,8 @@ import {
   colors,
   errorMessage,
   font,
-  openExternal,
   radius,
-  showDialog,
-  showSheet,
   space,
-  toast,
   usd,
   weight,
   type Screen,
@@ -63,8 +59,8 @@ function cancellable(status: string): boolean {
 }
 
 /** "Sí" or "No"; dismissing is a no. */
-async function confirm(title: string, text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+async function confirm(screen: Screen, title: string, text: string): Promise<boolean> {
+  const answer = await screen.dialog<boolean>((close) => (
     <View>
       <OverlayTitle style={styles.dialogTitle}>{title}</OverlayTitle>
       <Text style={styles.dialogText}>{text}</Text>
@@ -126,26 +122,21 @@ function ReviewSheet({ close }: { close: (review: Review) => void }) {
 }
 
 function useTripsViewState() {
+  const screen = usePageScreen();
   const tabs = useStaysTabs();
   const opening = useRef(false);
 
-  const act = async (
-    screen: Screen,
-    trip: Trip,
-    body: TripAction,
-    done: string,
-    reload: () => Promise<void>,
-  ) => {
+  // The outcome shows as soon as the answer comes; the list reloads after, holding nothing.
+  const act = async (trip: Trip, body: TripAction, done: string, reload: () => Promise<void>) => {
     if (trip.id === undefined) return;
     try {
       await actOnTrip(trip.id, body);
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
+      screen.toast(errorMessage(error), { error: true });
       return;
     }
-    if (!screen.isShown()) return;
-    toast(done);
-    await reload();
+    screen.toast(done);
+    void reload();
   };
 
   return {
@@ -154,42 +145,37 @@ function useTripsViewState() {
       if (opening.current || trip.listingSlug === undefined) return;
       opening.current = true;
       try {
-        await push('StayDetail', { slug: trip.listingSlug });
+        await screen.push('StayDetail', { slug: trip.listingSlug });
       } finally {
         opening.current = false;
       }
     },
-    pay: (screen: Screen, trip: Trip) => {
-      if (trip.checkoutUrl) void openExternal(screen, trip.checkoutUrl);
+    pay: (trip: Trip) => {
+      if (trip.checkoutUrl) void screen.openExternal(trip.checkoutUrl);
     },
-    confirmed: async (
-      screen: Screen,
-      trip: Trip,
-      action: Confirmable,
-      reload: () => Promise<void>,
-    ) => {
+    confirmed: async (trip: Trip, action: Confirmable, reload: () => Promise<void>) => {
       const { title, text, done } = ACTIONS[action];
-      if (!(await confirm(title, text)) || !screen.isShown()) return;
-      await act(screen, trip, { action } as TripAction, done, reload);
+      if (!(await confirm(screen, title, text)) || screen.gone()) return;
+      await act(trip, { action } as TripAction, done, reload);
     },
-    review: async (screen: Screen, trip: Trip, reload: () => Promise<void>) => {
-      const review = await showSheet<Review>((close) => <ReviewSheet close={close} />);
-      if (!review || !screen.isShown()) return;
-      await act(screen, trip, { action: 'review', ...review }, REVIEWED, reload);
+    review: async (trip: Trip, reload: () => Promise<void>) => {
+      const review = await screen.sheet<Review>((close) => <ReviewSheet close={close} />);
+      if (!review || screen.gone()) return;
+      await act(trip, { action: 'review', ...review }, REVIEWED, reload);
     },
   };
 }
 
+type TripsViewState = ReturnType<typeof useTripsViewState>;
+
 function TripCard({
   trip,
-  screen,
   reload,
   state,
 }: {
   trip: Trip;
-  screen: Screen;
   reload: () => Promise<void>;
-  state: ReturnType<typeof useTripsViewState>;
+  state: TripsViewState;
 }) {
   const status = bookingStatus(trip.status);
   return (
@@ -238,7 +224,7 @@ function TripCard({
               buttonColor={colors.primary}
               textColor={colors.white}
               accessibilityLabel="Pagar"
-              onPress={() => state.pay(screen, trip)}
+              onPress={() => state.pay(trip)}
             >
               Pagar
             </Button>
@@ -247,7 +233,7 @@ function TripCard({
             <Button
               mode="contained-tonal"
               accessibilityLabel="Ya llegué"
-              onPress={() => void state.confirmed(screen, trip, 'confirm', reload)}
+              onPress={() => void state.confirmed(trip, 'confirm', reload)}
             >
               Ya llegué
             </Button>
@@ -256,13 +242,13 @@ function TripCard({
             <TextButton
               label="Cancelar"
               color={colors.error}
-              onPress={() => void state.confirmed(screen, trip, 'cancel', reload)}
+              onPress={() => void state.confirmed(trip, 'cancel', reload)}
             />
           ) : null}
           {trip.canCancelFree ? (
             <TextButton
               label="Cancelar gratis"
-              onPress={() => void state.confirmed(screen, trip, 'cancel-paid', reload)}
+              onPress={() => void state.confirmed(trip, 'cancel-paid', reload)}
             />
           ) : null}
           {trip.canReview ? (
@@ -271,7 +257,7 @@ function TripCard({
               icon="star-outline"
               textColor={colors.primary}
               accessibilityLabel="Opinar"
-              onPress={() => void state.review(screen, trip, reload)}
+              onPress={() => void state.review(trip, reload)}
             >
               Opinar
             </Button>
@@ -289,7 +275,7 @@ export function TripsView() {
     <AsyncPage
       query={useTrips()}
       contentContainerStyle={styles.content}
-      builder={(screen, trips, reload) =>
+      builder={(_screen, trips, reload) =>
         trips.length === 0 ? (
           <EmptyView
             icon="bag-suitcase-outline"
@@ -301,13 +287,7 @@ export function TripsView() {
         ) : (
           <View style={styles.list}>
             {trips.map((trip, i) => (
-              <TripCard
-                key={(trip.id ?? '') + i}
-                trip={trip}
-                screen={screen}
-                reload={reload}
-                state={state}
-              />
+              <TripCard key={(trip.id ?? '') + i} trip={trip} reload={reload} state={state} />
             ))}
           </View>
         )
