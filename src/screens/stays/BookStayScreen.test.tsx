@@ -2,7 +2,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
-import { push } from '../../navigation';
+import { navigatorKey, push } from '../../navigation';
 import { renderStack, settle, withTestServer, type Reply } from '../../testing/harness';
 import { queryClient } from '../../ui';
 import { BookStayScreen } from './BookStayScreen';
@@ -233,6 +233,11 @@ test.each([
   await settle();
   expect(screen.queryByText('Esta casa ya no está disponible.')).toBeNull();
   expect(screen.getByText('Inicio')).toBeOnTheScreen();
+  // Back on the shell, asked to show the lodging tab's search.
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  expect(routes.map((r) => [r.name, r.params])).toEqual([
+    ['Home', { screen: 'Casas', params: { screen: 'Explorar' } }],
+  ]);
 });
 
 test('a stay page that cannot load has a way back', async () => {
