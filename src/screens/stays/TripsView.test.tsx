@@ -227,26 +227,33 @@ test.each<[string, (() => Promise<void>) | undefined, string, Json]>([
   expect(api.seen('/api/reservas/b1').map((s) => s.body)).toEqual([JSON.stringify(body)]);
 });
 
-test('a review whose answer is lost says so, and a second try is the same review', async () => {
+test('a review whose answer is lost says so; the sheet opens again on what was typed, and sends the same review', async () => {
   action = { cut: 'reset' };
   await openTrips([trip({ status: 'RELEASED', canReview: true })]);
-  const review = async () => {
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Opinar' })));
-    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '4 estrellas' })));
-    fireEvent.changeText(screen.getByLabelText('Cuéntanos (opcional)'), 'Bien');
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Publicar opinión' })),
-    );
-  };
-  await review();
+  const opinar = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Opinar' })));
+  const publish = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Publicar opinión' })));
+  await opinar();
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: '4 estrellas' })));
+  fireEvent.changeText(screen.getByLabelText('Cuéntanos (opcional)'), ' Bien ');
+  await publish();
   expect(
     await screen.findByText(
       'No sabemos si se completó. Revisa tus viajes antes de intentarlo de nuevo.',
     ),
   ).toBeOnTheScreen();
   action = { json: {} };
-  await review();
+  await opinar();
+  expect(screen.getByRole('radio', { name: '4 estrellas' }).props.accessibilityState).toMatchObject(
+    { checked: true },
+  );
+  expect(screen.getByLabelText('Cuéntanos (opcional)').props.value).toBe(' Bien ');
+  await publish();
   expect(await screen.findByText('¡Gracias por tu opinión!')).toBeOnTheScreen();
+  // Once it went through, a new sheet starts afresh.
+  await opinar();
+  expect(screen.getByLabelText('Cuéntanos (opcional)').props.value).toBe('');
   const [lost, again] = api.seen('/api/reservas/b1');
   expect(again.body).toBe(lost.body);
   expect(again.headers['idempotency-key']).toBe(lost.headers['idempotency-key']);

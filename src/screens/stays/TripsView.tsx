@@ -83,9 +83,16 @@ async function confirm(screen: Screen, title: string, text: string): Promise<boo
 
 type Review = { rating: number; comment: string };
 
-function ReviewSheet({ close }: { close: (review: Review) => void }) {
-  const [rating, setRating] = useState(5);
-  const [comment, setComment] = useState('');
+function ReviewSheet({
+  draft,
+  close,
+}: {
+  /** A review that did not go through, to send again as it was typed. */
+  draft?: Review;
+  close: (review: Review) => void;
+}) {
+  const [rating, setRating] = useState(draft?.rating ?? 5);
+  const [comment, setComment] = useState(draft?.comment ?? '');
   return (
     <View>
       <OverlayTitle style={styles.sheetTitle}>¿Qué tal tu estancia?</OverlayTitle>
@@ -114,7 +121,7 @@ function ReviewSheet({ close }: { close: (review: Review) => void }) {
       <Text style={styles.counter}>{comment.length + ' / ' + MAX_COMMENT}</Text>
       <PrimaryButton
         label="Publicar opinión"
-        onPress={() => close({ rating, comment: comment.trim() })}
+        onPress={() => close({ rating, comment })}
         style={styles.publish}
       />
     </View>
@@ -125,18 +132,21 @@ function useTripsViewState() {
   const screen = usePageScreen();
   const tabs = useStaysTabs();
   const opening = useRef(false);
+  // Reviews that did not go through, by booking, so a second try starts from what was typed.
+  const drafts = useRef(new Map<string, Review>());
 
   // The outcome shows as soon as the answer comes; the list reloads after, holding nothing.
   const act = async (trip: Trip, body: TripAction, done: string, reload: () => Promise<void>) => {
-    if (trip.id === undefined) return;
+    if (trip.id === undefined) return false;
     try {
       await actOnTrip(trip.id, body);
     } catch (error) {
       screen.toast(errorMessage(error), { error: true });
-      return;
+      return false;
     }
     screen.toast(done);
     void reload();
+    return true;
   };
 
   return {
@@ -159,9 +169,18 @@ function useTripsViewState() {
       await act(trip, { action } as TripAction, done, reload);
     },
     review: async (trip: Trip, reload: () => Promise<void>) => {
-      const review = await screen.sheet<Review>((close) => <ReviewSheet close={close} />);
+      const key = trip.id ?? '';
+      const review = await screen.sheet<Review>((close) => (
+        <ReviewSheet draft={drafts.current.get(key)} close={close} />
+      ));
       if (!review || screen.gone()) return;
-      await act(trip, { action: 'review', ...review }, REVIEWED, reload);
+      const body: TripAction = {
+        action: 'review',
+        rating: review.rating,
+        comment: review.comment.trim(),
+      };
+      if (await act(trip, body, REVIEWED, reload)) drafts.current.delete(key);
+      else drafts.current.set(key, review);
     },
   };
 }
