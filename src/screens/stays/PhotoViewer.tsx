@@ -211,8 +211,12 @@ export function PhotoViewer({
           pager.current?.scrollTo({ x: start * width, animated: false });
         }}
         scrollEventThrottle={16}
+        // Read only where the pager comes to rest on a photo, so a step still sliding by
+        // never pulls the place back to the photo it is leaving.
         onScroll={(e) => {
-          const page = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
+          const x = e.nativeEvent.contentOffset.x;
+          const page = Math.round(x / Math.max(1, width));
+          if (Math.abs(x - page * width) > 1) return;
           if (page >= 0 && page <= last && page !== shown) setShown(page);
         }}
         testID="photo-pager"

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Dimensions } from 'react-native';
+
 import { push } from '../../navigation';
 import { pressKey } from '../../testing/fakes/keys';
 import * as share from '../../testing/fakes/share';
 import { renderStack, settle, withTestServer } from '../../testing/harness';
+import { FRAME_MAX_WIDTH, isFramed } from '../../ui';
 import type { Json } from '../../api';
 import { BookStayScreen } from './BookStayScreen';
 import { StayDetailScreen } from './StayDetailScreen';
@@ -102,6 +105,19 @@ test('the photo viewer pages by its buttons and the arrow keys, tells its place 
   expect(viewer.getByRole('button', { name: 'Foto anterior' })).toBeDisabled();
   await act(async () => fireEvent.press(viewer.getByRole('button', { name: 'Foto siguiente' })));
   expect(place()).toBe('2 / 3');
+  // A swipe tells the new place once the pager rests on a photo, not while it slides.
+  const { width: windowWidth } = Dimensions.get('window');
+  const width = isFramed(windowWidth) ? FRAME_MAX_WIDTH : windowWidth;
+  const swipe = (x: number) =>
+    act(() => {
+      fireEvent.scroll(viewer.getByTestId('photo-pager'), {
+        nativeEvent: { contentOffset: { x, y: 0 } },
+      });
+    });
+  swipe(width * 1.6);
+  expect(place()).toBe('2 / 3');
+  swipe(width * 2);
+  expect(place()).toBe('3 / 3');
   let took = false;
   act(() => {
     took = pressKey('Escape');
