@@ -162,6 +162,8 @@ test.each<[number, Reply, string]>([
   expect(error).toBeInstanceOf(api.ApiError);
   expect(String(error)).toBe(message);
   expect((error as Error).message).toBe(message);
+  // Screens tell a page that is gone (404) from other failures by it.
+  expect((error as InstanceType<typeof api.ApiError>).status).toBe(status);
 });
 
 test.each<[string, Reply, string, boolean]>([

@@ -352,9 +352,10 @@ export class Api {
       notifySessionExpired();
     }
     const message = serverMessage(body.error);
-    if (message !== undefined) throw new ApiError(message);
+    if (message !== undefined) throw new ApiError(message, { status });
     throw new ApiError(
       status === 401 ? SESSION_ENDED : `Algo salió mal (${status}). Inténtalo de nuevo.`,
+      { status },
     );
   }
 

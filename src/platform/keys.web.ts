@@ -1,11 +1,14 @@
-import type { CommandKey, KeyHandler } from './keys';
+import type { ArrowKey, ArrowKeyHandler, CommandKey, KeyHandler } from './keys';
 
-export type { CommandKey, KeyHandler } from './keys';
+export type { ArrowKey, ArrowKeyHandler, CommandKey, KeyHandler } from './keys';
 
-const handlers: KeyHandler[] = [];
+type Listener = { handler: ArrowKeyHandler; arrows: boolean };
 
-function commandKey(key: string): CommandKey | undefined {
+const handlers: Listener[] = [];
+
+function commandKey(key: string): CommandKey | ArrowKey | undefined {
   if (key === 'Escape' || key === 'Backspace' || /^[0-9]$/.test(key)) return key as CommandKey;
+  if (key === 'ArrowLeft' || key === 'ArrowRight') return key;
   return undefined;
 }
 
@@ -21,7 +24,9 @@ function onKeyDown(event: KeyboardEvent) {
   // What is typed into a field stays there; only Escape leaves it (to close its sheet).
   if (key !== 'Escape' && isField(event.target)) return;
   // The newest listener first, as with the back button: the layer on top decides.
-  for (const handler of [...handlers].reverse()) {
+  const arrow = key === 'ArrowLeft' || key === 'ArrowRight';
+  for (const { handler, arrows } of [...handlers].reverse()) {
+    if (arrow && !arrows) continue;
     if (handler(key)) {
       event.preventDefault();
       return;
@@ -29,13 +34,18 @@ function onKeyDown(event: KeyboardEvent) {
   }
 }
 
-/** Listens to the browser's keyboard for the keys a phone has buttons for. */
-export function addKeyListener(handler: KeyHandler): () => void {
+/** Listens to the browser's keyboard for the keys a phone has buttons for; with `arrows`, the
+ * arrow keys too. */
+export function addKeyListener(handler: KeyHandler): () => void;
+export function addKeyListener(handler: ArrowKeyHandler, opts: { arrows: true }): () => void;
+export function addKeyListener(handler: KeyHandler | ArrowKeyHandler, opts?: { arrows: true }) {
   if (typeof window === 'undefined') return () => {};
   if (handlers.length === 0) window.addEventListener('keydown', onKeyDown);
-  handlers.push(handler);
+  // Only a listener that asked for the arrows is ever given one.
+  const listener: Listener = { handler: handler as ArrowKeyHandler, arrows: opts?.arrows === true };
+  handlers.push(listener);
   return () => {
-    const i = handlers.lastIndexOf(handler);
+    const i = handlers.lastIndexOf(listener);
     if (i >= 0) handlers.splice(i, 1);
     if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
   };

@@ -1,9 +1,12 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Json } from '../../api';
-import { push } from '../../navigation';
+import { navigatorKey, push } from '../../navigation';
 import { renderStack, settle, withTestServer, type Reply } from '../../testing/harness';
+import { queryClient } from '../../ui';
 import { BookStayScreen } from './BookStayScreen';
+import { tripsQuery } from './data';
 import { StayDetailScreen } from './StayDetailScreen';
 import { META, stayAnswer } from './testData';
 
@@ -12,10 +15,13 @@ jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 let detail: Json = stayAnswer();
 let home: Reply = { json: { user: { name: 'Ana María Pérez', phone: '+5351234567' } } };
 let booking: Reply = { json: { id: 'b1' } };
+let stay: () => Reply = () => ({ json: detail });
+let trips: () => Reply = () => ({ json: { bookings: [] } });
 const api = withTestServer((seen) => {
   if (seen.path === '/api/app/stays-meta') return { json: META };
-  if (seen.path === '/api/app/stays/vedado-terraza') return { json: detail };
+  if (seen.path === '/api/app/stays/vedado-terraza') return stay();
   if (seen.path === '/api/app/home') return home;
+  if (seen.path === '/api/app/trips') return trips();
   if (seen.path === '/api/reservas') return booking;
   return undefined;
 });
@@ -31,7 +37,17 @@ beforeEach(() => {
   detail = stayAnswer();
   home = { json: { user: { name: 'Ana María Pérez', phone: '+5351234567' } } };
   booking = { json: { id: 'b1' } };
+  stay = () => ({ json: detail });
+  trips = () => ({ json: { bookings: [] } });
 });
+
+/** The guest's trips, shown somewhere (the trips tab under the stay): a request reloads them. */
+async function watchTrips() {
+  const observer = new QueryObserver(queryClient, tripsQuery());
+  const stop = observer.subscribe(() => {});
+  await act(() => observer.refetch().then(() => undefined));
+  return stop;
+}
 
 async function openBooking(over: Json = {}) {
   detail = stayAnswer(over);
@@ -83,14 +99,33 @@ test('the calendar starts at the service’s today and never lets a stay span a 
     true,
   ]);
   await act(async () => fireEvent.press(day('08')));
-  // With the arrival on the 8th, the 10th is the last departure.
-  expect(['09', '10', '11', '13', '14'].map(selectable)).toEqual([true, true, false, false, false]);
+  // With the arrival on the 8th, the 10th is the last departure; the taken nights stay out, and
+  // the days past them can only start the choice again.
+  expect(['09', '10', '11', '13', '14'].map(selectable)).toEqual([true, true, false, true, true]);
+  expect(day('10').props.accessibilityLabel).toMatch(/ 10 de marzo de 2025$/);
+  expect(day('13').props.accessibilityLabel).toMatch(/ 13 de marzo de 2025, empieza de nuevo$/);
   await act(async () => fireEvent.press(day('12')));
-  expect(screen.getByText('8 mar → elige el último día')).toBeOnTheScreen();
+  const waiting = (from: string) =>
+    screen.getByText(from + ' → elige el último día, o toca otro para empezar de nuevo');
+  expect(waiting('8 mar')).toBeOnTheScreen();
   await act(async () => fireEvent.press(day('10')));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listo' })));
   expect(screen.getByTestId('book-dates').props.children).toBe('8 mar → 10 mar');
   expect(screen.getByText('2 noches')).toBeOnTheScreen();
+});
+
+test('a guest who wants to arrive after the taken nights taps there, without leaving the calendar', async () => {
+  await openBooking();
+  await openCalendar();
+  await act(async () => fireEvent.press(day('08')));
+  await act(async () => fireEvent.press(day('13')));
+  expect(
+    screen.getByText('13 mar → elige el último día, o toca otro para empezar de nuevo'),
+  ).toBeOnTheScreen();
+  await act(async () => fireEvent.press(day('14')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listo' })));
+  expect(screen.getByTestId('book-dates').props.children).toBe('13 mar → 14 mar');
+  expect(screen.getByText('1 noche')).toBeOnTheScreen();
 });
 
 test('no dates: the total shows "—" and sending asks for them; too few nights are refused', async () => {
@@ -133,6 +168,91 @@ test('the worked example: $180, and the request goes with its keys in order', as
   await settle();
   expect(screen.queryByText('Total estimado')).toBeNull();
   expect(screen.getByRole('header', { name: 'Apartamento con terraza' })).toBeOnTheScreen();
+});
+
+test('the dialog shows as soon as the request is answered, while the trips still reload', async () => {
+  const stop = await watchTrips();
+  let answer!: () => void;
+  trips = () => ({
+    after: new Promise<void>((resolve) => (answer = resolve)),
+    json: { bookings: [] },
+  });
+  await openBooking();
+  await chooseDates('06', '09');
+  await send();
+  expect(await screen.findByText('Solicitud enviada')).toBeOnTheScreen();
+  // The reload has started and is still waiting for its answer.
+  expect(api.seen('/api/app/trips')).toHaveLength(2);
+  await act(async () => answer());
+  stop();
+});
+
+test('a request whose answer is lost says so, reloads the trips and keeps the form to send again', async () => {
+  const stop = await watchTrips();
+  booking = { cut: 'reset' };
+  await openBooking();
+  await chooseDates('06', '09');
+  fireEvent.changeText(screen.getByLabelText('Mensaje al anfitrión (opcional)'), 'Hola');
+  await send();
+  expect(
+    await screen.findByText(
+      'No sabemos si se completó. Revisa tus viajes antes de intentarlo de nuevo.',
+    ),
+  ).toBeOnTheScreen();
+  await settle();
+  expect(api.seen('/api/app/trips')).toHaveLength(2);
+  expect(screen.queryByText('Solicitud enviada')).toBeNull();
+  expect(screen.getByLabelText('Mensaje al anfitrión (opcional)').props.value).toBe('Hola');
+  expect(screen.getByTestId('book-dates').props.children).toBe('6 mar → 9 mar');
+  // Sent again, it is the same request: the server can tell it already has it.
+  booking = { json: { id: 'b1' } };
+  await send();
+  expect(await screen.findByText('Solicitud enviada')).toBeOnTheScreen();
+  const [lost, again] = api.seen('/api/reservas', 'POST');
+  expect(again.body).toBe(lost.body);
+  expect(again.headers['idempotency-key']).toBe(lost.headers['idempotency-key']);
+  stop();
+});
+
+test.each([
+  ['the stay page', 'StayDetail' as const],
+  ['the booking page', 'BookStay' as const],
+])('a stay that is gone, opened at %s, says so and leads back to explore', async (_, page) => {
+  stay = () => ({ status: 404, json: { error: 'Esta casa no existe o ya no está publicada.' } });
+  renderStack({
+    StayDetail: { component: DetailPage as never },
+    BookStay: { component: BookPage as never, title: 'Reservar' },
+  });
+  await screen.findByText('Inicio');
+  await act(async () => {
+    void push(page, { slug: 'vedado-terraza' });
+  });
+  expect(await screen.findByText('Esta casa ya no está disponible.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Explorar casas' })));
+  await settle();
+  expect(screen.queryByText('Esta casa ya no está disponible.')).toBeNull();
+  expect(screen.getByText('Inicio')).toBeOnTheScreen();
+  // Back on the shell, asked to show the lodging tab's search.
+  const routes = navigatorKey.getRootState()?.routes ?? [];
+  expect(routes.map((r) => [r.name, r.params])).toEqual([
+    ['Home', { screen: 'Casas', params: { screen: 'Explorar' } }],
+  ]);
+});
+
+test('a stay page that cannot load has a way back', async () => {
+  stay = () => ({ status: 500, json: { error: 'El servidor falló.' } });
+  renderStack({ StayDetail: { component: DetailPage as never } });
+  await screen.findByText('Inicio');
+  await act(async () => {
+    void push('StayDetail', { slug: 'vedado-terraza' });
+  });
+  expect(await screen.findByText('El servidor falló.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atrás' })));
+  await settle();
+  expect(screen.queryByText('El servidor falló.')).toBeNull();
+  expect(screen.getByText('Inicio')).toBeOnTheScreen();
 });
 
 test('a refused request keeps every input and says why', async () => {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Checkbox, IconButton } from 'react-native-paper';
 
-import { usePage } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   ErrorView,
   IconBubble,
@@ -21,14 +21,12 @@ import {
   SectionTitle,
   TextField,
   colors,
+  counted,
   errorMessage,
   font,
   radius,
-  showDialog,
   space,
-  toast,
   usd,
-  useScreen,
   weight,
   OverlayTitle,
 } from '../../ui';
@@ -36,6 +34,7 @@ import { cashSteps, estimate } from './booking';
 import { pickDateRange } from './DateRangeSheet';
 import { getGuestContact, requestStay, stayDetailQuery, unitLabel, type StayDetail } from './data';
 import { addDays, apiDay, niceDay, nights, staySelectable, type DayRange } from './days';
+import { StayGoneView, stayIsGone } from './StayGone';
 
 const MAX_NOTE = 600;
 /** The furthest arrival the calendar offers, in days after the service's today. */
@@ -124,8 +123,7 @@ function SentDialog({ close }: { close: () => void }) {
 }
 
 function useBookStayScreenState(detail: StayDetail) {
-  const screen = useScreen();
-  const page = usePage();
+  const screen = usePageScreen();
   const [form, dispatch] = useReducer(reduce, INITIAL);
   const sending = useRef(false);
   const stayNights = nights(form.range);
@@ -133,14 +131,12 @@ function useBookStayScreenState(detail: StayDetail) {
 
   useEffect(() => {
     getGuestContact().then(
-      (contact) => {
-        if (screen.isShown()) dispatch({ type: 'prefill', ...contact });
-      },
+      (contact) => dispatch({ type: 'prefill', ...contact }),
       () => {
         // Without the prefill the guest types them.
       },
     );
-  }, [screen]);
+  }, []);
 
   return {
     form,
@@ -157,16 +153,17 @@ function useBookStayScreenState(detail: StayDetail) {
         initial: form.range,
         selectable: (day, arrival) => staySelectable(day, arrival, detail.busy),
       });
-      if (range && screen.isShown()) dispatch({ type: 'range', range });
+      if (range) dispatch({ type: 'range', range });
     },
     submit: async () => {
       if (sending.current) return;
       if (!form.range) {
-        toast('Elige las fechas.', { error: true });
+        screen.toast('Elige las fechas.', { error: true });
         return;
       }
       if (stayNights < detail.minNights) {
-        toast('Esta casa pide mínimo ' + detail.minNightsText + ' noches.', { error: true });
+        const word = detail.minNights === 1 ? ' noche.' : ' noches.';
+        screen.toast('Esta casa pide mínimo ' + detail.minNightsText + word, { error: true });
         return;
       }
       sending.current = true;
@@ -183,15 +180,15 @@ function useBookStayScreenState(detail: StayDetail) {
           guestPhone: form.phone,
           guestNote: form.note,
         });
-        if (!screen.isShown()) return;
-        await showDialog<void>((close) => <SentDialog close={() => close()} />);
-        if (screen.isShown()) page.close();
       } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        screen.toast(errorMessage(error), { error: true });
+        return;
       } finally {
         sending.current = false;
-        if (screen.isShown()) dispatch({ type: 'sending', sending: false });
+        dispatch({ type: 'sending', sending: false });
       }
+      await screen.dialog<void>((close) => <SentDialog close={() => close()} />);
+      screen.close();
     },
   };
 }
@@ -224,11 +221,7 @@ function BookStayForm({ detail }: { detail: StayDetail }) {
             <Text style={styles.value} testID="book-dates">
               {form.range ? niceDay(form.range.start) + ' → ' + niceDay(form.range.end) : 'Elegir'}
             </Text>
-            {s.nights > 0 ? (
-              <Text style={styles.caption}>
-                {s.nights + ' noche' + (s.nights === 1 ? '' : 's')}
-              </Text>
-            ) : null}
+            {s.nights > 0 ? <Text style={styles.caption}>{counted(s.nights, 'noche')}</Text> : null}
           </Pressable>
           <View style={[styles.panel, styles.guestsPanel]}>
             <IconButton
@@ -374,6 +367,7 @@ export function BookStayScreen({ slug }: { slug: string }) {
   // The detail the stay page showed; the booking itself asks the server for nothing more.
   const query = useQuery({ ...stayDetailQuery(slug), refetchOnMount: false });
   if (query.data) return <BookStayForm detail={query.data} />;
+  if (stayIsGone(query.error)) return <StayGoneView />;
   if (query.error) {
     return <ErrorView message={errorMessage(query.error)} onRetry={() => void query.refetch()} />;
   }

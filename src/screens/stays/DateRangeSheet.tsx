@@ -54,6 +54,21 @@ function monthOffset(month: Day, by: number): Day {
   return date.toISOString().slice(0, 10);
 }
 
+type DayRuleOptions = Pick<PickRangeOptions, 'first' | 'last' | 'selectable' | 'singleDay'>;
+
+/** Which days can open a range, and which can close the one opened on `pending`. */
+function dayRules({ first, last, selectable, singleDay }: DayRuleOptions, pending?: Day) {
+  const inBounds = (day: Day) => day >= first && day <= last;
+  return {
+    canStart: (day: Day) => inBounds(day) && (selectable ? selectable(day, undefined) : true),
+    canEnd: (day: Day) =>
+      pending !== undefined &&
+      (day > pending || (singleDay === true && day === pending)) &&
+      inBounds(day) &&
+      (selectable ? selectable(day, pending) : true),
+  };
+}
+
 function useRangeSheetState(options: PickRangeOptions) {
   const { first, last, selectable, singleDay } = options;
   const [selection, setSelection] = useState<Selection>(() =>
@@ -62,16 +77,16 @@ function useRangeSheetState(options: PickRangeOptions) {
   const [month, setMonth] = useState(() => firstOfMonth(options.initial?.start ?? first));
   const pending = selection.kind === 'start' ? selection.start : undefined;
 
-  const allowed = (day: Day) =>
-    day >= first && day <= last && (selectable ? selectable(day, pending) : true);
+  const { canStart, canEnd } = useMemo(
+    () => dayRules({ first, last, selectable, singleDay }, pending),
+    [first, last, selectable, singleDay, pending],
+  );
 
+  // A day that cannot close the range from the chosen first day but can open one starts the
+  // choice again from there, so a later stay never needs the sheet closed and opened again.
   const tap = (day: Day) => {
-    if (!allowed(day)) return;
-    if (pending !== undefined && (day > pending || (singleDay && day === pending))) {
-      setSelection({ kind: 'range', start: pending, end: day });
-    } else {
-      setSelection({ kind: 'start', start: day });
-    }
+    if (canEnd(day)) setSelection({ kind: 'range', start: pending as Day, end: day });
+    else if (canStart(day)) setSelection({ kind: 'start', start: day });
   };
 
   const chosen: DayRange | undefined =
@@ -88,7 +103,8 @@ function useRangeSheetState(options: PickRangeOptions) {
     // The whole months shown, so the days outside the bounds also read as unavailable.
     const until = addDays(monthOffset(firstOfMonth(last), 1), -1);
     for (let day = firstOfMonth(first); day <= until; day = addDays(day, 1)) {
-      const free = day >= first && day <= last && (selectable ? selectable(day, pending) : true);
+      const ends = canEnd(day);
+      const free = ends || canStart(day);
       const inRange = start !== undefined && end !== undefined && day >= start && day <= end;
       const name = format(dayToDate(day), "EEEE d 'de' MMMM 'de' yyyy", { locale: esLocale });
       if (inRange) {
@@ -106,12 +122,14 @@ function useRangeSheetState(options: PickRangeOptions) {
           disableTouchEvent: true,
           accessibilityLabel: name + ', no disponible',
         };
+      } else if (pending !== undefined && day > pending && !ends) {
+        marks[day] = { accessibilityLabel: name + ', empieza de nuevo' };
       } else {
         marks[day] = { accessibilityLabel: name };
       }
     }
     return marks;
-  }, [first, last, selectable, pending, selection]);
+  }, [first, last, canStart, canEnd, pending, selection]);
 
   return {
     month,
@@ -127,7 +145,7 @@ function useRangeSheetState(options: PickRangeOptions) {
       selection.kind === 'none'
         ? 'Elige el primer día'
         : selection.kind === 'start' && !singleDay
-          ? niceDay(selection.start) + ' → elige el último día'
+          ? niceDay(selection.start) + ' → elige el último día, o toca otro para empezar de nuevo'
           : niceDay(selection.start) +
             ' → ' +
             niceDay(selection.kind === 'range' ? selection.end : selection.start),

@@ -182,9 +182,38 @@ test('nothing found: the empty view offers publishing, which opens the host tab'
   search = () => ({ json: { listings: [] } });
   await openExplore();
   expect(await screen.findByText('Pronto habrá casas aquí')).toBeOnTheScreen();
+  // No filter is set, so there is none to clear.
+  expect(screen.queryByRole('button', { name: 'Quitar filtros' })).toBeNull();
   await press('Publicar mi casa');
   await settle();
   expect(screen.getByRole('tab', { name: 'Anfitrión' }).props.accessibilityState).toMatchObject({
     selected: true,
   });
+});
+
+test('nothing found under filters: "Quitar filtros" clears them all and searches everything', async () => {
+  search = (query) =>
+    Object.keys(query).length === 0
+      ? { json: { listings: [listing('Casa del Vedado')] } }
+      : { json: { listings: [] } };
+  await openExplore();
+  await screen.findByRole('button', { name: 'Casa del Vedado' });
+  // Nothing narrows the search: nothing to clear.
+  expect(screen.queryByRole('button', { name: 'Quitar filtros' })).toBeNull();
+  await press('Destino: Toda Cuba');
+  await press('Matanzas');
+  await press('Más huéspedes');
+  await press('Agua asegurada');
+  await press('Casa entera');
+  expect(await screen.findByText('Pronto habrá casas aquí')).toBeOnTheScreen();
+  await press('Quitar filtros');
+  expect(await screen.findByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
+  expect(queries().at(-1)).toEqual({});
+  expect(screen.getByRole('button', { name: 'Destino: Toda Cuba' })).toBeOnTheScreen();
+  expect(screen.getByTestId('guests-value').props.children).toBe('Todos');
+  for (const chip of ['Agua asegurada', 'Casa entera']) {
+    expect(screen.getByRole('button', { name: chip }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  }
 });

@@ -2,15 +2,15 @@ import { useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { push } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   EmptyView,
   Icon,
+  OutlineButton,
   colors,
   font,
   radius,
-  showSheet,
   space,
   weight,
   type IconName,
@@ -96,7 +96,20 @@ function FilterChip({
   );
 }
 
+/** Whether any filter narrows the search. */
+function filtered(filters: StayFilters): boolean {
+  return (
+    filters.province !== undefined ||
+    filters.guests > 0 ||
+    filters.type !== undefined ||
+    filters.power ||
+    filters.water ||
+    filters.cash
+  );
+}
+
 function useExploreStaysState() {
+  const screen = usePageScreen();
   const [filters, setFilters] = useState<StayFilters>(NO_FILTERS);
   const query = useStays(filters);
   const meta = useStaysMeta().data;
@@ -110,7 +123,7 @@ function useExploreStaysState() {
     query,
     meta,
     pickProvince: async () => {
-      const choice = await showSheet<ProvinceChoice>((close) => (
+      const choice = await screen.sheet<ProvinceChoice>((close) => (
         <ProvinceSheet meta={meta} close={close} />
       ));
       if (choice === undefined) return;
@@ -123,11 +136,13 @@ function useExploreStaysState() {
     toggle: (key: 'power' | 'water' | 'cash') => set({ [key]: !filters[key] }),
     pickType: (id: string) => set({ type: filters.type === id ? undefined : id }),
     publish: () => tabs?.goTab(STAYS_TAB.host),
+    filtered: filtered(filters),
+    clearFilters: () => setFilters(NO_FILTERS),
     open: async (listing: ListingSummary) => {
       if (opening.current || listing.slug === undefined) return;
       opening.current = true;
       try {
-        await push('StayDetail', { slug: listing.slug });
+        await screen.push('StayDetail', { slug: listing.slug });
       } finally {
         opening.current = false;
       }
@@ -234,13 +249,22 @@ export function ExploreStays() {
             columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
             ItemSeparatorComponent={RowGap}
             ListEmptyComponent={
-              <EmptyView
-                icon="home-group"
-                title="Pronto habrá casas aquí"
-                message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
-                actionLabel="Publicar mi casa"
-                onAction={state.publish}
-              />
+              <View>
+                <EmptyView
+                  icon="home-group"
+                  title="Pronto habrá casas aquí"
+                  message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
+                  actionLabel="Publicar mi casa"
+                  onAction={state.publish}
+                />
+                {state.filtered ? (
+                  <OutlineButton
+                    label="Quitar filtros"
+                    onPress={state.clearFilters}
+                    style={styles.clear}
+                  />
+                ) : null}
+              </View>
             }
             renderItem={({ item }) => (
               <View style={{ width: cardWidth, height: cardHeight }}>
@@ -302,6 +326,7 @@ const styles = StyleSheet.create({
   grid: { padding: space.l, paddingTop: space.sm },
   gridRow: { gap: COLUMN_GAP },
   rowGap: { height: ROW_GAP },
+  clear: { marginTop: space.md },
   sheetTitle: {
     ...font.largeTitle,
     fontWeight: weight.heavy,

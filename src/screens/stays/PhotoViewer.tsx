@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -7,15 +7,20 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, colors, space, useFrameSize } from '../../ui';
+import { addKeyListener } from '../../platform/keys';
+import { Icon, colors, font, radius, space, useFrameSize, weight, type IconName } from '../../ui';
 
 const MAX_ZOOM = 4;
 const BLACK = '#000000';
+const BUTTON = 44;
 
 function distance(e: GestureResponderEvent): number {
   const [a, b] = e.nativeEvent.touches;
@@ -106,8 +111,36 @@ function ZoomablePhoto({
   );
 }
 
-/** The full-screen viewer of a listing's photos, from the tapped one on; no counter. It lies
- * over the page that opens it, so that page keeps its place; the back button closes it. */
+function ViewerButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+  style,
+}: {
+  icon: IconName;
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: disabled === true }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, style, disabled && styles.disabled]}
+    >
+      <Icon name={icon} size={26} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** The full-screen viewer of a listing's photos, from the tapped one on, with its place
+ * ("3 / 12"). It lies over the page that opens it, so that page keeps its place. It pages by
+ * swiping, its own buttons or a keyboard's arrows; the close button, back and Escape close it. */
 export function PhotoViewer({
   photos,
   index,
@@ -121,16 +154,46 @@ export function PhotoViewer({
   const { width, height } = useFrameSize();
   const [zoomed, setZoomed] = useState(false);
   const [start] = useState(() => Math.max(0, Math.min(index, photos.length - 1)));
+  const [shown, setShown] = useState(start);
   const pager = useRef<ScrollView>(null);
   const placed = useRef(false);
+  const last = photos.length - 1;
+
+  // A step asked for by a button or a key moves the pager; a swipe has moved it already.
+  const jump = useRef(false);
+  const step = useCallback(
+    (by: number) => {
+      jump.current = true;
+      setShown((s) => Math.max(0, Math.min(last, s + by)));
+    },
+    [last],
+  );
+  useEffect(() => {
+    if (!jump.current) return;
+    jump.current = false;
+    pager.current?.scrollTo({ x: shown * width, animated: true });
+  }, [shown, width]);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
     });
-    return () => sub.remove();
-  }, [onClose]);
+    const removeKeys = addKeyListener(
+      (key) => {
+        if (key === 'Escape') onClose();
+        else if (key === 'ArrowLeft') step(-1);
+        else if (key === 'ArrowRight') step(1);
+        else return false;
+        return true;
+      },
+      { arrows: true },
+    );
+    return () => {
+      sub.remove();
+      removeKeys();
+    };
+  }, [onClose, step]);
 
   return (
     <View style={styles.page} testID="photo-viewer" aria-modal accessibilityViewIsModal>
@@ -147,6 +210,15 @@ export function PhotoViewer({
           placed.current = true;
           pager.current?.scrollTo({ x: start * width, animated: false });
         }}
+        scrollEventThrottle={16}
+        // Read only where the pager comes to rest on a photo, so a step still sliding by
+        // never pulls the place back to the photo it is leaving.
+        onScroll={(e) => {
+          const x = e.nativeEvent.contentOffset.x;
+          const page = Math.round(x / Math.max(1, width));
+          if (Math.abs(x - page * width) > 1) return;
+          if (page >= 0 && page <= last && page !== shown) setShown(page);
+        }}
         testID="photo-pager"
       >
         {photos.map((uri, i) => (
@@ -159,14 +231,36 @@ export function PhotoViewer({
           />
         ))}
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Atrás"
+      <ViewerButton
+        icon="close"
+        label="Cerrar"
         onPress={onClose}
-        style={[styles.back, { top: insets.top + space.sm }]}
-      >
-        <Icon name="arrow-left" size={24} color={colors.white} />
-      </Pressable>
+        style={[styles.close, { top: insets.top + space.sm }]}
+      />
+      {photos.length > 1 ? (
+        <>
+          <ViewerButton
+            icon="chevron-left"
+            label="Foto anterior"
+            disabled={shown <= 0}
+            onPress={() => step(-1)}
+            style={styles.previous}
+          />
+          <ViewerButton
+            icon="chevron-right"
+            label="Foto siguiente"
+            disabled={shown >= last}
+            onPress={() => step(1)}
+            style={styles.next}
+          />
+        </>
+      ) : null}
+      <View style={[styles.counter, { bottom: insets.bottom + space.l }]}>
+        <Text
+          style={styles.counterText}
+          testID="photo-counter"
+        >{`${shown + 1} / ${photos.length}`}</Text>
+      </View>
     </View>
   );
 }
@@ -175,14 +269,26 @@ const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BLACK },
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   placeholder: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  back: {
+  button: {
     position: 'absolute',
-    left: space.l,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.backdrop,
   },
+  disabled: { opacity: 0.35 },
+  close: { left: space.l },
+  previous: { left: space.l, top: '50%', marginTop: -BUTTON / 2 },
+  next: { right: space.l, top: '50%', marginTop: -BUTTON / 2 },
+  counter: {
+    position: 'absolute',
+    alignSelf: 'center',
+    backgroundColor: colors.backdrop,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
+  },
+  counterText: { ...font.small, color: colors.white, fontWeight: weight.bold },
 });

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { push } from '../../navigation';
+import { pressKey } from '../../testing/fakes/keys';
 import * as share from '../../testing/fakes/share';
 import { renderStack, settle, withTestServer } from '../../testing/harness';
+import { FRAME_MAX_WIDTH, isFramed } from '../../ui';
 import type { Json } from '../../api';
 import { BookStayScreen } from './BookStayScreen';
 import { StayDetailScreen } from './StayDetailScreen';
@@ -60,6 +63,78 @@ test('facts, host, amenities, extras and rules read as the listing says', async 
   expect(screen.getByText('Opiniones (2)')).toBeOnTheScreen();
   expect(screen.getByText('$40.00 /noche')).toBeOnTheScreen();
   expect(screen.getByText('1 / 3')).toBeOnTheScreen();
+});
+
+test.each([
+  [
+    'one of each',
+    { maxGuests: 1, bedrooms: 1, beds: 1, bathrooms: 1 },
+    ['huésped', 'cuarto', 'cama', 'baño'],
+  ],
+  [
+    'several',
+    { maxGuests: 4, bedrooms: 2, beds: 3, bathrooms: 1.5 },
+    ['huéspedes', 'cuartos', 'camas', 'baños'],
+  ],
+  [
+    'none written',
+    { maxGuests: null, bedrooms: 0, beds: '', bathrooms: 2 },
+    ['huéspedes', 'cuartos', 'camas', 'baños'],
+  ],
+])('the facts take their words in the singular only for one: %s', async (_, over, words) => {
+  await openStay(over);
+  for (const word of words) expect(screen.getByText(word, { exact: true })).toBeOnTheScreen();
+});
+
+test('the photo viewer pages by its buttons and the arrow keys, tells its place and closes with Escape', async () => {
+  await openStay();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Foto 2 de 3' })));
+  const viewer = within(screen.getByTestId('photo-viewer'));
+  const place = () => viewer.getByTestId('photo-counter').props.children;
+  expect(place()).toBe('2 / 3');
+  await act(async () => fireEvent.press(viewer.getByRole('button', { name: 'Foto siguiente' })));
+  expect(place()).toBe('3 / 3');
+  expect(viewer.getByRole('button', { name: 'Foto siguiente' })).toBeDisabled();
+  // The keys go to the viewer, the layer on top.
+  act(() => void pressKey('ArrowRight'));
+  expect(place()).toBe('3 / 3');
+  act(() => void pressKey('ArrowLeft'));
+  act(() => void pressKey('ArrowLeft'));
+  expect(place()).toBe('1 / 3');
+  expect(viewer.getByRole('button', { name: 'Foto anterior' })).toBeDisabled();
+  await act(async () => fireEvent.press(viewer.getByRole('button', { name: 'Foto siguiente' })));
+  expect(place()).toBe('2 / 3');
+  // A swipe tells the new place once the pager rests on a photo, not while it slides.
+  const { width: windowWidth } = Dimensions.get('window');
+  const width = isFramed(windowWidth) ? FRAME_MAX_WIDTH : windowWidth;
+  const swipe = (x: number) =>
+    act(() => {
+      fireEvent.scroll(viewer.getByTestId('photo-pager'), {
+        nativeEvent: { contentOffset: { x, y: 0 } },
+      });
+    });
+  swipe(width * 1.6);
+  expect(place()).toBe('2 / 3');
+  swipe(width * 2);
+  expect(place()).toBe('3 / 3');
+  let took = false;
+  act(() => {
+    took = pressKey('Escape');
+  });
+  expect(took).toBe(true);
+  expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  // Gone, it listens no more.
+  expect(pressKey('ArrowLeft')).toBe(false);
+});
+
+test('the photo viewer closes with its own button', async () => {
+  await openStay({ photos: ['https://fotos.test/1.jpg'] });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Foto 1 de 1' })));
+  expect(within(screen.getByTestId('photo-viewer')).getByText('1 / 1')).toBeOnTheScreen();
+  // One photo: nothing to page to.
+  expect(screen.queryByRole('button', { name: 'Foto siguiente' })).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+  expect(screen.queryByTestId('photo-viewer')).toBeNull();
 });
 
 test('review stars light while k − 1 is below the rating; a rating that is no number lights none', async () => {

@@ -1,10 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, usePage } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
+  BackButton,
   Icon,
   Panel,
   PrimaryButton,
@@ -12,14 +14,13 @@ import {
   StatusChip,
   TextButton,
   UserAvatar,
+  appBarStyle,
   colors,
   font,
   radius,
   shareText,
   space,
-  toast,
   usd,
-  useScreen,
   weight,
   type IconName,
   useFrameSize,
@@ -27,6 +28,7 @@ import {
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
 import { ListingPhoto, STAR_COLOR } from './ListingCard';
 import { PhotoViewer } from './PhotoViewer';
+import { StayGoneView, stayIsGone } from './StayGone';
 
 /** Descriptions longer than this (in UTF-16 code units) can be opened whole. */
 const DESCRIPTION_FOLD = 300;
@@ -82,6 +84,11 @@ function Fact({ icon, value, caption }: { icon: IconName; value: string; caption
       <Text style={styles.factCaption}>{caption}</Text>
     </View>
   );
+}
+
+/** Whether a fact the server wrote is the number one, which takes its word in the singular. */
+function one(value: string): boolean {
+  return value.trim() !== '' && Number(value) === 1;
 }
 
 function InfoRow({ icon, text }: { icon: IconName; text: string }) {
@@ -146,7 +153,7 @@ function HeaderGallery({
 }
 
 function useStayDetailScreenState(slug: string) {
-  const screen = useScreen();
+  const screen = usePageScreen();
   const query = useStayDetail(slug);
   const [photo, setPhoto] = useState(0);
   const [expanded, setExpanded] = useState(false);
@@ -164,27 +171,39 @@ function useStayDetailScreenState(slug: string) {
     toggleDescription: () => setExpanded((e) => !e),
     share: async (detail: StayDetail) => {
       const outcome = await shareText(detail.title + ' — ' + detail.shareUrl);
-      if (!screen.isShown()) return;
-      if (outcome === 'copied') toast('Enlace copiado');
-      else if (outcome === 'failed') toast('No se pudo compartir.', { error: true });
+      if (outcome === 'copied') screen.toast('Enlace copiado');
+      else if (outcome === 'failed') screen.toast('No se pudo compartir.', { error: true });
     },
     book: async (detail: StayDetail) => {
       if (booking.current) return;
       booking.current = true;
       try {
-        await push('BookStay', { slug: detail.slug || slug });
+        await screen.push('BookStay', { slug: detail.slug || slug });
       } finally {
         booking.current = false;
       }
     },
+    back: () => screen.close(),
   };
+}
+
+/** A header with the way back, for the page while it has no stay to show: it may have been
+ * opened from an address, with nothing of the app's own under it to go back by. */
+function StayPageBar({ title }: { title: string }) {
+  const screen = usePageScreen();
+  const insets = useSafeAreaInsets();
+  return (
+    <Appbar.Header style={appBarStyle.bar} statusBarHeight={insets.top}>
+      <BackButton onPress={() => screen.close()} />
+      <Appbar.Content title={title} titleStyle={appBarStyle.title} />
+    </Appbar.Header>
+  );
 }
 
 /** One listing in full, for a guest: photos, facts, host, description, amenities, extras,
  * rules, reviews, and the price bar with "Reservar". */
 export function StayDetailScreen({ slug }: { slug: string }) {
   const state = useStayDetailScreenState(slug);
-  const page = usePage();
   const insets = useSafeAreaInsets();
   const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
@@ -198,7 +217,19 @@ export function StayDetailScreen({ slug }: { slug: string }) {
     outputRange: [0, 1],
     extrapolate: 'clamp',
   });
-  const back = () => page.close();
+
+  if (state.query.data === undefined) {
+    return (
+      <View style={styles.page}>
+        <StayPageBar title="Casa" />
+        {stayIsGone(state.query.error) ? (
+          <StayGoneView />
+        ) : (
+          <AsyncPage query={state.query} builder={() => null} />
+        )}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
@@ -247,7 +278,7 @@ export function StayDetailScreen({ slug }: { slug: string }) {
                 </Text>
               </Animated.View>
               <View style={[styles.overlayButtons, { top: insets.top + space.sm }]}>
-                <RoundButton icon="arrow-left" label="Atrás" onPress={back} />
+                <RoundButton icon="arrow-left" label="Atrás" onPress={state.back} />
                 <RoundButton
                   icon="share-variant"
                   label="Compartir"
@@ -326,10 +357,26 @@ function StayBody({
       </View>
 
       <View style={styles.facts}>
-        <Fact icon="account-group-outline" value={detail.facts.maxGuests} caption="huéspedes" />
-        <Fact icon="door" value={detail.facts.bedrooms} caption="cuartos" />
-        <Fact icon="bed-outline" value={detail.facts.beds} caption="camas" />
-        <Fact icon="shower" value={detail.facts.bathrooms} caption="baños" />
+        <Fact
+          icon="account-group-outline"
+          value={detail.facts.maxGuests}
+          caption={one(detail.facts.maxGuests) ? 'huésped' : 'huéspedes'}
+        />
+        <Fact
+          icon="door"
+          value={detail.facts.bedrooms}
+          caption={one(detail.facts.bedrooms) ? 'cuarto' : 'cuartos'}
+        />
+        <Fact
+          icon="bed-outline"
+          value={detail.facts.beds}
+          caption={one(detail.facts.beds) ? 'cama' : 'camas'}
+        />
+        <Fact
+          icon="shower"
+          value={detail.facts.bathrooms}
+          caption={one(detail.facts.bathrooms) ? 'baño' : 'baños'}
+        />
       </View>
 
       <Panel style={styles.hostPanel}>

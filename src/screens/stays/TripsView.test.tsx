@@ -31,17 +31,27 @@ const trip = (over: Json): Json => ({
 
 let trips: Json[] = [];
 let action: Reply = { json: {} };
+// Answers of the trips list after the first; held while `hold` is set.
+let hold: Promise<unknown> | undefined;
 const api = withTestServer((seen) => {
   if (seen.path === '/api/app/stays-meta') return { json: META };
   if (seen.path === '/api/app/stays') return { json: { listings: [] } };
-  if (seen.path === '/api/app/trips') return { json: { bookings: trips } };
+  if (seen.path === '/api/app/trips') return { json: { bookings: trips }, after: hold };
   if (seen.path.startsWith('/api/reservas/')) return action;
   return undefined;
 });
 
 beforeEach(() => {
   action = { json: {} };
+  hold = undefined;
 });
+
+/** Holds the list's next reloads until the returned function lets them answer. */
+function holdReloads(): () => Promise<void> {
+  let release!: () => void;
+  hold = new Promise<void>((resolve) => (release = resolve));
+  return () => act(async () => release());
+}
 
 const STAYS = 'Stays' as RouteName;
 
@@ -139,9 +149,10 @@ test.each([
     '¡Gracias! Disfruta tu estancia.',
   ],
 ])(
-  '"%s": "No" sends nothing, "Sí" sends the action, thanks and reloads',
+  '"%s": "No" sends nothing, "Sí" sends the action, thanks at once and reloads',
   async (label, over, title, text, body, done) => {
     await openTrips([trip(over)]);
+    const release = holdReloads();
     const loads = api.seen('/api/app/trips').length;
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     expect(screen.getByText(title)).toBeOnTheScreen();
@@ -150,9 +161,32 @@ test.each([
     expect(screen.queryByText(title)).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sí' })));
+    // The thanks come with the answer; the reload it starts is still waiting for its own.
     expect(await screen.findByText(done)).toBeOnTheScreen();
     await settle();
     expect(api.seen('/api/reservas/b1').map((s) => JSON.parse(s.body))).toEqual([body]);
+    expect(api.seen('/api/app/trips')).toHaveLength(loads + 1);
+    await release();
+  },
+);
+
+test.each([
+  ['Cancelar', {}],
+  ['Ya llegué', { status: 'PAID_HELD', canConfirmArrival: true }],
+])(
+  '"%s" without an answer says the outcome is unknown and shows the trips as they are now',
+  async (label, over) => {
+    action = { cut: 'reset' };
+    await openTrips([trip(over)]);
+    const loads = api.seen('/api/app/trips').length;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sí' })));
+    expect(
+      await screen.findByText(
+        'No sabemos si se completó. Revisa tus viajes antes de intentarlo de nuevo.',
+      ),
+    ).toBeOnTheScreen();
+    await settle();
     expect(api.seen('/api/app/trips')).toHaveLength(loads + 1);
   },
 );
@@ -191,6 +225,38 @@ test.each<[string, (() => Promise<void>) | undefined, string, Json]>([
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Publicar opinión' })));
   expect(await screen.findByText('¡Gracias por tu opinión!')).toBeOnTheScreen();
   expect(api.seen('/api/reservas/b1').map((s) => s.body)).toEqual([JSON.stringify(body)]);
+});
+
+test('a review whose answer is lost says so; the sheet opens again on what was typed, and sends the same review', async () => {
+  action = { cut: 'reset' };
+  await openTrips([trip({ status: 'RELEASED', canReview: true })]);
+  const opinar = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Opinar' })));
+  const publish = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Publicar opinión' })));
+  await opinar();
+  await act(async () => fireEvent.press(screen.getByRole('radio', { name: '4 estrellas' })));
+  fireEvent.changeText(screen.getByLabelText('Cuéntanos (opcional)'), ' Bien ');
+  await publish();
+  expect(
+    await screen.findByText(
+      'No sabemos si se completó. Revisa tus viajes antes de intentarlo de nuevo.',
+    ),
+  ).toBeOnTheScreen();
+  action = { json: {} };
+  await opinar();
+  expect(screen.getByRole('radio', { name: '4 estrellas' }).props.accessibilityState).toMatchObject(
+    { checked: true },
+  );
+  expect(screen.getByLabelText('Cuéntanos (opcional)').props.value).toBe(' Bien ');
+  await publish();
+  expect(await screen.findByText('¡Gracias por tu opinión!')).toBeOnTheScreen();
+  // Once it went through, a new sheet starts afresh.
+  await opinar();
+  expect(screen.getByLabelText('Cuéntanos (opcional)').props.value).toBe('');
+  const [lost, again] = api.seen('/api/reservas/b1');
+  expect(again.body).toBe(lost.body);
+  expect(again.headers['idempotency-key']).toBe(lost.headers['idempotency-key']);
 });
 
 test('no trips: the empty view sends the guest to explore', async () => {

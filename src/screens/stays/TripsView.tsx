@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { push } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
   EmptyView,
@@ -15,12 +15,8 @@ import {
   colors,
   errorMessage,
   font,
-  openExternal,
   radius,
-  showDialog,
-  showSheet,
   space,
-  toast,
   usd,
   weight,
   type Screen,
@@ -63,8 +59,8 @@ function cancellable(status: string): boolean {
 }
 
 /** "Sí" or "No"; dismissing is a no. */
-async function confirm(title: string, text: string): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
+async function confirm(screen: Screen, title: string, text: string): Promise<boolean> {
+  const answer = await screen.dialog<boolean>((close) => (
     <View>
       <OverlayTitle style={styles.dialogTitle}>{title}</OverlayTitle>
       <Text style={styles.dialogText}>{text}</Text>
@@ -87,9 +83,16 @@ async function confirm(title: string, text: string): Promise<boolean> {
 
 type Review = { rating: number; comment: string };
 
-function ReviewSheet({ close }: { close: (review: Review) => void }) {
-  const [rating, setRating] = useState(5);
-  const [comment, setComment] = useState('');
+function ReviewSheet({
+  draft,
+  close,
+}: {
+  /** A review that did not go through, to send again as it was typed. */
+  draft?: Review;
+  close: (review: Review) => void;
+}) {
+  const [rating, setRating] = useState(draft?.rating ?? 5);
+  const [comment, setComment] = useState(draft?.comment ?? '');
   return (
     <View>
       <OverlayTitle style={styles.sheetTitle}>¿Qué tal tu estancia?</OverlayTitle>
@@ -118,7 +121,7 @@ function ReviewSheet({ close }: { close: (review: Review) => void }) {
       <Text style={styles.counter}>{comment.length + ' / ' + MAX_COMMENT}</Text>
       <PrimaryButton
         label="Publicar opinión"
-        onPress={() => close({ rating, comment: comment.trim() })}
+        onPress={() => close({ rating, comment })}
         style={styles.publish}
       />
     </View>
@@ -126,26 +129,24 @@ function ReviewSheet({ close }: { close: (review: Review) => void }) {
 }
 
 function useTripsViewState() {
+  const screen = usePageScreen();
   const tabs = useStaysTabs();
   const opening = useRef(false);
+  // Reviews that did not go through, by booking, so a second try starts from what was typed.
+  const drafts = useRef(new Map<string, Review>());
 
-  const act = async (
-    screen: Screen,
-    trip: Trip,
-    body: TripAction,
-    done: string,
-    reload: () => Promise<void>,
-  ) => {
-    if (trip.id === undefined) return;
+  // The outcome shows as soon as the answer comes; the list reloads after, holding nothing.
+  const act = async (trip: Trip, body: TripAction, done: string, reload: () => Promise<void>) => {
+    if (trip.id === undefined) return false;
     try {
       await actOnTrip(trip.id, body);
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
-      return;
+      screen.toast(errorMessage(error), { error: true });
+      return false;
     }
-    if (!screen.isShown()) return;
-    toast(done);
-    await reload();
+    screen.toast(done);
+    void reload();
+    return true;
   };
 
   return {
@@ -154,42 +155,46 @@ function useTripsViewState() {
       if (opening.current || trip.listingSlug === undefined) return;
       opening.current = true;
       try {
-        await push('StayDetail', { slug: trip.listingSlug });
+        await screen.push('StayDetail', { slug: trip.listingSlug });
       } finally {
         opening.current = false;
       }
     },
-    pay: (screen: Screen, trip: Trip) => {
-      if (trip.checkoutUrl) void openExternal(screen, trip.checkoutUrl);
+    pay: (trip: Trip) => {
+      if (trip.checkoutUrl) void screen.openExternal(trip.checkoutUrl);
     },
-    confirmed: async (
-      screen: Screen,
-      trip: Trip,
-      action: Confirmable,
-      reload: () => Promise<void>,
-    ) => {
+    confirmed: async (trip: Trip, action: Confirmable, reload: () => Promise<void>) => {
       const { title, text, done } = ACTIONS[action];
-      if (!(await confirm(title, text)) || !screen.isShown()) return;
-      await act(screen, trip, { action } as TripAction, done, reload);
+      if (!(await confirm(screen, title, text)) || screen.gone()) return;
+      await act(trip, { action } as TripAction, done, reload);
     },
-    review: async (screen: Screen, trip: Trip, reload: () => Promise<void>) => {
-      const review = await showSheet<Review>((close) => <ReviewSheet close={close} />);
-      if (!review || !screen.isShown()) return;
-      await act(screen, trip, { action: 'review', ...review }, REVIEWED, reload);
+    review: async (trip: Trip, reload: () => Promise<void>) => {
+      const key = trip.id ?? '';
+      const review = await screen.sheet<Review>((close) => (
+        <ReviewSheet draft={drafts.current.get(key)} close={close} />
+      ));
+      if (!review || screen.gone()) return;
+      const body: TripAction = {
+        action: 'review',
+        rating: review.rating,
+        comment: review.comment.trim(),
+      };
+      if (await act(trip, body, REVIEWED, reload)) drafts.current.delete(key);
+      else drafts.current.set(key, review);
     },
   };
 }
 
+type TripsViewState = ReturnType<typeof useTripsViewState>;
+
 function TripCard({
   trip,
-  screen,
   reload,
   state,
 }: {
   trip: Trip;
-  screen: Screen;
   reload: () => Promise<void>;
-  state: ReturnType<typeof useTripsViewState>;
+  state: TripsViewState;
 }) {
   const status = bookingStatus(trip.status);
   return (
@@ -238,7 +243,7 @@ function TripCard({
               buttonColor={colors.primary}
               textColor={colors.white}
               accessibilityLabel="Pagar"
-              onPress={() => state.pay(screen, trip)}
+              onPress={() => state.pay(trip)}
             >
               Pagar
             </Button>
@@ -247,7 +252,7 @@ function TripCard({
             <Button
               mode="contained-tonal"
               accessibilityLabel="Ya llegué"
-              onPress={() => void state.confirmed(screen, trip, 'confirm', reload)}
+              onPress={() => void state.confirmed(trip, 'confirm', reload)}
             >
               Ya llegué
             </Button>
@@ -256,13 +261,13 @@ function TripCard({
             <TextButton
               label="Cancelar"
               color={colors.error}
-              onPress={() => void state.confirmed(screen, trip, 'cancel', reload)}
+              onPress={() => void state.confirmed(trip, 'cancel', reload)}
             />
           ) : null}
           {trip.canCancelFree ? (
             <TextButton
               label="Cancelar gratis"
-              onPress={() => void state.confirmed(screen, trip, 'cancel-paid', reload)}
+              onPress={() => void state.confirmed(trip, 'cancel-paid', reload)}
             />
           ) : null}
           {trip.canReview ? (
@@ -271,7 +276,7 @@ function TripCard({
               icon="star-outline"
               textColor={colors.primary}
               accessibilityLabel="Opinar"
-              onPress={() => void state.review(screen, trip, reload)}
+              onPress={() => void state.review(trip, reload)}
             >
               Opinar
             </Button>
@@ -289,7 +294,7 @@ export function TripsView() {
     <AsyncPage
       query={useTrips()}
       contentContainerStyle={styles.content}
-      builder={(screen, trips, reload) =>
+      builder={(_screen, trips, reload) =>
         trips.length === 0 ? (
           <EmptyView
             icon="bag-suitcase-outline"
@@ -301,13 +306,7 @@ export function TripsView() {
         ) : (
           <View style={styles.list}>
             {trips.map((trip, i) => (
-              <TripCard
-                key={(trip.id ?? '') + i}
-                trip={trip}
-                screen={screen}
-                reload={reload}
-                state={state}
-              />
+              <TripCard key={(trip.id ?? '') + i} trip={trip} reload={reload} state={state} />
             ))}
           </View>
         )

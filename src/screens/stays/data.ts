@@ -15,7 +15,7 @@ import {
   type Json,
 } from '../../api';
 import { getHome } from '../home/data';
-import { invalidate, queryClient } from '../../ui';
+import { invalidate, lostMessages, queryClient, sendChange } from '../../ui';
 import { parseDay, type BusyRange, type Day } from './days';
 
 // ---------------------------------------------------------------------------------------------
@@ -316,19 +316,27 @@ export type StayRequest = {
   guestNote: string;
 };
 
+/** A lost answer may still have made the change: the trips are what shows it. */
+const tripsLost = { message: lostMessages.trips, reload: () => invalidate(staysKeys.trips) };
+
+/** Sends a booking request; the trips reload afterwards, without holding the caller. */
 export async function requestStay(request: StayRequest): Promise<void> {
-  await Api.instance.post('/api/reservas', {
-    slug: request.slug,
-    checkIn: request.checkIn,
-    checkOut: request.checkOut,
-    guests: request.guests,
-    extraIds: request.extraIds,
-    cashUsd: request.cashUsd,
-    guestName: request.guestName.trim(),
-    guestPhone: request.guestPhone.trim(),
-    guestNote: request.guestNote.trim(),
-  });
-  await invalidate(staysKeys.trips);
+  await sendChange(
+    () =>
+      Api.instance.post('/api/reservas', {
+        slug: request.slug,
+        checkIn: request.checkIn,
+        checkOut: request.checkOut,
+        guests: request.guests,
+        extraIds: request.extraIds,
+        cashUsd: request.cashUsd,
+        guestName: request.guestName.trim(),
+        guestPhone: request.guestPhone.trim(),
+        guestNote: request.guestNote.trim(),
+      }),
+    tripsLost,
+  );
+  void invalidate(staysKeys.trips);
 }
 
 /** Who the guest is, to fill in the contact fields. */
@@ -392,8 +400,12 @@ export type TripAction =
   | { action: 'confirm' }
   | { action: 'review'; rating: number; comment: string };
 
+/** One action on a booking; the caller reloads the list once it has told the outcome. */
 export async function actOnTrip(tripId: string, body: TripAction): Promise<void> {
-  await Api.instance.post('/api/reservas/' + encodeURIComponent(tripId), body);
+  await sendChange(
+    () => Api.instance.post('/api/reservas/' + encodeURIComponent(tripId), body),
+    tripsLost,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

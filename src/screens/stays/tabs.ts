@@ -1,4 +1,7 @@
+import { StackActions } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
+
+import { navigatorKey } from '../../navigation';
 
 /** The inner tabs of the lodging screen, by name. */
 export const STAYS_TAB = { explore: 'Explorar', trips: 'Mis viajes', host: 'Anfitrión' } as const;
@@ -12,4 +15,16 @@ export const StaysTabsContext = createContext<StaysTabsState | undefined>(undefi
 /** The lodging screen around the calling screen; undefined outside it (then nothing switches). */
 export function useStaysTabs(): StaysTabsState | undefined {
   return useContext(StaysTabsContext);
+}
+
+/** The shell's tab that holds the lodging screen. */
+const SHELL_TAB = 'Casas';
+
+/** Leaves the pages over the shell for the explore tab: the way out of a stay that is gone,
+ * whether the guest came from the grid, a trip or an address. */
+export function backToExplore(): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(
+    StackActions.popTo('Home', { screen: SHELL_TAB, params: { screen: STAYS_TAB.explore } }),
+  );
 }
