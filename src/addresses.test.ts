@@ -24,6 +24,7 @@ describe('a page and its address', () => {
     [{ name: 'Referrals' }, '/perfil/invita'],
     [{ name: 'NewCard' }, '/tarjetas/nueva'],
     [{ name: 'CardDetail', params: { id: 'c-17' } }, '/tarjetas/c-17'],
+    [{ name: 'HostProfile' }, '/anfitrion/datos'],
     [{ name: 'ListingEditor' }, '/anfitrion/casas/nueva'],
     [{ name: 'ListingEditor', params: { id: '42' } }, '/anfitrion/casas/42'],
     [{ name: 'ListingPhotos', params: { id: '42' } }, '/anfitrion/casas/42/fotos'],
@@ -45,7 +46,6 @@ describe('a page and its address', () => {
       '/tarjetas/datos',
     ],
     [{ name: 'Withdraw', params: { clabe: { clabe: '646180', balanceUsd: 9 } } }, '/clabe/retirar'],
-    [{ name: 'HostProfile', params: { record: { legalName: 'Ana' } } }, '/anfitrion/datos'],
     [{ name: 'Login' }, '/entrar'],
   ])('%j is at %s and a reload there opens no page', (route, address) => {
     expect(addressOf(stackOf(home, { key: 'p-2', ...route }))).toBe(address);
