@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
-import { withTestServer, type Reply, type Seen } from '../../testing/harness';
-import { UiRoot, stackScreenOptions } from '../../ui';
+import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../../navigation';
+import { withTestServer, type Reply, type Seen } from '../../../testing/harness';
+import { UiRoot, stackScreenOptions } from '../../../ui';
 import { ListingEditorScreen } from './ListingEditorScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../testing/config'));
+jest.mock('../../../config', () => jest.requireActual('../../../testing/config'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -175,7 +175,8 @@ describe('a new listing', () => {
         extras: [],
       }),
     );
-    expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1);
+    // The read-back follows the toast.
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1));
     await waitFor(() => expect(headerTitle()).toBe('Editar casa'));
     expect(screen.getByText('Fotos (3)')).toBeOnTheScreen();
   });
@@ -282,18 +283,20 @@ describe('an existing listing', () => {
     expect([body.maxGuests, body.beds]).toEqual([1, 49]);
   });
 
-  test('back from the photos, the form shows the server values again', async () => {
+  test("back from the photos, the server's part comes in and what was typed stays", async () => {
     await open('l1');
     const title = () =>
       screen.getByLabelText('Título (ej. Apartamento con vista al mar en el Vedado)');
     fireEvent.changeText(title(), 'Sin guardar');
-    records.l1 = [{ json: { ...RECORD, photos: photos(10) } }];
+    records.l1 = [{ json: { ...RECORD, photos: photos(10), neighborhood: 'Siboney' } }];
     fireEvent.press(button('Gestionar fotos'));
     await screen.findByText('Página de fotos');
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l1' });
     await act(async () => navigatorKey.goBack());
     expect(await screen.findByText('Fotos (10)')).toBeOnTheScreen();
-    expect(title().props.value).toBe('Apartamento en Playa');
+    expect(title().props.value).toBe('Sin guardar');
+    // A field the host left alone follows the server.
+    expect(screen.getByLabelText('Barrio o zona (se muestra)').props.value).toBe('Siboney');
     expect(screen.getAllByTestId('strip-photo')).toHaveLength(8);
   });
 });
@@ -312,7 +315,8 @@ describe('status actions', () => {
     expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
     expect(writes()).toEqual(['PUT /api/anfitrion/casas/l1', 'POST /api/anfitrion/casas/l1']);
     expect(api.seen('/api/anfitrion/casas/l1', 'POST')[0].body).toBe(JSON.stringify({ action }));
-    expect(api.seen('/api/app/host-listing/l1')).toHaveLength(3);
+    // The read that follows the action comes after its toast.
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(3));
     expect(screen.queryByRole('alert', { name: 'Casa guardada.' })).toBeNull();
   });
 
