@@ -88,6 +88,8 @@ const RECORD = {
 
 let records: Record<string, Reply[]>;
 let createReply: Reply;
+// The answer to a save or a status request of an existing listing.
+let changeReply: Reply;
 // Not a React hook, whatever its name says: it starts a server around each test.
 const api = withTestServer((seen: Seen) => {
   if (seen.path === '/api/app/stays-meta') return { json: META };
@@ -97,13 +99,14 @@ const api = withTestServer((seen: Seen) => {
     return queue.length > 1 ? queue.shift() : queue[0];
   }
   if (seen.path === '/api/anfitrion/casas' && seen.method === 'POST') return createReply;
-  if (seen.path.startsWith('/api/anfitrion/casas/')) return { json: {} };
+  if (seen.path.startsWith('/api/anfitrion/casas/')) return changeReply;
   return undefined;
 });
 
 beforeEach(() => {
   records = { l1: [{ json: RECORD }] };
   createReply = { json: { id: 'l9' } };
+  changeReply = { json: {} };
 });
 
 async function open(id?: string) {
@@ -368,5 +371,139 @@ describe('status actions', () => {
     expect(await screen.findByText('Esta casa no existe.')).toBeOnTheScreen();
     fireEvent.press(button('Reintentar'));
     expect(await screen.findByText('Tipo y título')).toBeOnTheScreen();
+  });
+});
+
+function held(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const TITLE = 'Título (ej. Apartamento con vista al mar en el Vedado)';
+const LOST = 'No sabemos si se guardó. Revisa tu casa antes de intentarlo de nuevo.';
+
+describe('changes told at once, and typing never lost', () => {
+  test.each([
+    ['Guardar', 'Casa guardada.'],
+    ['Enviar a revisión', 'Enviada a revisión. Te avisamos al publicarla.'],
+  ])('%p tells its outcome while the read that follows is still on its way', async (tap, told) => {
+    await open('l1');
+    const read = held();
+    // The first read after the change is held (a quiet save's own read-back answers at once).
+    records.l1 =
+      tap === 'Guardar'
+        ? [{ json: RECORD, after: read.promise }, { json: RECORD }]
+        : [
+            { json: RECORD },
+            { json: { ...RECORD, status: 'PENDING_REVIEW' }, after: read.promise },
+          ];
+    fireEvent.press(button(tap));
+    expect(await screen.findByRole('alert', { name: told })).toBeOnTheScreen();
+    await act(async () => read.release());
+    if (tap !== 'Guardar') {
+      expect(await screen.findByRole('button', { name: 'En revisión' })).toBeDisabled();
+    }
+  });
+
+  test('a field typed while "Guardando…" runs stays; the rest follows the read-back', async () => {
+    await open('l1');
+    const answer = held();
+    changeReply = { json: {}, after: answer.promise };
+    records.l1 = [{ json: { ...RECORD, neighborhood: 'Siboney' } }];
+    fireEvent.changeText(screen.getByLabelText('Por noche (USD)'), '55');
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('button', { name: 'Guardando…' });
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Escrito mientras guarda');
+    await act(async () => answer.release());
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Barrio o zona (se muestra)').props.value).toBe('Siboney'),
+    );
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Escrito mientras guarda');
+    // The price was sent; the server's record (40) is what it holds now.
+    expect(screen.getByLabelText('Por noche (USD)').props.value).toBe('40');
+  });
+
+  test('a save whose answer is lost says so, reads the listing again and keeps the typing', async () => {
+    await open('l1');
+    changeReply = { cut: 'reset' };
+    records.l1 = [{ json: { ...RECORD, photos: photos(4) } }];
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Escrito');
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    expect(await screen.findByText('Fotos (4)')).toBeOnTheScreen();
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Escrito');
+    expect(api.seen('/api/anfitrion/casas/l1', 'PUT')).toHaveLength(1);
+  });
+
+  test('a first save whose answer is lost is sent again as the same change, never a second listing', async () => {
+    await open();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    createReply = { cut: 'reset' };
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Municipio: Playa' })).toBeOnTheScreen();
+
+    createReply = { json: { id: 'l9' } };
+    records.l9 = [{ json: { ...RECORD, id: 'l9' } }];
+    await waitFor(() => expect(button('Guardar')).toBeEnabled());
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    const [first, again] = api.seen('/api/anfitrion/casas', 'POST');
+    expect(first.headers['idempotency-key']).toBeTruthy();
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
+  test("after the first save the page is the listing's own, in place of the new one", async () => {
+    await open();
+    const before = navigatorKey.getRootState();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    records.l9 = [{ json: { ...RECORD, id: 'l9' } }];
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l9' }));
+    const after = navigatorKey.getRootState();
+    expect(after.routes.map((r) => r.key)).toEqual(before.routes.map((r) => r.key));
+    // The editor was not started over: it reads the new listing once, after the save.
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1));
+    expect(api.seen('/api/app/stays-meta')).toHaveLength(1);
+  });
+});
+
+describe('leaving the editor', () => {
+  test('with typing not saved, going back asks first; staying keeps the form', async () => {
+    await open('l1');
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Sin guardar');
+    await act(async () => navigatorKey.goBack());
+    expect(await screen.findByText('¿Salir sin guardar?')).toBeOnTheScreen();
+    fireEvent.press(button('Seguir editando'));
+    await act(async () => {});
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Sin guardar');
+
+    await act(async () => navigatorKey.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: 'Salir' }));
+    expect(await screen.findByText('Inicio')).toBeOnTheScreen();
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  test.each([
+    ['nothing changed', false],
+    ['everything saved', true],
+  ])('with %s, going back leaves at once', async (_, edit) => {
+    await open('l1');
+    if (edit) {
+      fireEvent.changeText(screen.getByLabelText(TITLE), 'Apartamento en Playa nuevo');
+      records.l1 = [{ json: { ...RECORD, title: 'Apartamento en Playa nuevo' } }];
+      fireEvent.press(button('Guardar'));
+      await screen.findByRole('alert', { name: 'Casa guardada.' });
+      await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2));
+    }
+    await act(async () => navigatorKey.goBack());
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('¿Salir sin guardar?')).toBeNull();
   });
 });
