@@ -467,7 +467,7 @@ describe('changes told at once, and typing never lost', () => {
     await screen.findByRole('alert', { name: 'Casa guardada.' });
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l9' }));
     const after = navigatorKey.getRootState();
-    expect(after.routes.map((r) => r.key)).toEqual(before.routes.map((r) => r.key));
+    expect(after?.routes.map((r) => r.key)).toEqual(before?.routes.map((r) => r.key));
     // The editor was not started over: it reads the new listing once, after the save.
     await waitFor(() => expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1));
     expect(api.seen('/api/app/stays-meta')).toHaveLength(1);
