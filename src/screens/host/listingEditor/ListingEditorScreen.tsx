@@ -129,9 +129,10 @@ function useListingEditorScreenState(given: string | undefined) {
           // Kept before the read-back: should that fail, the next save updates this listing.
           flow.current.id = listingId;
           dispatch({ type: 'created', id: listingId });
+          if (screen.gone()) return true;
           // The page's address becomes the listing's own (in place of the new-listing one), so
           // a reload of the web preview opens this listing, never an empty form.
-          if (screen.isShown()) navigation.setParams({ id: listingId } as never);
+          navigation.setParams({ id: listingId } as never);
         } else {
           await updateListing(listingId, body, { reread: rereadQuietly(listingId) });
         }
