@@ -90,9 +90,10 @@ let records: Record<string, Reply[]>;
 let createReply: Reply;
 // The answer to a save or a status request of an existing listing.
 let changeReply: Reply;
+let meta: typeof META;
 // Not a React hook, whatever its name says: it starts a server around each test.
 const api = withTestServer((seen: Seen) => {
-  if (seen.path === '/api/app/stays-meta') return { json: META };
+  if (seen.path === '/api/app/stays-meta') return { json: meta };
   const read = /^\/api\/app\/host-listing\/(.+)$/.exec(seen.path);
   if (read) {
     const queue = records[read[1]] ?? [];
@@ -107,6 +108,7 @@ beforeEach(() => {
   records = { l1: [{ json: RECORD }] };
   createReply = { json: { id: 'l9' } };
   changeReply = { json: {} };
+  meta = META;
 });
 
 async function open(id?: string) {
@@ -506,4 +508,20 @@ describe('leaving the editor', () => {
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
     expect(screen.queryByText('¿Salir sin guardar?')).toBeNull();
   });
+});
+
+test.each([
+  [1, 'Sube al menos 1 foto. La primera es la portada.', 'Sube al menos 1 foto antes de enviarla.'],
+  [
+    4,
+    'Sube al menos 4 fotos. La primera es la portada.',
+    'Sube al menos 4 fotos antes de enviarla.',
+  ],
+])('with %p photos needed and none held: %p, and %p on sending', async (min, hint, refusal) => {
+  meta = { ...META, minPhotos: min };
+  records.l1 = [{ json: { ...RECORD, photos: [] } }];
+  await open('l1');
+  expect(screen.getByText(hint)).toBeOnTheScreen();
+  fireEvent.press(button('Enviar a revisión'));
+  expect(await screen.findByRole('alert', { name: refusal })).toBeOnTheScreen();
 });
