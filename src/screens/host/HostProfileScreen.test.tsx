@@ -220,4 +220,42 @@ describe('HostProfileScreen', () => {
     await act(async () => {});
     expect(screen.getByLabelText('Sobre ti (lo ven los huéspedes)').props.value).toBe('Escrito');
   });
+
+  test.each([
+    ['a document upload', 'Documento subido.'],
+    ['the sending to verification', 'Enviado. Te avisamos cuando esté verificado.'],
+  ])('%s is told while the panel is still being read again', async (what, told) => {
+    queryClient.setQueryData(hostKeys.summary, readHostSummary({ host: RECORD }));
+    // Every read of the summary is held: the page opens from the cache.
+    let release = () => {};
+    summary = { json: { host: RECORD }, after: new Promise<void>((r) => (release = r)) };
+    await openPage('HostProfile', { component: Profile });
+    await screen.findByText('Documentos');
+    if (what === 'a document upload') {
+      picker.answer({ files: [photo] });
+      fireEvent.press(button('Selfie con el carnet (opcional). Tocar para subir'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
+    } else {
+      fireEvent.press(button('Enviar a verificación'));
+    }
+    expect(await screen.findByRole('alert', { name: told })).toBeOnTheScreen();
+    await act(async () => release());
+  });
+
+  test('a document whose answer is lost says so, and the tile stays to upload', async () => {
+    documentReply = { cut: 'reset' };
+    await open(RECORD);
+    const reads = api.seen('/api/app/host').length;
+    picker.answer({ files: [photo] });
+    fireEvent.press(button('Licencia ONAT. Tocar para subir'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se completó. Revisa el panel de anfitrión antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(api.seen('/api/anfitrion/documento')).toHaveLength(1);
+    await waitFor(() => expect(api.seen('/api/app/host').length).toBe(reads + 1));
+    expect(button('Licencia ONAT. Tocar para subir')).toBeOnTheScreen();
+  });
 });

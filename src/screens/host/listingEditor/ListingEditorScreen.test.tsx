@@ -90,6 +90,7 @@ let records: Record<string, Reply[]>;
 let createReply: Reply;
 // The answer to a save or a status request of an existing listing.
 let changeReply: Reply;
+let actionReply: Reply;
 let meta: typeof META;
 // Not a React hook, whatever its name says: it starts a server around each test.
 const api = withTestServer((seen: Seen) => {
@@ -100,7 +101,9 @@ const api = withTestServer((seen: Seen) => {
     return queue.length > 1 ? queue.shift() : queue[0];
   }
   if (seen.path === '/api/anfitrion/casas' && seen.method === 'POST') return createReply;
-  if (seen.path.startsWith('/api/anfitrion/casas/')) return changeReply;
+  if (seen.path.startsWith('/api/anfitrion/casas/')) {
+    return seen.method === 'POST' ? actionReply : changeReply;
+  }
   return undefined;
 });
 
@@ -108,6 +111,7 @@ beforeEach(() => {
   records = { l1: [{ json: RECORD }] };
   createReply = { json: { id: 'l9' } };
   changeReply = { json: {} };
+  actionReply = { json: {} };
   meta = META;
 });
 
@@ -474,6 +478,21 @@ describe('changes told at once, and typing never lost', () => {
     await waitFor(() => expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1));
     expect(api.seen('/api/app/stays-meta')).toHaveLength(1);
   });
+});
+
+test('a status request whose answer is lost says so and shows the status the server holds', async () => {
+  records.l1 = [{ json: { ...RECORD, status: 'PUBLISHED' } }];
+  await open('l1');
+  actionReply = { cut: 'reset' };
+  // The server paused it before the line dropped.
+  records.l1 = [
+    { json: { ...RECORD, status: 'PUBLISHED' } },
+    { json: { ...RECORD, status: 'PAUSED' } },
+  ];
+  fireEvent.press(button('Pausar'));
+  expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Publicar' })).toBeOnTheScreen();
+  expect(api.seen('/api/anfitrion/casas/l1', 'POST')).toHaveLength(1);
 });
 
 describe('leaving the editor', () => {
