@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -136,6 +136,7 @@ function useListingEditorScreenState(given: string | undefined) {
         } else {
           await updateListing(listingId, body, { reread: rereadQuietly(listingId) });
         }
+        dispatch({ type: 'saved', sent: form });
         if (!quiet) screen.toast('Casa guardada.');
       } catch (error) {
         screen.toast(errorMessage(error), { error: true });
@@ -376,38 +377,63 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
         ) : null}
         <IcalCard value={form.icalImportUrl} dispatch={dispatch} />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: insets.bottom + space.md }]}>
-        <Button
-          mode="outlined"
-          textColor={state.busy ? undefined : colors.primary}
-          accessibilityLabel={state.busy ? 'Guardando…' : 'Guardar'}
-          onPress={state.save}
-          disabled={state.busy}
-          style={[styles.barButton, styles.barOutline]}
-          contentStyle={styles.barContent}
-          labelStyle={styles.barLabel}
-        >
-          {state.busy ? 'Guardando…' : 'Guardar'}
-        </Button>
-        {saved && action !== undefined ? (
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.white}
-            accessibilityLabel={ACTION_LABELS[action]}
-            onPress={action === 'none' ? undefined : () => state.act(action)}
-            disabled={state.busy || action === 'none'}
-            style={styles.barButton}
-            contentStyle={styles.barContent}
-            labelStyle={styles.barLabel}
-          >
-            {ACTION_LABELS[action]}
-          </Button>
-        ) : null}
-      </View>
+      <BottomBar
+        busy={state.busy}
+        action={saved ? action : undefined}
+        bottom={insets.bottom}
+        onSave={state.save}
+        onAct={state.act}
+      />
     </KeyboardAvoidingView>
   );
 }
+
+/** "Guardar" and, once the listing exists, the one status action that fits it. */
+const BottomBar = memo(function BottomBar({
+  busy,
+  action,
+  bottom,
+  onSave,
+  onAct,
+}: {
+  busy: boolean;
+  action?: ListingAction | 'none';
+  bottom: number;
+  onSave: () => void;
+  onAct: (action: ListingAction) => void;
+}) {
+  return (
+    <View style={[styles.bar, { paddingBottom: bottom + space.md }]}>
+      <Button
+        mode="outlined"
+        textColor={busy ? undefined : colors.primary}
+        accessibilityLabel={busy ? 'Guardando…' : 'Guardar'}
+        onPress={onSave}
+        disabled={busy}
+        style={[styles.barButton, styles.barOutline]}
+        contentStyle={styles.barContent}
+        labelStyle={styles.barLabel}
+      >
+        {busy ? 'Guardando…' : 'Guardar'}
+      </Button>
+      {action !== undefined ? (
+        <Button
+          mode="contained"
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          accessibilityLabel={ACTION_LABELS[action]}
+          onPress={action === 'none' ? undefined : () => onAct(action)}
+          disabled={busy || action === 'none'}
+          style={styles.barButton}
+          contentStyle={styles.barContent}
+          labelStyle={styles.barLabel}
+        >
+          {ACTION_LABELS[action]}
+        </Button>
+      ) : null}
+    </View>
+  );
+});
 
 const NO_PHOTOS: ListingRecord['photos'] = [];
 

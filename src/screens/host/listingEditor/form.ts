@@ -136,6 +136,8 @@ export type EditorAction =
   | { type: 'loaded'; meta: StaysMeta; record?: ListingRecord }
   | { type: 'loadFailed'; message: string }
   | { type: 'created'; id: string }
+  /** The server took `sent`: it is what the host's changes are measured against now. */
+  | { type: 'saved'; sent: ListingForm }
   /** The server's record; `since` is what a save sent (the last fill when absent). */
   | { type: 'filled'; record: ListingRecord; since?: ListingForm }
   | { type: 'busy'; busy: boolean }
@@ -186,6 +188,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
       return { ...state, view: { kind: 'failed', message: action.message } };
     case 'created':
       return { ...state, id: action.id };
+    case 'saved':
+      return { ...state, base: action.sent };
     case 'filled':
       return filled(state, action.record, action.since);
     case 'busy':
