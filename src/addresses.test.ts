@@ -25,6 +25,7 @@ describe('a page and its address', () => {
     [{ name: 'NewCard' }, '/tarjetas/nueva'],
     [{ name: 'CardDetail', params: { id: 'c-17' } }, '/tarjetas/c-17'],
     [{ name: 'Withdraw' }, '/clabe/retirar'],
+    [{ name: 'HostProfile' }, '/anfitrion/datos'],
     [{ name: 'ListingEditor' }, '/anfitrion/casas/nueva'],
     [{ name: 'ListingEditor', params: { id: '42' } }, '/anfitrion/casas/42'],
     [{ name: 'ListingPhotos', params: { id: '42' } }, '/anfitrion/casas/42/fotos'],
@@ -45,7 +46,6 @@ describe('a page and its address', () => {
       { name: 'CardViewer', params: { url: 'https://cards.example/view?token=s3cr3t' } },
       '/tarjetas/datos',
     ],
-    [{ name: 'HostProfile', params: { record: { legalName: 'Ana' } } }, '/anfitrion/datos'],
     [{ name: 'Login' }, '/entrar'],
   ])('%j is at %s and a reload there opens no page', (route, address) => {
     expect(addressOf(stackOf(home, { key: 'p-2', ...route }))).toBe(address);

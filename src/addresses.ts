@@ -33,8 +33,8 @@ const patterns: readonly Pattern[] = [
   { name: 'CardDetail', path: 'tarjetas/:id', restorable: true },
   // Reads the account from the server like the CLABE tab, so a reload can bring it back.
   { name: 'Withdraw', path: 'clabe/retirar', restorable: true },
-  // Opened with the host's record; without it the form would start empty over the saved data.
-  { name: 'HostProfile', path: 'anfitrion/datos', restorable: false },
+  // Reads the host's record from the panel's summary, loading it when a reload opens the page.
+  { name: 'HostProfile', path: 'anfitrion/datos', restorable: true },
   { name: 'ListingEditor', path: 'anfitrion/casas/nueva', restorable: true },
   { name: 'ListingEditor', path: 'anfitrion/casas/:id', restorable: true },
   { name: 'ListingPhotos', path: 'anfitrion/casas/:id/fotos', restorable: true },

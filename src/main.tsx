@@ -290,7 +290,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               {({ route }) => <CardDetailScreen id={route.params.id} />}
             </Stack.Screen>
             <Stack.Screen name="HostProfile" options={{ title: 'Datos de anfitrión' }}>
-              {({ route }) => <HostProfileScreen record={route.params?.record} />}
+              {() => <HostProfileScreen />}
             </Stack.Screen>
             <Stack.Screen name="ListingEditor" options={{ title: '' }}>
               {({ route }) => <ListingEditorScreen id={route.params?.id} />}

@@ -11,7 +11,6 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { AddressedPage } from './addresses';
 import { useScreen, type Screen } from './ui/screen';
-import type { HostRecord } from './screens/host/data';
 
 /** Every page of the app and what it is opened with: data only, never functions. */
 export type RootStackParamList = {
@@ -26,7 +25,7 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
-  HostProfile: { record?: HostRecord };
+  HostProfile: undefined;
   ListingEditor: { id?: string };
   ListingPhotos: { id: string };
   ListingBlocks: { id: string };

@@ -108,7 +108,8 @@ describe('invitation', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Quiero ser anfitrión' }));
     expect(await screen.findByText('Página de datos')).toBeOnTheScreen();
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ record: undefined });
+    // The page takes the record from the panel's summary: its route carries nothing else.
+    expect(Object.keys(navigatorKey.getCurrentRoute()?.params ?? {})).toEqual(['__page']);
     // Back from the page, the summary is read again.
     await act(async () => navigatorKey.goBack());
     await waitFor(() => expect(loads()).toBe(2));
@@ -235,11 +236,11 @@ describe('answering a request', () => {
   });
 
   test.each([
-    ['accepted', 'Aceptar', 'Aceptada: falta pagar'],
-    ['declined', 'Rechazar', undefined],
+    ['accepted', 'Aceptar', 'Aceptada: falta pagar', 'Aceptada. El huésped tiene 24 h para pagar.'],
+    ['declined', 'Rechazar', undefined, 'Solicitud rechazada.'],
   ])(
-    'a request %s leaves the panel before the reload that follows arrives',
-    async (_, tap, stay) => {
+    'a request %s is told and leaves the panel before the reload that follows arrives',
+    async (_, tap, stay, told) => {
       await openPanel();
       let release = () => {};
       reloadHeld = new Promise<void>((resolve) => (release = resolve));
@@ -249,6 +250,7 @@ describe('answering a request', () => {
         fireEvent.press(within(declineDialog()).getByRole('button', { name: 'Rechazar' }));
       }
       await waitFor(() => expect(loads()).toBe(2));
+      expect(screen.getByRole('alert', { name: told })).toBeOnTheScreen();
       expect(screen.queryByText('Lucía quiere reservar')).not.toBeOnTheScreen();
       if (stay) expect(screen.getByText(stay)).toBeOnTheScreen();
       await act(async () => release());
@@ -272,7 +274,7 @@ describe('answering a request', () => {
     await waitFor(() => expect(loads()).toBe(2));
   });
 
-  test('a refusal whose connection is lost is sent once; the next dialog has its reason typed', async () => {
+  test('a refusal whose answer is lost says so, reloads the panel, and keeps the reason', async () => {
     answer = { cut: 'reset' };
     await openPanel();
     fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
@@ -281,28 +283,46 @@ describe('answering a request', () => {
     fireEvent.press(within(dialog).getByRole('button', { name: 'Rechazar' }));
     expect(
       await screen.findByRole('alert', {
-        name: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+        name: 'No sabemos si se completó. Revisa el panel de anfitrión antes de intentarlo de nuevo.',
       }),
     ).toBeOnTheScreen();
     expect(api.seen('/api/anfitrion/reservas/b1', 'POST')).toHaveLength(1);
+    // What the server now holds is read at once.
+    await waitFor(() => expect(loads()).toBe(2));
 
     fireEvent.press(screen.getByRole('button', { name: 'Rechazar' }));
     expect((await screen.findByLabelText('Motivo para el huésped')).props.value).toBe('Obras.');
   });
 
-  test('"Volver" sends nothing; a failed answer shows its message and reloads nothing', async () => {
+  test('"Volver" sends nothing; a refused answer shows its message and reloads the panel', async () => {
     await openPanel();
     fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Volver' }));
     await act(async () => {});
     expect(api.seen('/api/anfitrion/reservas/b1')).toEqual([]);
 
-    answer = { status: 409, json: { error: 'Esta solicitud ya no está pendiente.' } };
+    // Another guest took the dates meanwhile: the server refuses, and no longer lists the request.
+    answer = { status: 409, json: { error: 'Esas fechas ya están ocupadas.' } };
+    summary = { ...summary, bookings: [] };
     fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
     expect(
-      await screen.findByRole('alert', { name: 'Esta solicitud ya no está pendiente.' }),
+      await screen.findByRole('alert', { name: 'Esas fechas ya están ocupadas.' }),
     ).toBeOnTheScreen();
-    expect(loads()).toBe(1);
-    expect(screen.getByText('Lucía quiere reservar')).toBeOnTheScreen();
+    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(screen.queryByText('Lucía quiere reservar')).toBeNull());
+  });
+
+  test.each([
+    [1, '5 mar → 8 mar · 1 noche · 2 huésp.', 1, '1 reserva'],
+    [3, '5 mar → 8 mar · 3 noches · 2 huésp.', 4, '4 reservas'],
+  ])('%p nights read %p; %p released bookings read %p', async (nights, line, count, caption) => {
+    summary = {
+      ...summary,
+      bookings: [{ ...REQUEST, nights }],
+      earnings: { released: { hostPayoutUsd: 10, count }, held: { hostPayoutUsd: 0 } },
+    };
+    await openPanel();
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+    expect(screen.getByText(caption)).toBeOnTheScreen();
   });
 });

@@ -18,12 +18,11 @@ import {
   TextField,
   brandGradient,
   colors,
+  counted,
   errorMessage,
   font,
   radius,
-  showDialog,
   space,
-  toast,
   usd,
   weight,
   type Screen,
@@ -70,13 +69,14 @@ function useHostPanelState() {
   const opening = useRef(false);
 
   const open = async (
-    target: { route: 'HostProfile'; record?: HostRecord } | { route: 'ListingEditor'; id?: string },
+    target: { route: 'HostProfile' } | { route: 'ListingEditor'; id?: string },
     reload: () => Promise<void>,
   ) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      if (target.route === 'HostProfile') await push('HostProfile', { record: target.record });
+      // The profile page takes the host's record from this panel's summary in the cache.
+      if (target.route === 'HostProfile') await push('HostProfile');
       else await push('ListingEditor', { id: target.id });
     } finally {
       opening.current = false;
@@ -97,18 +97,17 @@ function useHostPanelState() {
     if (booking.id === undefined) return false;
     try {
       await answerRequest(booking.id, reply);
-      if (!screen.isShown()) return true;
-      toast(
-        reply.action === 'accept'
-          ? 'Aceptada. El huésped tiene 24 h para pagar.'
-          : 'Solicitud rechazada.',
-      );
-      await reload();
-      return true;
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
+      screen.toast(errorMessage(error), { error: true });
       return false;
     }
+    screen.toast(
+      reply.action === 'accept'
+        ? 'Aceptada. El huésped tiene 24 h para pagar.'
+        : 'Solicitud rechazada.',
+    );
+    await reload();
+    return true;
   };
 
   const decline = async (screen: Screen, booking: HostBooking, reload: () => Promise<void>) => {
@@ -116,10 +115,10 @@ function useHostPanelState() {
     if (id === undefined) return;
     const initial = unsentReasons.current.get(id) ?? DEFAULT_REASON;
     unsentReasons.current.delete(id);
-    const reason = await showDialog<string>((close) => (
+    const reason = await screen.dialog<string>((close) => (
       <DeclineDialog initial={initial} close={close} />
     ));
-    if (reason === undefined || !screen.isShown()) return;
+    if (reason === undefined || screen.gone()) return;
     const sent = await answer(
       screen,
       booking,
@@ -131,8 +130,7 @@ function useHostPanelState() {
 
   return {
     goClabe: () => shell?.goTab(TAB.clabe),
-    openProfile: (record: HostRecord | undefined, reload: () => Promise<void>) =>
-      void open({ route: 'HostProfile', record }, reload),
+    openProfile: (reload: () => Promise<void>) => void open({ route: 'HostProfile' }, reload),
     openEditor: (id: string | undefined, reload: () => Promise<void>) =>
       void open({ route: 'ListingEditor', id }, reload),
     accept: (screen: Screen, booking: HostBooking, reload: () => Promise<void>) =>
@@ -201,7 +199,7 @@ function Invitation({ data, ctx }: { data: HostSummary; ctx: Ctx }) {
       ))}
       <PrimaryButton
         label="Quiero ser anfitrión"
-        onPress={() => ctx.state.openProfile(undefined, ctx.reload)}
+        onPress={() => ctx.state.openProfile(ctx.reload)}
         style={styles.gap}
       />
     </View>
@@ -233,7 +231,7 @@ function Dashboard({ data, host, ctx }: { data: HostSummary; host: HostRecord; c
   return (
     <View>
       <Panel
-        onPress={() => state.openProfile(host, reload)}
+        onPress={() => state.openProfile(reload)}
         accessibilityLabel={'Datos de anfitrión: ' + chip.label}
       >
         <View style={styles.hostRow}>
@@ -271,7 +269,7 @@ function Dashboard({ data, host, ctx }: { data: HostSummary; host: HostRecord; c
             <Money
               label="Cobrado"
               amount={data.earnings.releasedUsd}
-              caption={data.earnings.releasedCount + ' reservas'}
+              caption={counted(data.earnings.releasedCount, 'reserva')}
             />
             <Money
               label="Por cobrar"
@@ -356,8 +354,8 @@ function RequestCard({
           ' → ' +
           niceDay(booking.checkOut) +
           ' · ' +
-          booking.nights +
-          ' noches · ' +
+          counted(booking.nights, 'noche') +
+          ' · ' +
           booking.guests +
           ' huésp.'}
       </Text>

@@ -1,21 +1,18 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { RootStackParamList } from '../../navigation';
 import * as picker from '../../testing/fakes/imagePicker';
 import { openPage, withTestServer, type Reply } from '../../testing/harness';
-import { dismissAllOverlays } from '../../ui';
-import type { HostRecord } from './data';
+import { dismissAllOverlays, queryClient } from '../../ui';
+import { hostKeys, readHostSummary, type HostRecord } from './data';
 import { HostProfileScreen } from './HostProfileScreen';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 function Profile() {
-  const route = useRoute<RouteProp<RootStackParamList, 'HostProfile'>>();
-  return <HostProfileScreen record={route.params?.record} />;
+  return <HostProfileScreen />;
 }
 
 const RECORD: HostRecord = {
@@ -32,8 +29,11 @@ const RECORD: HostRecord = {
 
 let profileReply: Reply;
 let documentReply: Reply;
+// The panel's summary, which holds the host's record (null: not a host yet).
+let summary: Reply;
 // Not a React hook, whatever its name says: it starts a server around each test.
 const api = withTestServer((seen) => {
+  if (seen.path === '/api/app/host') return summary;
   if (seen.path === '/api/anfitrion/perfil') return profileReply;
   if (seen.path === '/api/anfitrion/documento') return documentReply;
   return undefined;
@@ -43,12 +43,14 @@ let photo: string;
 beforeEach(() => {
   profileReply = { json: {} };
   documentReply = { json: {} };
+  summary = { json: { host: null } };
   photo = join(mkdtempSync(join(tmpdir(), 'velquira-')), 'carnet.jpg');
   writeFileSync(photo, 'jpeg bytes');
 });
 
 async function open(record?: HostRecord) {
-  const opened = await openPage('HostProfile', { component: Profile }, { record });
+  summary = { json: { host: record ?? null } };
+  const opened = await openPage('HostProfile', { component: Profile });
   await screen.findByText('Documentos');
   return opened;
 }
@@ -150,6 +152,110 @@ describe('HostProfileScreen', () => {
     expect(
       await screen.findByRole('alert', { name: 'El documento debe ser una foto.' }),
     ).toBeOnTheScreen();
+    expect(button('Licencia ONAT. Tocar para subir')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Guardar sin enviar', 'Guardando…', 'Enviar a verificación', 'Datos guardados.'],
+    [
+      'Enviar a verificación',
+      'Enviando…',
+      'Guardar sin enviar',
+      'Enviado. Te avisamos cuando esté verificado.',
+    ],
+  ])(
+    'while %p runs it reads %p, and %p stays as it is, disabled',
+    async (tap, busy, other, done) => {
+      let release = () => {};
+      profileReply = { json: {}, after: new Promise<void>((resolve) => (release = resolve)) };
+      await open(RECORD);
+      fireEvent.press(button(tap));
+      expect(await screen.findByRole('button', { name: busy })).toBeDisabled();
+      expect(button(other)).toBeDisabled();
+      await act(async () => release());
+      expect(await screen.findByRole('alert', { name: done })).toBeOnTheScreen();
+    },
+  );
+
+  test('a save whose answer is lost says so, keeps the typing and reads the summary again', async () => {
+    profileReply = { cut: 'reset' };
+    await open(RECORD);
+    const reads = api.seen('/api/app/host').length;
+    fireEvent.changeText(screen.getByLabelText('Teléfono'), '+5359999999');
+    fireEvent.press(button('Enviar a verificación'));
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se completó. Revisa el panel de anfitrión antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(profileSends()).toHaveLength(1);
+    await waitFor(() => expect(api.seen('/api/app/host').length).toBe(reads + 1));
+    expect(screen.getByLabelText('Teléfono').props.value).toBe('+5359999999');
+  });
+
+  test('opened on its own, the record is read; a failed read offers a retry', async () => {
+    summary = { status: 500, json: { error: 'No pudimos leer tus datos.' } };
+    await openPage('HostProfile', { component: Profile });
+    expect(await screen.findByText('No pudimos leer tus datos.')).toBeOnTheScreen();
+    summary = { json: { host: RECORD } };
+    fireEvent.press(button('Reintentar'));
+    expect(await screen.findByText('Documentos')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nº licencia arrendador').props.value).toBe('AR-1');
+  });
+
+  test('the record the panel holds starts the form; a later read never replaces the typing', async () => {
+    queryClient.setQueryData(hostKeys.summary, readHostSummary({ host: RECORD }));
+    let release = () => {};
+    summary = {
+      json: { host: { ...RECORD, bio: 'Del servidor' } },
+      after: new Promise<void>((resolve) => (release = resolve)),
+    };
+    await openPage('HostProfile', { component: Profile });
+    expect((await screen.findByLabelText('Sobre ti (lo ven los huéspedes)')).props.value).toBe(
+      'Hola',
+    );
+    fireEvent.changeText(screen.getByLabelText('Sobre ti (lo ven los huéspedes)'), 'Escrito');
+    await act(async () => release());
+    await waitFor(() => expect(api.seen('/api/app/host')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByLabelText('Sobre ti (lo ven los huéspedes)').props.value).toBe('Escrito');
+  });
+
+  test.each([
+    ['a document upload', 'Documento subido.'],
+    ['the sending to verification', 'Enviado. Te avisamos cuando esté verificado.'],
+  ])('%s is told while the panel is still being read again', async (what, told) => {
+    queryClient.setQueryData(hostKeys.summary, readHostSummary({ host: RECORD }));
+    // Every read of the summary is held: the page opens from the cache.
+    let release = () => {};
+    summary = { json: { host: RECORD }, after: new Promise<void>((r) => (release = r)) };
+    await openPage('HostProfile', { component: Profile });
+    await screen.findByText('Documentos');
+    if (what === 'a document upload') {
+      picker.answer({ files: [photo] });
+      fireEvent.press(button('Selfie con el carnet (opcional). Tocar para subir'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Elegir de la galería' }));
+    } else {
+      fireEvent.press(button('Enviar a verificación'));
+    }
+    expect(await screen.findByRole('alert', { name: told })).toBeOnTheScreen();
+    await act(async () => release());
+  });
+
+  test('a document whose answer is lost says so, and the tile stays to upload', async () => {
+    documentReply = { cut: 'reset' };
+    await open(RECORD);
+    const reads = api.seen('/api/app/host').length;
+    picker.answer({ files: [photo] });
+    fireEvent.press(button('Licencia ONAT. Tocar para subir'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se completó. Revisa el panel de anfitrión antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(api.seen('/api/anfitrion/documento')).toHaveLength(1);
+    await waitFor(() => expect(api.seen('/api/app/host').length).toBe(reads + 1));
     expect(button('Licencia ONAT. Tocar para subir')).toBeOnTheScreen();
   });
 });

@@ -10,9 +10,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePage } from '../../navigation';
+import { usePageScreen } from '../../navigation';
 import {
+  ErrorView,
   Icon,
+  LoadingView,
   OutlineButton,
   Panel,
   PrimaryButton,
@@ -23,8 +25,6 @@ import {
   font,
   pickImage,
   space,
-  toast,
-  useScreen,
   weight,
   type ImageLimits,
   type ImageSource,
@@ -34,6 +34,7 @@ import {
   DOC_KINDS,
   saveHostProfile,
   uploadHostDocument,
+  useHostSummary,
   type DocKind,
   type HostProfileFields,
   type HostRecord,
@@ -56,19 +57,22 @@ function startingFields(record: HostRecord | undefined): HostProfileFields {
   };
 }
 
-function useHostProfileScreenState(record: HostRecord | undefined) {
-  const screen = useScreen();
-  const page = usePage();
+function useHostProfileScreenState(given: HostRecord | undefined) {
+  const screen = usePageScreen();
+  // The form starts once, from the record held when the page opened: a later read of the
+  // summary never overwrites what the host is typing.
+  const [record] = useState(given);
   const [fields, setFields] = useState(() => startingFields(record));
   const [docs, setDocs] = useState<Record<string, boolean>>(() => ({ ...(record?.docs ?? {}) }));
-  const [busy, setBusy] = useState(false);
+  // Which save runs, so each button tells what it does while busy.
+  const [saving, setSaving] = useState<'submit' | 'save' | undefined>(undefined);
   const [uploading, setUploading] = useState<DocKind | undefined>(undefined);
   // The latest typing, for actions that run after a wait.
   const latest = useRef(fields);
   useEffect(() => {
     latest.current = fields;
   });
-  const saving = useRef(false);
+  const saveRunning = useRef(false);
   // One document at a time, from the tap on: the silent save and the source sheet included.
   const uploadRunning = useRef(false);
 
@@ -76,19 +80,18 @@ function useHostProfileScreenState(record: HostRecord | undefined) {
     setFields((f) => ({ ...f, [key]: value }));
 
   const save = async (submit: boolean) => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
+    if (saveRunning.current) return;
+    saveRunning.current = true;
+    setSaving(submit ? 'submit' : 'save');
     try {
       await saveHostProfile(latest.current, submit);
-      if (!screen.isShown()) return;
-      toast(submit ? 'Enviado. Te avisamos cuando esté verificado.' : 'Datos guardados.');
-      if (submit) page.close();
+      screen.toast(submit ? 'Enviado. Te avisamos cuando esté verificado.' : 'Datos guardados.');
+      if (submit) screen.close();
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
+      screen.toast(errorMessage(error), { error: true });
     } finally {
-      saving.current = false;
-      if (screen.isShown()) setBusy(false);
+      saveRunning.current = false;
+      setSaving(undefined);
     }
   };
 
@@ -100,35 +103,38 @@ function useHostProfileScreenState(record: HostRecord | undefined) {
         // What is typed so far is kept whatever happens to the photo.
         await saveHostProfile(latest.current, false);
       } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        screen.toast(errorMessage(error), { error: true });
         return;
       }
-      if (!screen.isShown()) return;
-      const source = await chooseInSheet<ImageSource>([
+      const source = await chooseInSheet<ImageSource>(screen, [
         { value: 'camera', icon: 'camera-outline', title: 'Tomar foto' },
         { value: 'gallery', icon: 'image-outline', title: 'Elegir de la galería' },
       ]);
-      if (!source || !screen.isShown()) return;
+      if (!source || screen.gone()) return;
       let file: string | null;
       try {
         file = await pickImage(source, DOC_LIMITS);
       } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        screen.toast(errorMessage(error), { error: true });
         return;
       }
-      if (file === null || !screen.isShown()) return;
-      setUploading(kind);
-      try {
-        await uploadHostDocument(kind, file);
-        setDocs((d) => ({ ...d, [kind]: true }));
-        if (screen.isShown()) toast('Documento subido.');
-      } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
-      } finally {
-        if (screen.isShown()) setUploading(undefined);
-      }
+      if (file === null || screen.gone()) return;
+      await sendDocument(kind, file);
     } finally {
       uploadRunning.current = false;
+    }
+  };
+
+  const sendDocument = async (kind: DocKind, file: string) => {
+    setUploading(kind);
+    try {
+      await uploadHostDocument(kind, file);
+      setDocs((d) => ({ ...d, [kind]: true }));
+      screen.toast('Documento subido.');
+    } catch (error) {
+      screen.toast(errorMessage(error), { error: true });
+    } finally {
+      setUploading(undefined);
     }
   };
 
@@ -136,7 +142,7 @@ function useHostProfileScreenState(record: HostRecord | undefined) {
     fields,
     set,
     docs,
-    busy,
+    saving,
     uploading,
     canSubmit: record?.status !== 'VERIFIED',
     save: (submit: boolean) => void save(submit),
@@ -144,8 +150,24 @@ function useHostProfileScreenState(record: HostRecord | undefined) {
   };
 }
 
+/** The host's identity data and documents, from the host record the panel holds (read again
+ * when the page opens on its own, as after a reload of the web preview). */
+export function HostProfileScreen() {
+  const query = useHostSummary();
+  if (query.data) return <HostProfileForm record={query.data.host} />;
+  return (
+    <View style={styles.page}>
+      {query.isError ? (
+        <ErrorView message={errorMessage(query.error)} onRetry={() => void query.refetch()} />
+      ) : (
+        <LoadingView />
+      )}
+    </View>
+  );
+}
+
 /** The host's identity data and documents, saved or sent to verification. */
-export function HostProfileScreen({ record }: { record?: HostRecord }) {
+function HostProfileForm({ record }: { record?: HostRecord }) {
   const state = useHostProfileScreenState(record);
   const insets = useSafeAreaInsets();
   const { width } = useFrameSize();
@@ -231,16 +253,16 @@ export function HostProfileScreen({ record }: { record?: HostRecord }) {
         </View>
         {state.canSubmit ? (
           <PrimaryButton
-            label={state.busy ? 'Enviando…' : 'Enviar a verificación'}
+            label={state.saving === 'submit' ? 'Enviando…' : 'Enviar a verificación'}
             onPress={() => state.save(true)}
-            disabled={state.busy}
+            disabled={state.saving !== undefined}
             style={styles.button}
           />
         ) : null}
         <OutlineButton
-          label="Guardar sin enviar"
+          label={state.saving === 'save' ? 'Guardando…' : 'Guardar sin enviar'}
           onPress={() => state.save(false)}
-          disabled={state.busy}
+          disabled={state.saving !== undefined}
           style={styles.button}
         />
       </ScrollView>

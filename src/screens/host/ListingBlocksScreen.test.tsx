@@ -140,4 +140,30 @@ describe('ListingBlocksScreen', () => {
       await screen.findByRole('alert', { name: 'No se pueden cerrar días pasados.' }),
     ).toBeOnTheScreen();
   });
+
+  test.each([
+    [
+      'closing',
+      'Cerrar fechas',
+      [MANUAL, NOTED, SYNCED, { ...MANUAL, id: 'b9', start: '2026-06-01' }],
+    ],
+    ['reopening', 'Abrir de nuevo 10 mar → 12 mar', [NOTED, SYNCED]],
+  ])('%s whose answer is lost says so and shows the days the server holds', async (_, tap, now) => {
+    change = { cut: 'reset' };
+    pick.mockResolvedValue({ start: '2026-06-01', end: '2026-06-02' });
+    await open();
+    // The server carried the change out before the line dropped.
+    blocks = now;
+    fireEvent.press(screen.getByRole('button', { name: tap }));
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se guardó. Revisa tu casa antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(loads()).toBe(2));
+    await settle();
+    expect(screen.getAllByRole('button', { name: /^Abrir de nuevo/ })).toHaveLength(
+      now.filter((b) => b.source === 'MANUAL').length,
+    );
+  });
 });

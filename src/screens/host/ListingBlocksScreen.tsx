@@ -11,7 +11,6 @@ import {
   errorMessage,
   font,
   space,
-  toast,
   useScreen,
   weight,
   type Screen,
@@ -55,12 +54,12 @@ function useListingBlocksScreenState(listingId: string) {
         last: addDays(today, BLOCK_DAYS_AHEAD),
         singleDay: true,
       });
-      if (!range || !from.isShown()) return;
+      if (!range || from.gone()) return;
       try {
         // The last day chosen is itself closed: it goes as it is.
         await addBlock(listingId, range.start, range.end);
       } catch (error) {
-        if (from.isShown()) toast(errorMessage(error), { error: true });
+        from.toast(errorMessage(error), { error: true });
       }
     });
 
@@ -70,7 +69,7 @@ function useListingBlocksScreenState(listingId: string) {
       try {
         await removeBlock(listingId, block.id);
       } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        screen.toast(errorMessage(error), { error: true });
       }
     });
 

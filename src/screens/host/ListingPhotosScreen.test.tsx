@@ -98,7 +98,7 @@ describe('ListingPhotosScreen', () => {
       'foto25.jpg',
     ]);
     expect(uploads().every((u) => u.parts!.every((p) => p.name === 'photos'))).toBe(true);
-    expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2);
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2));
     await waitFor(() => expect(addButton()).toBeEnabled());
   });
 
@@ -137,6 +137,40 @@ describe('ListingPhotosScreen', () => {
     ).toBeOnTheScreen();
     expect(uploads()).toHaveLength(1);
     expect(api.seen('/api/app/host-listing/l1')).toHaveLength(1);
+    await waitFor(() => expect(addButton()).toBeEnabled());
+  });
+
+  test('"Fotos subidas." shows as the last batch is answered, while the reload is on its way', async () => {
+    await open();
+    let release = () => {};
+    record = {
+      json: { id: 'l1', photos: held(5) },
+      after: new Promise<void>((resolve) => (release = resolve)),
+    };
+    picker.answer({ files: picked(2) });
+    fireEvent.press(addButton());
+    expect(await screen.findByRole('alert', { name: 'Fotos subidas.' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Foto 5' })).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: 'Foto 5' })).toBeOnTheScreen();
+  });
+
+  test('a batch whose answer is lost says so, sends no more, and shows what the server holds', async () => {
+    record = { json: { id: 'l1', photos: [] } };
+    uploadReply = { cut: 'reset' };
+    await openPage('ListingPhotos', { component: Photos }, { id: 'l1' });
+    await screen.findByText('Sin fotos');
+    // The server kept the first batch before the line dropped.
+    record = { json: { id: 'l1', photos: held(10) } };
+    picker.answer({ files: picked(15) });
+    fireEvent.press(addButton());
+    expect(
+      await screen.findByRole('alert', {
+        name: 'No sabemos si se guardó. Revisa tu casa antes de intentarlo de nuevo.',
+      }),
+    ).toBeOnTheScreen();
+    expect(uploads()).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Foto 10' })).toBeOnTheScreen();
     await waitFor(() => expect(addButton()).toBeEnabled());
   });
 

@@ -15,7 +15,6 @@ import {
   pickImages,
   radius,
   space,
-  toast,
   useScreen,
   type ImageLimits,
   useFrameSize,
@@ -58,23 +57,16 @@ function useListingPhotosScreenState(listingId: string) {
     return { photos: record.photos, max: Math.trunc(meta.maxPhotos) };
   }, [listingId]);
 
-  const show = useCallback(
-    (next: Loaded) => {
-      if (!screen.isShown()) return;
-      latest.current = next;
-      setLoaded(next);
-      setLoadError(undefined);
-    },
-    [screen],
-  );
+  const show = useCallback((next: Loaded) => {
+    latest.current = next;
+    setLoaded(next);
+    setLoadError(undefined);
+  }, []);
 
   // Only a first load has nothing to keep showing.
-  const showFailure = useCallback(
-    (error: unknown) => {
-      if (screen.isShown() && latest.current === undefined) setLoadError(errorMessage(error));
-    },
-    [screen],
-  );
+  const showFailure = useCallback((error: unknown) => {
+    if (latest.current === undefined) setLoadError(errorMessage(error));
+  }, []);
 
   const load = useCallback(
     () => fetchPhotos().then(show, showFailure),
@@ -82,8 +74,8 @@ function useListingPhotosScreenState(listingId: string) {
   );
 
   useEffect(() => {
-    void fetchPhotos().then(show, showFailure);
-  }, [fetchPhotos, show, showFailure]);
+    void load();
+  }, [load]);
 
   const [pulling, setPulling] = useState(false);
   const refresh = async () => {
@@ -91,7 +83,7 @@ function useListingPhotosScreenState(listingId: string) {
     try {
       await load();
     } finally {
-      if (screen.isShown()) setPulling(false);
+      setPulling(false);
     }
   };
 
@@ -100,23 +92,44 @@ function useListingPhotosScreenState(listingId: string) {
     void load();
   };
 
+  // A change whose answer was lost shows what the server now holds.
+  const reread = { reread: () => void load() };
+
   const menu = async (photo: ListingPhoto, isCover: boolean) => {
     const photoId = photo.id;
     if (photoId === undefined) return;
-    const choice = await chooseInSheet<'cover' | 'remove'>([
+    const choice = await chooseInSheet<'cover' | 'remove'>(screen, [
       ...(isCover
         ? []
         : [{ value: 'cover' as const, icon: 'star-outline' as const, title: 'Usar como portada' }]),
       { value: 'remove', icon: 'delete-outline', title: 'Quitar foto', danger: true },
     ]);
-    if (!choice || !screen.isShown()) return;
+    if (!choice || screen.gone()) return;
     try {
-      if (choice === 'cover') await setCover(listingId, photoId);
-      else await removePhoto(listingId, photoId);
-      await load();
+      if (choice === 'cover') await setCover(listingId, photoId, reread);
+      else await removePhoto(listingId, photoId, reread);
     } catch (error) {
-      if (screen.isShown()) toast(errorMessage(error), { error: true });
+      screen.toast(errorMessage(error), { error: true });
+      return;
     }
+    void load();
+  };
+
+  /** Sends the chosen images ten at a time, one batch after the other; stops at a failure. */
+  const uploadBatches = async (files: string[]) => {
+    try {
+      for (const batch of photoBatches(files)) {
+        setCaption(batch.caption);
+        await uploadPhotos(listingId, batch.files, reread);
+      }
+    } catch (error) {
+      screen.toast(errorMessage(error), { error: true });
+      return;
+    } finally {
+      setCaption(undefined);
+    }
+    screen.toast('Fotos subidas.');
+    void load();
   };
 
   const add = async () => {
@@ -124,7 +137,7 @@ function useListingPhotosScreenState(listingId: string) {
     const now = latest.current;
     const room = (now?.max ?? DEFAULT_MAX_PHOTOS) - (now?.photos.length ?? 0);
     if (room <= 0) {
-      toast('Ya tienes el máximo de fotos.', { error: true });
+      screen.toast('Ya tienes el máximo de fotos.', { error: true });
       return;
     }
     adding.current = true;
@@ -133,23 +146,12 @@ function useListingPhotosScreenState(listingId: string) {
       try {
         files = await pickImages(room, PHOTO_LIMITS);
       } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
+        screen.toast(errorMessage(error), { error: true });
         return;
       }
       files = files.slice(0, room);
-      if (files.length === 0 || !screen.isShown()) return;
-      try {
-        for (const batch of photoBatches(files)) {
-          if (screen.isShown()) setCaption(batch.caption);
-          await uploadPhotos(listingId, batch.files);
-        }
-        await load();
-        if (screen.isShown()) toast('Fotos subidas.');
-      } catch (error) {
-        if (screen.isShown()) toast(errorMessage(error), { error: true });
-      } finally {
-        if (screen.isShown()) setCaption(undefined);
-      }
+      if (files.length === 0 || screen.gone()) return;
+      await uploadBatches(files);
     } finally {
       adding.current = false;
     }

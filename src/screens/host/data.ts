@@ -2,6 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import {
   Api,
+  ApiError,
   bool,
   id,
   isObject,
@@ -14,7 +15,7 @@ import {
   withReadRetries,
   type Json,
 } from '../../api';
-import { invalidate, parseAmount, queryClient } from '../../ui';
+import { invalidate, lostMessages, parseAmount, queryClient, sendChange } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
 import { readListingSummary, type ListingSummary } from '../stays/data';
@@ -325,8 +326,23 @@ export function useHostListing(listingId: string) {
 
 export type RequestAnswer = { action: 'accept' } | { action: 'decline'; reason: string };
 
+/** Whatever the server changed for the panel: its summary is read again, not waited for. */
+function panelChanged(): Promise<void> {
+  return invalidate(hostKeys.summary);
+}
+
 export async function answerRequest(bookingId: string, answer: RequestAnswer): Promise<void> {
-  await Api.instance.post('/api/anfitrion/reservas/' + encodeURIComponent(bookingId), answer);
+  try {
+    await sendChange(
+      () => Api.instance.post('/api/anfitrion/reservas/' + encodeURIComponent(bookingId), answer),
+      { message: lostMessages.hosting, reload: panelChanged },
+    );
+  } catch (error) {
+    // A refusal (the dates were taken meanwhile, the guest withdrew) means the panel is behind:
+    // the card it shows can never be answered, so the panel is read again.
+    if (error instanceof ApiError && !error.noAnswer) void panelChanged();
+    throw error;
+  }
   // The server took the answer: the request leaves the panel now, not only once the reload that
   // follows arrives (on a bad connection it may not, and the panel would still offer it).
   queryClient.setQueryData<HostSummary>(
@@ -368,17 +384,33 @@ export function hostProfileBody(fields: HostProfileFields): Json {
   };
 }
 
+const hostingLost = { message: lostMessages.hosting, reload: panelChanged };
+
 /** Saves the host data; with `submit`, sends the same data to verification afterwards. */
 export async function saveHostProfile(fields: HostProfileFields, submit: boolean): Promise<void> {
-  await Api.instance.post('/api/anfitrion/perfil', hostProfileBody(fields));
-  if (submit) await Api.instance.post('/api/anfitrion/perfil?enviar=1', hostProfileBody(fields));
+  await sendChange(
+    () => Api.instance.post('/api/anfitrion/perfil', hostProfileBody(fields)),
+    hostingLost,
+  );
+  if (submit) {
+    await sendChange(
+      () => Api.instance.post('/api/anfitrion/perfil?enviar=1', hostProfileBody(fields)),
+      hostingLost,
+    );
+  }
+  void panelChanged();
 }
 
 export async function uploadHostDocument(kind: DocKind, filePath: string): Promise<void> {
-  await Api.instance.uploadMany('/api/anfitrion/documento', [filePath], {
-    field: 'file',
-    fields: { kind },
-  });
+  await sendChange(
+    () =>
+      Api.instance.uploadMany('/api/anfitrion/documento', [filePath], {
+        field: 'file',
+        fields: { kind },
+      }),
+    hostingLost,
+  );
+  void panelChanged();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -389,17 +421,49 @@ export function typedNumber(value: string): number {
   return parseAmount(value) ?? 0;
 }
 
+/** What a listing's change touches: the panel's list and the listing itself. A screen that holds
+ * its own copy of the listing passes `reread` to read it again when an answer is lost. */
+function listingLost(listingId: string | undefined, reread?: () => unknown) {
+  return {
+    message: lostMessages.house,
+    reload: () => {
+      reread?.();
+      return listingChanged(listingId);
+    },
+  };
+}
+
+function listingChanged(listingId: string | undefined): Promise<void> {
+  return listingId === undefined
+    ? panelChanged()
+    : invalidate(hostKeys.summary, hostKeys.listing(listingId));
+}
+
+export type Reread = { reread?: () => unknown };
+
 export async function createListing(body: Json): Promise<string> {
-  const answer = await Api.instance.post('/api/anfitrion/casas', body);
+  const answer = await sendChange(
+    () => Api.instance.post('/api/anfitrion/casas', body),
+    listingLost(undefined),
+  );
   const created = id(answer.id);
+  void panelChanged();
   if (created === undefined) {
     throw new Error('El servidor no devolvió la casa creada. Vuelve a intentarlo.');
   }
   return created;
 }
 
-export async function updateListing(listingId: string, body: Json): Promise<void> {
-  await Api.instance.put(listingPath(listingId), body);
+export async function updateListing(
+  listingId: string,
+  body: Json,
+  opts: Reread = {},
+): Promise<void> {
+  await sendChange(
+    () => Api.instance.put(listingPath(listingId), body),
+    listingLost(listingId, opts.reread),
+  );
+  void listingChanged(listingId);
 }
 
 export type ListingAction = 'submit' | 'pause' | 'resume';
@@ -407,8 +471,13 @@ export type ListingAction = 'submit' | 'pause' | 'resume';
 export async function requestListingAction(
   listingId: string,
   action: ListingAction,
+  opts: Reread = {},
 ): Promise<void> {
-  await Api.instance.post(listingPath(listingId), { action });
+  await sendChange(
+    () => Api.instance.post(listingPath(listingId), { action }),
+    listingLost(listingId, opts.reread),
+  );
+  void listingChanged(listingId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -432,28 +501,55 @@ export function photoBatches(files: string[], size = PHOTO_BATCH): PhotoBatch[] 
   return batches;
 }
 
-export async function uploadPhotos(listingId: string, files: string[]): Promise<void> {
-  await Api.instance.uploadMany(listingPath(listingId) + '/fotos', files, { field: 'photos' });
+export async function uploadPhotos(
+  listingId: string,
+  files: string[],
+  opts: Reread = {},
+): Promise<void> {
+  await sendChange(
+    () => Api.instance.uploadMany(listingPath(listingId) + '/fotos', files, { field: 'photos' }),
+    listingLost(listingId, opts.reread),
+  );
+  void listingChanged(listingId);
 }
 
-export async function setCover(listingId: string, photoId: string): Promise<void> {
-  await Api.instance.patch(listingPath(listingId) + '/fotos', { cover: photoId });
+export async function setCover(listingId: string, photoId: string, opts: Reread = {}) {
+  await sendChange(
+    () => Api.instance.patch(listingPath(listingId) + '/fotos', { cover: photoId }),
+    listingLost(listingId, opts.reread),
+  );
+  void listingChanged(listingId);
 }
 
-export async function removePhoto(listingId: string, photoId: string): Promise<void> {
-  await Api.instance.delete(listingPath(listingId) + '/fotos', { query: { photo: photoId } });
+export async function removePhoto(listingId: string, photoId: string, opts: Reread = {}) {
+  await sendChange(
+    () => Api.instance.delete(listingPath(listingId) + '/fotos', { query: { photo: photoId } }),
+    listingLost(listingId, opts.reread),
+  );
+  void listingChanged(listingId);
 }
 
 // ---------------------------------------------------------------------------------------------
-// Closed days
+// Closed days: the page waits for its own reload, so the days it shows are the server's.
+
+// Closed days show only on the listing's own pages, never on the panel.
+function daysLost(listingId: string) {
+  return { message: lostMessages.house, reload: () => invalidate(hostKeys.listing(listingId)) };
+}
 
 /** Closes the days from `start` to `end` (both "yyyy-MM-dd", both included). */
 export async function addBlock(listingId: string, start: string, end: string): Promise<void> {
-  await Api.instance.post(listingPath(listingId) + '/bloqueos', { start, end });
+  await sendChange(
+    () => Api.instance.post(listingPath(listingId) + '/bloqueos', { start, end }),
+    daysLost(listingId),
+  );
   await invalidate(hostKeys.listing(listingId));
 }
 
 export async function removeBlock(listingId: string, blockId: string): Promise<void> {
-  await Api.instance.delete(listingPath(listingId) + '/bloqueos', { query: { block: blockId } });
+  await sendChange(
+    () => Api.instance.delete(listingPath(listingId) + '/bloqueos', { query: { block: blockId } }),
+    daysLost(listingId),
+  );
   await invalidate(hostKeys.listing(listingId));
 }

@@ -5,10 +5,10 @@ import {
   colors,
   font,
   radius,
-  showSheet,
   space,
   weight,
   type IconName,
+  type Screen,
   SheetRow,
 } from '../../ui';
 
@@ -19,9 +19,13 @@ export type SheetChoice<T extends string> = {
   danger?: boolean;
 };
 
-/** A sheet of rows; answers the chosen value, undefined when closed otherwise. */
-export function chooseInSheet<T extends string>(choices: SheetChoice<T>[]): Promise<T | undefined> {
-  return showSheet<T>((close) => (
+/** A sheet of rows over the screen; answers the chosen value, undefined when closed otherwise
+ * (at once when the screen is gone). */
+export function chooseInSheet<T extends string>(
+  screen: Screen,
+  choices: SheetChoice<T>[],
+): Promise<T | undefined> {
+  return screen.sheet<T>((close) => (
     <View style={styles.sheet}>
       {choices.map((choice) => (
         <SheetRow

@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../navigation';
-import { withTestServer, type Reply, type Seen } from '../../testing/harness';
-import { UiRoot, stackScreenOptions } from '../../ui';
+import { navigatorKey, onStackChange, push, type RootStackParamList } from '../../../navigation';
+import { withTestServer, type Reply, type Seen } from '../../../testing/harness';
+import { UiRoot, stackScreenOptions } from '../../../ui';
 import { ListingEditorScreen } from './ListingEditorScreen';
 
-jest.mock('../../config', () => jest.requireActual('../../testing/config'));
+jest.mock('../../../config', () => jest.requireActual('../../../testing/config'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -88,22 +88,31 @@ const RECORD = {
 
 let records: Record<string, Reply[]>;
 let createReply: Reply;
+// The answer to a save or a status request of an existing listing.
+let changeReply: Reply;
+let actionReply: Reply;
+let meta: typeof META;
 // Not a React hook, whatever its name says: it starts a server around each test.
 const api = withTestServer((seen: Seen) => {
-  if (seen.path === '/api/app/stays-meta') return { json: META };
+  if (seen.path === '/api/app/stays-meta') return { json: meta };
   const read = /^\/api\/app\/host-listing\/(.+)$/.exec(seen.path);
   if (read) {
     const queue = records[read[1]] ?? [];
     return queue.length > 1 ? queue.shift() : queue[0];
   }
   if (seen.path === '/api/anfitrion/casas' && seen.method === 'POST') return createReply;
-  if (seen.path.startsWith('/api/anfitrion/casas/')) return { json: {} };
+  if (seen.path.startsWith('/api/anfitrion/casas/')) {
+    return seen.method === 'POST' ? actionReply : changeReply;
+  }
   return undefined;
 });
 
 beforeEach(() => {
   records = { l1: [{ json: RECORD }] };
   createReply = { json: { id: 'l9' } };
+  changeReply = { json: {} };
+  actionReply = { json: {} };
+  meta = META;
 });
 
 async function open(id?: string) {
@@ -175,7 +184,8 @@ describe('a new listing', () => {
         extras: [],
       }),
     );
-    expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1);
+    // The read-back follows the toast.
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1));
     await waitFor(() => expect(headerTitle()).toBe('Editar casa'));
     expect(screen.getByText('Fotos (3)')).toBeOnTheScreen();
   });
@@ -282,18 +292,20 @@ describe('an existing listing', () => {
     expect([body.maxGuests, body.beds]).toEqual([1, 49]);
   });
 
-  test('back from the photos, the form shows the server values again', async () => {
+  test("back from the photos, the server's part comes in and what was typed stays", async () => {
     await open('l1');
     const title = () =>
       screen.getByLabelText('Título (ej. Apartamento con vista al mar en el Vedado)');
     fireEvent.changeText(title(), 'Sin guardar');
-    records.l1 = [{ json: { ...RECORD, photos: photos(10) } }];
+    records.l1 = [{ json: { ...RECORD, photos: photos(10), neighborhood: 'Siboney' } }];
     fireEvent.press(button('Gestionar fotos'));
     await screen.findByText('Página de fotos');
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l1' });
     await act(async () => navigatorKey.goBack());
     expect(await screen.findByText('Fotos (10)')).toBeOnTheScreen();
-    expect(title().props.value).toBe('Apartamento en Playa');
+    expect(title().props.value).toBe('Sin guardar');
+    // A field the host left alone follows the server.
+    expect(screen.getByLabelText('Barrio o zona (se muestra)').props.value).toBe('Siboney');
     expect(screen.getAllByTestId('strip-photo')).toHaveLength(8);
   });
 });
@@ -312,7 +324,8 @@ describe('status actions', () => {
     expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
     expect(writes()).toEqual(['PUT /api/anfitrion/casas/l1', 'POST /api/anfitrion/casas/l1']);
     expect(api.seen('/api/anfitrion/casas/l1', 'POST')[0].body).toBe(JSON.stringify({ action }));
-    expect(api.seen('/api/app/host-listing/l1')).toHaveLength(3);
+    // The read that follows the action comes after its toast.
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(3));
     expect(screen.queryByRole('alert', { name: 'Casa guardada.' })).toBeNull();
   });
 
@@ -365,4 +378,169 @@ describe('status actions', () => {
     fireEvent.press(button('Reintentar'));
     expect(await screen.findByText('Tipo y título')).toBeOnTheScreen();
   });
+});
+
+function held(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const TITLE = 'Título (ej. Apartamento con vista al mar en el Vedado)';
+const LOST = 'No sabemos si se guardó. Revisa tu casa antes de intentarlo de nuevo.';
+
+describe('changes told at once, and typing never lost', () => {
+  test.each([
+    ['Guardar', 'Casa guardada.'],
+    ['Enviar a revisión', 'Enviada a revisión. Te avisamos al publicarla.'],
+  ])('%p tells its outcome while the read that follows is still on its way', async (tap, told) => {
+    await open('l1');
+    const read = held();
+    // The first read after the change is held (a quiet save's own read-back answers at once).
+    records.l1 =
+      tap === 'Guardar'
+        ? [{ json: RECORD, after: read.promise }, { json: RECORD }]
+        : [
+            { json: RECORD },
+            { json: { ...RECORD, status: 'PENDING_REVIEW' }, after: read.promise },
+          ];
+    fireEvent.press(button(tap));
+    expect(await screen.findByRole('alert', { name: told })).toBeOnTheScreen();
+    await act(async () => read.release());
+    if (tap !== 'Guardar') {
+      expect(await screen.findByRole('button', { name: 'En revisión' })).toBeDisabled();
+    }
+  });
+
+  test('a field typed while "Guardando…" runs stays; the rest follows the read-back', async () => {
+    await open('l1');
+    const answer = held();
+    changeReply = { json: {}, after: answer.promise };
+    records.l1 = [{ json: { ...RECORD, neighborhood: 'Siboney' } }];
+    fireEvent.changeText(screen.getByLabelText('Por noche (USD)'), '55');
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('button', { name: 'Guardando…' });
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Escrito mientras guarda');
+    await act(async () => answer.release());
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Barrio o zona (se muestra)').props.value).toBe('Siboney'),
+    );
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Escrito mientras guarda');
+    // The price was sent; the server's record (40) is what it holds now.
+    expect(screen.getByLabelText('Por noche (USD)').props.value).toBe('40');
+  });
+
+  test('a save whose answer is lost says so, reads the listing again and keeps the typing', async () => {
+    await open('l1');
+    changeReply = { cut: 'reset' };
+    records.l1 = [{ json: { ...RECORD, photos: photos(4) } }];
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Escrito');
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    expect(await screen.findByText('Fotos (4)')).toBeOnTheScreen();
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Escrito');
+    expect(api.seen('/api/anfitrion/casas/l1', 'PUT')).toHaveLength(1);
+  });
+
+  test('a first save whose answer is lost is sent again as the same change, never a second listing', async () => {
+    await open();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    createReply = { cut: 'reset' };
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Municipio: Playa' })).toBeOnTheScreen();
+
+    createReply = { json: { id: 'l9' } };
+    records.l9 = [{ json: { ...RECORD, id: 'l9' } }];
+    await waitFor(() => expect(button('Guardar')).toBeEnabled());
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    const [first, again] = api.seen('/api/anfitrion/casas', 'POST');
+    expect(first.headers['idempotency-key']).toBeTruthy();
+    expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
+  test("after the first save the page is the listing's own, in place of the new one", async () => {
+    await open();
+    const before = navigatorKey.getRootState();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    records.l9 = [{ json: { ...RECORD, id: 'l9' } }];
+    fireEvent.press(button('Guardar'));
+    await screen.findByRole('alert', { name: 'Casa guardada.' });
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ id: 'l9' }));
+    const after = navigatorKey.getRootState();
+    expect(after?.routes.map((r) => r.key)).toEqual(before?.routes.map((r) => r.key));
+    // The editor was not started over: it reads the new listing once, after the save.
+    await waitFor(() => expect(api.seen('/api/app/host-listing/l9')).toHaveLength(1));
+    expect(api.seen('/api/app/stays-meta')).toHaveLength(1);
+  });
+});
+
+test('a status request whose answer is lost says so and shows the status the server holds', async () => {
+  records.l1 = [{ json: { ...RECORD, status: 'PUBLISHED' } }];
+  await open('l1');
+  actionReply = { cut: 'reset' };
+  // The server paused it before the line dropped.
+  records.l1 = [
+    { json: { ...RECORD, status: 'PUBLISHED' } },
+    { json: { ...RECORD, status: 'PAUSED' } },
+  ];
+  fireEvent.press(button('Pausar'));
+  expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Publicar' })).toBeOnTheScreen();
+  expect(api.seen('/api/anfitrion/casas/l1', 'POST')).toHaveLength(1);
+});
+
+describe('leaving the editor', () => {
+  test('with typing not saved, going back asks first; staying keeps the form', async () => {
+    await open('l1');
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Sin guardar');
+    await act(async () => navigatorKey.goBack());
+    expect(await screen.findByText('¿Salir sin guardar?')).toBeOnTheScreen();
+    fireEvent.press(button('Seguir editando'));
+    await act(async () => {});
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Sin guardar');
+
+    await act(async () => navigatorKey.goBack());
+    fireEvent.press(await screen.findByRole('button', { name: 'Salir' }));
+    expect(await screen.findByText('Inicio')).toBeOnTheScreen();
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
+  });
+
+  test.each([
+    ['nothing changed', false],
+    ['everything saved', true],
+  ])('with %s, going back leaves at once', async (_, edit) => {
+    await open('l1');
+    if (edit) {
+      fireEvent.changeText(screen.getByLabelText(TITLE), 'Apartamento en Playa nuevo');
+      records.l1 = [{ json: { ...RECORD, title: 'Apartamento en Playa nuevo' } }];
+      fireEvent.press(button('Guardar'));
+      await screen.findByRole('alert', { name: 'Casa guardada.' });
+      await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2));
+    }
+    await act(async () => navigatorKey.goBack());
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('¿Salir sin guardar?')).toBeNull();
+  });
+});
+
+test.each([
+  [1, 'Sube al menos 1 foto. La primera es la portada.', 'Sube al menos 1 foto antes de enviarla.'],
+  [
+    4,
+    'Sube al menos 4 fotos. La primera es la portada.',
+    'Sube al menos 4 fotos antes de enviarla.',
+  ],
+])('with %p photos needed and none held: %p, and %p on sending', async (min, hint, refusal) => {
+  meta = { ...META, minPhotos: min };
+  records.l1 = [{ json: { ...RECORD, photos: [] } }];
+  await open('l1');
+  expect(screen.getByText(hint)).toBeOnTheScreen();
+  fireEvent.press(button('Enviar a revisión'));
+  expect(await screen.findByRole('alert', { name: refusal })).toBeOnTheScreen();
 });
