@@ -175,7 +175,7 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
     .poll(() => viewer.getByTestId('photo-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
     .toBe(2);
   await shot('photo-viewer');
-  await viewer.getByRole('button', { name: 'Atrás' }).click();
+  await viewer.getByRole('button', { name: 'Cerrar' }).click();
   await expect(viewer).toBeHidden();
   await expect(page.getByText('3 / 3')).toBeVisible();
 
@@ -199,7 +199,7 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   await expect(page.getByText('Elige las fechas.')).toBeVisible();
 
   // The calendar: the synchronised days 5–7 are taken; with an arrival on day 3 the first taken
-  // night (day 5) is the last departure, and nothing after it can be chosen.
+  // night (day 5) is the last departure, and a day after the taken nights starts a new choice.
   const today = sandbox.app.stays.today();
   const day = (n: number) => addDays(today, n);
   await page.getByRole('button', { name: /^Fechas:/ }).click();
@@ -207,12 +207,12 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   await expect(await calendarDay(page, day(6))).toHaveAttribute('aria-disabled', 'true');
   await (await calendarDay(page, day(3))).click();
   await expect(await calendarDay(page, day(5))).not.toHaveAttribute('aria-disabled', 'true');
-  await expect(await calendarDay(page, day(9))).toHaveAttribute('aria-disabled', 'true');
+  await expect(await calendarDay(page, day(9))).not.toHaveAttribute('aria-disabled', 'true');
   await shot('calendar-after-arrival');
-  // A tap on a day that spans the taken nights changes nothing.
-  await (await calendarDay(page, day(9))).click({ force: true });
+  // A tap on a day past the taken nights makes it the new arrival.
+  await (await calendarDay(page, day(9))).click();
   await expect(page.getByText(/elige el último día/)).toBeVisible();
-  await (await calendarDay(page, day(4))).click();
+  await (await calendarDay(page, day(10))).click();
   await page.getByRole('button', { name: 'Listo' }).click();
   await expect(page.getByText('1 noche', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Enviar solicitud' }).click();

@@ -32,7 +32,7 @@ export type AsyncPageState = {
 
 /** What the page shows: a plain or a paged query, as its hook returned it. */
 export type AsyncQuery<T> =
-  | Pick<UseQueryResult<T>, 'data' | 'error' | 'refetch'>
+  | (Pick<UseQueryResult<T>, 'data' | 'error' | 'refetch'> & { isPlaceholderData?: boolean })
   | Pick<UseInfiniteQueryResult<T>, 'data' | 'error' | 'refetch'>;
 
 export type AsyncPageProps<T> = {
@@ -93,7 +93,11 @@ export function AsyncPage<T>({
   ref,
 }: AsyncPageProps<T>) {
   const screen = useScreen();
-  const { data, error, refetch } = query;
+  const { error, refetch } = query;
+  // What another query left on screen while this one loads (a search under other filters) is
+  // not this one's content: once this one fails, its error shows instead.
+  const placeholder = 'isPlaceholderData' in query && query.isPlaceholderData === true;
+  const data = placeholder && error ? undefined : query.data;
   // A retry hides the error at once, so the spinner shows until its load ends.
   const [retrying, setRetrying] = useState(false);
 

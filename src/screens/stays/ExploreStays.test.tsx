@@ -138,6 +138,33 @@ test('an answer overtaken by a later filter change never replaces the newer list
   expect(screen.queryByRole('button', { name: 'Casa sin filtro' })).toBeNull();
 });
 
+test('a new filter keeps the last list on screen while its answer loads; a failed one says so', async () => {
+  let answer!: () => void;
+  search = (query) =>
+    query.water === '1'
+      ? { status: 503, json: { error: 'El servicio no responde.' } }
+      : query.power === '1'
+        ? {
+            after: new Promise<void>((resolve) => (answer = resolve)),
+            json: { listings: [listing('Casa con planta')] },
+          }
+        : { json: { listings: [listing('Casa del Vedado')] } };
+  await openExplore();
+  await screen.findByRole('button', { name: 'Casa del Vedado' });
+  await press('Sin apagones');
+  await settle();
+  // No spinner in place of the grid while the new search runs.
+  expect(screen.getByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
+  await act(async () => answer());
+  expect(await screen.findByRole('button', { name: 'Casa con planta' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Casa del Vedado' })).toBeNull();
+
+  // The list of other filters is never passed off as this search's answer.
+  await press('Agua asegurada');
+  expect(await screen.findByText('El servicio no responde.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Casa con planta' })).toBeNull();
+});
+
 test('cards: the place, or municipality and province; no cover, price or rating leaves each out', async () => {
   search = () => ({
     json: {

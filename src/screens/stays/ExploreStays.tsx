@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -70,16 +70,22 @@ function ProvinceSheet({
   );
 }
 
-function FilterChip({
+// A need's name, or a lodging type as "type:" + its id.
+type ChipId = 'power' | 'water' | 'cash' | `type:${string}`;
+
+// Memoised with a stable press handler, so a toggle draws the chip that changed, not every chip.
+const FilterChip = memo(function FilterChip({
+  id,
   label,
   icon,
   selected,
   onPress,
 }: {
+  id: ChipId;
   label: string;
   icon?: IconName;
   selected: boolean;
-  onPress: () => void;
+  onPress: (id: ChipId) => void;
 }) {
   const tint = selected ? colors.white : colors.ink;
   return (
@@ -87,14 +93,14 @@ function FilterChip({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      onPress={onPress}
+      onPress={() => onPress(id)}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
     >
       {icon ? <Icon name={icon} size={16} color={tint} /> : null}
       <Text style={[styles.chipText, { color: tint }]}>{label}</Text>
     </Pressable>
   );
-}
+});
 
 /** Whether any filter narrows the search. */
 function filtered(filters: StayFilters): boolean {
@@ -117,6 +123,21 @@ function useExploreStaysState() {
   const opening = useRef(false);
 
   const set = (change: Partial<StayFilters>) => setFilters((f) => ({ ...f, ...change }));
+  const chip = useCallback(
+    (id: ChipId) =>
+      setFilters((f) => {
+        if (!id.startsWith('type:')) {
+          const need = id as 'power' | 'water' | 'cash';
+          return { ...f, [need]: !f[need] };
+        }
+        const type = id.slice('type:'.length);
+        return { ...f, type: f.type === type ? undefined : type };
+      }),
+    [],
+  );
+  // The grid's cells open a stay through a handler that stays the same across renders.
+  const openRef = useRef<(listing: ListingSummary) => Promise<void>>(async () => {});
+  const open = useCallback((listing: ListingSummary) => void openRef.current(listing), []);
 
   return {
     filters,
@@ -133,12 +154,13 @@ function useExploreStaysState() {
     },
     guestsDown: () => set({ guests: Math.max(0, filters.guests - 1) }),
     guestsUp: () => set({ guests: Math.min(MAX_GUESTS_FILTER, filters.guests + 1) }),
-    toggle: (key: 'power' | 'water' | 'cash') => set({ [key]: !filters[key] }),
-    pickType: (id: string) => set({ type: filters.type === id ? undefined : id }),
+    chip,
     publish: () => tabs?.goTab(STAYS_TAB.host),
     filtered: filtered(filters),
     clearFilters: () => setFilters(NO_FILTERS),
-    open: async (listing: ListingSummary) => {
+    open,
+    openRef,
+    openNow: async (listing: ListingSummary) => {
       if (opening.current || listing.slug === undefined) return;
       opening.current = true;
       try {
@@ -150,10 +172,31 @@ function useExploreStaysState() {
   };
 }
 
+const GridCell = memo(function GridCell({
+  listing,
+  width,
+  height,
+  onOpen,
+}: {
+  listing: ListingSummary;
+  width: number;
+  height: number;
+  onOpen: (listing: ListingSummary) => void;
+}) {
+  return (
+    <View style={{ width, height }}>
+      <ListingCard listing={listing} onPress={() => onOpen(listing)} />
+    </View>
+  );
+});
+
 /** The guest's search: destination, guests and needs, over a grid of listings. */
 export function ExploreStays() {
   const state = useExploreStaysState();
-  const { filters } = state;
+  const { filters, openRef, openNow } = state;
+  useLayoutEffect(() => {
+    openRef.current = openNow;
+  });
   const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const columns = listingColumns(width);
@@ -208,29 +251,33 @@ export function ExploreStays() {
           contentContainerStyle={styles.chips}
         >
           <FilterChip
+            id="power"
             label="Sin apagones"
             icon="lightning-bolt"
             selected={filters.power}
-            onPress={() => state.toggle('power')}
+            onPress={state.chip}
           />
           <FilterChip
+            id="water"
             label="Agua asegurada"
             icon="water"
             selected={filters.water}
-            onPress={() => state.toggle('water')}
+            onPress={state.chip}
           />
           <FilterChip
+            id="cash"
             label="Efectivo CUP"
             icon="cash-multiple"
             selected={filters.cash}
-            onPress={() => state.toggle('cash')}
+            onPress={state.chip}
           />
           {(state.meta?.types ?? []).map((type) => (
             <FilterChip
               key={type.id}
+              id={`type:${type.id}`}
               label={type.label}
               selected={filters.type === type.id}
-              onPress={() => state.pickType(type.id)}
+              onPress={state.chip}
             />
           ))}
         </ScrollView>
@@ -267,9 +314,7 @@ export function ExploreStays() {
               </View>
             }
             renderItem={({ item }) => (
-              <View style={{ width: cardWidth, height: cardHeight }}>
-                <ListingCard listing={item} onPress={() => void state.open(item)} />
-              </View>
+              <GridCell listing={item} width={cardWidth} height={cardHeight} onOpen={state.open} />
             )}
           />
         )}

@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 
 import {
   Api,
@@ -453,8 +453,10 @@ export const staysQuery = (filters: StayFilters) =>
     refetchOnWindowFocus: false,
   });
 
+/** The search under the filters; while a new combination loads, the last list stays on screen
+ * instead of a spinner. */
 export function useStays(filters: StayFilters) {
-  return useQuery(staysQuery(filters));
+  return useQuery({ ...staysQuery(filters), placeholderData: keepPreviousData });
 }
 
 export const stayDetailQuery = (slug: string) =>
