@@ -150,6 +150,26 @@ test.each<[number, Reply, string]>([
   [409, { json: [{ error: 'no' }] }, 'Algo salió mal (409). Inténtalo de nuevo.'],
   [400, { json: { error: '' } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
   [400, { json: { error: '   ' } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
+  // Made only of characters that draw nothing: as blank as spaces.
+  ...[
+    '\u200B',
+    '\u200C\u200D',
+    '\u2060',
+    '\uFEFF',
+    '\u180E',
+    '\u3164',
+    '\u2800\u2800',
+    '\u00AD\u034F\u115F\uFFA0',
+    ' \u202E\t\u0007',
+    '\u{E0041}\u{E0020}',
+  ].map((error): [number, Reply, string] => [
+    422,
+    { json: { error } },
+    'Algo salió mal (422). Inténtalo de nuevo.',
+  ]),
+  // Invisible characters around a visible message do not hide it.
+  [422, { json: { error: '\u200BSaldo insuficiente.\uFEFF' } }, '\u200BSaldo insuficiente.\uFEFF'],
+  [422, { json: { error: '\u2800 ✓' } }, '\u2800 ✓'],
   [409, { json: { error: ['uno', 'dos'] } }, 'Algo salió mal (409). Inténtalo de nuevo.'],
   [500, { json: { error: { code: 7 } } }, 'Algo salió mal (500). Inténtalo de nuevo.'],
   [401, { json: { error: {} } }, 'Tu sesión terminó. Entra de nuevo.'],
