@@ -47,7 +47,7 @@ import { SendScreen, WalletScreen } from './screens/wallet';
 import { BookStayScreen, StayDetailScreen } from './screens/stays';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
-import { completeSignIn, goToLogin } from './session';
+import { completeSignIn, finishSignOut, goToLogin, hasPendingSignOut } from './session';
 import {
   BackButton,
   UiRoot,
@@ -126,6 +126,17 @@ async function handleLink(text: string): Promise<void> {
 
 function listenDeepLinks(): () => void {
   return deepLinks.subscribe((url) => void handleLink(url));
+}
+
+/** Each return to the foreground on the sign-in page tries again to finish a sign-out cut short. */
+function useFinishSignOut() {
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'resumed' && topPage()?.name === 'Login') void finishSignOut();
+      }),
+    [],
+  );
 }
 
 function useRelock() {
@@ -226,6 +237,7 @@ const styles = StyleSheet.create({
 /** The root: picks the first page from what start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
+  useFinishSignOut();
   const first: keyof RootStackParamList = !hasSession ? 'Login' : hasPin ? 'LockGate' : 'Home';
   const [initialState] = useState(() => startingState({ hasSession, hasPin }));
   return (
@@ -323,6 +335,12 @@ async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
   await Api.instance.init();
   setSessionExpiredHook(() => goToLogin('sessionEnded'));
   applySystemBars();
+  // A sign-out cut short is finished first, and this start shows the sign-in page whatever came
+  // of it: a session found now may be the one that sign-out meant to end.
+  if (await hasPendingSignOut()) {
+    await finishSignOut();
+    return { hasSession: false, hasPin: false };
+  }
   const session = await Api.instance.hasSession();
   const pin = session ? await hasPin() : false;
   return { hasSession: session, hasPin: pin };
