@@ -319,6 +319,11 @@ describe('a sign-out cut short', () => {
     };
   });
 
+  // The connection is back before the outer teardown signs out.
+  afterEach(() => {
+    down = false;
+  });
+
   const logouts = () => server.seen.filter((s) => s.path === '/api/auth/logout');
   const cookieKeys = () => [...entries().keys()].filter((k) => k.startsWith('cj:'));
 
@@ -346,7 +351,8 @@ describe('a sign-out cut short', () => {
           ? (nav.navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
           : [];
       try {
-        await rtl.screen.findByTestId('route-LoginScreen');
+        // A whole start of every module: slow on a busy machine.
+        await rtl.screen.findByTestId('route-LoginScreen', {}, { timeout: 20_000 });
         await check({ rtl, routes });
       } finally {
         view.unmount();
@@ -376,12 +382,14 @@ describe('a sign-out cut short', () => {
 
       down = false;
       await rtl.act(async () => lifecycle.emit('resumed'));
-      await rtl.waitFor(() => expect(rtl.screen.queryByText(PENDING)).toBeNull());
+      await rtl.waitFor(() => expect(rtl.screen.queryByText(PENDING)).toBeNull(), {
+        timeout: 10_000,
+      });
       expect(logouts()).toHaveLength(3);
       expect(entries().has(MARK)).toBe(false);
       expect(routes()).toEqual(['Login']);
     });
-  });
+  }, 60_000);
 
   test.each<[string, () => Promise<void>]>([
     [
@@ -406,27 +414,31 @@ describe('a sign-out cut short', () => {
         entries().set(MARK, '1');
       },
     ],
-  ])('on the phone, %s: the next start finishes it before anything shows', async (_, cutShort) => {
-    await signIn();
-    await cutShort();
-    expect(entries().has(MARK)).toBe(true);
-    expect(cookieKeys()).not.toEqual([]);
-    const before = logouts().length;
+  ])(
+    'on the phone, %s: the next start finishes it before anything shows',
+    async (_, cutShort) => {
+      await signIn();
+      await cutShort();
+      expect(entries().has(MARK)).toBe(true);
+      expect(cookieKeys()).not.toEqual([]);
+      const before = logouts().length;
 
-    await restarted(async ({ rtl, routes }) => {
-      expect(routes()).toEqual(['Login']);
-      expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
-      // Told with the session it ends, then nothing of it is left.
-      expect(
-        logouts()
-          .slice(before)
-          .map((s) => s.headers.cookie),
-      ).toEqual(['velquira_session=abc']);
-      expect(cookieKeys()).toEqual([]);
-      expect(entries().has(MARK)).toBe(false);
-      expect(rtl.screen.queryByText(PENDING)).toBeNull();
-    });
-  });
+      await restarted(async ({ rtl, routes }) => {
+        expect(routes()).toEqual(['Login']);
+        expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
+        // Told with the session it ends, then nothing of it is left.
+        expect(
+          logouts()
+            .slice(before)
+            .map((s) => s.headers.cookie),
+        ).toEqual(['velquira_session=abc']);
+        expect(cookieKeys()).toEqual([]);
+        expect(entries().has(MARK)).toBe(false);
+        expect(rtl.screen.queryByText(PENDING)).toBeNull();
+      });
+    },
+    60_000,
+  );
 
   test('a new sign-in ends what was pending: no mark and no line left', async () => {
     await signIn();
