@@ -312,7 +312,10 @@ export class Api {
   }
 
   private async _endSession(): Promise<boolean> {
-    const settled = this._loggedOut === this._sessionEpoch || (await this._logout());
+    // A phone without the session cookie has nothing to tell the server.
+    const nothingToEnd = !http.browserKeepsCookies() && !(await this.hasSession());
+    const settled =
+      nothingToEnd || this._loggedOut === this._sessionEpoch || (await this._logout());
     await this.clearSession();
     return settled;
   }

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from './navigation';
-import { fakeBackButton } from './testing/backButton';
-import * as bio from './testing/fakes/biometrics';
-import { pressKey } from './testing/fakes/keys';
-import * as store from './testing/fakes/secureStore';
-import { renderUi } from './testing/render';
+import type { RootStackParamList } from '../navigation';
+import { fakeBackButton } from '../testing/backButton';
+import * as bio from '../testing/fakes/biometrics';
+import { pressKey } from '../testing/fakes/keys';
+import * as store from '../testing/fakes/secureStore';
+import { renderUi } from '../testing/render';
 
 // Everything the app is made of, taken from the current module registry, so that a test can
 // restart the app: load() again in a fresh registry, over the same fake secure store.
@@ -21,10 +21,10 @@ function load(restarted = false) {
     native: require('@react-navigation/native') as typeof import('@react-navigation/native'),
     stack:
       require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack'),
-    nav: require('./navigation') as typeof import('./navigation'),
-    ui: require('./ui') as typeof import('./ui'),
-    secure: require('./secure') as typeof import('./secure'),
-    lock: require('./lock') as typeof import('./lock'),
+    nav: require('../navigation') as typeof import('../navigation'),
+    ui: require('../ui') as typeof import('../ui'),
+    secure: require('../secure') as typeof import('../secure'),
+    lock: require('./index') as typeof import('./index'),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
