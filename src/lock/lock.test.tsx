@@ -123,6 +123,12 @@ describe('PinPad', () => {
   const { UiRoot, showSheet } = load().ui;
   const { Text } = load().rn;
 
+  // The first drawing of the frame loads most of the toolkit; done once here, on its own time,
+  // so that no case carries it and each stays well inside the default time on a busy machine.
+  beforeAll(() => {
+    renderUi(<PinPad value="" onChanged={() => {}} />).unmount();
+  }, 60_000);
+
   // entry, key on the pad, the same key on a physical keyboard, the new entry
   const keyCases: [string, string, Parameters<typeof pressKey>[0], string | undefined][] = [
     ['', '7', '7', '7'],
