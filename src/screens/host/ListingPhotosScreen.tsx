@@ -12,6 +12,7 @@ import {
   StatusChip,
   colors,
   errorMessage,
+  discardPicked,
   pickImages,
   radius,
   space,
@@ -128,8 +129,8 @@ function useListingPhotosScreenState(listingId: string) {
       return;
     }
     adding.current = true;
+    let files: string[] = [];
     try {
-      let files: string[];
       try {
         files = await pickImages(room, PHOTO_LIMITS);
       } catch (error) {
@@ -152,6 +153,8 @@ function useListingPhotosScreenState(listingId: string) {
       }
     } finally {
       adding.current = false;
+      // The picker's and the resizer's copies go, sent or not.
+      void discardPicked(files);
     }
   };
 

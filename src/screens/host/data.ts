@@ -14,7 +14,7 @@ import {
   withReadRetries,
   type Json,
 } from '../../api';
-import { invalidate, parseAmount, queryClient } from '../../ui';
+import { discardPicked, invalidate, parseAmount, queryClient } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
 import { readListingSummary, type ListingSummary } from '../stays/data';
@@ -374,11 +374,16 @@ export async function saveHostProfile(fields: HostProfileFields, submit: boolean
   if (submit) await Api.instance.post('/api/anfitrion/perfil?enviar=1', hostProfileBody(fields));
 }
 
+/** Sends one identity document; its picked copy is deleted afterwards, sent or not. */
 export async function uploadHostDocument(kind: DocKind, filePath: string): Promise<void> {
-  await Api.instance.uploadMany('/api/anfitrion/documento', [filePath], {
-    field: 'file',
-    fields: { kind },
-  });
+  try {
+    await Api.instance.uploadMany('/api/anfitrion/documento', [filePath], {
+      field: 'file',
+      fields: { kind },
+    });
+  } finally {
+    await discardPicked([filePath]);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

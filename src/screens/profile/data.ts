@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { Api, n, obj, str, text, withReadRetries, type Json } from '../../api';
 import { homeKeys } from '../home/data';
-import { invalidate } from '../../ui';
+import { discardPicked, invalidate } from '../../ui';
 
 // ---------------------------------------------------------------------------------------------
 // Referrals: `GET /api/app/referrals`
@@ -81,7 +81,12 @@ export async function changePassword(change: PasswordChange): Promise<void> {
 /** Uploads a new profile photo. The profile and the home header (one answer) are stale from
  * then on; the profile reloads it itself when its flow ends, whatever the outcome. */
 export async function uploadAvatar(filePath: string): Promise<void> {
-  await Api.instance.upload(filePath);
+  try {
+    await Api.instance.upload(filePath);
+  } finally {
+    // The picked copy goes, sent or not.
+    await discardPicked([filePath]);
+  }
   await invalidate({ refetch: false }, homeKeys.home);
 }
 
