@@ -53,9 +53,9 @@ import {
   UiRoot,
   colors,
   endError,
+  screenHandle,
   setOverlaysCovered,
   stackScreenOptions,
-  toast,
 } from './ui';
 
 export { goToLogin };
@@ -113,6 +113,8 @@ async function handleLink(text: string): Promise<void> {
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
   if (lockIsUp()) return;
   const shown = topPage()?.key;
+  // The page the link came over, while it is up and not under the lock screen.
+  const screen = screenHandle(() => isInStack(shown) && !lockIsUp());
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
@@ -120,7 +122,7 @@ async function handleLink(text: string): Promise<void> {
     // The lock may have come up while the exchange ran; the new session then waits behind it.
     await completeSignIn({ navigate: !lockIsUp() });
   } catch (e) {
-    if (isInStack(shown) && !lockIsUp()) toast(String(e), { error: true });
+    screen.toast(String(e), { error: true });
   }
 }
 
