@@ -48,10 +48,12 @@ export function signOutNotice(): string | undefined {
 
 /** The sign-in page's notice, kept up to date while the page shows. */
 export function useSignOutNotice(): string | undefined {
-  return useSyncExternalStore((listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }, signOutNotice);
+  return useSyncExternalStore(subscribeNotice, signOutNotice);
+}
+
+function subscribeNotice(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** Runs every step, each whatever became of the others; fails afterwards with the first failure. */
