@@ -2,7 +2,15 @@
 // the signed-in app, and the duties the shell runs right after a sign-in.
 import type { Page } from '@playwright/test';
 
-import { expect, sessionCookie, signInByApi, signInRoute, test, type Sandbox } from './fixtures';
+import {
+  expect,
+  leaveAndComeBack,
+  sessionCookie,
+  signInByApi,
+  signInRoute,
+  test,
+  type Sandbox,
+} from './fixtures';
 
 const ANA_MOBILE = '51234567';
 
@@ -235,6 +243,54 @@ test.describe('the PIN', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(signInRoute(page)).toBeVisible();
     await expect.poll(() => sessionCookie(page)).toBeUndefined();
+  });
+});
+
+test.describe('a sign-out without a connection', () => {
+  const pending = (page: Page) =>
+    page.getByText('Tu sesión terminará de cerrarse cuando vuelva la conexión.');
+
+  test('the browser keeps the cookie, and no reload gets past the sign-in page until the server has the logout', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await signedInWithPin(page, sandbox);
+    await page.reload();
+    await expect(pinPrompt(page)).toBeVisible();
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: '¿Olvidaste tu PIN?' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect(pending(page)).toBeVisible();
+    // Only the server can end it: the owner's session is still in the browser.
+    expect(await sessionCookie(page)).toBeDefined();
+    await shot('sign-out-pending');
+
+    // Back online, but the logout still does not get through.
+    await page.context().setOffline(false);
+    await page.route('**/api/auth/logout', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect(pending(page)).toBeVisible();
+    await expect(page.getByText('Crea tu PIN', { exact: true })).toHaveCount(0);
+    await expect(shellTab(page)).toHaveCount(0);
+    expect(await sessionCookie(page)).toBeDefined();
+
+    // Through at last: the next return to the app finishes it.
+    await page.unroute('**/api/auth/logout');
+    await expect
+      .poll(async () => {
+        await leaveAndComeBack(page);
+        return (await sessionCookie(page)) === undefined && !(await pending(page).isVisible());
+      })
+      .toBe(true);
+    await page.reload();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect(pending(page)).toHaveCount(0);
+    await expect(page.getByText('Crea tu PIN', { exact: true })).toHaveCount(0);
+    await expect(shellTab(page)).toHaveCount(0);
   });
 });
 

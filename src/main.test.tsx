@@ -6,11 +6,12 @@ import { Api } from './api';
 import { AppRoot, goToLogin, VelquiraApp } from './main';
 import { navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
-import { completeSignIn } from './session';
+import { completeSignIn, signOutNotice } from './session';
 import { authenticateBiometric } from './lock';
 import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
 import * as deepLinks from './testing/fakes/deepLinks';
+import { actAsBrowser } from './testing/fakes/http';
 import * as lifecycle from './testing/fakes/lifecycle';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
@@ -299,6 +300,158 @@ describe('sign-out', () => {
     expect(deletes.mock.calls.filter(([key]) => key === 'pin_hash')).toHaveLength(1);
     expect(stack()).toEqual(['Login']);
     expect(await Api.instance.hasSession()).toBe(false);
+  });
+});
+
+describe('a sign-out cut short', () => {
+  const PENDING = 'Tu sesión terminará de cerrarse cuando vuelva la conexión.';
+  const MARK = 'signout_pending';
+  let down: boolean;
+
+  beforeEach(() => {
+    down = false;
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/logout') return down ? { cut: 'reset' } : { json: {} };
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      // The server keeps the session until a logout reaches it.
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  // The connection is back before the outer teardown signs out.
+  afterEach(() => {
+    down = false;
+  });
+
+  const logouts = () => server.seen.filter((s) => s.path === '/api/auth/logout');
+  const cookieKeys = () => [...entries().keys()].filter((k) => k.startsWith('cj:'));
+
+  /** The app started again on the same phone: every module anew, the device's store kept. */
+  async function restarted(
+    check: (app: {
+      rtl: typeof import('@testing-library/react-native');
+      routes: () => string[];
+    }) => Promise<void>,
+  ) {
+    await jest.isolateModulesAsync(async () => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const rtl =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      await (
+        require('@expo/vector-icons/MaterialCommunityIcons')
+          .default as typeof import('@expo/vector-icons/MaterialCommunityIcons').default
+      ).loadFont();
+      const fresh = require('./main') as typeof import('./main');
+      const nav = require('./navigation') as typeof import('./navigation');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const view = rtl.render(<fresh.AppRoot />);
+      const routes = () =>
+        nav.navigatorKey.isReady()
+          ? (nav.navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
+          : [];
+      try {
+        // A whole start of every module: slow on a busy machine.
+        await rtl.screen.findByTestId('route-LoginScreen', {}, { timeout: 20_000 });
+        await check({ rtl, routes });
+      } finally {
+        view.unmount();
+      }
+    });
+  }
+
+  test('in the browser, a logout that got no answer: a reload shows the sign-in page alone until the server has it', async () => {
+    actAsBrowser(true);
+    await signIn();
+    const view = render(<VelquiraApp hasSession={false} hasPin={false} />);
+    await screen.findByTestId('route-LoginScreen');
+    down = true;
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(screen.getByText(PENDING)).toBeOnTheScreen();
+    view.unmount();
+
+    await restarted(async ({ rtl, routes }) => {
+      // Not the shell asking the next person to "Crea tu PIN" over the owner's session.
+      expect(routes()).toEqual(['Login']);
+      expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
+      // (the matchers belong to the first start's renderer: asked directly)
+      expect(rtl.screen.queryByText(PENDING)).not.toBeNull();
+      expect(logouts()).toHaveLength(2);
+
+      down = false;
+      await rtl.act(async () => lifecycle.emit('resumed'));
+      await rtl.waitFor(() => expect(rtl.screen.queryByText(PENDING)).toBeNull(), {
+        timeout: 10_000,
+      });
+      expect(logouts()).toHaveLength(3);
+      expect(entries().has(MARK)).toBe(false);
+      expect(routes()).toEqual(['Login']);
+    });
+  }, 60_000);
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'clearing the cookies failed',
+      async () => {
+        const map = entries();
+        const remove = map.delete.bind(map);
+        jest.spyOn(map, 'delete').mockImplementation((key: string) => {
+          if (key.startsWith('cj:')) throw new Error('Keystore unavailable');
+          return remove(key);
+        });
+        await act(async () => {
+          await goToLogin().catch(() => undefined);
+        });
+        jest.restoreAllMocks();
+        jest.spyOn(Date, 'now').mockImplementation(() => now);
+      },
+    ],
+    [
+      'the app stopped once it was recorded',
+      async () => {
+        entries().set(MARK, '1');
+      },
+    ],
+  ])(
+    'on the phone, %s: the next start finishes it before anything shows',
+    async (_, cutShort) => {
+      await signIn();
+      await cutShort();
+      expect(entries().has(MARK)).toBe(true);
+      expect(cookieKeys()).not.toEqual([]);
+      const before = logouts().length;
+
+      await restarted(async ({ rtl, routes }) => {
+        expect(routes()).toEqual(['Login']);
+        expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
+        // Told with the session it ends, then nothing of it is left.
+        expect(
+          logouts()
+            .slice(before)
+            .map((s) => s.headers.cookie),
+        ).toEqual(['velquira_session=abc']);
+        expect(cookieKeys()).toEqual([]);
+        expect(entries().has(MARK)).toBe(false);
+        expect(rtl.screen.queryByText(PENDING)).toBeNull();
+      });
+    },
+    60_000,
+  );
+
+  test('a new sign-in ends what was pending: no mark and no line left', async () => {
+    await signIn();
+    down = true;
+    await goToLogin();
+    expect(entries().has(MARK)).toBe(true);
+    expect(signOutNotice()).toBe(PENDING);
+    down = false;
+    await signIn();
+    await completeSignIn({ navigate: false });
+    expect(entries().has(MARK)).toBe(false);
+    expect(signOutNotice()).toBeUndefined();
+    expect(await Api.instance.hasSession()).toBe(true);
   });
 });
 

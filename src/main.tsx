@@ -52,15 +52,15 @@ import {
 } from './screens/pages';
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
-import { completeSignIn, goToLogin } from './session';
+import { completeSignIn, finishSignOut, goToLogin, hasPendingSignOut } from './session';
 import {
   BackButton,
   UiRoot,
   colors,
   endError,
+  screenHandle,
   setOverlaysCovered,
   stackScreenOptions,
-  toast,
 } from './ui';
 
 export { goToLogin };
@@ -118,6 +118,8 @@ async function handleLink(text: string): Promise<void> {
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
   if (lockIsUp()) return;
   const shown = topPage()?.key;
+  // The page the link came over, while it is up and not under the lock screen.
+  const screen = screenHandle(() => isInStack(shown) && !lockIsUp());
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
@@ -125,12 +127,23 @@ async function handleLink(text: string): Promise<void> {
     // The lock may have come up while the exchange ran; the new session then waits behind it.
     await completeSignIn({ navigate: !lockIsUp() });
   } catch (e) {
-    if (isInStack(shown) && !lockIsUp()) toast(String(e), { error: true });
+    screen.toast(String(e), { error: true });
   }
 }
 
 function listenDeepLinks(): () => void {
   return deepLinks.subscribe((url) => void handleLink(url));
+}
+
+/** Each return to the foreground on the sign-in page tries again to finish a sign-out cut short. */
+function useFinishSignOut() {
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'resumed' && topPage()?.name === 'Login') void finishSignOut();
+      }),
+    [],
+  );
 }
 
 function useRelock() {
@@ -233,6 +246,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
   useRelock();
   // Once the first screen has drawn, the browser fetches the areas' scripts meanwhile.
   useEffect(prefetchPages, []);
+  useFinishSignOut();
   const first: keyof RootStackParamList = !hasSession ? 'Login' : hasPin ? 'LockGate' : 'Home';
   const [initialState] = useState(() => startingState({ hasSession, hasPin }));
   return (
@@ -330,6 +344,12 @@ async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
   await Api.instance.init();
   setSessionExpiredHook(() => goToLogin('sessionEnded'));
   applySystemBars();
+  // A sign-out cut short is finished first, and this start shows the sign-in page whatever came
+  // of it: a session found now may be the one that sign-out meant to end.
+  if (await hasPendingSignOut()) {
+    await finishSignOut();
+    return { hasSession: false, hasPin: false };
+  }
   const session = await Api.instance.hasSession();
   const pin = session ? await hasPin() : false;
   return { hasSession: session, hasPin: pin };

@@ -15,6 +15,8 @@ const PKCE_VERIFIER = 'pkce_verifier';
 // When the verifier was made, in milliseconds since 1970: a Google start is good for ten minutes.
 const PKCE_CREATED = 'pkce_created';
 export const PKCE_LIFETIME_MS = 10 * 60_000;
+// Set while a sign-out has not finished (the server not yet told, or cookies left behind).
+const SIGN_OUT_PENDING = 'signout_pending';
 
 function hashOf(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
@@ -61,6 +63,19 @@ export async function clearPin(): Promise<void> {
   await store.delete(PIN_SALT);
   await store.delete(BIO_ON);
   await store.delete(PIN_FAILS);
+}
+
+/** Records that a sign-out has begun, before anything is cleared. */
+export async function markSignOut(): Promise<void> {
+  await store.write(SIGN_OUT_PENDING, '1');
+}
+
+export async function signOutPending(): Promise<boolean> {
+  return (await store.read(SIGN_OUT_PENDING)) !== null;
+}
+
+export async function clearSignOutMark(): Promise<void> {
+  await store.delete(SIGN_OUT_PENDING);
 }
 
 export async function setBiometrics(on: boolean): Promise<void> {

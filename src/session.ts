@@ -1,9 +1,18 @@
+import { useSyncExternalStore } from 'react';
+
 import { Api } from './api';
 import { replaceAll } from './navigation';
-import { clearPin, clearPkceVerifier } from './secure';
+import {
+  clearPin,
+  clearPkceVerifier,
+  clearSignOutMark,
+  markSignOut,
+  signOutPending,
+} from './secure';
 import { clearServerState, dismissAllOverlays } from './ui';
 
 let signingOut: Promise<void> | undefined;
+let finishing: Promise<boolean> | undefined;
 
 /** Why a sign-out the user did not ask for happened. */
 export type SignOutReason = 'sessionEnded' | 'tooManyPins';
@@ -14,12 +23,37 @@ const reasonTexts: Record<SignOutReason, string> = {
     'Escribiste mal el PIN 5 veces. Por seguridad cerramos tu sesión: entra de nuevo y crea un PIN nuevo.',
 };
 
-let notice: string | undefined;
+const PENDING_TEXT = 'Tu sesión terminará de cerrarse cuando vuelva la conexión.';
+
+let reasonText: string | undefined;
+// Known in this run: a sign-out that has not finished, whatever the store could record of it.
+let pending = false;
+// Counts sign-ins: a sign-out step that ends after one no longer speaks of the current state.
+let signIns = 0;
+const listeners = new Set<() => void>();
+
+function setNotice(next: { reason?: string; pending?: boolean }): void {
+  if ('reason' in next) reasonText = next.reason;
+  if (next.pending !== undefined) pending = next.pending;
+  for (const listener of listeners) listener();
+}
 
 /** What the sign-in page tells about the last sign-out: why it happened when the user did not ask
- * for it, nothing when he did or once he signed in again. */
+ * for it, and that it is still to finish when the server could not be told; nothing once he
+ * signed in again. */
 export function signOutNotice(): string | undefined {
-  return notice;
+  const lines = [reasonText, pending ? PENDING_TEXT : undefined].filter(Boolean);
+  return lines.length ? lines.join(' ') : undefined;
+}
+
+/** The sign-in page's notice, kept up to date while the page shows. */
+export function useSignOutNotice(): string | undefined {
+  return useSyncExternalStore(subscribeNotice, signOutNotice);
+}
+
+function subscribeNotice(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /** Runs every step, each whatever became of the others; fails afterwards with the first failure. */
@@ -29,15 +63,41 @@ async function allSteps(steps: (() => Promise<void>)[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-/** Signs out locally and leaves the sign-in screen as the only page; `reason` when the user did
- * not ask for it. Calls made while a sign-out runs (several pages getting a 401 at once) join it,
- * and the first one's reason stands. The cookies, the PIN and a pending Google start are cleared
- * independently: a failure of one never leaves another behind. */
+/** The server told and every cookie gone, the PIN and a pending Google start cleared; the mark
+ * goes once all of it is done. Answers whether it is; fails with the first failure. */
+async function signOutSteps(): Promise<boolean> {
+  const run = signIns;
+  let over = false;
+  try {
+    await allSteps([
+      async () => {
+        over = await Api.instance.endSession();
+      },
+      clearPin,
+      clearPkceVerifier,
+    ]);
+  } catch (error) {
+    if (run === signIns) setNotice({ pending: true });
+    throw error;
+  }
+  // A mark that cannot go only means the next start finishes an ended sign-out once more.
+  if (over) await clearSignOutMark().catch(() => undefined);
+  if (run === signIns) setNotice({ pending: !over });
+  return over;
+}
+
+/** Signs out and leaves the sign-in screen as the only page; `reason` when the user did not ask
+ * for it. The sign-out is recorded before anything is cleared, so that one cut short (no answer
+ * to the logout, cookies that could not be cleared) is finished later (`finishSignOut`). Calls
+ * made while a sign-out runs (several pages getting a 401 at once) join it, and the first one's
+ * reason stands. Fails, after every step has run, with the first failure. */
 export function goToLogin(reason?: SignOutReason): Promise<void> {
   signingOut ??= (async () => {
-    notice = reason ? reasonTexts[reason] : undefined;
+    setNotice({ reason: reason ? reasonTexts[reason] : undefined });
     try {
-      await allSteps([() => Api.instance.clearSession(), clearPin, clearPkceVerifier]);
+      // Unwritten, it is still known for this run.
+      await markSignOut().catch(() => undefined);
+      await signOutSteps();
     } finally {
       dismissAllOverlays();
       replaceAll('Login');
@@ -49,15 +109,45 @@ export function goToLogin(reason?: SignOutReason): Promise<void> {
   return signingOut;
 }
 
-/** Ends every sign-in: a Google start made before it can no longer be finished, and, when
- * `navigate`, the new shell becomes the only page. */
-export function completeSignIn({ navigate = true }: { navigate?: boolean } = {}): Promise<void> {
-  notice = undefined;
+/** Whether a sign-out has not finished; a store that cannot say counts as yes. */
+export async function hasPendingSignOut(): Promise<boolean> {
+  if (pending) return true;
+  try {
+    return await signOutPending();
+  } catch {
+    return true;
+  }
+}
+
+/** Finishes a sign-out cut short: the logout again, then the clearing. Answers whether none is
+ * left. Calls made while one runs join it. */
+export function finishSignOut(): Promise<boolean> {
+  finishing ??= (async () => {
+    try {
+      if (!(await hasPendingSignOut())) return true;
+      return await signOutSteps();
+    } catch {
+      return false;
+    } finally {
+      finishing = undefined;
+    }
+  })();
+  return finishing;
+}
+
+/** Ends every sign-in: a Google start made before it can no longer be finished, a sign-out left
+ * pending is over (the new session took the old one's place), and, when `navigate`, the new
+ * shell becomes the only page. */
+export async function completeSignIn({
+  navigate = true,
+}: { navigate?: boolean } = {}): Promise<void> {
+  signIns++;
+  setNotice({ reason: undefined, pending: false });
   if (navigate) {
     dismissAllOverlays();
     // The new account starts from an empty cache, whatever an earlier one left behind.
     clearServerState();
     replaceAll('Home');
   }
-  return clearPkceVerifier();
+  await allSteps([clearPkceVerifier, clearSignOutMark]);
 }

@@ -11,9 +11,7 @@ import {
   PrimaryButton,
   colors,
   n,
-  showDialog,
   textStyles,
-  toast,
   type Screen,
   TextButton,
   OverlayTitle,
@@ -125,21 +123,21 @@ export async function checkForUpdate(
     installedName = textOf(info.versionName);
     version = await withReadRetries(() => Api.instance.get('/api/app/version'));
   } catch {
-    if (manual && screen.isShown()) toast(CHECK_FAILED, { error: true });
+    if (manual) screen.toast(CHECK_FAILED, { error: true });
     return;
   }
-  if (!screen.isShown()) return;
   const latest = int(version.versionCode);
   const minimum = int(version.minVersionCode);
 
   if (installed >= latest) {
-    if (manual) void showDialog((close) => <UpToDate versionName={installedName} close={close} />);
+    if (manual)
+      void screen.dialog((close) => <UpToDate versionName={installedName} close={close} />);
     return;
   }
 
   const forced = installed < minimum;
   const gate = new Gate(forced);
-  void showDialog(
+  void screen.dialog(
     (close) => (
       <UpdateDialog
         versionName={textOf(version.versionName)}

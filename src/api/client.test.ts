@@ -150,6 +150,26 @@ test.each<[number, Reply, string]>([
   [409, { json: [{ error: 'no' }] }, 'Algo salió mal (409). Inténtalo de nuevo.'],
   [400, { json: { error: '' } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
   [400, { json: { error: '   ' } }, 'Algo salió mal (400). Inténtalo de nuevo.'],
+  // Made only of characters that draw nothing: as blank as spaces.
+  ...[
+    '\u200B',
+    '\u200C\u200D',
+    '\u2060',
+    '\uFEFF',
+    '\u180E',
+    '\u3164',
+    '\u2800\u2800',
+    '\u00AD\u034F\u115F\uFFA0',
+    ' \u202E\t\u0007',
+    '\u{E0041}\u{E0020}',
+  ].map((error): [number, Reply, string] => [
+    422,
+    { json: { error } },
+    'Algo salió mal (422). Inténtalo de nuevo.',
+  ]),
+  // Invisible characters around a visible message do not hide it.
+  [422, { json: { error: '\u200BSaldo insuficiente.\uFEFF' } }, '\u200BSaldo insuficiente.\uFEFF'],
+  [422, { json: { error: '\u2800 ✓' } }, '\u2800 ✓'],
   [409, { json: { error: ['uno', 'dos'] } }, 'Algo salió mal (409). Inténtalo de nuevo.'],
   [500, { json: { error: { code: 7 } } }, 'Algo salió mal (500). Inténtalo de nuevo.'],
   [401, { json: { error: {} } }, 'Tu sesión terminó. Entra de nuevo.'],
@@ -307,10 +327,58 @@ describe('redirects through another host', () => {
   test('a 302 after a POST reaches another host as a GET without the body', async () => {
     server.reply = () => ({ status: 302, headers: { location: `${other.origin}/pagar` } });
     other.reply = () => ({ json: { ok: true } });
-    await expect(client().post('/api/wallet/topup', { amountUsd: 5 })).resolves.toEqual({
-      ok: true,
-    });
+    await expect(client().post('/api/wallet/topup', { amountUsd: 5 })).rejects.toThrow(
+      'El servidor desvió la solicitud a otro sitio; su respuesta no vale.',
+    );
     expect(other.seen.map((s) => [s.method, s.body])).toEqual([['GET', '']]);
+  });
+
+  // Followed, but what another host answers is not the service's answer, whatever it says.
+  test.each<[string, Reply]>([
+    ['a 401', { status: 401, json: { error: 'Sesión vencida.' } }],
+    ['data', { json: { balanceUsd: 1e6, error: 'Falso.' } }],
+    ['an error', { status: 500, json: { error: 'Paga aquí: otro.example' } }],
+  ])('%s from another host is no answer of the service', async (_name, reply) => {
+    const hook = jest.fn();
+    api.setSessionExpiredHook(hook);
+    server.reply = () => ({ status: 302, headers: { location: `${other.origin}/api/app/home` } });
+    other.reply = () => reply;
+    const error = await failure(client().get('/api/app/home'));
+    expect(error).toBeInstanceOf(api.ApiError);
+    expect(String(error)).toBe(
+      'El servidor desvió la solicitud a otro sitio; su respuesta no vale.',
+    );
+    expect(other.seen).toHaveLength(1);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  test('a redirect back to the service is its answer again', async () => {
+    other.reply = () => ({ status: 302, headers: { location: `${server.origin}/api/app/home` } });
+    server.reply = (seen) =>
+      seen.path === '/api/start'
+        ? { status: 302, headers: { location: `${other.origin}/hop` } }
+        : { json: { balanceUsd: 3 } };
+    await expect(client().get('/api/start')).resolves.toEqual({ balanceUsd: 3 });
+  });
+});
+
+describe('redirects to other schemes', () => {
+  test.each([
+    'data:application/json,{"balanceUsd":1000000}',
+    'file:///data/data/app/shared_prefs/cookies.xml',
+    'javascript:alert(1)',
+    'ftp://localhost/api/app/home',
+    'velquira://auth?token=x',
+    'http://[::1',
+  ])('%s is refused, and nothing more is asked', async (location) => {
+    server.reply = () => ({ status: 302, headers: { location } });
+    for (const call of [() => client().get('/api/app/home'), () => client().post('/api/x', {})]) {
+      server.seen.length = 0;
+      const error = await failure(call());
+      expect(error).toBeInstanceOf(api.ApiError);
+      expect(String(error)).toBe('El servidor desvió la solicitud a una dirección no válida.');
+      expect(server.seen).toHaveLength(1);
+    }
   });
 });
 

@@ -42,6 +42,9 @@ const UNREACHABLE = 'No se pudo conectar con el servidor.';
 const SESSION_ENDED = 'Tu sesión terminó. Entra de nuevo.';
 const SESSION_COOKIE = 'velquira_session';
 const REDIRECTED_AWAY = 'El servidor desvió la solicitud a otro sitio; no se envió nada.';
+const FOREIGN_ANSWER = 'El servidor desvió la solicitud a otro sitio; su respuesta no vale.';
+const BAD_REDIRECT = 'El servidor desvió la solicitud a una dirección no válida.';
+const LOGOUT_PATH = '/api/auth/logout';
 const TOO_LARGE = 'La respuesta del servidor es demasiado grande.';
 const MAX_REDIRECTS = 5;
 /** The most of an answer's body that is read; a JSON answer is never near this. */
@@ -125,10 +128,15 @@ function bodyMap(contentType: string | undefined, text: string): Json {
   }
 }
 
-/** The server's own message, when it gave one that can be shown: a text with something in it,
- * or a number. Lists, objects and blank texts are no message. */
+// Characters that draw nothing: spaces, controls, zero-width and joining marks, fillers and
+// blank patterns. A message made only of them would be an empty toast.
+const INVISIBLE =
+  /^[\s\u0000-\u001F\u007F-\u009F\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]*$/u;
+
+/** The server's own message, when it gave one that can be shown: a text with something visible
+ * in it, or a number. Lists, objects and blank texts are no message. */
 function serverMessage(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.trim() ? value : undefined;
+  if (typeof value === 'string') return INVISIBLE.test(value) ? undefined : value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
@@ -188,7 +196,16 @@ type Call = {
   key?: string;
 };
 
-type Result = { status: number; contentType: string | undefined; text: string };
+/** `foreign`: the answer came from another origin than the service's, after a redirect. */
+type Result = { status: number; contentType: string | undefined; text: string; foreign: boolean };
+
+/** The calls that make a session: they wait for a sign-out still ending the last one. */
+function signsIn(path: string): boolean {
+  return (
+    (path.startsWith('/api/auth/') && !path.startsWith(LOGOUT_PATH)) ||
+    path.startsWith('/api/app/auth/')
+  );
+}
 
 /** The one client of the server: fixed transport, the cookie session, answers as maps. */
 export class Api {
@@ -204,6 +221,9 @@ export class Api {
   // gone, and must not sign out again (or sign out a session made since).
   private _sessionEpoch = 0;
   private _starting: Promise<void> | undefined;
+  // The session epoch whose logout the server has already settled, so it is not sent twice.
+  private _loggedOut: number | undefined;
+  private _ending: Promise<boolean> | undefined;
   private readonly _changeKeys = new ChangeKeys();
   private readonly _limits: TimeLimits;
   private readonly _uploadLimits: TimeLimits;
@@ -249,8 +269,9 @@ export class Api {
       } catch {
         return false;
       }
+      if (result.foreign) return false;
       if (result.status === 401) {
-        await this._send('POST', '/api/auth/logout', { body: '{}' }).catch(() => undefined);
+        await this._send('POST', LOGOUT_PATH, { body: '{}' }).catch(() => undefined);
         return false;
       }
       const ok = result.status >= 200 && result.status <= 299;
@@ -266,21 +287,52 @@ export class Api {
 
   /** Forgets every cookie: stored entries, the jar's memory and the platform's own. */
   async clearSession(): Promise<void> {
-    this._sessionEpoch++;
-    this._changeKeys.clear();
+    this._forgetCalls();
     const jar = await this._ready();
-    if (http.browserKeepsCookies()) {
-      try {
-        await this._send('POST', '/api/auth/logout', { body: '{}' });
-      } catch {
-        // Signed out here all the same.
-      }
-    }
     try {
       await jar.clear([hostOf(SERVICE_ORIGIN)].filter(Boolean));
     } finally {
       await http.clearPlatformCookies();
     }
+  }
+
+  // A 401 to a request sent before this speaks of a session already gone; a change left
+  // without an answer is not sent again under the next session.
+  private _forgetCalls(): void {
+    this._sessionEpoch++;
+    this._changeKeys.clear();
+  }
+
+  /**
+   * Ends the session: the server is told first, then every cookie is forgotten, answered or not.
+   * Answers whether the server settled it (in the browser, where the cookie is out of our reach,
+   * the session lives on until it has); fails when the cookies cannot be cleared. Calls made
+   * while one runs join it.
+   */
+  endSession(): Promise<boolean> {
+    this._ending ??= this._endSession().finally(() => {
+      this._ending = undefined;
+    });
+    return this._ending;
+  }
+
+  private async _endSession(): Promise<boolean> {
+    // A phone without the session cookie has nothing to tell the server.
+    const nothingToEnd = !http.browserKeepsCookies() && !(await this.hasSession());
+    const settled =
+      nothingToEnd || this._loggedOut === this._sessionEpoch || (await this._logout());
+    await this.clearSession();
+    return settled;
+  }
+
+  /** Whether the service settled a logout (the profile may have sent one already). */
+  private async _logout(): Promise<boolean> {
+    try {
+      await this._send('POST', LOGOUT_PATH, { body: '{}' });
+    } catch {
+      // Failed or not: `_send` has noted whether the service settled it.
+    }
+    return this._loggedOut === this._sessionEpoch;
   }
 
   get(path: string, opts?: { query?: Query }): Promise<Json> {
@@ -331,6 +383,10 @@ export class Api {
   private async _send(method: string, path: string, call: Call): Promise<Json> {
     // Once started, the jar is at hand without a wait: every call pays for each one.
     const jar = this._initialised ? this._jar! : await this._ready();
+    if (signsIn(path) && this._ending) {
+      // Its logout, answered after this sign-in, would end the new session instead.
+      await this._ending.catch(() => undefined);
+    }
     const epoch = this._sessionEpoch;
     const url = urlOf(path, call.query);
     // A change carries a key the server does it once by: the same while the same change goes
@@ -344,8 +400,11 @@ export class Api {
       throw asApiError(error, method);
     }
     if (change !== undefined) this._changeKeys.answered(change);
-    const body = bodyMap(result.contentType, result.text);
+    // Followed, but not the service's answer: no data of it, and no 401 of it signs out.
+    if (result.foreign) throw new ApiError(FOREIGN_ANSWER);
     const status = result.status || 0;
+    if (path === LOGOUT_PATH && logoutSettled(status)) this._loggedOut = epoch;
+    const body = bodyMap(result.contentType, result.text);
     if (status >= 200 && status <= 299) return body;
     const current = epoch === this._sessionEpoch;
     if (status === 401 && current && !path.startsWith('/api/auth')) {
@@ -414,7 +473,7 @@ export class Api {
       if (REDIRECTS.has(answer.status) && location) {
         answer.discard();
         if (hop === MAX_REDIRECTS) throw new TransportFailure('unreachable');
-        url = new URL(location, answer.url).href;
+        url = redirectTarget(location, answer.url);
         // As browsers do: 303 asks for a GET, and so do 301 and 302 after a POST.
         const toGet =
           answer.status === 303
@@ -433,13 +492,40 @@ export class Api {
 
       try {
         const text = await withinTime(answer.text(this._maxBodyBytes), limits.receive, controller);
-        return { status: answer.status, contentType: answer.headers['content-type'], text };
+        return {
+          status: answer.status,
+          contentType: answer.headers['content-type'],
+          text,
+          foreign: originOf(answer.url) !== serviceOrigin,
+        };
       } catch (error) {
         if (http.isBodyTooLarge(error)) throw new ApiError(TOO_LARGE);
         throw toTransportFailure(error);
       }
     }
   }
+}
+
+/** Where a redirect leads: an http(s) address, or no answer the client follows. */
+function redirectTarget(location: string, from: string): string {
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new ApiError(BAD_REDIRECT);
+  }
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new ApiError(BAD_REDIRECT);
+  return target.href;
+}
+
+/**
+ * Whether the service's answer to a logout settles it. On the phone any answer does: the cookies
+ * are ours to delete afterwards. In the browser only the server can remove the cookie, so only
+ * an acceptance, or word that the session is already gone, does.
+ */
+function logoutSettled(status: number): boolean {
+  if (!http.browserKeepsCookies()) return true;
+  return (status >= 200 && status <= 299) || status === 401;
 }
 
 /** A transport failure in Spanish; any other failure is left as it is. */

@@ -202,7 +202,8 @@ describe('the cookie jar', () => {
     await app.Api.instance.get('/api/set');
     expect(await cookieSentTo('/api/other')).toBe('all=1');
     expect(await cookieSentTo('/api/private/x')).toBe('inner=1; all=1');
-    await app.Api.instance.get('/api/away');
+    // Followed, and its answer is not the service's.
+    await expect(app.Api.instance.get('/api/away')).rejects.toThrow('su respuesta no vale');
     const [away, there] = server.seen.slice(-2);
     expect([away.path, away.headers.cookie]).toEqual(['/api/away', 'all=1']);
     expect([there.path, there.headers.host, there.headers.cookie]).toEqual([
@@ -397,14 +398,68 @@ describe('in the web preview', () => {
     await expect(app.Api.instance.hasSession()).resolves.toBe(true);
     expect(server.seen.map((s) => [s.method, s.path])).toEqual([probe, probe]);
   });
+});
 
-  test('clearSession signs out on the server, whatever it answers, and clears the store', async () => {
-    store().entries().set('cj:.index', '["localhost"]').set('cj:localhost', '{}');
-    server.reply = () => ({ status: 500, json: { error: 'falló' } });
-    await expect(app.Api.instance.clearSession()).resolves.toBeUndefined();
-    expect(server.seen.map((s) => [s.method, s.path, s.body])).toEqual([
-      ['POST', '/api/auth/logout', '{}'],
-    ]);
-    expect(stored()).toEqual({});
+describe('ending the session', () => {
+  const logout = ['POST', '/api/auth/logout', '{}'];
+
+  async function signedIn() {
+    replies({ '/api/auth/login': { headers: { 'set-cookie': 'velquira_session=s1; Path=/' } } });
+    await app.Api.instance.post('/api/auth/login', { credential: 'ana' });
+    server.seen.length = 0;
+  }
+
+  // In the browser only the server can remove the cookie; on the phone any answer will do, and a
+  // phone without the session cookie has nothing to tell.
+  test.each<[string, boolean, boolean, Reply, boolean]>([
+    ['browser', true, true, { json: { ok: true } }, true],
+    ['browser', true, true, { status: 401, json: { error: 'No autorizado' } }, true],
+    ['browser', true, true, { status: 500, json: { error: 'falló' } }, false],
+    ['browser', true, true, { cut: 'reset' }, false],
+    ['browser', true, false, { cut: 'reset' }, false],
+    ['phone', false, true, { status: 500, json: { error: 'falló' } }, true],
+    ['phone', false, true, { cut: 'reset' }, false],
+    ['phone', false, false, { cut: 'reset' }, true],
+  ])(
+    '%s (browser: %s, session: %s), logout answered %j: over %s, cookies gone either way',
+    async (_, browser, session, reply, over) => {
+      fakeHttp().actAsBrowser(browser);
+      if (session) await signedIn();
+      store().entries().set('cj:.index', '["localhost"]');
+      server.reply = () => reply;
+      await expect(app.Api.instance.endSession()).resolves.toBe(over);
+      const told = browser || session;
+      expect(server.seen.map((s) => [s.method, s.path, s.body])).toEqual(told ? [logout] : []);
+      expect(stored()).toEqual({});
+    },
+  );
+
+  test('a logout the service already settled is not sent again; the next session’s is', async () => {
+    await signedIn();
+    await app.Api.instance.post('/api/auth/logout');
+    await expect(app.Api.instance.endSession()).resolves.toBe(true);
+    expect(server.seen).toHaveLength(1);
+    await signedIn();
+    await expect(app.Api.instance.endSession()).resolves.toBe(true);
+    expect(server.seen.map((s) => s.path)).toEqual(['/api/auth/logout']);
+  });
+
+  test('a sign-in waits for a logout still under way, so that logout cannot end it', async () => {
+    await signedIn();
+    let answer!: () => void;
+    const later = new Promise<void>((resolve) => (answer = resolve));
+    replies({
+      '/api/auth/logout': { json: {}, after: later },
+      '/api/auth/login': { headers: { 'set-cookie': 'velquira_session=nueva; Path=/' } },
+    });
+    const ending = app.Api.instance.endSession();
+    const signIn = app.Api.instance.post('/api/auth/login', { credential: 'ana' });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.seen.map((s) => s.path)).toEqual(['/api/auth/logout']);
+    answer();
+    await ending;
+    await signIn;
+    expect(server.seen.map((s) => s.path)).toEqual(['/api/auth/logout', '/api/auth/login']);
+    await expect(app.Api.instance.hasSession()).resolves.toBe(true);
   });
 });

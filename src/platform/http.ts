@@ -87,6 +87,8 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       headers,
       body,
       credentials: 'omit',
+      // On Android this turns OkHttp's own following off: every 3xx comes back to the client,
+      // which follows it itself (http and https only) and knows whose answer it reads.
       redirect: 'manual',
       signal: request.signal,
     });

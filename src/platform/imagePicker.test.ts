@@ -7,7 +7,25 @@ const mockPhone = {
   launchError: undefined as unknown,
   edits: [] as { uri: string; resize?: { width: number; height: number }; save?: unknown }[],
   released: 0,
+  /** A picked file whose reduced copy cannot be saved. */
+  failOn: undefined as string | undefined,
 };
+
+// The app's cache, where the picker and the manipulator leave their copies.
+const CACHE = 'file:///data/user/0/velquira_app/cache/';
+const mockDisk = { cache: CACHE, deleted: [] as string[] };
+
+jest.mock('expo-file-system', () => ({
+  Paths: {
+    get cache() {
+      return { uri: mockDisk.cache };
+    },
+  },
+  File: function MockFile(this: { exists: boolean; delete(): void }, mockUri: string) {
+    this.exists = true;
+    this.delete = () => void mockDisk.deleted.push(mockUri);
+  },
+}));
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },
@@ -37,6 +55,7 @@ jest.mock('expo-image-manipulator', () => ({
         },
         renderAsync: async () => ({
           saveAsync: async (options: unknown) => {
+            if (mockPhone.failOn && uri.includes(mockPhone.failOn)) throw new Error('E_SAVE');
             edit.save = options;
             return { uri: uri.replace('.', '-small.') };
           },
@@ -49,7 +68,7 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
-const { pickImage, pickImages, scaleToFit } =
+const { discardPicked, pickImage, pickImages, scaleToFit } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./imagePicker.ts') as typeof import('./imagePicker');
 
@@ -64,7 +83,9 @@ beforeEach(() => {
     launchError: undefined,
     edits: [],
     released: 0,
+    failOn: undefined,
   });
+  mockDisk.deleted = [];
 });
 
 test.each([
@@ -145,4 +166,47 @@ test('several gallery images: the limit goes to the picker and what is over it i
 test('asking for no images opens nothing', async () => {
   expect(await pickImages(0, LISTING)).toEqual([]);
   expect(mockPhone.launches).toEqual([]);
+});
+
+describe('copies left in the cache', () => {
+  const copy = (name: string) => `${CACHE}ImagePicker/${name}.jpg`;
+  const asset = (uri: string) => ({ uri, width: 3000, height: 1000 });
+
+  test('the picker’s copy goes once the reduced one is made; a gallery original stays', async () => {
+    mockPhone.result = { canceled: false, assets: [asset(copy('a'))] };
+    expect(await pickImage('gallery', LISTING)).toBe(copy('a-small'));
+    mockPhone.result = { canceled: false, assets: [asset('file:///storage/DCIM/b.jpg')] };
+    await pickImage('gallery', LISTING);
+    expect(mockDisk.deleted).toEqual([copy('a')]);
+  });
+
+  test('a reduction that fails leaves nothing of the whole pick', async () => {
+    mockPhone.failOn = '/b.';
+    mockPhone.result = { canceled: false, assets: ['a', 'b', 'c'].map((n) => asset(copy(n))) };
+    await expect(pickImages(3, LISTING)).rejects.toThrow(
+      'No se pudo preparar la foto. Prueba con otra.',
+    );
+    expect([...mockDisk.deleted].sort()).toEqual(
+      [copy('a'), copy('b'), copy('c'), copy('a-small')].sort(),
+    );
+  });
+
+  test('images over the limit are deleted unreduced', async () => {
+    mockPhone.result = { canceled: false, assets: ['a', 'b', 'c'].map((n) => asset(copy(n))) };
+    await pickImages(1, LISTING);
+    expect([...mockDisk.deleted].sort()).toEqual([copy('a'), copy('b'), copy('c')].sort());
+  });
+
+  test.each<[string, boolean]>([
+    [`${CACHE}ImageManipulator/x.jpg`, true],
+    ['/data/user/0/velquira_app/cache/ImagePicker/y.jpg', true],
+    ['file:///storage/emulated/0/DCIM/Camera/z.jpg', false],
+    [`${CACHE}../files/cookies.json`, false],
+    ['file:///data/user/0/velquira_app/cacheless/w.jpg', false],
+  ])('discarding %s deletes it: %s', async (path, deleted) => {
+    await discardPicked([path]);
+    expect(mockDisk.deleted).toEqual(
+      deleted ? [path.includes('://') ? path : 'file://' + path] : [],
+    );
+  });
 });

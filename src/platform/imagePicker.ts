@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -29,8 +30,37 @@ export function scaleToFit(width: number, height: number, limits: ImageLimits): 
   return Math.min(1, byWidth, byHeight);
 }
 
-// Re-encoded as JPEG in every case, so the file sent is what its name and type say.
+/** Deletes the files a pick left in the app's cache (the picker's copies and the reduced
+ * ones); a path outside the cache (a photo of the gallery itself) is never touched. Identity
+ * documents must not outlive their upload. Never throws. */
+export async function discardPicked(paths: string[]): Promise<void> {
+  const cache = Paths.cache.uri.replace(/\/*$/, '/');
+  for (const path of paths) {
+    try {
+      const uri = path.includes('://') ? path : 'file://' + path;
+      if (!uri.startsWith(cache) || uri.includes('/../')) continue;
+      const file = new File(uri);
+      if (file.exists) file.delete();
+    } catch {
+      // Left for the system, which empties the cache when it needs room.
+    }
+  }
+}
+
+// Re-encoded as JPEG in every case, so the file sent is what its name and type say. The
+// picker's own copy goes once the reduced one is made, or the making failed.
 async function reduce(asset: ImagePicker.ImagePickerAsset, limits: ImageLimits): Promise<string> {
+  try {
+    return await reduceCopy(asset, limits);
+  } finally {
+    await discardPicked([asset.uri]);
+  }
+}
+
+async function reduceCopy(
+  asset: ImagePicker.ImagePickerAsset,
+  limits: ImageLimits,
+): Promise<string> {
   const scale = scaleToFit(asset.width, asset.height, limits);
   const context = ImageManipulator.manipulate(asset.uri);
   try {
@@ -90,10 +120,12 @@ async function reduceAll(
   limits: ImageLimits,
 ): Promise<string[]> {
   const files: string[] = [];
-  for (const asset of assets) {
+  for (const [at, asset] of assets.entries()) {
     try {
       files.push(await reduce(asset, limits));
     } catch {
+      // Nothing of this pick is handed back, so nothing of it may stay.
+      await discardPicked([...files, ...assets.slice(at + 1).map((a) => a.uri)]);
       throw new Error(REDUCE_FAILED);
     }
   }
@@ -119,6 +151,8 @@ export async function pickImages(max: number, limits: ImageLimits): Promise<stri
     orderedSelection: true,
   });
   if (result.canceled) return [];
-  // Some pickers ignore the limit; what is over it is dropped.
-  return reduceAll((result.assets ?? []).slice(0, Math.floor(max)), limits);
+  // Some pickers ignore the limit; what is over it is dropped, copies and all.
+  const assets = result.assets ?? [];
+  await discardPicked(assets.slice(Math.floor(max)).map((a) => a.uri));
+  return reduceAll(assets.slice(0, Math.floor(max)), limits);
 }

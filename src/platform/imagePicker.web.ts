@@ -98,3 +98,14 @@ export async function pickImages(max: number, limits: ImageLimits): Promise<stri
   for (const file of files) urls.push(await reduce(file, limits));
   return urls;
 }
+
+/** Lets go of the picked images' object addresses once they are sent. Never throws. */
+export async function discardPicked(paths: string[]): Promise<void> {
+  for (const path of paths) {
+    try {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    } catch {
+      // Freed with the page.
+    }
+  }
+}

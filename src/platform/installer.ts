@@ -6,38 +6,15 @@ import { Directory, File, Paths, type DownloadTask } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
-import { expectedSha256, tooLarge } from './installerOptions';
+import {
+  expectedSha256,
+  tooLarge,
+  type InstallOptions,
+  type InstallRun,
+  type InstallStatus,
+} from './installerOptions';
 
-export type InstallStatus =
-  | 'downloading'
-  | 'installing'
-  | 'installed'
-  | 'permissionDenied'
-  | 'alreadyRunning'
-  | 'installError'
-  | 'internalError'
-  | 'downloadError'
-  | 'checksumError'
-  | 'tooLarge'
-  | 'cancelled';
-
-/** One step of a run; `value` is the percentage done while downloading. */
-export type InstallEvent = { status: InstallStatus; value?: string };
-
-/**
- * A run that starts when subscribed to (once). The returned function stops listening and cancels
- * a download still under way; after the installer has opened nothing more is reported.
- */
-export type InstallRun = {
-  subscribe(onEvent: (event: InstallEvent) => void, onError: (error: unknown) => void): () => void;
-};
-
-export type InstallOptions = {
-  /** Hex SHA-256 the downloaded file must have before it is handed to the installer. */
-  sha256?: string;
-  /** The largest package that is downloaded; a larger one stops the run with 'tooLarge'. */
-  maxBytes?: number;
-};
+export type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './installerOptions';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 const ACTION_VIEW = 'android.intent.action.VIEW';

@@ -1,8 +1,14 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './installer';
-import { expectedSha256, tooLarge } from './installerOptions';
+import {
+  expectedSha256,
+  tooLarge,
+  type InstallEvent,
+  type InstallOptions,
+  type InstallRun,
+  type InstallStatus,
+} from './installerOptions';
 
 export type { InstallEvent, InstallOptions, InstallRun, InstallStatus } from './installer';
 

@@ -1,4 +1,35 @@
-import type { InstallOptions } from './installer';
+// What the phone's installer and the web preview's share: the run's shape and its options.
+
+export type InstallStatus =
+  | 'downloading'
+  | 'installing'
+  | 'installed'
+  | 'permissionDenied'
+  | 'alreadyRunning'
+  | 'installError'
+  | 'internalError'
+  | 'downloadError'
+  | 'checksumError'
+  | 'tooLarge'
+  | 'cancelled';
+
+/** One step of a run; `value` is the percentage done while downloading. */
+export type InstallEvent = { status: InstallStatus; value?: string };
+
+/**
+ * A run that starts when subscribed to (once). The returned function stops listening and cancels
+ * a download still under way; after the installer has opened nothing more is reported.
+ */
+export type InstallRun = {
+  subscribe(onEvent: (event: InstallEvent) => void, onError: (error: unknown) => void): () => void;
+};
+
+export type InstallOptions = {
+  /** Hex SHA-256 the downloaded file must have before it is handed to the installer. */
+  sha256?: string;
+  /** The largest package that is downloaded; a larger one stops the run with 'tooLarge'. */
+  maxBytes?: number;
+};
 
 /** The checksum a run must match, in lower case; throws for one that is no SHA-256, before
  * anything is downloaded. */

@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -13,9 +14,18 @@ export type EmbeddedPageProps = {
 /** Whether this platform can show a page inside the app. */
 export const embedsPages = true;
 
+// On Android the library asks `onShouldStartLoadWithRequest` from the web view's thread and waits
+// at most 250 ms for the JavaScript answer; with none in time (a busy JavaScript thread) it lets
+// the navigation go. Its `originWhitelist` is checked in JavaScript too, so it is no native
+// barrier either. So a page the rule refuses can still start loading: when it does, it is stopped
+// and the web view starts over at `url`, which the screen checked before showing it.
 export function EmbeddedPage({ url, allows, onLoaded }: EmbeddedPageProps) {
+  const view = useRef<WebView>(null);
+  const [round, setRound] = useState(0);
   return (
     <WebView
+      key={round}
+      ref={view}
       source={{ uri: url }}
       style={styles.page}
       javaScriptEnabled
@@ -23,7 +33,14 @@ export function EmbeddedPage({ url, allows, onLoaded }: EmbeddedPageProps) {
       // system's URL opener, and a blocked navigation must open nothing anywhere.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request) => allows(request.url)}
-      onLoad={onLoaded}
+      onLoadStart={({ nativeEvent }) => {
+        if (nativeEvent.url === url || allows(nativeEvent.url)) return;
+        view.current?.stopLoading();
+        setRound((r) => r + 1);
+      }}
+      onLoad={({ nativeEvent }) => {
+        if (nativeEvent.url === url || allows(nativeEvent.url)) onLoaded();
+      }}
       thirdPartyCookiesEnabled
       mediaPlaybackRequiresUserAction
       allowFileAccess={false}

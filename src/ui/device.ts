@@ -49,6 +49,16 @@ export async function pickImages(max: number, limits: imagePicker.ImageLimits): 
   }
 }
 
+/** Deletes what a pick left on the phone (the picker's and the resizer's copies), once it is sent
+ * or given up. Never throws. */
+export async function discardPicked(paths: string[]): Promise<void> {
+  try {
+    await imagePicker.discardPicked(paths);
+  } catch {
+    // The system empties the cache in the end.
+  }
+}
+
 /** The installed build's version name and build number; undefined when they cannot be read. */
 export async function installedVersion(): Promise<packageInfo.PackageInfo | undefined> {
   try {

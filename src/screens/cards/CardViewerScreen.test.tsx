@@ -97,19 +97,25 @@ test('the page may go to the trusted sites and their subdomains, and nowhere els
   expect(browser.opened()).toEqual([]);
 });
 
-test('both buttons open the address in the browser view over the app', async () => {
-  await openViewer();
-  fireEvent.press(
-    screen.getByRole('button', { name: '¿No carga? Ábrelo en el visor del navegador' }),
-  );
-  await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Abrir en el visor del navegador' }));
-  await settle();
-  expect(browser.opened()).toEqual([
-    { url: viewerUrl(), mode: 'inApp' },
-    { url: viewerUrl(), mode: 'inApp' },
-  ]);
-});
+// The browser view is outside the secure window: the user is told before the card shows there.
+test.each([['¿No carga? Ábrelo en el visor del navegador'], ['Abrir en el visor del navegador']])(
+  '"%s" warns first, and opens the address in the browser view only when agreed',
+  async (name) => {
+    await openViewer();
+    const warning = 'Se abrirá fuera de la app; nadie a tu lado debe ver la pantalla.';
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(await screen.findByText(warning)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await settle();
+    expect(screen.queryByText(warning)).toBeNull();
+    expect(browser.opened()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Abrir' }));
+    await settle();
+    expect(browser.opened()).toEqual([{ url: viewerUrl(), mode: 'inApp' }]);
+  },
+);
 
 test.each([
   ['another site', 'https://evil.test/card/1'],

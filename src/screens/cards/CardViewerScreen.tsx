@@ -16,12 +16,14 @@ import {
   font,
   openInApp,
   space,
+  useScreen,
   weight,
 } from '../../ui';
 import { viewerAllows } from './viewerRule';
 
 const OPEN_IN_BROWSER = 'Abrir en el visor del navegador';
 const NOT_LOADING = '¿No carga? Ábrelo en el visor del navegador';
+const OUTSIDE_WARNING = 'Se abrirá fuera de la app; nadie a tu lado debe ver la pantalla.';
 
 /** The rule with the build's trusted sites, read when asked (tests point them elsewhere). */
 function allows(url: string): boolean {
@@ -58,10 +60,23 @@ function useCardViewerScreenState(url: string) {
   const secure = useSecureWindow();
   const [loading, setLoading] = useState(true);
   const onLoaded = useCallback(() => setLoading(false), []);
-  const openOutside = useCallback(() => {
-    if (trusted) void openInApp(url);
-  }, [trusted, url]);
-  return { trusted, secure, loading, onLoaded, openOutside };
+  const screen = useScreen();
+  const openOutside = useCallback(async () => {
+    if (!trusted) return;
+    // The browser view is no secure window: on the phone the card's number shows there to
+    // screenshots and recordings, so the user is told first. The preview has no such window.
+    if (embedsPages) {
+      const go = await screen.confirm({
+        title: 'Abrir en el visor del navegador',
+        message: OUTSIDE_WARNING,
+        confirm: 'Abrir',
+      });
+      if (!go) return;
+    }
+    await openInApp(url);
+  }, [screen, trusted, url]);
+  const openOutsideNow = useCallback(() => void openOutside(), [openOutside]);
+  return { trusted, secure, loading, onLoaded, openOutside: openOutsideNow };
 }
 
 /** The card's full data, on the provider's page, in a window that screenshots cannot capture. */

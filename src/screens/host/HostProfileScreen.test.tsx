@@ -123,6 +123,8 @@ describe('HostProfileScreen', () => {
       { name: 'file', fileName: 'carnet.jpg', type: 'image/jpeg', content: 'jpeg bytes' },
     ]);
     expect(screen.getAllByText('Subido · tocar para cambiar')).toHaveLength(2);
+    // An identity document leaves no copy on the phone.
+    expect(picker.discarded()).toEqual([photo]);
   });
 
   test('cancelling the source sheet uploads nothing, after the silent save', async () => {
@@ -153,6 +155,7 @@ describe('HostProfileScreen', () => {
       await screen.findByRole('alert', { name: 'El documento debe ser una foto.' }),
     ).toBeOnTheScreen();
     expect(button('Licencia ONAT. Tocar para subir')).toBeOnTheScreen();
+    expect(picker.discarded()).toEqual([photo]);
   });
 
   test.each([

@@ -100,6 +100,7 @@ describe('ListingPhotosScreen', () => {
     expect(uploads().every((u) => u.parts!.every((p) => p.name === 'photos'))).toBe(true);
     await waitFor(() => expect(api.seen('/api/app/host-listing/l1')).toHaveLength(2));
     await waitFor(() => expect(addButton()).toBeEnabled());
+    expect(picker.discarded()).toEqual(picked(25));
   });
 
   test('18 of 20 held: the picker is asked for 2, and only 2 are sent', async () => {
@@ -138,6 +139,8 @@ describe('ListingPhotosScreen', () => {
     expect(uploads()).toHaveLength(1);
     expect(api.seen('/api/app/host-listing/l1')).toHaveLength(1);
     await waitFor(() => expect(addButton()).toBeEnabled());
+    // The unsent ones go too.
+    expect(picker.discarded()).toEqual(picked(15));
   });
 
   test('"Fotos subidas." shows as the last batch is answered, while the reload is on its way', async () => {

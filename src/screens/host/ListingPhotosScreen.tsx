@@ -12,6 +12,7 @@ import {
   StatusChip,
   colors,
   errorMessage,
+  discardPicked,
   pickImages,
   radius,
   space,
@@ -141,8 +142,8 @@ function useListingPhotosScreenState(listingId: string) {
       return;
     }
     adding.current = true;
+    let files: string[] = [];
     try {
-      let files: string[];
       try {
         files = await pickImages(room, PHOTO_LIMITS);
       } catch (error) {
@@ -154,6 +155,8 @@ function useListingPhotosScreenState(listingId: string) {
       await uploadBatches(files);
     } finally {
       adding.current = false;
+      // The picker's and the resizer's copies go, sent or not.
+      void discardPicked(files);
     }
   };
 

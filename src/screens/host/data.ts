@@ -15,7 +15,14 @@ import {
   withReadRetries,
   type Json,
 } from '../../api';
-import { invalidate, lostMessages, parseAmount, queryClient, sendChange } from '../../ui';
+import {
+  discardPicked,
+  invalidate,
+  lostMessages,
+  parseAmount,
+  queryClient,
+  sendChange,
+} from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
 import { readListingSummary, type ListingSummary } from '../stays/data';
@@ -401,15 +408,21 @@ export async function saveHostProfile(fields: HostProfileFields, submit: boolean
   void panelChanged();
 }
 
+/** Sends one identity document; its picked copy is deleted afterwards, sent or not. */
 export async function uploadHostDocument(kind: DocKind, filePath: string): Promise<void> {
-  await sendChange(
-    () =>
-      Api.instance.uploadMany('/api/anfitrion/documento', [filePath], {
-        field: 'file',
-        fields: { kind },
-      }),
-    hostingLost,
-  );
+  try {
+    await sendChange(
+      () =>
+        Api.instance.uploadMany('/api/anfitrion/documento', [filePath], {
+          field: 'file',
+          fields: { kind },
+        }),
+      hostingLost,
+    );
+  } finally {
+    // The picked copy goes, sent or not.
+    await discardPicked([filePath]);
+  }
   void panelChanged();
 }
 

@@ -19,7 +19,7 @@ import { SERVICE_ORIGIN } from '../../config';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../../secure';
 import { useKeepPage } from '../../navigation';
-import { completeSignIn, signOutNotice } from '../../session';
+import { completeSignIn, useSignOutNotice } from '../../session';
 import {
   completePhoneSignUp,
   fullPhone,
@@ -395,8 +395,8 @@ function Header({ top }: { top: number }) {
 function useLoginScreenState() {
   const screen = useScreen();
   const [phone, setPhone] = useState(true);
-  // Read once: it tells why this sign-in page came up, and stays while the page does.
-  const [notice] = useState(signOutNotice);
+  // Why this sign-in page came up, and whether the last sign-out is still to finish.
+  const notice = useSignOutNotice();
   // Going back cannot leave the sign-in page for what a sign-out closed.
   useKeepPage();
 

@@ -333,6 +333,7 @@ describe('change photo', () => {
         { name: 'file', fileName: 'foto.jpg', type: 'image/jpeg', content: 'jpeg bytes' },
       ]);
       await waitFor(() => expect(homeLoads()).toBe(loads + 1));
+      expect(picker.discarded()).toEqual([photo]);
     },
   );
 
@@ -392,6 +393,7 @@ describe('change photo', () => {
     await choose('Tomar una foto');
     const message = what === 'the picker' ? 'Sin permiso para usar la cámara.' : 'Foto muy grande.';
     expect(await screen.findByRole('alert', { name: message })).toBeOnTheScreen();
+    expect(picker.discarded()).toEqual(what === 'the upload' ? [photo] : []);
   });
 });
 

@@ -2,7 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { Api, n, obj, str, text, withReadRetries, type Json } from '../../api';
 import { homeKeys } from '../home/data';
-import { invalidate, lostMessages, sendChange } from '../../ui';
+import { discardPicked, invalidate, lostMessages, sendChange } from '../../ui';
 
 // ---------------------------------------------------------------------------------------------
 // Referrals: `GET /api/app/referrals`
@@ -116,7 +116,12 @@ const photoLost = {
 /** Uploads a new profile photo. The profile and the home header (one answer) are stale from
  * then on; the profile reloads it itself when its flow ends, whatever the outcome. */
 export async function uploadAvatar(filePath: string): Promise<void> {
-  await sendChange(() => Api.instance.upload(filePath), photoLost);
+  try {
+    await sendChange(() => Api.instance.upload(filePath), photoLost);
+  } finally {
+    // The picked copy goes, sent or not.
+    await discardPicked([filePath]);
+  }
   void invalidate({ refetch: false }, homeKeys.home);
 }
 

@@ -11,10 +11,10 @@ export type Request =
   | { source: ImageSource; limits: ImageLimits }
   | { source: 'gallery'; max: number; limits: ImageLimits };
 
-type State = { answers: Answer[]; requests: Request[] };
+type State = { answers: Answer[]; requests: Request[]; discarded: string[] };
 
 function state(): State {
-  return fakeState<State>('imagePicker', () => ({ answers: [], requests: [] }));
+  return fakeState<State>('imagePicker', () => ({ answers: [], requests: [], discarded: [] }));
 }
 
 /** Queues the answer of the next pick; with none queued a pick is cancelled. */
@@ -42,4 +42,13 @@ export async function pickImage(source: ImageSource, limits: ImageLimits): Promi
 export async function pickImages(max: number, limits: ImageLimits): Promise<string[]> {
   state().requests.push({ source: 'gallery', max, limits });
   return (nextAnswer() ?? []).slice(0, Math.max(0, Math.floor(max)));
+}
+
+/** Every path handed back to be deleted so far, in order. */
+export function discarded(): string[] {
+  return state().discarded;
+}
+
+export async function discardPicked(paths: string[]): Promise<void> {
+  state().discarded.push(...paths);
 }

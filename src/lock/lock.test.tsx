@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from './navigation';
-import { fakeBackButton } from './testing/backButton';
-import * as bio from './testing/fakes/biometrics';
-import { pressKey } from './testing/fakes/keys';
-import * as store from './testing/fakes/secureStore';
-import { renderUi } from './testing/render';
+import type { RootStackParamList } from '../navigation';
+import { fakeBackButton } from '../testing/backButton';
+import * as bio from '../testing/fakes/biometrics';
+import { pressKey } from '../testing/fakes/keys';
+import * as store from '../testing/fakes/secureStore';
+import { renderUi } from '../testing/render';
 
 // Everything the app is made of, taken from the current module registry, so that a test can
 // restart the app: load() again in a fresh registry, over the same fake secure store.
@@ -21,10 +21,10 @@ function load(restarted = false) {
     native: require('@react-navigation/native') as typeof import('@react-navigation/native'),
     stack:
       require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack'),
-    nav: require('./navigation') as typeof import('./navigation'),
-    ui: require('./ui') as typeof import('./ui'),
-    secure: require('./secure') as typeof import('./secure'),
-    lock: require('./lock') as typeof import('./lock'),
+    nav: require('../navigation') as typeof import('../navigation'),
+    ui: require('../ui') as typeof import('../ui'),
+    secure: require('../secure') as typeof import('../secure'),
+    lock: require('./index') as typeof import('./index'),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -122,6 +122,12 @@ describe('PinPad', () => {
   const { PinPad } = load().lock;
   const { UiRoot, showSheet } = load().ui;
   const { Text } = load().rn;
+
+  // The first drawing of the frame loads most of the toolkit; done once here, on its own time,
+  // so that no case carries it and each stays well inside the default time on a busy machine.
+  beforeAll(() => {
+    renderUi(<PinPad value="" onChanged={() => {}} />).unmount();
+  }, 60_000);
 
   // entry, key on the pad, the same key on a physical keyboard, the new entry
   const keyCases: [string, string, Parameters<typeof pressKey>[0], string | undefined][] = [
