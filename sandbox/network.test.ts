@@ -205,7 +205,7 @@ describe('lost answers', () => {
   test.each([
     ['a read', { method: 'GET', path: '/api/app/home' }],
     ['no method', { path: '/api/wallet/topup' }],
-    ['a page', { method: 'POST', path: '/sandbox/checkout/x/pay' }],
+    ['a control', { method: 'POST', path: '/sandbox/expire-sessions' }],
     ['times 0', { method: 'POST', path: '/api/wallet/topup', times: 0 }],
     ['a body that is a list', { method: 'POST', path: '/api/wallet/topup', body: [1] }],
   ])('the loss control refuses %s', async (_name, body) => {
@@ -213,6 +213,29 @@ describe('lost answers', () => {
     const answer = await fetch(origin + '/sandbox/lose', json(body));
     expect(answer.status).toBe(400);
     expect((await answer.json()).error).toMatch(/\S/);
+  });
+
+  test("a payment page's post can lose its answer: the order is paid, once", async () => {
+    const { app, origin } = await listening({});
+    const cookie = await signIn(origin);
+    const body = { amountUsd: 9, paymentMethod: 'REMESITA' };
+    const { orderId } = await (
+      await fetch(origin + '/api/wallet/topup', json(body, cookie))
+    ).json();
+    const ana = app.store.findByCredential('ana')!;
+    const before = ana.walletUsd;
+    await fetch(
+      origin + '/sandbox/lose',
+      json({ method: 'POST', path: '/sandbox/checkout/*/pay' }),
+    );
+    const pay = `${origin}/sandbox/checkout/${orderId}/pay`;
+    expect(await attempt(pay, { method: 'POST' })).toBe('cortada');
+    expect(ana.walletUsd).toBe(before + 9);
+    // The page shown again says so; paying again changes nothing.
+    const page = await (await fetch(`${origin}/sandbox/checkout/${orderId}`)).text();
+    expect(page).toContain('Este pago ya se completó.');
+    await attempt(pay, { method: 'POST' });
+    expect(ana.walletUsd).toBe(before + 9);
   });
 
   test('without controls there is no loss control', async () => {

@@ -146,18 +146,20 @@ async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
   app.decorate('losses', new Losses());
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isApi(request.url) || request.method === 'GET' || request.method === 'HEAD') {
+    if (request.method === 'GET' || request.method === 'HEAD' || isPlumbing(request)) {
       return payload;
     }
-    if (isPlumbing(request)) return payload;
-    const key = `${request.method} ${request.url}`;
-    const occurrence = counts.get(key) ?? 0;
-    counts.set(key, occurrence + 1);
     const forced =
       app.settings.controls && app.losses.take(request.method, request.url, request.body);
-    if (!forced && !isDropped(dropSeed, loseRate, `lost\n${key}`, occurrence)) return payload;
+    if (!forced) {
+      if (!isApi(request.url)) return payload;
+      const key = `${request.method} ${request.url}`;
+      const occurrence = counts.get(key) ?? 0;
+      counts.set(key, occurrence + 1);
+      if (!isDropped(dropSeed, loseRate, `lost\n${key}`, occurrence)) return payload;
+    }
     app.losses.lost.push({ method: request.method, url: request.url, status: reply.statusCode });
-    if (log) console.log(`${key} → respuesta perdida`);
+    if (log) console.log(`${request.method} ${request.url} → respuesta perdida`);
     reply.hijack();
     request.raw.socket.destroy();
     return payload;
@@ -172,8 +174,13 @@ async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
     const path = typeof body.path === 'string' ? body.path : '';
     const times = body.times === undefined ? 1 : body.times;
     const fields = body.body;
-    if (!/^[A-Z]+$/.test(method) || method === 'GET' || !path.startsWith('/api/')) {
-      fail(400, 'Indica el método (no GET) y la dirección /api/… de la solicitud a perder.');
+    // The API's changes, and the payment pages' own posts (a payment whose answer is lost).
+    const losable = path.startsWith('/api/') || path.startsWith('/sandbox/checkout/');
+    if (!/^[A-Z]+$/.test(method) || method === 'GET' || !losable) {
+      fail(
+        400,
+        'Indica el método (no GET) y la dirección /api/… o /sandbox/checkout/… de la solicitud a perder.',
+      );
     }
     if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
       fail(400, '«times» debe ser un número entero desde 1.');
