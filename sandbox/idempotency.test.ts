@@ -346,3 +346,25 @@ test('reads ignore the header', async () => {
   expect(second.headers[REPLAYED_HEADER]).toBeUndefined();
   expect(app.changeAnswers.size).toBe(1);
 });
+
+test('a multipart request with an empty body and a key gets the route’s refusal, twice alike', async () => {
+  const yanelis = await signIn(app, 'yanelis');
+  const url = `/api/anfitrion/casas/${draftOf('yanelis').id}/fotos`;
+  const key = newKey();
+  const send = () =>
+    app.inject({
+      method: 'POST',
+      url,
+      cookies: yanelis,
+      payload: '',
+      headers: { 'content-type': 'multipart/form-data; boundary=nada', [IDEMPOTENCY_HEADER]: key },
+    });
+  const first = await send();
+  expect(first.statusCode).toBe(400);
+  const again = await send();
+  expect([again.statusCode, again.body, again.headers[REPLAYED_HEADER]]).toEqual([
+    400,
+    first.body,
+    'true',
+  ]);
+});

@@ -215,6 +215,7 @@ function readAndPutBack(raw: IncomingMessage): Promise<Buffer> {
       if (!state.ended) return;
       raw.off('readable', onReadable);
       raw.off('error', onError);
+      raw.off('end', onEnd);
       const bytes = Buffer.concat(chunks);
       if (bytes.length > 0) raw.unshift(bytes);
       resolve(bytes);
@@ -223,6 +224,13 @@ function readAndPutBack(raw: IncomingMessage): Promise<Buffer> {
       raw.off('readable', onReadable);
       reject(error);
     };
+    // An empty body may end without ever being readable: nothing to put back then.
+    const onEnd = () => {
+      raw.off('readable', onReadable);
+      raw.off('error', onError);
+      resolve(Buffer.concat(chunks));
+    };
+    raw.once('end', onEnd);
     raw.on('readable', onReadable);
     raw.on('error', onError);
   });
