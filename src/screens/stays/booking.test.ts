@@ -1,7 +1,6 @@
 import { cashSteps, estimate, type StayChoice } from './booking';
 import { readStayDetail, readStaysMeta, type StayExtra } from './data';
 
-
 const extra = (id: string, priceUsd: number, unit: string): StayExtra => ({
   id,
   name: id,
