@@ -1,3 +1,6 @@
+// Havana time for every test: the workers inherit it, and Node applies it to this process too.
+process.env.TZ = 'America/Havana';
+
 // Device facilities are swapped for the fakes in src/testing/fakes, which tests drive.
 const facilities = [
   'secureStore',
@@ -22,6 +25,7 @@ const facilities = [
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/src/testing/environment.js',
+  globalSetup: '<rootDir>/src/testing/zone.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'],
   moduleNameMapper: {

@@ -6,10 +6,10 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox, networkFromEnv, PLUMBING_HEADER, type SandboxSettings } from '../sandbox';
-import { NETWORK } from './network';
+import { CHANGES_MAY_FAIL, NETWORK } from './network';
 
 export { expect };
-export { NETWORK, patience } from './network';
+export { CHANGES_MAY_FAIL, NETWORK, patience } from './network';
 
 export const SESSION_COOKIE = 'velquira_session';
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -25,7 +25,8 @@ async function startSandbox(settings: Partial<SandboxSettings>): Promise<Sandbox
   if (!webRoot)
     throw new Error('VELQUIRA_E2E_WEB_ROOT is not set: run the journeys with npm run e2e');
   // Run for tests: the control routes exist. A bad network (SANDBOX_LATENCY_MS,
-  // SANDBOX_DROP_RATE, SANDBOX_DROP_SEED) comes from the environment, as for `npm run sandbox`.
+  // SANDBOX_DROP_RATE, SANDBOX_LOSE_RATE, SANDBOX_DROP_SEED) comes from the environment, as for
+  // `npm run sandbox`.
   const app = buildSandbox({ controls: true, ...networkFromEnv(), ...settings, webRoot });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -202,12 +203,22 @@ export async function leaveAndComeBack(page: Page): Promise<void> {
 /** What the app says when a request got no answer. */
 export const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
 
+/** What the app says when a change got no answer: it may have been done. */
+export const UNKNOWN_OUTCOME = /^No sabemos si /;
+
+/** The message of a try that got no answer, whichever the app shows. */
+export function noAnswerMessage(page: Page): Locator {
+  return page.getByText(NO_CONNECTION).or(page.getByText(UNKNOWN_OUTCOME)).first();
+}
+
 /**
  * Taps a control that sends a change (or does the steps that send it), and waits until `done`
- * shows (or holds), as a person on a bad connection does it: when the app says the connection failed, does
- * it again once that message has gone. The app never sends a change twice by itself, and the
- * sandbox drops a request before handling it, so a failed try carried nothing out. Answers the
- * number of tries.
+ * shows (or holds), as a person on a bad connection does it: when the app says the try got no
+ * answer ("Sin conexión…", or "No sabemos si…" for a change that may have been done), does it
+ * again once that message has gone. The app never sends a change twice by itself; a try whose
+ * connection dropped carried nothing out, and one whose answer was lost goes again with the same
+ * Idempotency-Key, so the sandbox answers its first answer instead of doing it twice. Answers
+ * the number of tries.
  */
 export async function tapUntilDone(
   page: Page,
@@ -215,7 +226,7 @@ export async function tapUntilDone(
   done: Locator | (() => Promise<boolean>),
   { timeout }: { timeout?: number } = {},
 ): Promise<number> {
-  const failed = page.getByText(NO_CONNECTION).first();
+  const failed = noAnswerMessage(page);
   const isDone = typeof done === 'function' ? done : () => done.first().isVisible();
   for (let taps = 1; ; taps++) {
     if (typeof control === 'function') await control();
@@ -225,7 +236,7 @@ export async function tapUntilDone(
       .toBe(true);
     if (await isDone()) return taps;
     // A failure on a good network is a fault of the journey or the app, not bad luck.
-    expect(NETWORK.dropRate, `${NO_CONNECTION} without dropped connections`).toBeGreaterThan(0);
+    expect(CHANGES_MAY_FAIL, 'a try without an answer on a network that loses nothing').toBe(true);
     await expect(failed).toBeHidden();
   }
 }

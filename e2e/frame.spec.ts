@@ -1,6 +1,13 @@
 import type { Request } from '@playwright/test';
 
-import { expect, NETWORK, sessionCookie, signInByApi, signInRoute, test } from './fixtures';
+import {
+  CHANGES_MAY_FAIL,
+  expect,
+  sessionCookie,
+  signInByApi,
+  signInRoute,
+  test,
+} from './fixtures';
 
 test('a fresh start shows the sign-in route', async ({ page, shot }) => {
   await page.goto('/');
@@ -45,8 +52,8 @@ test('a session the server rejects with 401 lands on the sign-in route with no c
   await expect(signInRoute(page)).toBeVisible();
   await shot('sign-in-after-401');
   expect(rejected.length, 'the server answered 401 to the app').toBeGreaterThan(0);
-  // A sign-out whose connection dropped leaves the cookie the server already refuses; it is not
-  // sent again by itself, and the next start asks the server again.
+  // A sign-out whose connection dropped (or whose answer was lost) leaves the cookie the server
+  // already refuses; it is not sent again by itself, and the next start asks the server again.
   if (await loggedOut) await expect.poll(() => sessionCookie(page)).toBeUndefined();
-  else expect(NETWORK.dropRate, 'the sign-out failed on a good network').toBeGreaterThan(0);
+  else expect(CHANGES_MAY_FAIL, 'the sign-out failed on a good network').toBe(true);
 });

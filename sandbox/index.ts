@@ -9,7 +9,8 @@ import { SandboxError } from './errors';
 import { addGuards } from './guards';
 import { pathOnly } from './http';
 import { Money } from './money';
-import { addBadNetwork, newDropSeed } from './network';
+import { idempotency } from './idempotency';
+import { addBadNetwork, loseAnswers, newDropSeed } from './network';
 import { noticePage } from './pages';
 import { accountRoutes } from './routes/account';
 import { cardRoutes } from './routes/cards';
@@ -60,7 +61,9 @@ export { PLUMBING_HEADER } from './network';
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const { log, ...overrides } = options;
   const settings: SandboxSettings = { ...DEFAULT_SETTINGS, ...overrides };
-  if (settings.dropRate > 0 && !settings.dropSeed) settings.dropSeed = newDropSeed();
+  if ((settings.dropRate > 0 || settings.loseRate > 0) && !settings.dropSeed) {
+    settings.dropSeed = newDropSeed();
+  }
   const app = Fastify({ logger: false });
 
   app.decorate('settings', settings);
@@ -86,6 +89,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   }
 
   app.register(fastifyCookie);
+  // After the cookies (a kept answer holds the cookies it set) and before every route; a lost
+  // answer is kept before its connection is cut.
+  app.register(idempotency);
+  app.register(loseAnswers(log ?? false));
   app.register(authRoutes);
   app.register(accountRoutes);
   app.register(appRoutes);

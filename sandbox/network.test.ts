@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildSandbox, type SandboxSettings } from '.';
 import { isDropped, PLUMBING_HEADER } from './network';
 import { SESSION_COOKIE } from './http';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 
 // Drops need a real connection to cut, so these sandboxes listen on loopback.
 const running: FastifyInstance[] = [];
@@ -168,4 +169,121 @@ test('a dropped request is logged without its query', async () => {
   } finally {
     logged.mockRestore();
   }
+});
+
+describe('lost answers', () => {
+  const keyed = (key: string, body: unknown, cookie: string) =>
+    json(body, cookie, { [IDEMPOTENCY_HEADER]: key });
+
+  test('a lost change was carried out; sent again with its key it gets the kept answer', async () => {
+    const { app, origin } = await listening({});
+    const cookie = await signIn(origin);
+    const armed = await fetch(
+      origin + '/sandbox/lose',
+      json({ method: 'post', path: '/api/wallet/topup' }),
+    );
+    expect(armed.status).toBe(200);
+
+    const body = { amountUsd: 12, paymentMethod: 'QVAPAY' };
+    const key = 'clave-de-perdida-000001';
+    expect(await attempt(origin + '/api/wallet/topup', keyed(key, body, cookie))).toBe('cortada');
+    // The handler ran to its end: the order exists.
+    const orders = [...app.store.orders.values()];
+    expect(orders.map((o) => o.amountUsd)).toEqual([12]);
+
+    const again = await fetch(origin + '/api/wallet/topup', keyed(key, body, cookie));
+    expect(again.status).toBe(200);
+    expect(again.headers.get(REPLAYED_HEADER)).toBe('true');
+    expect((await again.json()).orderId).toBe(orders[0].id);
+    expect(app.store.orders.size).toBe(1);
+
+    const state = await (await fetch(origin + '/sandbox/lose')).json();
+    expect(state).toEqual({
+      armed: [],
+      lost: [{ method: 'POST', url: '/api/wallet/topup', status: 200 }],
+    });
+  });
+
+  test('a forced loss takes the next matching change only: method, pattern and body fields', async () => {
+    const { origin } = await listening({});
+    const cookie = await signIn(origin);
+    const arm = await fetch(
+      origin + '/sandbox/lose',
+      json({ method: 'POST', path: '/api/tarjetas/*/bloqueo', body: { lock: false }, times: 2 }),
+    );
+    expect(arm.status).toBe(200);
+    const lock = (id: string, value: boolean) =>
+      attempt(`${origin}/api/tarjetas/${id}/bloqueo`, json({ lock: value }, cookie));
+    // Another body, then another path shape: answered.
+    expect(await lock('c-ana-1', true)).not.toBe('cortada');
+    expect(await attempt(origin + '/api/wallet/topup', json({ lock: false }, cookie))).not.toBe(
+      'cortada',
+    );
+    expect(await lock('c-ana-1', false)).toBe('cortada');
+    expect(await lock('c-ana-2', false)).toBe('cortada');
+    // Used up.
+    expect(await lock('c-ana-1', false)).not.toBe('cortada');
+  });
+
+  test.each([
+    ['a read', { method: 'GET', path: '/api/app/home' }],
+    ['no method', { path: '/api/wallet/topup' }],
+    ['a control', { method: 'POST', path: '/sandbox/expire-sessions' }],
+    ['times 0', { method: 'POST', path: '/api/wallet/topup', times: 0 }],
+    ['a body that is a list', { method: 'POST', path: '/api/wallet/topup', body: [1] }],
+  ])('the loss control refuses %s', async (_name, body) => {
+    const { origin } = await listening({});
+    const answer = await fetch(origin + '/sandbox/lose', json(body));
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).error).toMatch(/\S/);
+  });
+
+  test("a payment page's post can lose its answer: the order is paid, once", async () => {
+    const { app, origin } = await listening({});
+    const cookie = await signIn(origin);
+    const body = { amountUsd: 9, paymentMethod: 'REMESITA' };
+    const { orderId } = await (
+      await fetch(origin + '/api/wallet/topup', json(body, cookie))
+    ).json();
+    const ana = app.store.findByCredential('ana')!;
+    const before = ana.walletUsd;
+    await fetch(
+      origin + '/sandbox/lose',
+      json({ method: 'POST', path: '/sandbox/checkout/*/pay' }),
+    );
+    const pay = `${origin}/sandbox/checkout/${orderId}/pay`;
+    expect(await attempt(pay, { method: 'POST' })).toBe('cortada');
+    expect(ana.walletUsd).toBe(before + 9);
+    // The page shown again says so; paying again changes nothing.
+    const page = await (await fetch(`${origin}/sandbox/checkout/${orderId}`)).text();
+    expect(page).toContain('Este pago ya se completó.');
+    await attempt(pay, { method: 'POST' });
+    expect(ana.walletUsd).toBe(before + 9);
+  });
+
+  test('without controls there is no loss control', async () => {
+    const { origin } = await listening({ controls: false });
+    const answer = await attempt(
+      origin + '/sandbox/lose',
+      json({ method: 'POST', path: '/api/wallet/topup' }),
+    );
+    expect(answer).toBe(404);
+  });
+
+  test('a seeded loss rate loses changes, never reads, and every lost change was done', async () => {
+    const runs = [];
+    for (const seed of ['niebla', 'niebla']) {
+      const { app, origin } = await listening({ loseRate: 0.3, dropSeed: seed });
+      const outcomes = await walk(origin, await signIn(origin));
+      const reads = outcomes.filter((_, i) => i % 2 === 0);
+      expect(reads).toEqual(Array(30).fill(200));
+      // Lost or answered, each top-up made its order.
+      expect(app.store.orders.size).toBe(30);
+      runs.push(outcomes.map((o) => (o === 'cortada' ? 'x' : '.')).join(''));
+    }
+    expect(runs[1]).toBe(runs[0]);
+    const losses = runs[0].split('').filter((c) => c === 'x').length;
+    expect(losses).toBeGreaterThan(3);
+    expect(losses).toBeLessThan(20);
+  });
 });

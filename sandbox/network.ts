@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { fail } from './errors';
 import { pathOnly } from './http';
 
 /** Header with which a journey's own set-up calls to the API pass the bad network (only while
@@ -24,6 +25,20 @@ export function isDropped(seed: string, rate: number, key: string, occurrence: n
   return digest.readUInt32BE(0) / 0x1_0000_0000 < rate;
 }
 
+/** A journey's own set-up call, which the bad network lets through. */
+function isPlumbing(request: FastifyRequest): boolean {
+  return request.server.settings.controls && request.headers[PLUMBING_HEADER] === '1';
+}
+
+/** Whether a connection may be cut: then no connection is kept open for another request, since
+ * a browser quietly sends a request again when a kept connection breaks before any answer,
+ * which would hide the cut from the app. A sandbox with controls may be told to lose answers at
+ * any time. */
+function cutsConnections(app: FastifyInstance): boolean {
+  const { dropRate, loseRate, controls } = app.settings;
+  return dropRate > 0 || loseRate > 0 || controls;
+}
+
 function isApi(url: string): boolean {
   const path = url.split('?')[0];
   return path === '/api' || path.startsWith('/api/');
@@ -40,21 +55,156 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export function addBadNetwork(app: FastifyInstance, log: boolean): void {
   const { latencyMs, dropRate, dropSeed } = app.settings;
-  if (latencyMs <= 0 && dropRate <= 0) return;
+  if (latencyMs <= 0 && !cutsConnections(app)) return;
   const counts = new Map<string, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isApi(request.url)) return;
-    if (app.settings.controls && request.headers[PLUMBING_HEADER] === '1') return;
+    if (isPlumbing(request)) return;
     const key = `${request.method} ${request.url}`;
     const occurrence = counts.get(key) ?? 0;
     counts.set(key, occurrence + 1);
-    if (dropRate > 0) reply.header('connection', 'close');
+    if (cutsConnections(app)) reply.header('connection', 'close');
     if (latencyMs > 0) await pause(latencyMs);
     if (!isDropped(dropSeed, dropRate, key, occurrence)) return;
     if (log) console.log(`${request.method} ${pathOnly(request.url)} → conexión cortada`);
     reply.hijack();
     request.raw.socket.destroy();
     return reply;
+  });
+}
+
+/** A loss forced by a journey: the next `times` changes with this method and address pattern
+ * (`*` stands for one segment), and whose JSON body holds the given fields, lose their answer. */
+export type ForcedLoss = {
+  method: string;
+  path: string;
+  body?: Record<string, unknown>;
+  times: number;
+};
+
+export type LostAnswer = { method: string; url: string; status: number };
+
+/** What the loss controls hold: the losses still to come and the answers lost so far. */
+export class Losses {
+  readonly armed: ForcedLoss[] = [];
+  readonly lost: LostAnswer[] = [];
+
+  /** Takes one forced loss for this request, if one matches. */
+  take(method: string, url: string, body: unknown): boolean {
+    const path = url.split('?')[0];
+    const index = this.armed.findIndex(
+      (loss) =>
+        loss.method === method && pathMatches(loss.path, path) && bodyHolds(body, loss.body),
+    );
+    if (index < 0) return false;
+    const loss = this.armed[index];
+    loss.times -= 1;
+    if (loss.times <= 0) this.armed.splice(index, 1);
+    return true;
+  }
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  return want.length === got.length && want.every((part, i) => part === '*' || part === got[i]);
+}
+
+function bodyHolds(body: unknown, fields: Record<string, unknown> | undefined): boolean {
+  if (!fields) return true;
+  if (!body || typeof body !== 'object') return false;
+  const values = body as Record<string, unknown>;
+  return Object.entries(fields).every(
+    ([name, value]) => JSON.stringify(values[name]) === JSON.stringify(value),
+  );
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    losses: Losses;
+  }
+}
+
+/**
+ * Lost answers: the handler of a change runs to its end (and its answer is kept for its
+ * Idempotency-Key), then the connection is cut instead of answering. A `loseRate` share of the
+ * API's changes (never a read) are lost, drawn like the drops; with the controls on, a journey
+ * can force the loss of the next matching changes (`POST /sandbox/lose`).
+ *
+ * Registered after the idempotency hooks, so that a lost answer is already kept.
+ */
+export function loseAnswers(log: boolean) {
+  return Object.assign(async (app: FastifyInstance) => lostAnswers(app, log), {
+    // Hooks of the whole server, not of a scope of its own.
+    [Symbol.for('skip-override')]: true,
+  });
+}
+
+async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
+  const { loseRate, dropSeed } = app.settings;
+  const counts = new Map<string, number>();
+  app.decorate('losses', new Losses());
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || isPlumbing(request)) {
+      return payload;
+    }
+    const forced =
+      app.settings.controls && app.losses.take(request.method, request.url, request.body);
+    if (!forced) {
+      if (!isApi(request.url)) return payload;
+      const key = `${request.method} ${request.url}`;
+      const occurrence = counts.get(key) ?? 0;
+      counts.set(key, occurrence + 1);
+      if (!isDropped(dropSeed, loseRate, `lost\n${key}`, occurrence)) return payload;
+    }
+    app.losses.lost.push({ method: request.method, url: request.url, status: reply.statusCode });
+    if (log) console.log(`${request.method} ${request.url} → respuesta perdida`);
+    reply.hijack();
+    request.raw.socket.destroy();
+    return payload;
+  });
+
+  if (!app.settings.controls) return;
+
+  // Journeys force the loss of the one request that matters, and read what was lost.
+  app.post('/sandbox/lose', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
+    const path = typeof body.path === 'string' ? body.path : '';
+    const times = body.times === undefined ? 1 : body.times;
+    const fields = body.body;
+    // The API's changes, and the payment pages' own posts (a payment whose answer is lost).
+    const losable = path.startsWith('/api/') || path.startsWith('/sandbox/checkout/');
+    if (!/^[A-Z]+$/.test(method) || method === 'GET' || !losable) {
+      fail(
+        400,
+        'Indica el método (no GET) y la dirección /api/… o /sandbox/checkout/… de la solicitud a perder.',
+      );
+    }
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+      fail(400, '«times» debe ser un número entero desde 1.');
+    }
+    if (
+      fields !== undefined &&
+      (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+    ) {
+      fail(400, '«body» debe ser un objeto con los campos que la solicitud lleva.');
+    }
+    app.losses.armed.push({
+      method,
+      path,
+      times,
+      body: fields as Record<string, unknown> | undefined,
+    });
+    // A connection the browser keeps open could carry the next request: close the idle ones.
+    app.server.closeIdleConnections?.();
+    return { armed: app.losses.armed };
+  });
+  app.get('/sandbox/lose', async () => ({ armed: app.losses.armed, lost: app.losses.lost }));
+  app.delete('/sandbox/lose', async () => {
+    app.losses.armed.splice(0);
+    return { armed: [] };
   });
 }

@@ -24,11 +24,13 @@ export async function startSandbox(): Promise<void> {
   );
   console.log(`Sin móvil: ${DEMO_USERS[1].email} / ${settings.demoPassword}`);
   console.log(`Código de un solo uso: ${settings.code}`);
-  const { latencyMs, dropRate, dropSeed } = app.settings;
-  if (latencyMs > 0 || dropRate > 0) {
-    const share = Math.round(dropRate * 1000) / 10;
-    const drops = dropRate > 0 ? `, ${share} % de conexiones cortadas (semilla ${dropSeed})` : '';
-    console.log(`Red mala en /api: +${latencyMs} ms por respuesta${drops}`);
+  const { latencyMs, dropRate, loseRate, dropSeed } = app.settings;
+  if (latencyMs > 0 || dropRate > 0 || loseRate > 0) {
+    const percent = (rate: number) => Math.round(rate * 1000) / 10;
+    const drops = dropRate > 0 ? `, ${percent(dropRate)} % de conexiones cortadas` : '';
+    const losses = loseRate > 0 ? `, ${percent(loseRate)} % de respuestas perdidas` : '';
+    const seed = drops || losses ? ` (semilla ${dropSeed})` : '';
+    console.log(`Red mala en /api: +${latencyMs} ms por respuesta${drops}${losses}${seed}`);
   }
 
   const stop = () => {

@@ -16,6 +16,7 @@ test('defaults: port 8080, code 123456, demo password, the app build as newest a
     webRoot: path.resolve(__dirname, '..', 'dist'),
     latencyMs: 0,
     dropRate: 0,
+    loseRate: 0,
     dropSeed: '',
   });
   expect(settingsFromEnv({ PORT: '  ', SANDBOX_CODE: '' })).toEqual(DEFAULT_SETTINGS);
@@ -37,6 +38,7 @@ test('reads every setting from the environment', () => {
       SANDBOX_WEB_ROOT: 'build/web',
       SANDBOX_LATENCY_MS: '800',
       SANDBOX_DROP_RATE: '0.1',
+      SANDBOX_LOSE_RATE: '0.25',
       SANDBOX_DROP_SEED: 'ci-1',
     }),
   ).toEqual({
@@ -52,6 +54,7 @@ test('reads every setting from the environment', () => {
     webRoot: path.resolve('build/web'),
     latencyMs: 800,
     dropRate: 0.1,
+    loseRate: 0.25,
     dropSeed: 'ci-1',
   });
 });
@@ -79,6 +82,9 @@ test.each([
   [{ SANDBOX_DROP_RATE: '10%' }, /SANDBOX_DROP_RATE/],
   [{ SANDBOX_DROP_RATE: '1' }, /SANDBOX_DROP_RATE/],
   [{ SANDBOX_DROP_RATE: '-0.1' }, /SANDBOX_DROP_RATE/],
+  [{ SANDBOX_LOSE_RATE: '1' }, /SANDBOX_LOSE_RATE/],
+  [{ SANDBOX_LOSE_RATE: 'a veces' }, /SANDBOX_LOSE_RATE/],
+  [{ SANDBOX_LOSE_RATE: '1.5' }, /SANDBOX_LOSE_RATE/],
 ])('refuses %o', (env, message) => {
   expect(() => settingsFromEnv(env)).toThrow(message);
 });

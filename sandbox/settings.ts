@@ -30,7 +30,10 @@ export type NetworkSettings = {
   latencyMs: number;
   /** Share of API requests whose connection is dropped before they are handled (0 to 1). */
   dropRate: number;
-  /** Decides which requests are dropped: the same seed drops the same requests again.
+  /** Share of API changes (not reads) whose answer is lost: handled to the end, then the
+   * connection is cut instead of answering (0 to 1). */
+  loseRate: number;
+  /** Decides which requests are dropped or lose their answer: the same seed does it again.
    * Empty: one is picked at start (and printed by the command line). */
   dropSeed: string;
 };
@@ -51,6 +54,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   webRoot: path.resolve(__dirname, '..', 'dist'),
   latencyMs: 0,
   dropRate: 0,
+  loseRate: 0,
   dropSeed: '',
 };
 
@@ -134,19 +138,23 @@ export function networkFromEnv(
       `SANDBOX_LATENCY_MS debe ser un número de milisegundos entre 0 y 120000: "${latency}"`,
     );
   }
-  const rate = env.SANDBOX_DROP_RATE?.trim() || '0';
-  const dropRate = Number(rate);
-  // 1 would drop everything, and no journey nor demo can get anywhere then.
-  if (!/^\d*\.?\d+$/.test(rate) || !(dropRate >= 0 && dropRate < 1)) {
-    throw new Error(
-      `SANDBOX_DROP_RATE debe ser una fracción de 0 a menos de 1 (0.1 es el 10 %): "${rate}"`,
-    );
-  }
   return {
     latencyMs: Number(latency),
-    dropRate,
+    dropRate: share(env, 'SANDBOX_DROP_RATE'),
+    loseRate: share(env, 'SANDBOX_LOSE_RATE'),
     dropSeed: env.SANDBOX_DROP_SEED?.trim() ?? '',
   };
+}
+
+/** A share of requests, from 0 to less than 1: 1 would cut everything, and no journey nor demo
+ * could get anywhere then. */
+function share(env: Record<string, string | undefined>, name: string): number {
+  const raw = env[name]?.trim() || '0';
+  const value = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || !(value >= 0 && value < 1)) {
+    throw new Error(`${name} debe ser una fracción de 0 a menos de 1 (0.1 es el 10 %): "${raw}"`);
+  }
+  return value;
 }
 
 function positiveInt(value: unknown): number | undefined {

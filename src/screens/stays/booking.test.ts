@@ -1,14 +1,6 @@
 import { cashSteps, estimate, type StayChoice } from './booking';
 import { readStayDetail, readStaysMeta, type StayExtra } from './data';
 
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Havana';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
-
 const extra = (id: string, priceUsd: number, unit: string): StayExtra => ({
   id,
   name: id,

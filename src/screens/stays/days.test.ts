@@ -13,12 +13,13 @@ import {
 } from './days';
 
 // Cuba changes its clocks at midnight: 2025-03-09 has no 00:00 and 2025-11-02 has two 00:xx.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Havana';
-});
-afterAll(() => {
-  process.env.TZ = zone;
+// The suite runs on Havana time (jest.config.js); this proves it is in force here.
+test('the tests run on Havana time: 2025-03-09 begins at 01:00 and lasts 23 hours', () => {
+  expect(new Date(2025, 2, 9).getHours()).toBe(1);
+  expect(new Date(2025, 2, 10).getTime() - new Date(2025, 2, 9).getTime()).toBe(23 * 3_600_000);
+  expect([new Date(2025, 0, 15), new Date(2025, 6, 15)].map((d) => d.getTimezoneOffset())).toEqual([
+    300, 240,
+  ]);
 });
 
 describe('nights are calendar days', () => {
