@@ -11,7 +11,14 @@ import {
   STILL_RUNNING,
 } from './idempotency';
 import { addDays } from './stays';
-import { multipartForm, sessionCookieOf, signIn, type FormPart } from './testing';
+import {
+  TINY_JPEG as JPEG,
+  TINY_PNG,
+  multipartForm,
+  sessionCookieOf,
+  signIn,
+  type FormPart,
+} from './testing';
 
 type Cookies = Record<string, string>;
 
@@ -24,8 +31,6 @@ afterEach(() => app.close());
 let keys = 0;
 /** A fresh key of the app's form: 22 base64url characters. */
 const newKey = () => `clave-de-prueba-${String(++keys).padStart(6, '0')}`;
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg')]);
 
 function change(
   url: string,
@@ -229,7 +234,7 @@ test('a form with another file under the same key is 422', async () => {
   const key = newKey();
   expect((await change(url, yanelis, key, form(JPEG))).statusCode).toBe(200);
   const count = draftOf('yanelis').photos.length;
-  const other = await change(url, yanelis, key, form(Buffer.concat([JPEG, Buffer.from('otra')])));
+  const other = await change(url, yanelis, key, form(TINY_PNG));
   expect([other.statusCode, other.json()]).toEqual([422, { error: OTHER_BODY }]);
   expect(draftOf('yanelis').photos.length).toBe(count);
 });
