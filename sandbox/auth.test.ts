@@ -480,7 +480,9 @@ describe('POST /api/app/auth/exchange', () => {
 
   test('a token older than 5 minutes is refused', async () => {
     const { verifier, challenge } = pkce();
+    // The clock held while the token is made, so a busy machine cannot stretch the gap.
     const issued = Date.now();
+    app.store.now = () => issued;
     const token = tokenOf(await consent(challenge));
     app.store.now = () => issued + GOOGLE_TOKEN_TTL_MS + 1;
     const response = await exchange({ token, verifier });
