@@ -59,7 +59,7 @@ describe('toast', () => {
     renderUi(<Text>Inicio</Text>);
     act(() => toast('Saldo insuficiente', { error: true }));
     expect(screen.getByRole('alert', { name: 'Saldo insuficiente' })).toHaveStyle({
-      backgroundColor: '#D64545',
+      backgroundColor: '#C23535',
     });
   });
 });

@@ -180,7 +180,7 @@ export function MovementTile({
       <IconBubble
         size={40}
         icon={incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
-        color={incoming ? colors.success : colors.primary}
+        color={incoming ? colors.successMark : colors.primary}
         background={incoming ? colors.successBackground : colors.accent}
       />
       <View style={styles.movementText}>
