@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { Page, Route } from '@playwright/test';
 
 import {
@@ -12,6 +14,8 @@ import {
 } from './fixtures';
 
 // What assistive technology, a physical keyboard and a wide browser window meet in the preview.
+
+const VEDADO = 'Apartamento con terraza en el Vedado';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -57,6 +61,78 @@ async function expectReadable(page: Page, h1: string): Promise<void> {
   const topHeadings = lines.filter((line) => /- heading .*\[level=1\]/.test(line));
   expect(topHeadings, tree).toHaveLength(1);
   expect(topHeadings[0]).toContain(`"${h1}"`);
+}
+
+// axe-core's WCAG 2.1 A and AA rules, run in the page.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The page's WCAG violations, one readable line per element: "rule: help — element (why)". */
+async function axeViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async (tags) => {
+    type Result = {
+      violations: {
+        id: string;
+        help: string;
+        nodes: { target: string[]; html: string; failureSummary?: string }[];
+      }[];
+    };
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<Result> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id}: ${v.help} — ${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 220)})`,
+      ),
+    );
+  }, WCAG_TAGS);
+}
+
+/** Waits until sheets, dialogs and toasts have finished coming in: contrast is judged on what
+ * stays on screen, not on a frame of a fade. */
+async function settled(page: Page): Promise<void> {
+  const look = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"], [role="alert"]'))
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          let opacity = 1;
+          for (let e: Element | null = el; e; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          return `${Math.round(r.top)},${Math.round(r.left)},${opacity.toFixed(2)}`;
+        })
+        .join(' '),
+    );
+  let before = await look();
+  await expect
+    .poll(async () => {
+      const now = await look();
+      const still = now === before && !/,0\.\d\d/.test(now);
+      before = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** Collects the violations of every page and sheet a journey visits, and fails at the end with
+ * all of them, each under the state it was found in. */
+class Audit {
+  private readonly found: string[] = [];
+  constructor(private readonly page: Page) {}
+
+  async check(state: string): Promise<void> {
+    for (const line of await axeViolations(this.page)) this.found.push(`[${state}] ${line}`);
+  }
+
+  expectNone(): void {
+    expect(this.found, `WCAG 2.1 A/AA violations:\n${this.found.join('\n')}`).toEqual([]);
+  }
 }
 
 /** Signs in through the API and creates the PIN on the pad: by taps on a phone, typed on a
@@ -212,3 +288,159 @@ test.describe('on a desktop browser', () => {
     await shot('referrals');
   });
 });
+
+/** Escape closes the sheet or dialog on top; the page under it shows again. */
+async function closeOverlay(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Atrás' }).filter({ visible: true }).first().click();
+}
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`axe-core at the ${size}’s size`, () => {
+    test.use(
+      size === 'phone'
+        ? { viewport }
+        : { viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+    );
+
+    test('the money side: sign-in, PIN, dashboard, wallet, cards, CLABE, profile and their sheets', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+      await audit.check('sign-in');
+      await page.getByRole('tab', { name: 'Correo' }).click();
+      await audit.check('sign-in by e-mail');
+
+      await signInByApi(page, sandbox);
+      await page.goto('/');
+      await expect(page.getByText('Crea tu PIN')).toBeVisible();
+      await audit.check('PIN set-up');
+      await typePin(page);
+      await expect(page.getByText('Repite tu PIN')).toBeVisible();
+      await typePin(page);
+      await passPhoneSheet(page);
+      await audit.check('dashboard');
+
+      await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Recargar monedero' })).toBeVisible();
+      await audit.check('top-up sheet');
+      await closeOverlay(page);
+
+      await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+      await expect(page.getByText('Enviar saldo', { exact: true })).toBeVisible();
+      await audit.check('send');
+      await back(page);
+
+      await page.getByRole('button', { name: 'Movimientos', exact: true }).click();
+      await expect(page.getByTestId('wallet-movements')).toBeVisible();
+      await audit.check('wallet');
+      await back(page);
+
+      await page.getByRole('tab', { name: 'Tarjetas' }).click();
+      await expect(page.getByText('Pedidos y recargas').filter({ visible: true })).toBeVisible();
+      await audit.check('cards');
+      await page
+        .getByRole('button', { name: /^Visa Prepago, terminada en 4821/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expect(page.getByText('Saldo de la tarjeta').filter({ visible: true })).toBeVisible();
+      await audit.check('card detail');
+      await back(page);
+
+      await page.getByRole('tab', { name: 'CLABE' }).click();
+      await expect(page.getByRole('heading', { name: 'Cuenta CLABE' })).toBeVisible();
+      await audit.check('CLABE');
+      await page.getByRole('button', { name: 'Retirar dinero' }).click();
+      await expect(page.getByLabel('Monto a recibir en USD')).toBeVisible();
+      await audit.check('withdrawal');
+      await back(page);
+
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+      await audit.check('profile');
+      await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+      await expect(page.getByLabel('Contraseña actual')).toBeVisible();
+      await audit.check('password sheet');
+      await closeOverlay(page);
+      await page.getByRole('button', { name: 'Invita y gana' }).click();
+      await expect(page.getByRole('button', { name: 'Copiar código ANA7K2' })).toBeVisible();
+      await audit.check('referrals');
+
+      audit.expectNone();
+    });
+
+    test('the stays side: explore, its sheets, a stay, a booking with its calendar, trips', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      await enterWithPin(page, sandbox, 'ana');
+      await page.getByRole('tab', { name: 'Casas' }).click();
+      await expect(page.getByRole('heading', { name: 'Casas en Cuba' })).toBeVisible();
+      await expect(page.getByRole('button', { name: VEDADO, exact: true })).toBeVisible();
+      await audit.check('explore');
+      await page.getByRole('button', { name: 'Destino: Toda Cuba' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit.check('destination sheet');
+      await closeOverlay(page);
+
+      await page.getByRole('button', { name: VEDADO, exact: true }).click();
+      await expect(page.getByRole('heading', { name: VEDADO })).toBeVisible();
+      await audit.check('stay');
+      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await expect(page.getByText('Total estimado')).toBeVisible();
+      await audit.check('booking');
+      await page.getByRole('button', { name: /^Fechas:/ }).click();
+      await expect(page.getByText('Llegada y salida')).toBeVisible();
+      await audit.check('calendar');
+      await closeOverlay(page);
+      await back(page);
+      await back(page);
+
+      await page.getByRole('tab', { name: 'Mis viajes' }).click();
+      await expect(page.getByTestId('trip').first()).toBeVisible();
+      await audit.check('trips');
+      await page.getByRole('tab', { name: 'Anfitrión' }).click();
+      await expect(page.getByRole('button', { name: 'Quiero ser anfitrión' })).toBeVisible();
+      await audit.check('host invitation');
+
+      audit.expectNone();
+    });
+
+    test('the host side: panel, a listing, its closed days and photos', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      await enterWithPin(page, sandbox, 'yanelis');
+      await page.getByRole('tab', { name: 'Casas' }).click();
+      await page.getByRole('tab', { name: 'Anfitrión' }).click();
+      await expect(page.getByText('Tus ganancias')).toBeVisible();
+      await audit.check('host panel');
+
+      await page.getByRole('button', { name: VEDADO, exact: true }).click();
+      await expect(page.getByText('Fechas cerradas')).toBeVisible();
+      await audit.check('listing editor');
+      await page.getByRole('button', { name: /^Gestionar \(\d+\)$/ }).click();
+      await expect(page.getByRole('button', { name: 'Cerrar fechas' })).toBeVisible();
+      await audit.check('closed days');
+      await back(page);
+      await page.getByRole('button', { name: 'Gestionar fotos' }).click();
+      await expect(page.getByRole('button', { name: 'Agregar fotos' })).toBeVisible();
+      await audit.check('photos');
+
+      audit.expectNone();
+    });
+  });
+}

@@ -32,11 +32,13 @@ function onKeyDown(event: KeyboardEvent) {
 /** Listens to the browser's keyboard for the keys a phone has buttons for. */
 export function addKeyListener(handler: KeyHandler): () => void {
   if (typeof window === 'undefined') return () => {};
-  if (handlers.length === 0) window.addEventListener('keydown', onKeyDown);
+  if (handlers.length === 0)
+    // Capture: a focused text field stops the key on its way up, and Escape must still close its sheet.
+    window.addEventListener('keydown', onKeyDown, true);
   handlers.push(handler);
   return () => {
     const i = handlers.lastIndexOf(handler);
     if (i >= 0) handlers.splice(i, 1);
-    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown, true);
   };
 }

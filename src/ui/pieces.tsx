@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -40,6 +41,58 @@ export function IconBubble({
   );
 }
 
+/**
+ * A control drawn as a picture that shows more than its name: a card face with its digits, an
+ * avatar's initials, a tile's title over its news. Its accessible name is `label` alone, which
+ * starts with what it shows first. On the web the picture lies under the button instead of inside
+ * it (and is hidden from the screen reader, which hears the label): text inside a button must
+ * appear in its name, word for word, for speech input to find it.
+ */
+export function CoverButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  pressedStyle,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'web') {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        android_ripple={{ color: colors.accent }}
+        style={({ pressed }) => [style, pressed && pressedStyle]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={style}>
+      <View aria-hidden style={styles.coverPicture}>
+        {children}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.coverPressed]}
+      />
+    </View>
+  );
+}
+
 type PanelProps = {
   children: ReactNode;
   padding?: number;
@@ -58,19 +111,16 @@ export function Panel({ children, padding = 18, style, onPress, accessibilityLab
       </View>
     );
   }
-  // The ripple is drawn by the inner Pressable and clipped by the rounded outer box.
+  // The ripple is drawn by the button and clipped by the rounded outer box.
   return (
-    <View style={[styles.panel, styles.clip, style]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        onPress={onPress}
-        android_ripple={{ color: colors.accent }}
-        style={({ pressed }) => [{ padding }, pressed && styles.pressed]}
-      >
-        {children}
-      </Pressable>
-    </View>
+    <CoverButton
+      label={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.panel, styles.clip, style]}
+      pressedStyle={styles.pressed}
+    >
+      <View style={{ padding }}>{children}</View>
+    </CoverButton>
   );
 }
 
@@ -289,6 +339,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.panel,
   },
   clip: { overflow: 'hidden' },
+  coverPicture: { flexGrow: 1 },
+  coverPressed: { backgroundColor: 'rgba(10, 37, 64, 0.06)' },
   pressed: { backgroundColor: colors.background },
   sectionRow: {
     flexDirection: 'row',
