@@ -94,27 +94,33 @@ async function axeViolations(page: Page): Promise<string[]> {
   }, WCAG_TAGS);
 }
 
-/** Waits until sheets, dialogs and toasts have finished coming in: contrast is judged on what
- * stays on screen, not on a frame of a fade. */
+/** Waits until sheets, dialogs, toasts and the inner tabs' labels have finished coming in:
+ * contrast and names are judged on what stays on screen, not on a frame of a fade. */
 async function settled(page: Page): Promise<void> {
   const look = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"], [role="alert"]'))
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          let opacity = 1;
-          for (let e: Element | null = el; e; e = e.parentElement)
-            opacity *= Number(getComputedStyle(e).opacity);
-          return `${Math.round(r.top)},${Math.round(r.left)},${opacity.toFixed(2)}`;
-        })
-        .join(' '),
-    );
-  let before = await look();
+    page.evaluate(() => {
+      const moving = Array.from(
+        document.querySelectorAll(
+          '[role="dialog"], [role="alertdialog"], [role="alert"], [role="tab"] [style*="opacity"]',
+        ),
+      ).map((el) => {
+        const r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return { at: `${Math.round(r.top)},${Math.round(r.left)}`, opacity };
+      });
+      return {
+        key: moving.map((m) => `${m.at},${m.opacity.toFixed(2)}`).join(' '),
+        fading: moving.some((m) => m.opacity > 0 && m.opacity < 1),
+      };
+    });
+  let before = (await look()).key;
   await expect
     .poll(async () => {
       const now = await look();
-      const still = now === before && !/,0\.\d\d/.test(now);
-      before = now;
+      const still = now.key === before && !now.fading;
+      before = now.key;
       return still;
     })
     .toBe(true);

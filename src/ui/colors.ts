@@ -23,6 +23,8 @@ export const colors = {
   errorBackground: '#FDE8E8',
   mutedBackground: '#EEF1F5',
   backdrop: 'rgba(10, 37, 64, 0.45)',
+  /** Behind white text over a photo: dark enough for 4.5:1 over any photo. */
+  scrim: 'rgba(10, 37, 64, 0.8)',
   /** Around the app's column on a wide browser window. */
   desk: '#DDE4EE',
 } as const;

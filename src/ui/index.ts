@@ -42,6 +42,8 @@ export {
   IconBubble,
   Panel,
   CoverButton,
+  checkable,
+  toggled,
   SectionTitle,
   LoadingView,
   ErrorView,

@@ -41,35 +41,74 @@ export function IconBubble({
   );
 }
 
+/** What a key press does on a check box or a radio of the web preview: the browser presses
+ * only buttons with Space, and a check box is toggled with it. */
+function spaceToggles(onPress: () => void) {
+  return {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      if (e.key !== ' ') return;
+      e.preventDefault();
+      onPress();
+    },
+  };
+}
+
+/**
+ * The props that give a check box or a radio its checked state, for the phone's screen reader
+ * and the browser's, and Space to toggle it on the web.
+ */
+export function checkable(checked: boolean, onPress: () => void): object {
+  return { 'aria-checked': checked, ...(Platform.OS === 'web' ? spaceToggles(onPress) : null) };
+}
+
+/** The props of a toggle drawn as a button (a filter chip, a choice pill): selected for the
+ * phone's screen reader, pressed in the browser, where a button has no selected state. */
+export function toggled(on: boolean): object {
+  return {
+    accessibilityState: { selected: on },
+    ...(Platform.OS === 'web' ? { 'aria-pressed': on } : null),
+  };
+}
+
 /**
  * A control drawn as a picture that shows more than its name: a card face with its digits, an
- * avatar's initials, a tile's title over its news. Its accessible name is `label` alone, which
- * starts with what it shows first. On the web the picture lies under the button instead of inside
- * it (and is hidden from the screen reader, which hears the label): text inside a button must
- * appear in its name, word for word, for speech input to find it.
+ * avatar's initials, a tile's title over its news, an extra with its price. Its accessible name
+ * is `label` alone, which starts with what it shows first. On the web the picture lies under the
+ * control instead of inside it (and is hidden from the screen reader, which hears the label):
+ * text inside a control must appear in its name, word for word, for speech input to find it.
+ * A check box or radio (`role`) says whether it is `checked`.
  */
 export function CoverButton({
   label,
   onPress,
   disabled,
+  role = 'button',
+  checked,
   style,
   pressedStyle,
+  testID,
   children,
 }: {
   label: string;
   onPress: () => void;
   disabled?: boolean;
+  role?: 'button' | 'checkbox' | 'radio';
+  checked?: boolean;
   style?: StyleProp<ViewStyle>;
   pressedStyle?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 }) {
+  const state = role === 'button' ? null : checkable(checked === true, onPress);
   if (Platform.OS !== 'web') {
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={role}
         accessibilityLabel={label}
+        {...state}
         disabled={disabled}
         onPress={onPress}
+        testID={testID}
         android_ripple={{ color: colors.accent }}
         style={({ pressed }) => [style, pressed && pressedStyle]}
       >
@@ -78,13 +117,14 @@ export function CoverButton({
     );
   }
   return (
-    <View style={style}>
+    <View style={style} testID={testID}>
       <View aria-hidden style={styles.coverPicture}>
         {children}
       </View>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={role}
         accessibilityLabel={label}
+        {...state}
         disabled={disabled}
         onPress={onPress}
         style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.coverPressed]}
@@ -284,6 +324,8 @@ export function UserAvatar({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
+          // Decorative: what it shows is said by the control or the text around it.
+          alt=""
           onLoad={() => setPhoto({ url: photoUrl, state: 'loaded' })}
           onError={() => setPhoto({ url: photoUrl, state: 'failed' })}
         />
@@ -339,7 +381,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.panel,
   },
   clip: { overflow: 'hidden' },
-  coverPicture: { flexGrow: 1 },
+  // No box of its own: the picture lays out in the control's box as if it were its child.
+  coverPicture: { display: 'contents' },
   coverPressed: { backgroundColor: 'rgba(10, 37, 64, 0.06)' },
   pressed: { backgroundColor: colors.background },
   sectionRow: {

@@ -486,6 +486,8 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
                     contentFit="cover"
                     style={[styles.thumb, i > 0 && styles.thumbGap]}
                     accessible={false}
+                    // Decorative: what it shows is said by the control or the text around it.
+                    alt=""
                     testID="strip-photo"
                   />
                 ))}

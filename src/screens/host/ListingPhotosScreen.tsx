@@ -226,6 +226,8 @@ export function ListingPhotosScreen({ id }: { id: string }) {
               contentFit="cover"
               style={StyleSheet.absoluteFill}
               accessible={false}
+              // Decorative: what it shows is said by the control or the text around it.
+              alt=""
             />
             {i === 0 ? (
               <View style={styles.cover}>

@@ -16,6 +16,8 @@ import {
   type IconName,
   OverlayTitle,
   useFrameSize,
+  CoverButton,
+  toggled,
 } from '../../ui';
 import {
   MAX_GUESTS_FILTER,
@@ -86,7 +88,7 @@ function FilterChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...toggled(selected)}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
     >
@@ -150,9 +152,8 @@ export function ExploreStays() {
     <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.filters}>
         <View style={styles.topRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={'Destino: ' + (filters.province ?? 'Toda Cuba')}
+          <CoverButton
+            label={'Destino: ' + (filters.province ?? 'Toda Cuba')}
             onPress={state.pickProvince}
             style={styles.destination}
           >
@@ -163,7 +164,7 @@ export function ExploreStays() {
                 {filters.province ?? 'Toda Cuba'}
               </Text>
             </View>
-          </Pressable>
+          </CoverButton>
           <View style={styles.stepper}>
             <IconButton
               icon="minus"
