@@ -135,16 +135,19 @@ export function TextField({
 }
 
 /** The field of a 6-digit one-time code: digits only, centred, large and spaced, no visible
- * label (its accessible name is "Código"). */
+ * label (its accessible name is "Código"). A code step is there to type the code, so the field
+ * takes the focus when it shows; Enter does what the step's main button does (`onSubmit`). */
 export function CodeField({
   value,
   onChangeText,
-  autoFocus,
+  autoFocus = true,
+  onSubmit,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   autoFocus?: boolean;
+  onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -160,6 +163,7 @@ export function CodeField({
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
       textContentType="oneTimeCode"
       autoFocus={autoFocus}
+      onSubmitEditing={onSubmit}
       style={style}
       contentStyle={styles.code}
     />

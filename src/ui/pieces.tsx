@@ -324,8 +324,6 @@ export function UserAvatar({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
-          // Decorative: what it shows is said by the control or the text around it.
-          alt=""
           onLoad={() => setPhoto({ url: photoUrl, state: 'loaded' })}
           onError={() => setPhoto({ url: photoUrl, state: 'failed' })}
         />
@@ -334,22 +332,26 @@ export function UserAvatar({
   );
 }
 
-/** One row of a choice sheet: an icon and a title (red for what removes something). */
+/** One row of a choice sheet: an icon and a title (red for what removes something); in a sheet
+ * that picks one of several, `selected` marks the current one. */
 export function SheetRow({
   icon,
   title,
   danger,
+  selected,
   onPress,
 }: {
   icon: IconName;
   title: string;
   danger?: boolean;
+  selected?: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      {...(selected === undefined ? null : toggled(selected))}
       onPress={onPress}
       android_ripple={{ color: colors.accent }}
       style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}

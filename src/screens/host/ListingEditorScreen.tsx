@@ -9,15 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Switch, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,6 +38,7 @@ import {
   OverlayTitle,
   useFrameSize,
   SheetRow,
+  CoverButton,
 } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -485,9 +478,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
                     source={{ uri: photo.url }}
                     contentFit="cover"
                     style={[styles.thumb, i > 0 && styles.thumbGap]}
-                    accessible={false}
-                    // Decorative: what it shows is said by the control or the text around it.
-                    alt=""
+                    accessibilityLabel={'Foto ' + (i + 1)}
                     testID="strip-photo"
                   />
                 ))}
@@ -847,6 +838,7 @@ function DropDown({
             key={option}
             icon={option === value ? 'check' : 'map-marker-outline'}
             title={option}
+            selected={option === value}
             onPress={() => close(option)}
           />
         ))}
@@ -855,10 +847,8 @@ function DropDown({
     if (chosen !== undefined) onChoose(chosen);
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label + ': ' + (value ?? 'sin elegir')}
-      accessibilityState={{ disabled: options.length === 0 }}
+    <CoverButton
+      label={label + ': ' + (value ?? 'sin elegir')}
       disabled={options.length === 0}
       onPress={() => void choose()}
       style={[styles.dropDown, options.length === 0 && styles.dropDownOff]}
@@ -870,7 +860,7 @@ function DropDown({
         </Text>
       </View>
       <Icon name="menu-down" size={22} color={colors.muted} />
-    </Pressable>
+    </CoverButton>
   );
 }
 

@@ -225,9 +225,7 @@ export function ListingPhotosScreen({ id }: { id: string }) {
               source={{ uri: photo.url }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
-              accessible={false}
-              // Decorative: what it shows is said by the control or the text around it.
-              alt=""
+              accessibilityLabel={'Foto ' + (i + 1)}
             />
             {i === 0 ? (
               <View style={styles.cover}>

@@ -43,8 +43,6 @@ export function ListingPhoto({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}
-          // Decorative: what it shows is said by the control or the text around it.
-          alt=""
           onError={() => setFailed(uri)}
           testID="listing-photo"
         />

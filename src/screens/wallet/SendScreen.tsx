@@ -192,6 +192,9 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
         onChangeText={s.setAmount}
         keyboardType="decimal-pad"
         left={<TextInput.Affix text="$ " textStyle={styles.big} />}
+        onSubmitEditing={() => {
+          if (!s.busy) void s.start();
+        }}
         style={[styles.gap, styles.big]}
       />
       <TextField
@@ -233,7 +236,14 @@ function codeView(
           {'Te enviamos un código de 6 dígitos a ' + where + '.'}
         </Text>
       </Panel>
-      <CodeField value={s.code} onChangeText={s.setCode} style={styles.gap} />
+      <CodeField
+        value={s.code}
+        onChangeText={s.setCode}
+        onSubmit={() => {
+          if (!s.busy) void s.confirm();
+        }}
+        style={styles.gap}
+      />
       <PrimaryButton
         label={s.busy ? 'Enviando…' : 'Confirmar envío'}
         onPress={() => void s.confirm()}
