@@ -255,6 +255,17 @@ test.describe('on a desktop browser', () => {
     await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeFocused();
   });
 
+  test('the browser tab shows the app’s icon', async ({ page }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="icon"]').first().getAttribute('href');
+    expect(href).toBeTruthy();
+    for (const path of [href!, '/favicon.ico']) {
+      const icon = await page.request.get(path);
+      expect(icon.status(), path).toBe(200);
+      expect(icon.headers()['content-type'], path).toMatch(/^image\//);
+    }
+  });
+
   test('the PIN typed on the keyboard, Backspace included; Escape closes a sheet', async ({
     page,
     sandbox,
@@ -450,3 +461,100 @@ for (const [size, viewport] of [
     });
   });
 }
+
+/** Where the keyboard's focus is: the control's name, and whether it is in reach (on the shown
+ * page or the open overlay), or null on the page itself. */
+function focusNow(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+    const hidden = !!el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility();
+    const overlay = !!el.closest('[aria-modal="true"]') || name === 'Cerrar';
+    return { name, hidden, overlay };
+  });
+}
+
+test.describe('the keyboard on a desktop browser', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('Tab and Enter stay on the shown tab; a sheet takes the focus, keeps it and gives it back', async ({
+    page,
+    sandbox,
+  }) => {
+    await enter(page, sandbox, 'keyboard');
+
+    // Sixty Tab stops through the dashboard: each one on the shown tab.
+    const stops: { name: string; hidden: boolean }[] = [];
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusNow(page);
+      if (now) stops.push(now);
+    }
+    expect(stops.map((s) => s.name)).toContain('Recargar');
+    expect(stops.filter((s) => s.hidden).map((s) => s.name)).toEqual([]);
+
+    // The profile's "Cambiar contraseña" is there, on a hidden tab: it takes no focus, and
+    // Enter where it would be opens nothing.
+    const hiddenButton = page.getByRole('button', {
+      name: 'Cambiar contraseña',
+      includeHidden: true,
+    });
+    await expect(hiddenButton).toHaveCount(1);
+    await hiddenButton.evaluate((el) => (el as HTMLElement).focus());
+    expect(await hiddenButton.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.keyboard.press('Enter');
+
+    // The top-up sheet, opened from the keyboard, is the only thing open.
+    const topUp = page.getByRole('button', { name: 'Recargar', exact: true });
+    await topUp.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Recargar monedero' });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect.poll(async () => (await focusNow(page))?.overlay).toBe(true);
+
+    // Tab goes round the sheet (and its "Cerrar" backdrop), never to the page under it.
+    const outside: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusNow(page);
+      if (now && !now.overlay) outside.push(now.name);
+    }
+    expect(outside).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(topUp).toBeFocused();
+  });
+
+  test('the send form goes on with Enter into its code step, whose field has the focus', async ({
+    page,
+    sandbox,
+  }) => {
+    await enter(page, sandbox, 'keyboard');
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByLabel('Teléfono, @usuario o correo').fill('@receptor');
+    await page.getByLabel('Monto en USD').fill('1');
+    await page.keyboard.press('Enter');
+    const code = page.getByLabel('Código');
+    await expect(code).toBeFocused();
+    await page.keyboard.type(sandbox.app.settings.code);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('¡Enviado!')).toBeVisible();
+  });
+
+  test('a check box says whether it is ticked, and Space ticks it', async ({ page, sandbox }) => {
+    await enter(page, sandbox, 'keyboard');
+    await page.getByRole('tab', { name: 'Casas' }).click();
+    await page.getByRole('button', { name: VEDADO, exact: true }).click();
+    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+    const breakfast = page.getByRole('checkbox', { name: 'Desayuno criollo' });
+    await expect(breakfast).not.toBeChecked();
+    await breakfast.focus();
+    await page.keyboard.press(' ');
+    await expect(breakfast).toBeChecked();
+    await page.keyboard.press(' ');
+    await expect(breakfast).not.toBeChecked();
+  });
+});
