@@ -535,6 +535,7 @@ test.describe('the keyboard on a desktop browser', () => {
     await enter(page, sandbox, 'keyboard');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await page.getByLabel('Teléfono, @usuario o correo').fill('@receptor');
+    await page.keyboard.press('Enter');
     await page.getByLabel('Monto en USD').fill('1');
     await page.keyboard.press('Enter');
     const code = page.getByLabel('Código');
