@@ -257,9 +257,11 @@ test.describe('on a desktop browser', () => {
 
   test('the browser tab shows the app’s icon', async ({ page }) => {
     await page.goto('/');
-    const href = await page.locator('link[rel="icon"]').first().getAttribute('href');
-    expect(href).toBeTruthy();
-    for (const path of [href!, '/favicon.ico']) {
+    const links = await page
+      .locator('link[rel="icon"]')
+      .evaluateAll((found) => found.map((link) => link.getAttribute('href') ?? ''));
+    expect(links.length, 'icon links in the page').toBeGreaterThan(0);
+    for (const path of [...links, '/favicon.ico']) {
       const icon = await page.request.get(path);
       expect(icon.status(), path).toBe(200);
       expect(icon.headers()['content-type'], path).toMatch(/^image\//);
