@@ -515,6 +515,9 @@ test.describe('the keyboard on a desktop browser', () => {
     await expect(sheet).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect.poll(async () => (await focusNow(page))?.overlay).toBe(true);
+    // Its amount chips say which one is chosen.
+    await expect(sheet.getByRole('button', { name: '$10', pressed: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '$20', pressed: false })).toBeVisible();
 
     // Tab goes round the sheet (and its "Cerrar" backdrop), never to the page under it.
     const outside: string[] = [];
@@ -547,9 +550,18 @@ test.describe('the keyboard on a desktop browser', () => {
     await expect(page.getByText('¡Enviado!')).toBeVisible();
   });
 
-  test('a check box says whether it is ticked, and Space ticks it', async ({ page, sandbox }) => {
+  test('filter chips say whether they are on; a check box whether it is ticked, and Space ticks it', async ({
+    page,
+    sandbox,
+  }) => {
     await enter(page, sandbox, 'keyboard');
     await page.getByRole('tab', { name: 'Casas' }).click();
+    const power = page.getByRole('button', { name: 'Sin apagones' });
+    await expect(power).toHaveAttribute('aria-pressed', 'false');
+    await power.click();
+    await expect(power).toHaveAttribute('aria-pressed', 'true');
+    await power.click();
+    await expect(power).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: VEDADO, exact: true }).click();
     await page.getByRole('button', { name: 'Reservar', exact: true }).click();
     const breakfast = page.getByRole('checkbox', { name: 'Desayuno criollo' });

@@ -85,16 +85,12 @@ const TopupAmount = function TopupAmount({
           return (
             <Chip
               key={value}
+              label={label}
               // Only the number written plainly counts: "20" marks the chip, "20.0" does not.
               selected={text.trim() === String(value)}
-              showSelectedCheck={false}
-              selectedColor={colors.primary}
               style={text.trim() === String(value) ? styles.chipSelected : styles.chipIdle}
-              accessibilityLabel={label}
               onPress={() => setText(String(value))}
-            >
-              {label}
-            </Chip>
+            />
           );
         })}
       </View>
