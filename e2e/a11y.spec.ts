@@ -189,6 +189,33 @@ test.describe('at a phone’s size', () => {
     await shot('referrals');
   });
 
+  test('an error toast over a sheet leaves its button free', async ({ page, sandbox }) => {
+    await enter(page, sandbox, 'taps');
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await page.getByLabel('Contraseña actual').fill('no-es-la-mia');
+    await page.getByLabel('Nueva contraseña (mínimo 8)').fill('nueva-clave-1');
+    const save = page.getByRole('button', { name: 'Guardar' });
+    await save.click();
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'La contraseña actual no es correcta.' });
+    await expect(alert).toBeVisible();
+    await settled(page);
+    const [toastBox, buttonBox] = [await alert.boundingBox(), await save.boundingBox()];
+    expect(toastBox && buttonBox).toBeTruthy();
+    const overlaps =
+      toastBox!.y < buttonBox!.y + buttonBox!.height &&
+      buttonBox!.y < toastBox!.y + toastBox!.height;
+    expect(
+      overlaps,
+      `toast ${JSON.stringify(toastBox)} over button ${JSON.stringify(buttonBox)}`,
+    ).toBe(false);
+    // The button is still the one a tap reaches.
+    await expect(save).toBeEnabled();
+    await save.click({ trial: true });
+  });
+
   test('a slow first wallet page never shows a balance the server did not send', async ({
     page,
     sandbox,
