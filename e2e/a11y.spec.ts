@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { Page, Route } from '@playwright/test';
 
 import {
@@ -12,6 +14,8 @@ import {
 } from './fixtures';
 
 // What assistive technology, a physical keyboard and a wide browser window meet in the preview.
+
+const VEDADO = 'Apartamento con terraza en el Vedado';
 
 const PHONE = { width: 412, height: 915 };
 const DESKTOP = { width: 1440, height: 900 };
@@ -57,6 +61,84 @@ async function expectReadable(page: Page, h1: string): Promise<void> {
   const topHeadings = lines.filter((line) => /- heading .*\[level=1\]/.test(line));
   expect(topHeadings, tree).toHaveLength(1);
   expect(topHeadings[0]).toContain(`"${h1}"`);
+}
+
+// axe-core's WCAG 2.1 A and AA rules, run in the page.
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** The page's WCAG violations, one readable line per element: "rule: help — element (why)". */
+async function axeViolations(page: Page): Promise<string[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
+  return page.evaluate(async (tags) => {
+    type Result = {
+      violations: {
+        id: string;
+        help: string;
+        nodes: { target: string[]; html: string; failureSummary?: string }[];
+      }[];
+    };
+    const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<Result> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `${v.id}: ${v.help} — ${n.html.slice(0, 160)} (${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 220)})`,
+      ),
+    );
+  }, WCAG_TAGS);
+}
+
+/** Waits until sheets, dialogs, toasts and the inner tabs' labels have finished coming in:
+ * contrast and names are judged on what stays on screen, not on a frame of a fade. */
+async function settled(page: Page): Promise<void> {
+  const look = () =>
+    page.evaluate(() => {
+      const moving = Array.from(
+        document.querySelectorAll(
+          '[role="dialog"], [role="alertdialog"], [role="alert"], [role="tab"] [style*="opacity"]',
+        ),
+      ).map((el) => {
+        const r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let e: Element | null = el; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return { at: `${Math.round(r.top)},${Math.round(r.left)}`, opacity };
+      });
+      return {
+        key: moving.map((m) => `${m.at},${m.opacity.toFixed(2)}`).join(' '),
+        fading: moving.some((m) => m.opacity > 0 && m.opacity < 1),
+      };
+    });
+  let before = (await look()).key;
+  await expect
+    .poll(async () => {
+      const now = await look();
+      const still = now.key === before && !now.fading;
+      before = now.key;
+      return still;
+    })
+    .toBe(true);
+}
+
+/** Collects the violations of every page and sheet a journey visits, and fails at the end with
+ * all of them, each under the state it was found in. */
+class Audit {
+  private readonly found: string[] = [];
+  constructor(private readonly page: Page) {}
+
+  async check(state: string): Promise<void> {
+    for (const line of await axeViolations(this.page)) this.found.push(`[${state}] ${line}`);
+  }
+
+  expectNone(): void {
+    expect(this.found, `WCAG 2.1 A/AA violations:\n${this.found.join('\n')}`).toEqual([]);
+  }
 }
 
 /** Signs in through the API and creates the PIN on the pad: by taps on a phone, typed on a
@@ -105,6 +187,33 @@ test.describe('at a phone’s size', () => {
     await expect(page.getByRole('button', { name: 'Copiar código ANA7K2' })).toBeVisible();
     await expectReadable(page, 'Invita y gana');
     await shot('referrals');
+  });
+
+  test('an error toast over a sheet leaves its button free', async ({ page, sandbox }) => {
+    await enter(page, sandbox, 'taps');
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await page.getByLabel('Contraseña actual').fill('no-es-la-mia');
+    await page.getByLabel('Nueva contraseña (mínimo 8)').fill('nueva-clave-1');
+    const save = page.getByRole('button', { name: 'Guardar' });
+    await save.click();
+    const alert = page
+      .getByRole('alert')
+      .filter({ hasText: 'La contraseña actual no es correcta.' });
+    await expect(alert).toBeVisible();
+    await settled(page);
+    const [toastBox, buttonBox] = [await alert.boundingBox(), await save.boundingBox()];
+    expect(toastBox && buttonBox).toBeTruthy();
+    const overlaps =
+      toastBox!.y < buttonBox!.y + buttonBox!.height &&
+      buttonBox!.y < toastBox!.y + toastBox!.height;
+    expect(
+      overlaps,
+      `toast ${JSON.stringify(toastBox)} over button ${JSON.stringify(buttonBox)}`,
+    ).toBe(false);
+    // The button is still the one a tap reaches.
+    await expect(save).toBeEnabled();
+    await save.click({ trial: true });
   });
 
   test('a slow first wallet page never shows a balance the server did not send', async ({
@@ -173,6 +282,19 @@ test.describe('on a desktop browser', () => {
     await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeFocused();
   });
 
+  test('the browser tab shows the app’s icon', async ({ page }) => {
+    await page.goto('/');
+    const links = await page
+      .locator('link[rel="icon"]')
+      .evaluateAll((found) => found.map((link) => link.getAttribute('href') ?? ''));
+    expect(links.length, 'icon links in the page').toBeGreaterThan(0);
+    for (const path of [...links, '/favicon.ico']) {
+      const icon = await page.request.get(path);
+      expect(icon.status(), path).toBe(200);
+      expect(icon.headers()['content-type'], path).toMatch(/^image\//);
+    }
+  });
+
   test('the PIN typed on the keyboard, Backspace included; Escape closes a sheet', async ({
     page,
     sandbox,
@@ -210,5 +332,271 @@ test.describe('on a desktop browser', () => {
     await page.getByRole('button', { name: 'Invita y gana' }).click();
     await expect(page.getByRole('button', { name: 'Copiar código ANA7K2' })).toBeVisible();
     await shot('referrals');
+  });
+});
+
+/** Escape closes the sheet or dialog on top; the page under it shows again. */
+async function closeOverlay(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Atrás' }).filter({ visible: true }).first().click();
+}
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`axe-core at the ${size}’s size`, () => {
+    test.use(
+      size === 'phone'
+        ? { viewport }
+        : { viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 },
+    );
+
+    test('the money side: sign-in, PIN, dashboard, wallet, cards, CLABE, profile and their sheets', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+      await audit.check('sign-in');
+      await page.getByRole('tab', { name: 'Correo' }).click();
+      await audit.check('sign-in by e-mail');
+
+      await signInByApi(page, sandbox);
+      await page.goto('/');
+      await expect(page.getByText('Crea tu PIN')).toBeVisible();
+      await audit.check('PIN set-up');
+      await typePin(page);
+      await expect(page.getByText('Repite tu PIN')).toBeVisible();
+      await typePin(page);
+      await passPhoneSheet(page);
+      await audit.check('dashboard');
+
+      await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Recargar monedero' })).toBeVisible();
+      await audit.check('top-up sheet');
+      await closeOverlay(page);
+
+      await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+      await expect(page.getByText('Enviar saldo', { exact: true })).toBeVisible();
+      await audit.check('send');
+      await back(page);
+
+      await page.getByRole('button', { name: 'Movimientos', exact: true }).click();
+      await expect(page.getByTestId('wallet-movements')).toBeVisible();
+      await audit.check('wallet');
+      await back(page);
+
+      await page.getByRole('tab', { name: 'Tarjetas' }).click();
+      await expect(page.getByText('Pedidos y recargas').filter({ visible: true })).toBeVisible();
+      await audit.check('cards');
+      await page
+        .getByRole('button', { name: /^Visa Prepago, terminada en 4821/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await expect(page.getByText('Saldo de la tarjeta').filter({ visible: true })).toBeVisible();
+      await audit.check('card detail');
+      await back(page);
+
+      await page.getByRole('tab', { name: 'CLABE' }).click();
+      await expect(page.getByRole('heading', { name: 'Cuenta CLABE' })).toBeVisible();
+      await audit.check('CLABE');
+      await page.getByRole('button', { name: 'Retirar dinero' }).click();
+      await expect(page.getByLabel('Monto a recibir en USD')).toBeVisible();
+      await audit.check('withdrawal');
+      await back(page);
+
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+      await audit.check('profile');
+      await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+      await expect(page.getByLabel('Contraseña actual')).toBeVisible();
+      await audit.check('password sheet');
+      await closeOverlay(page);
+      await page.getByRole('button', { name: 'Invita y gana' }).click();
+      await expect(page.getByRole('button', { name: 'Copiar código ANA7K2' })).toBeVisible();
+      await audit.check('referrals');
+
+      audit.expectNone();
+    });
+
+    test('the stays side: explore, its sheets, a stay, a booking with its calendar, trips', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      await enterWithPin(page, sandbox, 'ana');
+      await page.getByRole('tab', { name: 'Casas' }).click();
+      await expect(page.getByRole('heading', { name: 'Casas en Cuba' })).toBeVisible();
+      await expect(page.getByRole('button', { name: VEDADO, exact: true })).toBeVisible();
+      await audit.check('explore');
+      await page.getByRole('button', { name: 'Destino: Toda Cuba' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await audit.check('destination sheet');
+      await closeOverlay(page);
+
+      await page.getByRole('button', { name: VEDADO, exact: true }).click();
+      await expect(page.getByRole('heading', { name: VEDADO })).toBeVisible();
+      await audit.check('stay');
+      await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+      await expect(page.getByText('Total estimado')).toBeVisible();
+      await audit.check('booking');
+      await page.getByRole('button', { name: /^Fechas:/ }).click();
+      await expect(page.getByText('Llegada y salida')).toBeVisible();
+      await audit.check('calendar');
+      await closeOverlay(page);
+      await back(page);
+      await back(page);
+
+      await page.getByRole('tab', { name: 'Mis viajes' }).click();
+      await expect(page.getByTestId('trip').first()).toBeVisible();
+      await audit.check('trips');
+      await page.getByRole('tab', { name: 'Anfitrión' }).click();
+      await expect(page.getByRole('button', { name: 'Quiero ser anfitrión' })).toBeVisible();
+      await audit.check('host invitation');
+
+      audit.expectNone();
+    });
+
+    test('the host side: panel, a listing, its closed days and photos', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      await enterWithPin(page, sandbox, 'yanelis');
+      await page.getByRole('tab', { name: 'Casas' }).click();
+      await page.getByRole('tab', { name: 'Anfitrión' }).click();
+      await expect(page.getByText('Tus ganancias')).toBeVisible();
+      await audit.check('host panel');
+
+      await page.getByRole('button', { name: VEDADO, exact: true }).click();
+      await expect(page.getByText('Fechas cerradas')).toBeVisible();
+      await audit.check('listing editor');
+      await page.getByRole('button', { name: /^Gestionar \(\d+\)$/ }).click();
+      await expect(page.getByRole('button', { name: 'Cerrar fechas' })).toBeVisible();
+      await audit.check('closed days');
+      await back(page);
+      await page.getByRole('button', { name: 'Gestionar fotos' }).click();
+      await expect(page.getByRole('button', { name: 'Agregar fotos' })).toBeVisible();
+      await audit.check('photos');
+
+      audit.expectNone();
+    });
+  });
+}
+
+/** Where the keyboard's focus is: the control's name, and whether it is in reach (on the shown
+ * page or the open overlay), or null on the page itself. */
+function focusNow(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+    const hidden = !!el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility();
+    const overlay = !!el.closest('[aria-modal="true"]') || name === 'Cerrar';
+    return { name, hidden, overlay };
+  });
+}
+
+test.describe('the keyboard on a desktop browser', () => {
+  test.use({ viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('Tab and Enter stay on the shown tab; a sheet takes the focus, keeps it and gives it back', async ({
+    page,
+    sandbox,
+  }) => {
+    await enter(page, sandbox, 'keyboard');
+
+    // Sixty Tab stops through the dashboard: each one on the shown tab.
+    const stops: { name: string; hidden: boolean }[] = [];
+    for (let i = 0; i < 60; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusNow(page);
+      if (now) stops.push(now);
+    }
+    expect(stops.map((s) => s.name)).toContain('Recargar');
+    expect(stops.filter((s) => s.hidden).map((s) => s.name)).toEqual([]);
+
+    // The profile's "Cambiar contraseña" is there, on a hidden tab: it takes no focus, and
+    // Enter where it would be opens nothing.
+    const hiddenButton = page.getByRole('button', {
+      name: 'Cambiar contraseña',
+      includeHidden: true,
+    });
+    await expect(hiddenButton).toHaveCount(1);
+    await hiddenButton.evaluate((el) => (el as HTMLElement).focus());
+    expect(await hiddenButton.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.keyboard.press('Enter');
+
+    // The top-up sheet, opened from the keyboard, is the only thing open.
+    const topUp = page.getByRole('button', { name: 'Recargar', exact: true });
+    await topUp.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Recargar monedero' });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await expect.poll(async () => (await focusNow(page))?.overlay).toBe(true);
+    // Its amount chips say which one is chosen.
+    await expect(sheet.getByRole('button', { name: '$10', pressed: true })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '$20', pressed: false })).toBeVisible();
+
+    // Tab goes round the sheet (and its "Cerrar" backdrop), never to the page under it.
+    const outside: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusNow(page);
+      if (now && !now.overlay) outside.push(now.name);
+    }
+    expect(outside).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(topUp).toBeFocused();
+  });
+
+  test('the send form goes on with Enter into its code step, whose field has the focus', async ({
+    page,
+    sandbox,
+  }) => {
+    await enter(page, sandbox, 'keyboard');
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByLabel('Teléfono, @usuario o correo').fill('@receptor');
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Monto en USD').fill('1');
+    await page.keyboard.press('Enter');
+    const code = page.getByLabel('Código');
+    await expect(code).toBeFocused();
+    await page.keyboard.type(sandbox.app.settings.code);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('¡Enviado!')).toBeVisible();
+  });
+
+  test('filter chips say whether they are on; a check box whether it is ticked, and Space ticks it', async ({
+    page,
+    sandbox,
+  }) => {
+    await enter(page, sandbox, 'keyboard');
+    await page.getByRole('tab', { name: 'Casas' }).click();
+    const power = page.getByRole('button', { name: 'Sin apagones' });
+    await expect(power).toHaveAttribute('aria-pressed', 'false');
+    await power.click();
+    await expect(power).toHaveAttribute('aria-pressed', 'true');
+    await power.click();
+    await expect(power).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: VEDADO, exact: true }).click();
+    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+    const breakfast = page.getByRole('checkbox', { name: 'Desayuno criollo' });
+    await expect(breakfast).not.toBeChecked();
+    await breakfast.focus();
+    await page.keyboard.press(' ');
+    await expect(breakfast).toBeChecked();
+    await page.keyboard.press(' ');
+    await expect(breakfast).not.toBeChecked();
   });
 });

@@ -409,7 +409,7 @@ describe('the download', () => {
     await startDownload();
 
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: bar });
-    expect(screen.getByText(message)).toHaveStyle({ color: failed ? '#D64545' : '#66738A' });
+    expect(screen.getByText(message)).toHaveStyle({ color: failed ? '#C23535' : '#5E6A80' });
     const button = mainButton(failed ? 'Reintentar' : 'Actualizar ahora');
     if (busy) expect(button).toBeDisabled();
     else expect(button).toBeEnabled();
@@ -420,7 +420,7 @@ describe('the download', () => {
     installer.setStartError(new Error('sin servicio'));
     await check(version());
     await startDownload();
-    expect(screen.getByText(START_FAILED)).toHaveStyle({ color: '#D64545' });
+    expect(screen.getByText(START_FAILED)).toHaveStyle({ color: '#C23535' });
     expect(installer.listening()).toBe(0);
     expect(mainButton('Reintentar')).toBeEnabled();
   });
@@ -433,7 +433,7 @@ describe('the download', () => {
     await act(async () => fireEvent.press(mainButton('Reintentar')));
     expect(installer.calls()).toHaveLength(2);
     expect(installer.listening()).toBe(1);
-    expect(screen.getByText(DOWNLOADING)).toHaveStyle({ color: '#66738A' });
+    expect(screen.getByText(DOWNLOADING)).toHaveStyle({ color: '#5E6A80' });
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 0 });
     expect(mainButton()).toBeDisabled();
   });

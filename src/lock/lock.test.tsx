@@ -221,8 +221,8 @@ describe('PinPad', () => {
     expect(dots()).toHaveLength(4);
     for (const dot of dots()) expect(dot).toHaveStyle({ borderColor: '#003E93' });
     view.rerender(inFrame({ value: '', onChanged: () => {}, error: remaining(3) }));
-    expect(screen.getByText(remaining(3))).toHaveStyle({ color: '#D64545' });
-    for (const dot of dots()) expect(dot).toHaveStyle({ borderColor: '#D64545' });
+    expect(screen.getByText(remaining(3))).toHaveStyle({ color: '#C23535' });
+    for (const dot of dots()) expect(dot).toHaveStyle({ borderColor: '#C23535' });
   });
 });
 

@@ -40,13 +40,16 @@ export function addKeyListener(handler: KeyHandler): () => void;
 export function addKeyListener(handler: ArrowKeyHandler, opts: { arrows: true }): () => void;
 export function addKeyListener(handler: KeyHandler | ArrowKeyHandler, opts?: { arrows: true }) {
   if (typeof window === 'undefined') return () => {};
-  if (handlers.length === 0) window.addEventListener('keydown', onKeyDown);
+  if (handlers.length === 0) {
+    // Capture: a focused text field stops the key on its way up, and Escape must still close its sheet.
+    window.addEventListener('keydown', onKeyDown, true);
+  }
   // Only a listener that asked for the arrows is ever given one.
   const listener: Listener = { handler: handler as ArrowKeyHandler, arrows: opts?.arrows === true };
   handlers.push(listener);
   return () => {
     const i = handlers.lastIndexOf(listener);
     if (i >= 0) handlers.splice(i, 1);
-    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) window.removeEventListener('keydown', onKeyDown, true);
   };
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderUi } from '../testing/render';
-import { OutlineButton, PrimaryButton, TextField } from './controls';
+import { CodeField, OutlineButton, PrimaryButton, TextField } from './controls';
 
 test('the text field is named by its label; its border turns secondary and thicker on focus', () => {
   renderUi(<TextField label="Monto en USD" value="" onChangeText={() => {}} />);
@@ -24,4 +24,13 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('button-container')).toHaveStyle(look);
+});
+
+test('the code field takes the focus when its step shows, and Enter submits the step', () => {
+  const onSubmit = jest.fn();
+  renderUi(<CodeField value="123456" onChangeText={() => {}} onSubmit={onSubmit} />);
+  const field = screen.getByLabelText('Código');
+  expect(field).toHaveProp('autoFocus', true);
+  fireEvent(field, 'submitEditing');
+  expect(onSubmit).toHaveBeenCalledTimes(1);
 });

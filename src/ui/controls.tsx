@@ -1,11 +1,19 @@
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Chip as PaperChip, TextInput } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
 import { Icon, type IconName } from './icon';
+import { toggled } from './states';
 
 type ButtonProps = {
   label: string;
@@ -135,16 +143,19 @@ export function TextField({
 }
 
 /** The field of a 6-digit one-time code: digits only, centred, large and spaced, no visible
- * label (its accessible name is "Código"). */
+ * label (its accessible name is "Código"). A code step is there to type the code, so the field
+ * takes the focus when it shows; Enter does what the step's main button does (`onSubmit`). */
 export function CodeField({
   value,
   onChangeText,
-  autoFocus,
+  autoFocus = true,
+  onSubmit,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   autoFocus?: boolean;
+  onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -160,6 +171,7 @@ export function CodeField({
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
       textContentType="oneTimeCode"
       autoFocus={autoFocus}
+      onSubmitEditing={onSubmit}
       style={style}
       contentStyle={styles.code}
     />
@@ -216,10 +228,36 @@ export function BackButton({
   );
 }
 
-/** A chip with the app's compact spacing. */
-export function Chip({ style, textStyle, ...rest }: ComponentProps<typeof PaperChip>) {
+/** A choice chip with the app's compact spacing; it says whether it is selected (pressed, in the
+ * browser, which a library chip does not tell). */
+export function Chip({
+  label,
+  selected = false,
+  onPress,
+  style,
+}: {
+  label: string;
+  selected?: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <PaperChip {...rest} style={[styles.chip, style]} textStyle={[styles.chipLabel, textStyle]} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...toggled(selected)}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.chipOn,
+        style,
+        pressed && styles.chipPressed,
+      ]}
+    >
+      <Text style={[styles.chipLabel, { color: selected ? colors.primary : colors.ink }]}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -244,6 +282,17 @@ const styles = StyleSheet.create({
     letterSpacing: 10,
     textAlign: 'center',
   },
-  chip: { paddingHorizontal: space.s, paddingVertical: space.hairline },
-  chipLabel: { marginHorizontal: space.xs },
+  chip: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: space.s + space.xs,
+    paddingVertical: space.hairline,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipPressed: { opacity: 0.8 },
+  chipLabel: { ...font.body, fontWeight: weight.semibold },
 });

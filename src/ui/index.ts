@@ -35,11 +35,15 @@ export {
 } from './overlays';
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
+export { InertView } from './inert';
 export { errorMessage, openExternal, openInApp, copyText } from './actions';
 export { type MethodPrices, type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
 export {
   IconBubble,
   Panel,
+  CoverButton,
+  checkable,
+  toggled,
   SectionTitle,
   LoadingView,
   ErrorView,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, Text } from 'react-native';
 
 import { fakeBackButton } from '../testing/backButton';
 import { pressKey } from '../testing/fakes/keys';
@@ -59,8 +59,70 @@ describe('toast', () => {
     renderUi(<Text>Inicio</Text>);
     act(() => toast('Saldo insuficiente', { error: true }));
     expect(screen.getByRole('alert', { name: 'Saldo insuficiente' })).toHaveStyle({
-      backgroundColor: '#D64545',
+      backgroundColor: '#C23535',
     });
+  });
+});
+
+describe('a toast while a sheet is open', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  const sheetOf = (height: number) => {
+    act(() => {
+      void showSheet(() => <OverlayTitle>Cambiar contraseña</OverlayTitle>);
+    });
+    const [frame] = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.role === 'dialog',
+    );
+    act(() =>
+      frame.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } }),
+    );
+  };
+
+  const windowHeight = Dimensions.get('window').height;
+  test.each([
+    ['a short sheet: just above it', 300, { bottom: 316 }],
+    ['a sheet of most of the window: at the top', windowHeight - 60, { top: 16 }],
+  ])('%s', (_, height, place) => {
+    renderUi(<Text>Inicio</Text>);
+    sheetOf(height);
+    act(() => toast('La contraseña actual no es correcta.', { error: true }));
+    expect(screen.getByRole('alert')).toHaveStyle(place);
+  });
+
+  test('once the sheet closes, the next toast is back at the bottom', () => {
+    renderUi(<Text>Inicio</Text>);
+    sheetOf(300);
+    act(() => dismissAllOverlays());
+    act(() => toast('Contraseña cambiada.'));
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 16 });
+  });
+});
+
+describe('what is in reach', () => {
+  test('only the overlay on top: the page and the sheet under a dialog wait', async () => {
+    renderUi(<Answer label="En la página" onPress={() => {}} />);
+    let closeDialog: (r?: unknown) => void = () => {};
+    act(() => {
+      void showSheet(() => <Answer label="En la hoja" onPress={() => {}} />);
+    });
+    expect(screen.queryByRole('button', { name: 'En la página' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'En la hoja' })).toBeTruthy();
+
+    act(() => {
+      void showDialog((close) => {
+        closeDialog = close;
+        return <Answer label="En el diálogo" onPress={() => close()} />;
+      });
+    });
+    expect(screen.queryByRole('button', { name: 'En la hoja' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'En el diálogo' })).toBeTruthy();
+
+    act(() => closeDialog());
+    expect(screen.getByRole('button', { name: 'En la hoja' })).toBeTruthy();
+    act(() => dismissAllOverlays());
+    expect(screen.getByRole('button', { name: 'En la página' })).toBeTruthy();
   });
 });
 
@@ -140,7 +202,9 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     );
     expect(frames).toHaveLength(2);
     for (const [i, name] of ['Primera', 'Segunda'].entries()) {
-      const title = screen.getByRole('header', { name });
+      // The first is out of reach under the second, but keeps its name.
+      const title = screen.getByText(name, { includeHiddenElements: true });
+      expect(title.props.accessibilityRole).toBe('header');
       // A heading under the page's own, and the id its frame is labelled by.
       expect(title.props['aria-level']).toBe(2);
       expect(title.props.id).toEqual(expect.any(String));

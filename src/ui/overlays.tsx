@@ -1,9 +1,11 @@
 import {
   createContext,
   type ReactNode,
+  type Ref,
   useContext,
   useEffect,
   useId,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -27,6 +29,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addKeyListener, type CommandKey } from '../platform/keys';
 
 import { colors } from './colors';
+import { focusInside, focusedNow, giveFocusBack } from './focus';
+import { InertView } from './inert';
 import { radius, space } from './tokens';
 
 /** Read each time they matter (a back press, an outside tap, a drag), so an object whose
@@ -46,11 +50,14 @@ type Entry = {
   render: (close: (result?: unknown) => void) => ReactNode;
   opts: OverlayOptions;
   close: (result?: unknown) => void;
+  /** The control that had the focus when it opened; it gets it back when this one closes. */
+  opener: unknown;
 };
 
-type Snapshot = { entries: readonly Entry[]; covered: boolean };
+/** `heights`: each open sheet's drawn height, by entry id. */
+type Snapshot = { entries: readonly Entry[]; covered: boolean; heights: Record<number, number> };
 
-let snapshot: Snapshot = { entries: [], covered: false };
+let snapshot: Snapshot = { entries: [], covered: false, heights: {} };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -77,9 +84,11 @@ function open<T>(
       kind,
       render: render as Entry['render'],
       opts: opts ?? {},
+      opener: focusedNow(),
       close: (result) => {
         if (!snapshot.entries.includes(entry)) return;
-        update({ entries: snapshot.entries.filter((e) => e !== entry) });
+        const { [entry.id]: _gone, ...heights } = snapshot.heights;
+        update({ entries: snapshot.entries.filter((e) => e !== entry), heights });
         resolve(result as T | undefined);
       },
     };
@@ -111,6 +120,17 @@ export function dismissAllOverlays(): void {
 /** While the lock screen is up, open overlays stay but are hidden and take no back presses. */
 export function setOverlaysCovered(covered: boolean): void {
   if (snapshot.covered !== covered) update({ covered });
+}
+
+/** The height of the sheet on top, while one shows: a toast keeps clear of its buttons. */
+export function useTopSheetHeight(): number | undefined {
+  const { entries, covered, heights } = useSyncExternalStore(subscribe, () => snapshot);
+  const top = entries[entries.length - 1];
+  return top?.kind === 'sheet' && !covered ? (heights[top.id] ?? 0) : undefined;
+}
+
+function setSheetHeight(id: number, height: number) {
+  if (snapshot.heights[id] !== height) update({ heights: { ...snapshot.heights, [id]: height } });
 }
 
 /** True while an overlay shows, so the content under it can step out of the a11y tree. */
@@ -186,13 +206,16 @@ export function OverlayHost() {
       style={[StyleSheet.absoluteFill, styles.passThrough, covered && styles.hidden]}
       aria-hidden={covered}
     >
-      {entries.map((entry) =>
-        entry.kind === 'sheet' ? (
-          <SheetFrame key={entry.id} entry={entry} />
-        ) : (
-          <DialogFrame key={entry.id} entry={entry} />
-        ),
-      )}
+      {entries.map((entry, i) => (
+        // Only the top one is in reach; those under it wait, like the page under them all.
+        <InertView
+          key={entry.id}
+          inert={i < entries.length - 1}
+          style={[StyleSheet.absoluteFill, styles.passThrough]}
+        >
+          {entry.kind === 'sheet' ? <SheetFrame entry={entry} /> : <DialogFrame entry={entry} />}
+        </InertView>
+      ))}
     </View>
   );
 }
@@ -214,6 +237,17 @@ function Backdrop({ entry }: { entry: Entry }) {
 }
 
 const nativeDriver = Platform.OS !== 'web';
+
+/** The card of an overlay takes the focus when it opens, and gives it back to its opener when
+ * it closes. */
+function useOverlayFocus(entry: Entry) {
+  const card = useRef<View>(null);
+  useEffect(() => {
+    focusInside(card.current);
+    return () => giveFocusBack(entry.opener);
+  }, [entry]);
+  return card;
+}
 
 // Drag-down of one sheet. Only a clear downward drag, with the content scrolled to its top, is
 // taken over (in the capture phase), so taps and the content's own scrolling keep working.
@@ -254,6 +288,7 @@ function SheetFrame({ entry }: { entry: Entry }) {
   const titleId = useId();
   const [drag] = useState(() => new SheetDrag(entry));
   const { offset, pan } = drag;
+  const card = useOverlayFocus(entry);
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: nativeDriver }).start();
@@ -265,6 +300,8 @@ function SheetFrame({ entry }: { entry: Entry }) {
       <Backdrop entry={entry} />
       <KeyboardAvoidingView behavior="padding" style={[styles.sheetArea, styles.passThrough]}>
         <Animated.View
+          ref={card}
+          onLayout={(e) => setSheetHeight(entry.id, e.nativeEvent.layout.height)}
           accessibilityViewIsModal
           aria-modal
           role="dialog"
@@ -303,10 +340,11 @@ function SheetFrame({ entry }: { entry: Entry }) {
 
 /** The card of a centred dialog: also drawn by the lock screen, which shows its one dialog
  * itself because it covers the app's own. */
-export function DialogCard({ children }: { children: ReactNode }) {
+export function DialogCard({ children, cardRef }: { children: ReactNode; cardRef?: Ref<View> }) {
   const titleId = useId();
   return (
     <View
+      ref={cardRef}
       accessibilityViewIsModal
       aria-modal
       role="alertdialog"
@@ -320,6 +358,7 @@ export function DialogCard({ children }: { children: ReactNode }) {
 
 function DialogFrame({ entry }: { entry: Entry }) {
   const [opacity] = useState(() => new Animated.Value(0));
+  const card = useOverlayFocus(entry);
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: nativeDriver }).start();
   }, [opacity]);
@@ -327,7 +366,7 @@ function DialogFrame({ entry }: { entry: Entry }) {
     <Animated.View style={[StyleSheet.absoluteFill, styles.passThrough, { opacity }]}>
       <Backdrop entry={entry} />
       <KeyboardAvoidingView behavior="padding" style={[styles.dialogArea, styles.passThrough]}>
-        <DialogCard>{entry.render(entry.close)}</DialogCard>
+        <DialogCard cardRef={card}>{entry.render(entry.close)}</DialogCard>
       </KeyboardAvoidingView>
     </Animated.View>
   );

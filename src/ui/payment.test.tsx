@@ -140,7 +140,7 @@ describe('runCheckout', () => {
 
     await expect(settle(result)).resolves.toBeUndefined();
     expect(screen.getByRole('alert', { name: 'Saldo insuficiente en QvaPay.' })).toHaveStyle({
-      backgroundColor: '#D64545',
+      backgroundColor: '#C23535',
     });
     expect(browser.opened()).toEqual([]);
   });
@@ -185,7 +185,7 @@ describe('openExternal', () => {
 
     await settle(() => openExternal(shown, 'https://velquira.example/terminos'));
     expect(screen.getByRole('alert', { name: 'No se pudo abrir el enlace.' })).toHaveStyle({
-      backgroundColor: '#D64545',
+      backgroundColor: '#C23535',
     });
   });
 

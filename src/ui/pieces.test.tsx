@@ -31,8 +31,8 @@ function iconBackground() {
 describe('MovementTile', () => {
   test.each([
     [-12.5, '\u2212$12.50', '#0A2540', 'arrow-top-right', '#003E93', '#EAF3FF'],
-    [0, '+$0.00', '#0F9D6B', 'arrow-bottom-left', '#0F9D6B', '#E3F6EE'],
-    [1234.5, '+$1,234.50', '#0F9D6B', 'arrow-bottom-left', '#0F9D6B', '#E3F6EE'],
+    [0, '+$0.00', '#0A7A53', 'arrow-bottom-left', '#0F9D6B', '#E3F6EE'],
+    [1234.5, '+$1,234.50', '#0A7A53', 'arrow-bottom-left', '#0F9D6B', '#E3F6EE'],
   ])('%p shows %s', (value, text, textColor, arrow, arrowColor, bubble) => {
     render(<MovementTile description="Recarga QvaPay" date="5 mar · 14:30" amountUsd={value} />);
     expect(screen.getByText(text)).toHaveStyle({ color: textColor, fontWeight: '800' });
@@ -41,7 +41,7 @@ describe('MovementTile', () => {
       backgroundColor: bubble,
     });
     expect(screen.getByText('Recarga QvaPay')).toHaveProp('numberOfLines', 2);
-    expect(screen.getByText('5 mar · 14:30')).toHaveStyle({ color: '#66738A' });
+    expect(screen.getByText('5 mar · 14:30')).toHaveStyle({ color: '#5E6A80' });
   });
 });
 
@@ -82,10 +82,10 @@ describe('UserAvatar', () => {
 
 describe('StatusChip', () => {
   test.each([
-    ['ok', '#0F9D6B', '#E3F6EE'],
+    ['ok', '#0A7A53', '#E3F6EE'],
     ['warn', '#9A6200', '#FFF3D6'],
-    ['bad', '#D64545', '#FDE8E8'],
-    ['muted', '#66738A', '#EEF1F5'],
+    ['bad', '#C23535', '#FDE8E8'],
+    ['muted', '#5E6A80', '#EEF1F5'],
     ['info', '#0B5FC6', '#EAF3FF'],
     ['', '#0B5FC6', '#EAF3FF'],
     ['constructor', '#0B5FC6', '#EAF3FF'],
@@ -101,7 +101,7 @@ describe('ErrorView', () => {
     const retry = jest.fn();
     render(<ErrorView message="Sin conexión con el servidor." onRetry={retry} />);
     expect(icon().name).toBe('wifi-off');
-    expect(screen.getByText('Sin conexión con el servidor.')).toHaveStyle({ color: '#66738A' });
+    expect(screen.getByText('Sin conexión con el servidor.')).toHaveStyle({ color: '#5E6A80' });
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(retry).toHaveBeenCalledTimes(1);
   });

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +15,10 @@ import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
 import { OutlineButton, PrimaryButton } from './controls';
 import { usd } from './format';
+import { checkable, toggled } from './states';
 import { Icon, type IconName } from './icon';
+
+export { checkable, toggled } from './states';
 
 /** An icon centred on a rounded square of its own colour. */
 export function IconBubble({
@@ -40,6 +44,69 @@ export function IconBubble({
   );
 }
 
+/**
+ * A control drawn as a picture that shows more than its name: a card face with its digits, an
+ * avatar's initials, a tile's title over its news, an extra with its price. Its accessible name
+ * is `label` alone, which starts with what it shows first. On the web the picture lies under the
+ * control instead of inside it (and is hidden from the screen reader, which hears the label):
+ * text inside a control must appear in its name, word for word, for speech input to find it.
+ * A check box or radio (`role`) says whether it is `checked`.
+ */
+export function CoverButton({
+  label,
+  onPress,
+  disabled,
+  role = 'button',
+  checked,
+  style,
+  pressedStyle,
+  testID,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  role?: 'button' | 'checkbox' | 'radio';
+  checked?: boolean;
+  style?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const state = role === 'button' ? null : checkable(checked === true, onPress);
+  if (Platform.OS !== 'web') {
+    return (
+      <Pressable
+        accessibilityRole={role}
+        accessibilityLabel={label}
+        {...state}
+        disabled={disabled}
+        onPress={onPress}
+        testID={testID}
+        android_ripple={{ color: colors.accent }}
+        style={({ pressed }) => [style, pressed && pressedStyle]}
+      >
+        {children}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={style} testID={testID}>
+      <View aria-hidden style={styles.coverPicture}>
+        {children}
+      </View>
+      <Pressable
+        accessibilityRole={role}
+        accessibilityLabel={label}
+        {...state}
+        disabled={disabled}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.coverPressed]}
+      />
+    </View>
+  );
+}
+
 type PanelProps = {
   children: ReactNode;
   padding?: number;
@@ -58,19 +125,16 @@ export function Panel({ children, padding = 18, style, onPress, accessibilityLab
       </View>
     );
   }
-  // The ripple is drawn by the inner Pressable and clipped by the rounded outer box.
+  // The ripple is drawn by the button and clipped by the rounded outer box.
   return (
-    <View style={[styles.panel, styles.clip, style]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        onPress={onPress}
-        android_ripple={{ color: colors.accent }}
-        style={({ pressed }) => [{ padding }, pressed && styles.pressed]}
-      >
-        {children}
-      </Pressable>
-    </View>
+    <CoverButton
+      label={accessibilityLabel}
+      onPress={onPress}
+      style={[styles.panel, styles.clip, style]}
+      pressedStyle={styles.pressed}
+    >
+      <View style={{ padding }}>{children}</View>
+    </CoverButton>
   );
 }
 
@@ -180,7 +244,7 @@ export function MovementTile({
       <IconBubble
         size={40}
         icon={incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
-        color={incoming ? colors.success : colors.primary}
+        color={incoming ? colors.successMark : colors.primary}
         background={incoming ? colors.successBackground : colors.accent}
       />
       <View style={styles.movementText}>
@@ -242,22 +306,26 @@ export function UserAvatar({
   );
 }
 
-/** One row of a choice sheet: an icon and a title (red for what removes something). */
+/** One row of a choice sheet: an icon and a title (red for what removes something); in a sheet
+ * that picks one of several, `selected` marks the current one. */
 export function SheetRow({
   icon,
   title,
   danger,
+  selected,
   onPress,
 }: {
   icon: IconName;
   title: string;
   danger?: boolean;
+  selected?: boolean;
   onPress: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      {...(selected === undefined ? null : toggled(selected))}
       onPress={onPress}
       android_ripple={{ color: colors.accent }}
       style={({ pressed }) => [styles.sheetRow, pressed && styles.sheetRowPressed]}
@@ -289,6 +357,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.panel,
   },
   clip: { overflow: 'hidden' },
+  // No box of its own: the picture lays out in the control's box as if it were its child.
+  coverPicture: { display: 'contents' },
+  coverPressed: { backgroundColor: 'rgba(10, 37, 64, 0.06)' },
   pressed: { backgroundColor: colors.background },
   sectionRow: {
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { colors } from './colors';
 import { FRAME_MAX_WIDTH, isFramed } from './frame';
 import { Icon, type IconName } from './icon';
+import { InertView } from './inert';
 import { OverlayHost, useOverlayShown } from './overlays';
 import { QueryRoot } from './query';
 import { buildTheme } from './theme';
@@ -24,9 +25,10 @@ export function UiRoot({ children }: { children: ReactNode }) {
   const framed = isFramed(useWindowDimensions().width);
   const app = (
     <View style={[styles.root, framed && styles.column]}>
-      <View style={styles.root} aria-hidden={overlay}>
+      {/* Under a sheet or dialog the app is out of reach: Tab and the screen reader stay in it. */}
+      <InertView inert={overlay} style={styles.root}>
         {children}
-      </View>
+      </InertView>
       <OverlayHost />
       <ToastHost />
     </View>

@@ -1,8 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Keyboard, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { useTopSheetHeight } from './overlays';
 import { font, radius, space } from './tokens';
 
 const duration = 4000;
@@ -87,7 +96,25 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-function ToastView({ item, bottom }: { item: Toast; bottom: number }) {
+/** Room a toast of two lines needs. */
+const TOAST_ROOM = 96;
+const GAP = 16;
+
+/** Where a toast sits: above the keyboard, and above an open sheet so it never covers the
+ * sheet's buttons; at the top when the sheet leaves no room above it. */
+function toastPlace(
+  insets: { top: number; bottom: number },
+  keyboard: number,
+  sheet: number | undefined,
+  windowHeight: number,
+): { bottom: number } | { top: number } {
+  const below = Math.max(insets.bottom, keyboard);
+  if (sheet === undefined) return { bottom: below + GAP };
+  const above = sheet + below + GAP;
+  return above + TOAST_ROOM <= windowHeight ? { bottom: above } : { top: insets.top + GAP };
+}
+
+function ToastView({ item, place }: { item: Toast; place: { bottom: number } | { top: number } }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, {
@@ -103,7 +130,8 @@ function ToastView({ item, bottom }: { item: Toast; bottom: number }) {
       accessibilityLiveRegion="polite"
       style={[
         styles.toast,
-        { bottom, opacity, backgroundColor: item.error ? colors.error : colors.ink },
+        place,
+        { opacity, backgroundColor: item.error ? colors.error : colors.ink },
       ]}
     >
       <Text style={styles.text}>{item.message}</Text>
@@ -116,11 +144,13 @@ export function ToastHost() {
   const item = useSyncExternalStore(subscribe, () => current);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const sheet = useTopSheetHeight();
+  const { height } = useWindowDimensions();
   useHostCount();
   if (!item) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-      <ToastView key={item.id} item={item} bottom={Math.max(insets.bottom, keyboard) + 16} />
+      <ToastView key={item.id} item={item} place={toastPlace(insets, keyboard, sheet, height)} />
     </View>
   );
 }

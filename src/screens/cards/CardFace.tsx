@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientFill, Icon, colors } from '../../ui';
+import { CoverButton, GradientFill, Icon, colors } from '../../ui';
 import { cardStatus } from './status';
 
 /** What the face draws of a card; the texts are absent when the server left them blank. */
@@ -71,14 +71,9 @@ export function CardFace({ card, onPress }: { card: CardFaceData; onPress?: () =
     );
   }
   return (
-    <Pressable
-      style={({ pressed }) => [styles.face, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
+    <CoverButton label={label} onPress={onPress} style={styles.face} pressedStyle={styles.pressed}>
       {face}
-    </Pressable>
+    </CoverButton>
   );
 }
 

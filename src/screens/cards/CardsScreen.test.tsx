@@ -15,10 +15,10 @@ jest.mock('../stays', () => ({ StaysScreen: () => null }));
 jest.mock('../clabe', () => ({ ClabeScreen: () => null }));
 
 const TONES: Record<string, string> = {
-  ok: '#0F9D6B',
+  ok: '#0A7A53',
   warn: '#9A6200',
-  bad: '#D64545',
-  muted: '#66738A',
+  bad: '#C23535',
+  muted: '#5E6A80',
   info: '#0B5FC6',
 };
 

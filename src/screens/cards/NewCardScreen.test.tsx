@@ -247,7 +247,7 @@ test.each([
     'La emisión está en pausa por unas horas. Vuelve a intentarlo más tarde.',
   );
   expect(pausedText !== null).toBe(notice);
-  if (pausedText) expect(pausedText).toHaveStyle({ color: '#D64545' });
+  if (pausedText) expect(pausedText).toHaveStyle({ color: '#C23535' });
   await act(async () => fireEvent.press(submit()));
   await settle();
   expect(screen.queryByRole('header', { name: /^Pagar/ })).toBeNull();

@@ -355,6 +355,9 @@ function WithdrawForm({ clabe }: { clabe: Clabe }) {
           editable={!s.busy}
           keyboardType={form.method === 'CASH' ? 'number-pad' : 'decimal-pad'}
           left={<TextInput.Affix text="$ " textStyle={styles.amount} />}
+          onSubmitEditing={() => {
+            if (form.step.kind === 'idle') void s.getQuote();
+          }}
           style={[styles.gap, styles.amount]}
         />
         {form.method === 'CLASICA' ? <CardList s={s} /> : <CashFieldsView s={s} />}

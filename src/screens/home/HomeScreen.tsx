@@ -26,6 +26,7 @@ import {
   radius,
   space,
   weight,
+  CoverButton,
 } from '../../ui';
 import { CardFace } from '../cards';
 import { TAB, useHomeShell } from '../shell/context';
@@ -215,13 +216,9 @@ const Dashboard = function Dashboard({
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Mi perfil"
-          onPress={() => goTab(TAB.profile)}
-        >
+        <CoverButton label="Mi perfil" onPress={() => goTab(TAB.profile)}>
           <UserAvatar name={home.name} photoUrl={home.avatarUrl} radius={22} />
-        </Pressable>
+        </CoverButton>
         {/* The tab has no top bar: the greeting is the page's heading. */}
         <View
           style={styles.greeting}

@@ -230,7 +230,7 @@ export function ListingPhotosScreen({ id }: { id: string }) {
               source={{ uri: photo.url }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
-              accessible={false}
+              accessibilityLabel={'Foto ' + (i + 1)}
             />
             {i === 0 ? (
               <View style={styles.cover}>

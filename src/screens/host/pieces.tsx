@@ -10,6 +10,7 @@ import {
   type IconName,
   type Screen,
   SheetRow,
+  toggled,
 } from '../../ui';
 
 export type SheetChoice<T extends string> = {
@@ -59,7 +60,7 @@ export function Pill({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={selected === undefined ? undefined : { selected: on }}
+      {...(selected === undefined ? null : toggled(on))}
       onPress={onPress}
       style={({ pressed }) => [styles.pill, on && styles.pillOn, pressed && styles.pillPressed]}
     >

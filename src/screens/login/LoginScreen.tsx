@@ -122,7 +122,7 @@ const EmailLogin = function EmailLogin({ onDone }: { onDone: Done }) {
         secureTextEntry={state.hidden}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="done"
         onSubmitEditing={state.submit}
@@ -342,8 +342,9 @@ const GOOGLE_BLUE = '#4285F4';
 /** The small drawn "G" of the Google button. */
 function GoogleG() {
   return (
+    // The logo's glyph, not a letter: a "G" would be read as part of the button's label.
     <View style={styles.googleG} aria-hidden accessible={false}>
-      <Text style={styles.googleGLetter}>G</Text>
+      <Icon name="google" size={16} color={GOOGLE_BLUE} />
     </View>
   );
 }
@@ -549,11 +550,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  googleGLetter: {
-    color: GOOGLE_BLUE,
-    fontSize: font.body.fontSize,
-    lineHeight: 18,
-    fontWeight: weight.bold,
   },
 });

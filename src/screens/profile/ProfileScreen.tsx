@@ -35,6 +35,7 @@ import {
   weight,
   OverlayTitle,
   SheetRow,
+  CoverButton,
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { type Home, useHome } from '../home/data';
@@ -216,9 +217,8 @@ function Content({
     <View>
       <Panel>
         <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cambiar foto"
+          <CoverButton
+            label="Cambiar foto"
             disabled={state.photoBusy}
             onPress={() => state.changePhoto(user.avatarUrl !== undefined, reload)}
           >
@@ -231,7 +231,7 @@ function Content({
             <View style={styles.cameraBadge}>
               <Icon name="camera" size={13} color={colors.white} />
             </View>
-          </Pressable>
+          </CoverButton>
           <View style={styles.who}>
             <Text style={styles.name} numberOfLines={2}>
               {user.name}

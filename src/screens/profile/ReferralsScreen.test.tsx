@@ -111,7 +111,7 @@ test('one row per invited person, in answer order, with the state of the reward'
     const row = screen.getByTestId('invited-' + i);
     expect(row).toHaveTextContent(initial + name + since + chip);
     expect(within(row).getByText(chip)).toHaveStyle({
-      color: tone === 'ok' ? '#0F9D6B' : '#66738A',
+      color: tone === 'ok' ? '#0A7A53' : '#5E6A80',
     });
   });
   expect(screen.queryByTestId('invited-4')).toBeNull();

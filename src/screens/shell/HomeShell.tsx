@@ -2,7 +2,7 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
+import { useIsFocused, type NavigationHelpers, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { usePageScreen, type PageScreen } from '../../navigation';
 import { hasPin } from '../../secure';
 import {
   IconBubble,
+  InertView,
   PrimaryButton,
   TextField,
   colors,
@@ -53,6 +54,21 @@ function tabOptions(tab: TabPage): BottomTabNavigationOptions {
 }
 
 const options = TABS.map(tabOptions);
+
+/** A tab page keeps its state while another tab shows, but out of reach: Tab never lands in it
+ * and Enter never presses one of its controls. */
+function inReachWhileShown(Page: ComponentType) {
+  return function TabPage() {
+    const shown = useIsFocused();
+    return (
+      <InertView inert={!shown}>
+        <Page />
+      </InertView>
+    );
+  };
+}
+
+const PAGES = TABS.map((tab) => inReachWhileShown(tab.page));
 
 const Tab = createBottomTabNavigator();
 
@@ -195,7 +211,7 @@ export function HomeShell() {
       )}
     >
       {TABS.map((tab, i) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={tab.page} options={options[i]} />
+        <Tab.Screen key={tab.name} name={tab.name} component={PAGES[i]} options={options[i]} />
       ))}
     </Tab.Navigator>
   );

@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Checkbox, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
 import {
@@ -29,6 +29,9 @@ import {
   usd,
   weight,
   OverlayTitle,
+  CoverButton,
+  Icon,
+  checkable,
 } from '../../ui';
 import { cashSteps, estimate } from './booking';
 import { pickDateRange } from './DateRangeSheet';
@@ -208,9 +211,8 @@ function BookStayForm({ detail }: { detail: StayDetail }) {
           {detail.title}
         </Text>
         <View style={styles.panels}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={
+          <CoverButton
+            label={
               'Fechas: ' +
               (form.range ? niceDay(form.range.start) + ' a ' + niceDay(form.range.end) : 'Elegir')
             }
@@ -222,7 +224,7 @@ function BookStayForm({ detail }: { detail: StayDetail }) {
               {form.range ? niceDay(form.range.start) + ' → ' + niceDay(form.range.end) : 'Elegir'}
             </Text>
             {s.nights > 0 ? <Text style={styles.caption}>{counted(s.nights, 'noche')}</Text> : null}
-          </Pressable>
+          </CoverButton>
           <View style={[styles.panel, styles.guestsPanel]}>
             <IconButton
               icon="minus"
@@ -254,27 +256,28 @@ function BookStayForm({ detail }: { detail: StayDetail }) {
               {detail.extras.map((extra, i) => {
                 const checked = form.extraIds.includes(extra.id);
                 return (
-                  <Pressable
+                  <CoverButton
                     key={extra.id + i}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={extra.name}
-                    accessibilityState={{ checked }}
+                    role="checkbox"
+                    checked={checked}
+                    label={extra.name}
                     onPress={() => dispatch({ type: 'extra', id: extra.id })}
                     style={styles.extraRow}
                   >
-                    <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-                      <Checkbox.Android
-                        status={checked ? 'checked' : 'unchecked'}
-                        color={colors.primary}
-                      />
-                    </View>
+                    {/* A drawing of the box: the row itself is the check box. */}
+                    <Icon
+                      name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                      size={24}
+                      color={checked ? colors.primary : colors.muted}
+                      style={styles.extraBox}
+                    />
                     <View style={styles.extraText}>
                       <Text style={styles.extraName}>{extra.name}</Text>
                       <Text style={styles.caption}>
                         {usd(extra.priceUsd) + ' ' + unitLabel(detail.meta, extra.unit)}
                       </Text>
                     </View>
-                  </Pressable>
+                  </CoverButton>
                 );
               })}
             </Panel>
@@ -297,7 +300,7 @@ function BookStayForm({ detail }: { detail: StayDetail }) {
                     key={step}
                     accessibilityRole="radio"
                     accessibilityLabel={label}
-                    accessibilityState={{ checked: selected }}
+                    {...checkable(selected, () => dispatch({ type: 'cash', cashUsd: step }))}
                     onPress={() => dispatch({ type: 'cash', cashUsd: step })}
                     style={[styles.cashChip, selected ? styles.cashOn : styles.cashOff]}
                   >
@@ -392,6 +395,7 @@ const styles = StyleSheet.create({
   caption: { ...font.caption, color: colors.muted },
   value: { ...font.subtitle, fontWeight: weight.heavy, color: colors.ink },
   extraRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xs },
+  extraBox: { margin: space.sm },
   extraText: { flex: 1 },
   extraName: { ...font.body, fontWeight: weight.bold, color: colors.ink },
   note: { ...font.small, color: colors.muted },

@@ -152,6 +152,10 @@ function useRangeSheetState(options: PickRangeOptions) {
   };
 }
 
+function NoHeader() {
+  return null;
+}
+
 function RangeSheet({
   options,
   close,
@@ -190,7 +194,8 @@ function RangeSheet({
         hideArrows
         hideExtraDays
         disableMonthChange
-        renderHeader={() => null}
+        // The month row above is the header; the calendar's own would be an unnamed slider.
+        customHeader={NoHeader}
         markingType="period"
         markedDates={state.marked}
         onDayPress={(d) => state.tap(d.dateString)}

@@ -16,6 +16,8 @@ import {
   type IconName,
   OverlayTitle,
   useFrameSize,
+  CoverButton,
+  toggled,
 } from '../../ui';
 import {
   MAX_GUESTS_FILTER,
@@ -92,7 +94,7 @@ const FilterChip = memo(function FilterChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      {...toggled(selected)}
       onPress={() => onPress(id)}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
     >
@@ -208,9 +210,8 @@ export function ExploreStays() {
     <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.filters}>
         <View style={styles.topRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={'Destino: ' + (filters.province ?? 'Toda Cuba')}
+          <CoverButton
+            label={'Destino: ' + (filters.province ?? 'Toda Cuba')}
             onPress={state.pickProvince}
             style={styles.destination}
           >
@@ -221,7 +222,7 @@ export function ExploreStays() {
                 {filters.province ?? 'Toda Cuba'}
               </Text>
             </View>
-          </Pressable>
+          </CoverButton>
           <View style={styles.stepper}>
             <IconButton
               icon="minus"

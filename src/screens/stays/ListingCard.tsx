@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon, StatusChip, colors, font, radius, space, usd, weight } from '../../ui';
+import { CoverButton, Icon, StatusChip, colors, font, radius, space, usd, weight } from '../../ui';
 import type { ListingSummary } from './data';
 
 // Amber of the rating star; also used by the stay detail and the reviews.
@@ -65,11 +65,11 @@ export function ListingCard({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={listing.title || 'Casa'}
+    <CoverButton
+      label={listing.title || 'Casa'}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed, style]}
+      style={[styles.card, style]}
+      pressedStyle={styles.pressed}
     >
       <View style={styles.photoArea}>
         <ListingPhoto uri={listing.cover} style={StyleSheet.absoluteFill} />
@@ -98,7 +98,7 @@ export function ListingCard({
           </View>
         ) : null}
       </View>
-    </Pressable>
+    </CoverButton>
   );
 }
 

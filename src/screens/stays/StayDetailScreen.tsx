@@ -45,7 +45,11 @@ const PRICE_BAR_ROOM = 120;
 /** The five stars of a rating: the k-th lit while k − 1 is below the rating (3.5 lights four). */
 export function Stars({ rating, size = 16 }: { rating: number; size?: number }) {
   return (
-    <View style={styles.stars} accessibilityLabel={`${rating} de 5 estrellas`}>
+    <View
+      style={styles.stars}
+      accessibilityRole="image"
+      accessibilityLabel={`${rating} de 5 estrellas`}
+    >
       {[1, 2, 3, 4, 5].map((k) => (
         <View key={k} testID={k - 1 < rating ? 'star-on' : 'star-off'}>
           <Icon name="star" size={size} color={k - 1 < rating ? STAR_COLOR : colors.border} />
@@ -387,7 +391,7 @@ function StayBody({
             <Text style={styles.hostBadges}>{badges.join(' · ')}</Text>
           </View>
           {detail.hostVerified ? (
-            <View accessibilityLabel="Anfitrión verificado">
+            <View accessibilityRole="image" accessibilityLabel="Anfitrión verificado">
               <Icon name="check-decagram" size={24} color={colors.secondary} />
             </View>
           ) : null}
@@ -483,6 +487,10 @@ function StayBody({
             horizontal
             showsHorizontalScrollIndicator={false}
             style={{ height: REVIEW_STRIP_HEIGHT }}
+            // Reachable from the keyboard, so its arrows scroll the reviews.
+            focusable
+            role="region"
+            accessibilityLabel="Opiniones"
             contentContainerStyle={styles.reviewStrip}
           >
             {reviews.map((review, i) => (
@@ -546,7 +554,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: space.md,
     bottom: space.md,
-    backgroundColor: colors.backdrop,
+    backgroundColor: colors.scrim,
     borderRadius: radius.pill,
     paddingHorizontal: space.m,
     paddingVertical: space.xs,

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBarStyle, colors, font, weight } from '../../ui';
+import { InertView, appBarStyle, colors, font, weight } from '../../ui';
 import { ExploreStays } from './ExploreStays';
 import { HostTab } from './HostTab';
 import { STAYS_TAB, StaysTabsContext, type StaysTabsState } from './tabs';
@@ -20,6 +20,17 @@ function whileShown(Page: ComponentType) {
     const focused = useIsFocused();
     return <View style={styles.page}>{focused ? <Page /> : null}</View>;
   };
+}
+
+/** A tab kept alive while another shows (the search keeps its filters and scroll), out of reach
+ * meanwhile. */
+function ExploreTab() {
+  const focused = useIsFocused();
+  return (
+    <InertView inert={!focused} style={styles.page}>
+      <ExploreStays />
+    </InertView>
+  );
 }
 
 const TripsTab = whileShown(TripsView);
@@ -62,7 +73,7 @@ export function StaysScreen() {
           sceneStyle: styles.page,
         }}
       >
-        <Tabs.Screen name={STAYS_TAB.explore} component={ExploreStays} />
+        <Tabs.Screen name={STAYS_TAB.explore} component={ExploreTab} />
         <Tabs.Screen name={STAYS_TAB.trips} component={TripsTab} />
         <Tabs.Screen name={STAYS_TAB.host} component={HostPage} />
       </Tabs.Navigator>

@@ -21,6 +21,8 @@ import {
   weight,
   type Screen,
   OverlayTitle,
+  CoverButton,
+  checkable,
 } from '../../ui';
 import { actOnTrip, bookingStatus, useTrips, type Trip, type TripAction } from './data';
 import { niceDay } from './days';
@@ -96,13 +98,17 @@ function ReviewSheet({
   return (
     <View>
       <OverlayTitle style={styles.sheetTitle}>¿Qué tal tu estancia?</OverlayTitle>
-      <View style={styles.reviewStars}>
+      <View
+        style={styles.reviewStars}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Puntuación"
+      >
         {[1, 2, 3, 4, 5].map((k) => (
           <Pressable
             key={k}
             accessibilityRole="radio"
             accessibilityLabel={k === 1 ? '1 estrella' : `${k} estrellas`}
-            accessibilityState={{ checked: k === rating }}
+            {...checkable(k === rating, () => setRating(k))}
             onPress={() => setRating(k)}
             hitSlop={4}
           >
@@ -200,9 +206,8 @@ function TripCard({
   return (
     <View testID="trip">
       <Panel padding={space.ml}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={trip.listingTitle || 'Casa'}
+        <CoverButton
+          label={trip.listingTitle || 'Casa'}
           onPress={() => void state.open(trip)}
           style={styles.tripRow}
         >
@@ -225,7 +230,7 @@ function TripCard({
               <StatusChip label={status.label} tone={status.tone} />
             </View>
           </View>
-        </Pressable>
+        </CoverButton>
         {trip.address !== undefined ? (
           <View style={styles.address}>
             <Icon name="home-outline" size={18} color={colors.secondary} />

@@ -253,6 +253,8 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
         onChangeText={s.setAmount}
         keyboardType="decimal-pad"
         left={DOLLAR}
+        // Enter does what the main button does; a second call while one runs is ignored.
+        onSubmitEditing={() => void s.start()}
         style={s.available ? amountTight : amountSpaced}
       />
       {s.available ? <Available balance={s.available} /> : null}
@@ -294,7 +296,14 @@ function codeView(
           {'Te enviamos un código de 6 dígitos a ' + where + '.'}
         </Text>
       </Panel>
-      <CodeField value={s.code} onChangeText={s.setCode} style={styles.gap} />
+      <CodeField
+        value={s.code}
+        onChangeText={s.setCode}
+        onSubmit={() => {
+          if (!s.busy) void s.confirm();
+        }}
+        style={styles.gap}
+      />
       <PrimaryButton
         label={s.busy ? 'Enviando…' : 'Confirmar envío'}
         onPress={() => void s.confirm()}

@@ -373,7 +373,7 @@ describe('top-up', () => {
       await continueWith(typed);
 
       expect(screen.getByRole('alert', { name: 'El mínimo es $5.' })).toHaveStyle({
-        backgroundColor: '#D64545',
+        backgroundColor: '#C23535',
       });
       expect(amountSheet()).toBeOnTheScreen();
       expect(field()).toHaveDisplayValue(typed);
@@ -470,7 +470,7 @@ describe('top-up', () => {
     [
       'a server error: its message as an error toast',
       { status: 400, json: { error: 'Remesita no está disponible ahora.' } },
-      { name: 'Remesita no está disponible ahora.', backgroundColor: '#D64545' },
+      { name: 'Remesita no está disponible ahora.', backgroundColor: '#C23535' },
       [],
     ],
   ])('%s, while the wallet still reloads', async (_, reply, shown, opened) => {

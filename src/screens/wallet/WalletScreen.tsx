@@ -84,15 +84,11 @@ const PresetChip = memo(function PresetChip({
   const label = '$' + value;
   return (
     <Chip
+      label={label}
       selected={selected}
-      showSelectedCheck={false}
-      selectedColor={colors.primary}
       style={selected ? styles.chipSelected : styles.chipIdle}
-      accessibilityLabel={label}
       onPress={() => onPick(String(value))}
-    >
-      {label}
-    </Chip>
+    />
   );
 });
 

@@ -56,7 +56,7 @@ export const PhotosCard = memo(function PhotosCard({
               source={{ uri: photo.url }}
               contentFit="cover"
               style={[styles.thumb, i > 0 && styles.thumbGap]}
-              accessible={false}
+              accessibilityLabel={'Foto ' + (i + 1)}
               testID="strip-photo"
             />
           ))}

@@ -1,10 +1,11 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
 import {
   Icon,
   OverlayTitle,
+  CoverButton,
   Panel,
   PrimaryButton,
   SheetRow,
@@ -75,6 +76,7 @@ export function DropDown({
             key={option}
             icon={option === value ? 'check' : 'map-marker-outline'}
             title={option}
+            selected={option === value}
             onPress={() => close(option)}
           />
         ))}
@@ -83,10 +85,8 @@ export function DropDown({
     if (chosen !== undefined) onChoose(chosen);
   };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label + ': ' + (value ?? 'sin elegir')}
-      accessibilityState={{ disabled: options.length === 0 }}
+    <CoverButton
+      label={label + ': ' + (value ?? 'sin elegir')}
       disabled={options.length === 0}
       onPress={() => void choose()}
       style={[styles.dropDown, options.length === 0 && styles.dropDownOff]}
@@ -98,7 +98,7 @@ export function DropDown({
         </Text>
       </View>
       <Icon name="menu-down" size={22} color={colors.muted} />
-    </Pressable>
+    </CoverButton>
   );
 }
 
