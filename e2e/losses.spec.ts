@@ -57,6 +57,7 @@ async function sendUntilLost(
   page: Page,
   sandbox: Sandbox,
   send: () => Promise<void>,
+  { stays = false }: { stays?: boolean } = {},
 ): Promise<void> {
   const lost = sandbox.app.losses.lost.length;
   const failed = noAnswerMessage(page);
@@ -72,7 +73,9 @@ async function sendUntilLost(
   }
   // The message itself comes from each screen's change; a plain "Sin conexión…" is not the truth.
   await expect.soft(page.getByText(UNKNOWN_OUTCOME).first()).toBeVisible();
-  await expect(failed).toBeHidden({ timeout: patience(10_000) });
+  // A toast goes by itself; a sheet that says so under its field (`stays`) keeps it until the
+  // person sends again.
+  if (!stays) await expect(failed).toBeHidden({ timeout: patience(10_000) });
 }
 
 function newTab(context: BrowserContext): Promise<Page> {
@@ -294,19 +297,24 @@ test.describe('CLABE', () => {
     });
 
     const code = page.getByPlaceholder('••••••');
-    await sendUntilLost(page, sandbox, () => code.fill(sandbox.app.settings.code));
+    await sendUntilLost(page, sandbox, () => code.fill(sandbox.app.settings.code), {
+      stays: true,
+    });
     await shot('told');
     expect(withdrawals()).toHaveLength(before + 1);
     expect(sandbox.app.money.account(ana).speiUsd).toBe(39);
 
-    // Where the code sheet is still open, the same code goes again and gets the first answer;
-    // otherwise the person goes back to the CLABE screen, as told, and sends nothing more.
+    // The code sheet opens again with the code still typed: "Confirmar" sends it again and gets
+    // the first answer; had it closed, the person goes back to the CLABE screen, as told.
     if (await code.isVisible()) {
-      await tapUntilDone(
-        page,
-        () => code.fill(sandbox.app.settings.code),
-        page.getByText('Retiro enviado. Te avisamos cuando llegue.'),
-      );
+      await expect(code).toHaveValue(sandbox.app.settings.code);
+      const sent = page.getByText('Retiro enviado. Te avisamos cuando llegue.');
+      // The sheet's message stays while it is open, so each try waits for the outcome itself.
+      for (let tries = 0; tries < 4 && !(await sent.isVisible()); tries++) {
+        await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+        await sent.waitFor({ timeout: patience(8_000) }).catch(() => undefined);
+      }
+      await expect(sent).toBeVisible();
     } else {
       await page.getByRole('button', { name: 'Atrás' }).click();
     }

@@ -261,4 +261,23 @@ describe('HostProfileScreen', () => {
     await waitFor(() => expect(api.seen('/api/app/host').length).toBe(reads + 1));
     expect(button('Licencia ONAT. Tocar para subir')).toBeOnTheScreen();
   });
+
+  test('a document the server stored though its answer was lost shows as sent once read again', async () => {
+    documentReply = { cut: 'reset' };
+    await open(RECORD);
+    // The read after the loss finds the document on the server.
+    summary = { json: { host: { ...RECORD, docs: { ...RECORD.docs, onatLicense: true } } } };
+    picker.answer({ files: [photo] });
+    fireEvent.press(screen.getByLabelText('Carnet (11 dígitos)'));
+    fireEvent.changeText(screen.getByLabelText('Carnet (11 dígitos)'), '85031500000');
+    fireEvent.press(button('Licencia ONAT. Tocar para subir'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+    await waitFor(() =>
+      expect(
+        screen.getByRole('button', { name: 'Licencia ONAT. Subido · tocar para cambiar' }),
+      ).toBeOnTheScreen(),
+    );
+    // What was typed stays as typed.
+    expect(screen.getByLabelText('Carnet (11 dígitos)').props.value).toBe('85031500000');
+  });
 });

@@ -64,6 +64,10 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
   const [record] = useState(given);
   const [fields, setFields] = useState(() => startingFields(record));
   const [docs, setDocs] = useState<Record<string, boolean>>(() => ({ ...(record?.docs ?? {}) }));
+  // Which documents the server holds is the server's to say: a read after a lost upload shows
+  // a document it stored, while the typed fields stay as typed.
+  const shownDocs: Record<string, boolean> = { ...docs };
+  for (const [kind, held] of Object.entries(given?.docs ?? {})) if (held) shownDocs[kind] = true;
   // Which save runs, so each button tells what it does while busy.
   const [saving, setSaving] = useState<'submit' | 'save' | undefined>(undefined);
   const [uploading, setUploading] = useState<DocKind | undefined>(undefined);
@@ -141,7 +145,7 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
   return {
     fields,
     set,
-    docs,
+    docs: shownDocs,
     saving,
     uploading,
     canSubmit: record?.status !== 'VERIFIED',
