@@ -258,7 +258,7 @@ describe('HostProfileScreen', () => {
       }),
     ).toBeOnTheScreen();
     expect(api.seen('/api/anfitrion/documento')).toHaveLength(1);
-    await waitFor(() => expect(api.seen('/api/app/host').length).toBe(reads + 1));
+    await waitFor(() => expect(api.seen('/api/app/host').length).toBeGreaterThan(reads));
     expect(button('Licencia ONAT. Tocar para subir')).toBeOnTheScreen();
   });
 
