@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 
 import { clabeOf, type ClabeState } from '../sandbox/clabe';
 import type { User } from '../sandbox/store';
-import { ARTIFACTS, expect, enterWithPin, test, type Sandbox, leaveAndComeBack } from './fixtures';
+import {
+  ARTIFACTS,
+  expect,
+  enterWithPin,
+  noAnswerMessage,
+  test,
+  type Sandbox,
+  leaveAndComeBack,
+} from './fixtures';
 
 // The journeys of one file share a sandbox: ana keeps her running account (withdrawals), and
 // receptor, who starts without a service, walks the states and the request.
@@ -261,7 +269,16 @@ test("too many wrong codes: the server's message, and no withdrawal", async ({
   for (const wrong of ['111111', '222222', '333333']) {
     await expect(codeSheet(page)).toBeVisible();
     await codeField(page).fill(wrong);
-    if (wrong !== '333333') await expect(page.getByText(/Código incorrecto/)).toBeVisible();
+    if (wrong === '333333') break;
+    // On a bad network a round may get no answer: the sheet keeps the code and says so, and
+    // "Confirmar" sends the same round again, which the server answers as it did the first time.
+    const refused = page.getByText(/Código incorrecto/);
+    for (let tries = 0; tries < 4; tries++) {
+      await expect(refused.or(noAnswerMessage(page))).toBeVisible();
+      if (await refused.isVisible()) break;
+      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+    }
+    await expect(refused).toBeVisible();
   }
   await expect(
     page.getByText('Demasiados intentos fallidos. Empieza de nuevo para recibir otro código.'),

@@ -238,5 +238,8 @@ export async function tapUntilDone(
     // A failure on a good network is a fault of the journey or the app, not bad luck.
     expect(CHANGES_MAY_FAIL, 'a try without an answer on a network that loses nothing').toBe(true);
     await expect(failed).toBeHidden();
+    // A change whose answer was lost may have been made: the screen reloaded what it touches,
+    // and what it shows now may already be the outcome.
+    if (await isDone()) return taps;
   }
 }

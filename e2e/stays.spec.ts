@@ -125,6 +125,8 @@ test('explore: each filter sends its parameters, and the grid keeps to the phone
   await page.getByRole('button', { name: 'Casa de campo', exact: true }).click();
   await expect.poll(() => sent.at(-1)).toEqual({ type: 'FINCA' });
   await expect(card(page, 'Cabaña junto al río en Baracoa')).toBeVisible();
+  // The last list stays while a search runs: the town house leaves once the answer is in.
+  await expect(card(page, VEDADO)).toBeHidden();
   await page.getByRole('button', { name: 'Casa de campo', exact: true }).click();
   await expect.poll(() => sent.at(-1)).toEqual({});
 
@@ -297,7 +299,8 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
       await varadero.getByRole('button', { name: 'Cancelar' }).click();
       await page.getByRole('button', { name: 'Sí', exact: true }).click();
     },
-    page.getByText('Solicitud cancelada.'),
+    // Told at once, or, after a lost answer, shown by the reloaded list.
+    page.getByText('Solicitud cancelada.').or(varadero.getByText('Cancelada', { exact: true })),
   );
   await expect(varadero.getByText('Cancelada', { exact: true })).toBeVisible();
   expect(actions).toEqual([{ action: 'cancel' }]);
@@ -314,7 +317,9 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
       await shot('review-sheet');
       await page.getByRole('button', { name: 'Publicar opinión' }).click();
     },
-    page.getByText('¡Gracias por tu opinión!'),
+    async () =>
+      (await page.getByText('¡Gracias por tu opinión!').isVisible()) ||
+      (await cienfuegos.getByRole('button', { name: 'Opinar' }).count()) === 0,
   );
   await expect(cienfuegos.getByRole('button', { name: 'Opinar' })).toBeHidden();
   expect(actions.at(-1)).toEqual({
