@@ -157,7 +157,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await Promise.all([appServer.close(), blankServer.close()]);
+    await Promise.all([appServer.close(), blankServer.close(), templateServer.close()]);
   }
 }
 
