@@ -225,8 +225,22 @@ test('a top-up of $20 opens the checkout; after paying, the dashboard shows it b
   await expect(page.getByText(`Recargar ${usd(20)}`)).toBeVisible();
   await shot('method');
   const opened = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'QvaPay' }).click();
-  await expect(page.getByText('Completa el pago y vuelve a la app.')).toBeVisible();
+  // On a bad network the order may get no answer: the sheet opens again at $20 (the amount
+  // typed is kept), and the same order goes again under its key.
+  let tried = false;
+  await tapUntilDone(
+    page,
+    async () => {
+      if (tried) {
+        await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+        await expect(page.getByLabel('Monto en USD')).toHaveValue('20');
+        await page.getByRole('button', { name: 'Continuar' }).click();
+      }
+      tried = true;
+      await page.getByRole('button', { name: 'QvaPay' }).click();
+    },
+    page.getByText('Completa el pago y vuelve a la app.'),
+  );
 
   const checkout = await opened;
   await checkout.waitForLoadState();

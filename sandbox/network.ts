@@ -59,12 +59,14 @@ export function addBadNetwork(app: FastifyInstance, log: boolean): void {
   const counts = new Map<string, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    // Every answer, the app's scripts and pages too: a request sent over a connection that one
+    // of them left open would be sent again by the browser, unseen, when its answer is cut.
+    if (cutsConnections(app)) reply.header('connection', 'close');
     if (!isApi(request.url)) return;
     if (isPlumbing(request)) return;
     const key = `${request.method} ${request.url}`;
     const occurrence = counts.get(key) ?? 0;
     counts.set(key, occurrence + 1);
-    if (cutsConnections(app)) reply.header('connection', 'close');
     if (latencyMs > 0) await pause(latencyMs);
     if (!isDropped(dropSeed, dropRate, key, occurrence)) return;
     if (log) console.log(`${request.method} ${pathOnly(request.url)} → conexión cortada`);
