@@ -504,7 +504,19 @@ describe('Idempotency-Key', () => {
     expect(keyOf(3)).not.toBe(keyOf(0));
   });
 
-  test('an answer of any status uses the key up; a sign-out forgets the unanswered ones', async () => {
+  test('a 409 (the same change still being carried out) keeps the key for the next try', async () => {
+    const api1 = client();
+    server.reply = () => ({
+      status: 409,
+      json: { error: 'Esta solicitud todavía se está procesando.' },
+    });
+    await failure(api1.post('/api/wallet/topup', { amountUsd: 7 }));
+    server.reply = () => ({ json: { checkoutUrl: 'https://pago.test/1' } });
+    await api1.post('/api/wallet/topup', { amountUsd: 7 });
+    expect(keyOf(1)).toBe(keyOf(0));
+  });
+
+  test('any other answer uses the key up; a sign-out forgets the unanswered ones', async () => {
     const api1 = client();
     server.reply = () => ({ status: 422, json: { error: 'Monto inválido.' } });
     await failure(api1.post('/api/wallet/topup', { amountUsd: 1 }));

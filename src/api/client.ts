@@ -399,7 +399,9 @@ export class Api {
     } catch (error) {
       throw asApiError(error, method);
     }
-    if (change !== undefined) this._changeKeys.answered(change);
+    // A 409 is the server still carrying the same change out (or refusing it as it stands): the
+    // next try of that change must go under the same key, or it would be a second change.
+    if (change !== undefined && result.status !== 409) this._changeKeys.answered(change);
     // Followed, but not the service's answer: no data of it, and no 401 of it signs out.
     if (result.foreign) throw new ApiError(FOREIGN_ANSWER);
     const status = result.status || 0;
