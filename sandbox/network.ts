@@ -59,10 +59,14 @@ export function addBadNetwork(app: FastifyInstance, log: boolean): void {
   const counts = new Map<string, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // Every answer, the app's scripts and pages too: a request sent over a connection that one
-    // of them left open would be sent again by the browser, unseen, when its answer is cut.
-    if (cutsConnections(app)) reply.header('connection', 'close');
-    if (!isApi(request.url)) return;
+    // While a loss is armed, every answer, the app's pages and images too: a change sent over a
+    // connection that one of them left open would be sent again by the browser, unseen, when
+    // its answer is cut.
+    const api = isApi(request.url);
+    if (cutsConnections(app) && (api || (app.losses?.armed.length ?? 0) > 0)) {
+      reply.header('connection', 'close');
+    }
+    if (!api) return;
     if (isPlumbing(request)) return;
     const key = `${request.method} ${request.url}`;
     const occurrence = counts.get(key) ?? 0;
