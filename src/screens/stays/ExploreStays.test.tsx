@@ -93,6 +93,8 @@ test('chips: power and cash send 1 each; a type chip toggles and another one swi
   await press('Sin apagones');
   await press('Efectivo CUP');
   await press('Casa entera');
+  // Answered before the next chip, so the two searches cannot reach the server out of order.
+  await settle();
   await press('Casa de campo');
   await settle();
   expect(queries().at(-1)).toEqual({ type: 'FINCA' });
