@@ -24,6 +24,9 @@ const facilities = [
 
 module.exports = {
   preset: 'jest-expo',
+  // A fresh checkout has no transform cache: a test's first render compiles what it needs on
+  // the spot, and on a busy machine that alone can outlast Jest's 5 s.
+  testTimeout: 30_000,
   testEnvironment: '<rootDir>/src/testing/environment.js',
   globalSetup: '<rootDir>/src/testing/zone.js',
   setupFilesAfterEnv: ['<rootDir>/src/testing/setup.ts'],

@@ -2,11 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { notifyManager } from '@tanstack/react-query';
 // Imported first so that its unmount of the rendered tree runs before every other afterEach:
 // the console check below then hears what a test's teardown wrote too.
-import '@testing-library/react-native';
+import { configure } from '@testing-library/react-native';
 import { format } from 'node:util';
 
 import { queryClient } from '../ui/query';
 import { resetFakes } from './fakeState';
+
+// A screen's first render on a cold, busy machine can take longer than the library's 1 s.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Loading the icon font up front keeps its late state update out of every test's act() scope.
 beforeAll(async () => {
