@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -259,6 +260,37 @@ describe('lost answers', () => {
     expect(page).toContain('Este pago ya se completó.');
     await attempt(pay, { method: 'POST' });
     expect(ana.walletUsd).toBe(before + 9);
+  });
+
+  test('a page asked for before a loss is armed and answered after closes its connection', async () => {
+    // A kept connection would carry the app's next change: the browser would send it again by
+    // itself when its answer is cut, and the app would never see the loss.
+    const app = buildSandbox({ controls: true, webRoot: '/nonexistent' });
+    running.push(app);
+    let answer!: () => void;
+    const held = new Promise<void>((go) => (answer = go));
+    app.get('/pagina-lenta', async () => {
+      await held;
+      return 'ok';
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true });
+    const reply = new Promise<http.IncomingMessage>((done) =>
+      http.get({ port, host: '127.0.0.1', path: '/pagina-lenta', agent }, done),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    const armed = await fetch(
+      `http://127.0.0.1:${port}/sandbox/lose`,
+      json({ method: 'POST', path: '/api/wallet/topup' }),
+    );
+    expect(armed.status).toBe(200);
+    answer();
+    const page = await reply;
+    page.resume();
+    expect(page.statusCode).toBe(200);
+    expect(page.headers.connection).toBe('close');
+    agent.destroy();
   });
 
   test('without controls there is no loss control', async () => {

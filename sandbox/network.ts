@@ -78,6 +78,20 @@ export function addBadNetwork(app: FastifyInstance, log: boolean): void {
     request.raw.socket.destroy();
     return reply;
   });
+
+  if (!cutsConnections(app)) return;
+  const armed = () => (app.losses?.armed.length ?? 0) > 0;
+  // A request that came in before a loss was armed is answered after: decided again as it goes.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (armed()) reply.header('connection', 'close');
+    return payload;
+  });
+  // And one already on its way out when the loss was armed leaves its connection open: end it.
+  app.addHook('onResponse', async (request, reply) => {
+    if (armed() && String(reply.getHeader('connection') ?? '').toLowerCase() !== 'close') {
+      request.raw.socket.end();
+    }
+  });
 }
 
 /** A loss forced by a journey: the next `times` changes with this method and address pattern
