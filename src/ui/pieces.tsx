@@ -33,15 +33,25 @@ export function IconBubble({
   size?: number;
 }) {
   return (
-    <View
-      style={[
-        styles.bubble,
-        { width: size, height: size, borderRadius: 0.32 * size, backgroundColor: background },
-      ]}
-    >
+    <View style={[styles.bubble, bubbleShape(size, background)]}>
       <Icon name={icon} size={0.5 * size} color={color} />
     </View>
   );
+}
+
+// Compiled once per size and colour: on the web a style from StyleSheet.create is a class, while
+// a plain object is worked out again on every render, which a long list feels.
+const bubbleShapes = new Map<string, ViewStyle>();
+function bubbleShape(size: number, background: string): ViewStyle {
+  const key = size + ' ' + background;
+  let shape = bubbleShapes.get(key);
+  if (!shape) {
+    shape = StyleSheet.create({
+      shape: { width: size, height: size, borderRadius: 0.32 * size, backgroundColor: background },
+    }).shape;
+    bubbleShapes.set(key, shape);
+  }
+  return shape;
 }
 
 /**
@@ -253,7 +263,7 @@ export function MovementTile({
         </Text>
         <Text style={styles.movementDate}>{date}</Text>
       </View>
-      <Text style={[styles.movementAmount, { color: incoming ? colors.success : colors.ink }]}>
+      <Text style={[styles.movementAmount, incoming ? styles.amountIn : styles.amountOut]}>
         {(incoming ? '+' : '\u2212') + usd(Math.abs(value))}
       </Text>
     </View>
@@ -415,6 +425,8 @@ const styles = StyleSheet.create({
   },
   movementDate: { ...font.caption, color: colors.muted, marginTop: space.hairline },
   movementAmount: { fontSize: font.bodyLarge.fontSize, fontWeight: weight.heavy },
+  amountIn: { color: colors.success },
+  amountOut: { color: colors.ink },
   avatar: {
     backgroundColor: colors.primary,
     alignItems: 'center',

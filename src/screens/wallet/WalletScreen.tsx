@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   StyleSheet,
@@ -215,10 +215,19 @@ function useWalletScreenState() {
   }, [screen]);
 
   const items = useMemo(() => (data?.pages ?? []).flatMap((p) => p.movements), [data]);
+  // Until an answer gives it, no figure rather than a zero. The same figures keep the same
+  // object, so that a page appended leaves the balance and its button alone.
+  const shown = shownBalance(data);
+  const total = shown?.totalUsd;
+  const spei = shown?.speiUsd;
+  const balance = useMemo(
+    () =>
+      total === undefined || spei === undefined ? undefined : { totalUsd: total, speiUsd: spei },
+    [total, spei],
+  );
   return {
     items,
-    // Until an answer gives it, no figure rather than a zero.
-    balance: shownBalance(data),
+    balance,
     loading: isFetching,
     // Only while nothing was ever shown: a page already on screen keeps its balance and rows.
     error: data === undefined && error && !isFetching ? errorMessage(error) : undefined,
@@ -228,8 +237,6 @@ function useWalletScreenState() {
     topup,
   };
 }
-
-type WalletView = ReturnType<typeof useWalletScreenState>;
 
 const Balance = memo(function Balance({
   balance,
@@ -271,12 +278,16 @@ const Balance = memo(function Balance({
 });
 
 // The movements panel is drawn across the rows: the first row carries its top edge and the
-// footer its bottom edge, with the loading indicator after the last row.
-function PanelEnd({ wallet }: { wallet: WalletView }) {
-  if (wallet.items.length === 0) {
+// footer its bottom edge, with the loading indicator after the last row. The footer hears of the
+// wallet's requests through a context, so that one starting or ending redraws the footer alone.
+const Loading = createContext(false);
+
+function PanelEnd({ empty }: { empty: boolean }) {
+  const loading = useContext(Loading);
+  if (empty) {
     return (
       <Panel padding={0} style={styles.emptyPanel}>
-        {wallet.loading ? (
+        {loading ? (
           <LoadingView />
         ) : (
           <Text style={styles.empty}>Todavía no tienes movimientos.</Text>
@@ -284,51 +295,81 @@ function PanelEnd({ wallet }: { wallet: WalletView }) {
       </Panel>
     );
   }
-  return <View style={styles.panelBottom}>{wallet.loading ? <LoadingView /> : null}</View>;
+  return <View style={styles.panelBottom}>{loading ? <LoadingView /> : null}</View>;
 }
 
 // Stable across renders, so appending a page draws only the new rows.
 const keyOf = (_: Movement, index: number) => String(index);
 // The first row carries the panel's top edge: rows are recycled only among rows of their own shape.
 const typeOf = (_: Movement, index: number) => (index === 0 ? 'first' : 'row');
+// A row scrolled back into view reuses its date text rather than format it again.
+const dates = new WeakMap<Movement, string>();
+function dateOf(movement: Movement): string {
+  let date = dates.get(movement);
+  if (date === undefined) {
+    date = movementDate(movement.createdAt);
+    dates.set(movement, date);
+  }
+  return date;
+}
 const renderMovement = ({ item, index }: ListRenderItemInfo<Movement>) => (
-  <View style={[styles.row, index === 0 && styles.firstRow]}>
-    <MovementTile
-      description={item.description}
-      date={movementDate(item.createdAt)}
-      amountUsd={item.amountUsd}
-    />
+  <View style={index === 0 ? firstRowStyle : styles.row}>
+    <MovementTile description={item.description} date={dateOf(item)} amountUsd={item.amountUsd} />
   </View>
 );
 
-function Movements({ wallet }: { wallet: WalletView }) {
-  if (wallet.error !== undefined) {
-    return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
-  }
+// Redrawn only when the rows or the balance change: a scroll that asks for the next page, or a
+// request that starts, leaves the list alone.
+const MovementList = memo(function MovementList({
+  items,
+  balance,
+  onTopup,
+  onScroll,
+  refreshControl,
+}: {
+  items: Movement[];
+  balance: BalanceFigures | undefined;
+  onTopup: () => void;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  refreshControl: ReturnType<typeof usePullToRefresh>;
+}) {
   return (
     <FlashList
       testID="wallet-movements"
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={wallet.items}
+      data={items}
       keyExtractor={keyOf}
       getItemType={typeOf}
       renderItem={renderMovement}
-      ListHeaderComponent={<Balance balance={wallet.balance} onTopup={wallet.topup} />}
-      ListFooterComponent={<PanelEnd wallet={wallet} />}
-      onScroll={wallet.onScroll}
+      ListHeaderComponent={<Balance balance={balance} onTopup={onTopup} />}
+      ListFooterComponent={<PanelEnd empty={items.length === 0} />}
+      onScroll={onScroll}
       scrollEventThrottle={16}
-      refreshControl={wallet.refreshControl}
+      refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
     />
   );
-}
+});
 
 /** The wallet: balance, "Recargar" and every movement, loaded page by page while scrolling.
  * The first load shows inside the list, under the balance, rather than as a page spinner. */
 export function WalletScreen() {
   const wallet = useWalletScreenState();
-  return <Movements wallet={wallet} />;
+  if (wallet.error !== undefined) {
+    return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
+  }
+  return (
+    <Loading.Provider value={wallet.loading}>
+      <MovementList
+        items={wallet.items}
+        balance={wallet.balance}
+        onTopup={wallet.topup}
+        onScroll={wallet.onScroll}
+        refreshControl={wallet.refreshControl}
+      />
+    </Loading.Provider>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -384,3 +425,4 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.accent },
   sheetButton: { marginTop: space.panel },
 });
+const firstRowStyle = [styles.row, styles.firstRow];
