@@ -16,6 +16,7 @@ import {
   type IconName,
   OverlayTitle,
   useFrameSize,
+  usePullToRefresh,
   CoverButton,
   toggled,
 } from '../../ui';
@@ -137,29 +138,48 @@ function useExploreStaysState() {
       }),
     [],
   );
-  // The grid's cells open a stay through a handler that stays the same across renders.
+  const guestsDown = useCallback(
+    () => setFilters((f) => ({ ...f, guests: Math.max(0, f.guests - 1) })),
+    [],
+  );
+  const guestsUp = useCallback(
+    () => setFilters((f) => ({ ...f, guests: Math.min(MAX_GUESTS_FILTER, f.guests + 1) })),
+    [],
+  );
+  const clearFilters = useCallback(() => setFilters(NO_FILTERS), []);
+  // The grid's cells, the empty state and the destination act through handlers that stay the
+  // same across renders, so that a filter changed redraws only what shows it.
   const openRef = useRef<(listing: ListingSummary) => Promise<void>>(async () => {});
   const open = useCallback((listing: ListingSummary) => void openRef.current(listing), []);
+  const latest = useRef({ publish: () => {}, pickProvince: async () => {} });
+  useLayoutEffect(() => {
+    latest.current = {
+      publish: () => tabs?.goTab(STAYS_TAB.host),
+      pickProvince: async () => {
+        const choice = await screen.sheet<ProvinceChoice>((close) => (
+          <ProvinceSheet meta={meta} close={close} />
+        ));
+        if (choice === undefined) return;
+        set({ province: choice.province });
+        // The same choice again still reloads.
+        if (choice.province === filters.province) void query.refetch();
+      },
+    };
+  });
+  const publish = useCallback(() => latest.current.publish(), []);
+  const pickProvince = useCallback(() => latest.current.pickProvince(), []);
 
   return {
     filters,
     query,
     meta,
-    pickProvince: async () => {
-      const choice = await screen.sheet<ProvinceChoice>((close) => (
-        <ProvinceSheet meta={meta} close={close} />
-      ));
-      if (choice === undefined) return;
-      set({ province: choice.province });
-      // The same choice again still reloads.
-      if (choice.province === filters.province) void query.refetch();
-    },
-    guestsDown: () => set({ guests: Math.max(0, filters.guests - 1) }),
-    guestsUp: () => set({ guests: Math.min(MAX_GUESTS_FILTER, filters.guests + 1) }),
+    pickProvince,
+    guestsDown,
+    guestsUp,
     chip,
-    publish: () => tabs?.goTab(STAYS_TAB.host),
+    publish,
     filtered: filtered(filters),
-    clearFilters: () => setFilters(NO_FILTERS),
+    clearFilters,
     open,
     openRef,
     openNow: async (listing: ListingSummary) => {
@@ -192,6 +212,60 @@ const GridCell = memo(function GridCell({
   );
 });
 
+const TopRow = memo(function TopRow({
+  province,
+  guests,
+  onPickProvince,
+  onGuestsDown,
+  onGuestsUp,
+}: {
+  province: string | undefined;
+  guests: number;
+  onPickProvince: () => void;
+  onGuestsDown: () => void;
+  onGuestsUp: () => void;
+}) {
+  return (
+    <View style={styles.topRow}>
+      <CoverButton
+        label={'Destino: ' + (province ?? 'Toda Cuba')}
+        onPress={onPickProvince}
+        style={styles.destination}
+      >
+        <Icon name="magnify" size={22} color={colors.primary} />
+        <View style={styles.destinationText}>
+          <Text style={styles.caption}>Destino</Text>
+          <Text style={styles.value} numberOfLines={1}>
+            {province ?? 'Toda Cuba'}
+          </Text>
+        </View>
+      </CoverButton>
+      <View style={styles.stepper}>
+        <IconButton
+          icon="minus"
+          size={18}
+          accessibilityLabel="Menos huéspedes"
+          disabled={guests <= 0}
+          onPress={onGuestsDown}
+        />
+        <View style={styles.stepperText}>
+          <Text style={styles.caption}>Huéspedes</Text>
+          <Text style={styles.value} testID="guests-value">
+            {guests === 0 ? 'Todos' : String(guests)}
+          </Text>
+        </View>
+        <IconButton
+          icon="plus"
+          size={18}
+          accessibilityLabel="Más huéspedes"
+          disabled={guests >= MAX_GUESTS_FILTER}
+          onPress={onGuestsUp}
+        />
+      </View>
+    </View>
+  );
+});
+
 /** The guest's search: destination, guests and needs, over a grid of listings. */
 export function ExploreStays() {
   const state = useExploreStaysState();
@@ -209,43 +283,13 @@ export function ExploreStays() {
   return (
     <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <View style={styles.filters}>
-        <View style={styles.topRow}>
-          <CoverButton
-            label={'Destino: ' + (filters.province ?? 'Toda Cuba')}
-            onPress={state.pickProvince}
-            style={styles.destination}
-          >
-            <Icon name="magnify" size={22} color={colors.primary} />
-            <View style={styles.destinationText}>
-              <Text style={styles.caption}>Destino</Text>
-              <Text style={styles.value} numberOfLines={1}>
-                {filters.province ?? 'Toda Cuba'}
-              </Text>
-            </View>
-          </CoverButton>
-          <View style={styles.stepper}>
-            <IconButton
-              icon="minus"
-              size={18}
-              accessibilityLabel="Menos huéspedes"
-              disabled={filters.guests <= 0}
-              onPress={state.guestsDown}
-            />
-            <View style={styles.stepperText}>
-              <Text style={styles.caption}>Huéspedes</Text>
-              <Text style={styles.value} testID="guests-value">
-                {filters.guests === 0 ? 'Todos' : String(filters.guests)}
-              </Text>
-            </View>
-            <IconButton
-              icon="plus"
-              size={18}
-              accessibilityLabel="Más huéspedes"
-              disabled={filters.guests >= MAX_GUESTS_FILTER}
-              onPress={state.guestsUp}
-            />
-          </View>
-        </View>
+        <TopRow
+          province={filters.province}
+          guests={filters.guests}
+          onPickProvince={state.pickProvince}
+          onGuestsDown={state.guestsDown}
+          onGuestsUp={state.guestsUp}
+        />
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -287,42 +331,82 @@ export function ExploreStays() {
         query={state.query}
         ownScroll
         builder={(_screen, listings, _reload, page) => (
-          <FlatList
-            key={columns}
-            data={listings}
-            numColumns={columns}
+          <StayGrid
+            listings={listings}
+            columns={columns}
+            cardWidth={cardWidth}
+            cardHeight={cardHeight}
             refreshControl={page.refreshControl}
-            keyExtractor={(item, index) => (item.slug ?? '') + ':' + index}
-            contentContainerStyle={styles.grid}
-            columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
-            ItemSeparatorComponent={RowGap}
-            ListEmptyComponent={
-              <View>
-                <EmptyView
-                  icon="home-group"
-                  title="Pronto habrá casas aquí"
-                  message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
-                  actionLabel="Publicar mi casa"
-                  onAction={state.publish}
-                />
-                {state.filtered ? (
-                  <OutlineButton
-                    label="Quitar filtros"
-                    onPress={state.clearFilters}
-                    style={styles.clear}
-                  />
-                ) : null}
-              </View>
-            }
-            renderItem={({ item }) => (
-              <GridCell listing={item} width={cardWidth} height={cardHeight} onOpen={state.open} />
-            )}
+            filtered={state.filtered}
+            onOpen={state.open}
+            onPublish={state.publish}
+            onClearFilters={state.clearFilters}
           />
         )}
       />
     </View>
   );
 }
+
+const keyOfListing = (item: ListingSummary, index: number) => (item.slug ?? '') + ':' + index;
+
+// Drawn again only when the listings, the card size or the empty state's filters change: a
+// chip pressed, while its answer loads, keeps the grid as it is.
+const StayGrid = memo(function StayGrid({
+  listings,
+  columns,
+  cardWidth,
+  cardHeight,
+  refreshControl,
+  filtered: narrowed,
+  onOpen,
+  onPublish,
+  onClearFilters,
+}: {
+  listings: ListingSummary[];
+  columns: number;
+  cardWidth: number;
+  cardHeight: number;
+  refreshControl: ReturnType<typeof usePullToRefresh>;
+  filtered: boolean;
+  onOpen: (listing: ListingSummary) => void;
+  onPublish: () => void;
+  onClearFilters: () => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: { item: ListingSummary }) => (
+      <GridCell listing={item} width={cardWidth} height={cardHeight} onOpen={onOpen} />
+    ),
+    [cardWidth, cardHeight, onOpen],
+  );
+  return (
+    <FlatList
+      key={columns}
+      data={listings}
+      numColumns={columns}
+      refreshControl={refreshControl}
+      keyExtractor={keyOfListing}
+      contentContainerStyle={styles.grid}
+      columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+      ItemSeparatorComponent={RowGap}
+      ListEmptyComponent={
+        <View>
+          <EmptyView
+            icon="home-group"
+            title="Pronto habrá casas aquí"
+            message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
+            actionLabel="Publicar mi casa"
+            onAction={onPublish}
+          />
+          {narrowed ? (
+            <OutlineButton label="Quitar filtros" onPress={onClearFilters} style={styles.clear} />
+          ) : null}
+        </View>
+      }
+      renderItem={renderItem}
+    />
+  );
+});
 
 function RowGap() {
   return <View style={styles.rowGap} />;
