@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
@@ -206,8 +207,10 @@ const GridCell = memo(function GridCell({
   onOpen: (listing: ListingSummary) => void;
 }) {
   return (
-    <View style={{ width, height }}>
-      <ListingCard listing={listing} onPress={() => onOpen(listing)} />
+    <View style={styles.cell}>
+      <View style={{ width, height }}>
+        <ListingCard listing={listing} onPress={() => onOpen(listing)} />
+      </View>
     </View>
   );
 });
@@ -380,17 +383,15 @@ const StayGrid = memo(function StayGrid({
     [cardWidth, cardHeight, onOpen],
   );
   return (
-    <FlatList
+    <FlashList
       key={columns}
       data={listings}
       numColumns={columns}
       refreshControl={refreshControl}
       keyExtractor={keyOfListing}
       contentContainerStyle={styles.grid}
-      columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
-      ItemSeparatorComponent={RowGap}
       ListEmptyComponent={
-        <View>
+        <View style={styles.emptyGrid}>
           <EmptyView
             icon="home-group"
             title="Pronto habrá casas aquí"
@@ -407,10 +408,6 @@ const StayGrid = memo(function StayGrid({
     />
   );
 });
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -453,9 +450,15 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.white, borderColor: colors.border },
   chipText: { ...font.small, fontWeight: weight.bold },
-  grid: { padding: space.l, paddingTop: space.sm },
-  gridRow: { gap: COLUMN_GAP },
-  rowGap: { height: ROW_GAP },
+  // A cell carries half the gap on each side and the row gap under it: every cell has the same
+  // size, and the grid's padding makes up the outer half gaps.
+  grid: {
+    paddingHorizontal: space.l - COLUMN_GAP / 2,
+    paddingTop: space.sm,
+    paddingBottom: space.l - ROW_GAP,
+  },
+  cell: { paddingHorizontal: COLUMN_GAP / 2, paddingBottom: ROW_GAP },
+  emptyGrid: { paddingHorizontal: COLUMN_GAP / 2 },
   clear: { marginTop: space.md },
   sheetTitle: {
     ...font.largeTitle,
