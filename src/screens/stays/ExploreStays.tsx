@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlashList } from '@shopify/flash-list';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
@@ -207,10 +206,8 @@ const GridCell = memo(function GridCell({
   onOpen: (listing: ListingSummary) => void;
 }) {
   return (
-    <View style={styles.cell}>
-      <View style={{ width, height }}>
-        <ListingCard listing={listing} onPress={() => onOpen(listing)} />
-      </View>
+    <View style={{ width, height }}>
+      <ListingCard listing={listing} onPress={() => onOpen(listing)} />
     </View>
   );
 });
@@ -383,15 +380,17 @@ const StayGrid = memo(function StayGrid({
     [cardWidth, cardHeight, onOpen],
   );
   return (
-    <FlashList
+    <FlatList
       key={columns}
       data={listings}
       numColumns={columns}
       refreshControl={refreshControl}
       keyExtractor={keyOfListing}
       contentContainerStyle={styles.grid}
+      columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+      ItemSeparatorComponent={RowGap}
       ListEmptyComponent={
-        <View style={styles.emptyGrid}>
+        <View>
           <EmptyView
             icon="home-group"
             title="Pronto habrá casas aquí"
@@ -408,6 +407,10 @@ const StayGrid = memo(function StayGrid({
     />
   );
 });
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -450,15 +453,9 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.white, borderColor: colors.border },
   chipText: { ...font.small, fontWeight: weight.bold },
-  // A cell carries half the gap on each side and the row gap under it: every cell has the same
-  // size, and the grid's padding makes up the outer half gaps.
-  grid: {
-    paddingHorizontal: space.l - COLUMN_GAP / 2,
-    paddingTop: space.sm,
-    paddingBottom: space.l - ROW_GAP,
-  },
-  cell: { paddingHorizontal: COLUMN_GAP / 2, paddingBottom: ROW_GAP },
-  emptyGrid: { paddingHorizontal: COLUMN_GAP / 2 },
+  grid: { padding: space.l, paddingTop: space.sm },
+  gridRow: { gap: COLUMN_GAP },
+  rowGap: { height: ROW_GAP },
   clear: { marginTop: space.md },
   sheetTitle: {
     ...font.largeTitle,
