@@ -212,6 +212,7 @@ const GridCell = memo(function GridCell({
   );
 });
 
+// The destination and the guest stepper: a chip toggled leaves them as they are.
 const TopRow = memo(function TopRow({
   province,
   guests,
