@@ -427,9 +427,14 @@ test.describe('stays', () => {
     await checkout.getByRole('button', { name: 'Pagar' }).click();
     await expect.poll(() => sandbox.app.losses.lost.length).toBeGreaterThan(0);
     expect(paid).toBe(1);
-    // The person opens the payment page again: it says the payment went through.
-    await checkout.goto(`/sandbox/checkout/${order.id}`);
-    await expect(checkout.getByText('Este pago ya se completó.')).toBeVisible();
+    // The person opens the payment page again: it says the payment went through. The browser's
+    // own error page for the cut answer may still be on its way and overtake the first try.
+    await expect(async () => {
+      await checkout.goto(`/sandbox/checkout/${order.id}`);
+      await expect(checkout.getByText('Este pago ya se completó.')).toBeVisible({
+        timeout: 2_000,
+      });
+    }).toPass();
     await shot('checkout-again', checkout);
     await checkout.close();
 
