@@ -34,6 +34,11 @@ import { STAYS_TAB, useStaysTabs } from './tabs';
 
 const COLUMN_GAP = 12;
 const ROW_GAP = 14;
+const GRID_TOP = space.sm;
+/** Rows drawn per batch while scrolling (larger batches made the longest tasks of a scroll on a
+ * slow phone), and on the first draw. */
+const ROWS_PER_BATCH = 1;
+const FIRST_ROWS = 4;
 /** Width over height of a card in the grid. */
 const CARD_RATIO = 0.7;
 
@@ -380,11 +385,24 @@ const StayGrid = memo(function StayGrid({
     ),
     [cardWidth, cardHeight, onOpen],
   );
+  // Every row has the same height: the list places rows without measuring them, and draws a
+  // few rows at a time, so that no batch of cards holds the scroll up.
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({
+      length: cardHeight + ROW_GAP,
+      offset: GRID_TOP + row * (cardHeight + ROW_GAP),
+      index: row,
+    }),
+    [cardHeight],
+  );
   return (
     <FlatList
       key={columns}
       data={listings}
       numColumns={columns}
+      getItemLayout={getItemLayout}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      initialNumToRender={FIRST_ROWS}
       refreshControl={refreshControl}
       keyExtractor={keyOfListing}
       contentContainerStyle={styles.grid}
@@ -454,7 +472,7 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.white, borderColor: colors.border },
   chipText: { ...font.small, fontWeight: weight.bold },
-  grid: { padding: space.l, paddingTop: space.sm },
+  grid: { padding: space.l, paddingTop: GRID_TOP },
   gridRow: { gap: COLUMN_GAP },
   rowGap: { height: ROW_GAP },
   clear: { marginTop: space.md },
