@@ -533,3 +533,24 @@ describe('Idempotency-Key', () => {
     expect(keyOf(1)).toBe(before);
   });
 });
+
+describe('whether an address is of the service', () => {
+  // The quick test reads the address as text: only the origin followed by its path, query or
+  // fragment passes without the parser, and the parser has the last word on the rest.
+  test.each<[string, boolean]>([
+    ['http://localhost:8080', true],
+    ['http://localhost:8080/api/app/home', true],
+    ['http://localhost:8080?x=1', true],
+    ['http://localhost:8080#arriba', true],
+    ['http://LOCALHOST:8080/api', true],
+    ['http://localhost:80801/api', false],
+    ['http://localhost:8080.evil.example/api', false],
+    ['http://localhost:8080@evil.example/api', false],
+    ['https://localhost:8080/api', false],
+    ['http://localhost/api', false],
+    ['no es una dirección', false],
+  ])('%s: %s', (url, expected) => {
+    const { isOfOrigin } = jest.requireActual<typeof import('./client')>('./client');
+    expect(isOfOrigin(url, 'http://localhost:8080')).toBe(expected);
+  });
+});

@@ -165,6 +165,26 @@ function originOf(url: string): string {
   return origin;
 }
 
+// The service's origin, worked out once for its setting, apart from the answers' addresses.
+let service: { url: string; origin: string } | undefined;
+function serviceOrigin(): string {
+  const known = service;
+  if (known && known.url === SERVICE_ORIGIN) return known.origin;
+  const origin = originOf(SERVICE_ORIGIN);
+  service = { url: SERVICE_ORIGIN, origin };
+  return origin;
+}
+
+/** Whether `url` is of `origin`. A URL that starts with the origin and then its path, query or
+ * fragment is, with no parsing; anything else is parsed. */
+export function isOfOrigin(url: string, origin: string): boolean {
+  if (url.startsWith(origin)) {
+    const next = url.charAt(origin.length);
+    if (next === '' || next === '/' || next === '?' || next === '#') return true;
+  }
+  return originOf(url) === origin;
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -431,7 +451,7 @@ export class Api {
     const headersWithin = limits.connect + (limits.send ?? 0) + limits.receive;
     // A server answers an upload once it has all of it: no answer in time is a send time-out.
     const lateKind = Array.isArray(call.body) ? 'unreachable' : 'offline';
-    const serviceOrigin = originOf(SERVICE_ORIGIN);
+    const service = serviceOrigin();
     let body = call.body;
     for (let hop = 0; ; hop++) {
       const headers: Record<string, string> = {
@@ -440,7 +460,7 @@ export class Api {
         'User-Agent': 'VelquiraApp/Android',
       };
       if (typeof body === 'string') headers['Content-Type'] = 'application/json';
-      if (call.key !== undefined && originOf(url) === serviceOrigin) {
+      if (call.key !== undefined && isOfOrigin(url, service)) {
         headers['Idempotency-Key'] = call.key;
       }
       let cookie: string;
@@ -486,7 +506,7 @@ export class Api {
           body = undefined;
         }
         // A code or a password must never leave for another host.
-        if (body !== undefined && originOf(url) !== serviceOrigin) {
+        if (body !== undefined && !isOfOrigin(url, service)) {
           throw new ApiError(REDIRECTED_AWAY);
         }
         continue;
@@ -498,7 +518,7 @@ export class Api {
           status: answer.status,
           contentType: answer.headers['content-type'],
           text,
-          foreign: originOf(answer.url) !== serviceOrigin,
+          foreign: !isOfOrigin(answer.url, service),
         };
       } catch (error) {
         if (http.isBodyTooLarge(error)) throw new ApiError(TOO_LARGE);
