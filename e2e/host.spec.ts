@@ -258,7 +258,11 @@ test('a new listing: its read-back fails once, saving again creates no second on
       await page.getByRole('button', { name: 'Agregar fotos' }).click();
       await (await chooser).setFiles(photos.slice(listing.photos.length));
     },
-    page.getByText('Fotos subidas.'),
+    // Done when the toast says so, or, after a batch whose answer was lost, when the reloaded
+    // page shows every photo the server holds.
+    async () =>
+      (await page.getByText('Fotos subidas.').isVisible()) ||
+      (listing.photos.length === 25 && (await page.getByText('Fotos (25/30)').isVisible())),
     { timeout: patience(30_000) },
   );
   expect(listing.photos).toHaveLength(25);
