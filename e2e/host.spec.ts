@@ -66,7 +66,14 @@ test('the verified host: dashboard, then accepting one request and declining ano
   sandbox,
   shot,
 }) => {
-  const answers = record(page, 'POST', /^\/api\/anfitrion\/reservas\//);
+  // Every request sent, answered or not: a try whose answer was lost reached the server too.
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && path.startsWith('/api/anfitrion/reservas/')) {
+      sent.push(request.postData() ?? '');
+    }
+  });
   const hosting = hostingOf(sandbox.app);
   const requested = () =>
     hosting.bookingsOf(userOf(sandbox, 'yanelis')).filter((b) => b.status === 'REQUESTED').length;
@@ -83,26 +90,40 @@ test('the verified host: dashboard, then accepting one request and declining ano
   await page.getByText('Lucía quiere reservar').scrollIntoViewIfNeeded();
 
   const lucia = page.getByText('Lucía quiere reservar').locator('xpath=..');
+  const guest = (name: string) =>
+    [...sandbox.app.stays.bookings.values()].find((b) => b.guestName === name);
+  // Done when the toast says so or, after a try whose answer was lost, when the reloaded panel
+  // no longer asks about that guest and the server holds the answer.
+  const answered = (name: string, toast: string, status: string) => async () =>
+    (await page.getByText(toast).isVisible()) ||
+    (guest(name)?.status === status &&
+      !(await page.getByText(`${name} quiere reservar`).isVisible()));
   await tapUntilDone(
     page,
     lucia.getByRole('button', { name: 'Aceptar' }),
-    page.getByText('Aceptada. El huésped tiene 24 h para pagar.'),
+    answered('Lucía', 'Aceptada. El huésped tiene 24 h para pagar.', 'PENDING_PAYMENT'),
   );
   await expect(page.getByText(`Solicitudes nuevas (${count - 1})`)).toBeVisible();
   await expect(page.getByText('Lucía · 2 huésp.')).toBeVisible();
 
   const ernesto = page.getByText('Ernesto quiere reservar').locator('xpath=..');
+  let declineTries = 0;
   await tapUntilDone(
     page,
     async () => {
       await ernesto.getByRole('button', { name: 'Rechazar' }).click();
       const reason = page.getByLabel('Motivo para el huésped');
-      await expect(reason).toHaveValue('Esas fechas no están disponibles.');
+      // The dialog offers its own reason at first; after a try without an answer, the one typed.
+      await expect(reason).toHaveValue(
+        declineTries++ === 0
+          ? 'Esas fechas no están disponibles.'
+          : '  Esa semana estamos de obras.  ',
+      );
       await reason.fill('  Esa semana estamos de obras.  ');
       await shot('decline-dialog');
       await page.getByRole('button', { name: 'Rechazar' }).last().click();
     },
-    page.getByText('Solicitud rechazada.'),
+    answered('Ernesto', 'Solicitud rechazada.', 'CANCELED'),
   );
   await expect(
     count > 2
@@ -112,7 +133,8 @@ test('the verified host: dashboard, then accepting one request and declining ano
   expect(requested()).toBe(count - 2);
   await shot('answered');
 
-  expect(answers.map((r) => r.postDataJSON())).toEqual([
+  // A try again sends the same body again; each answer was sent as it should be.
+  expect([...new Set(sent)].map((body) => JSON.parse(body))).toEqual([
     { action: 'accept' },
     { action: 'decline', reason: 'Esa semana estamos de obras.' },
   ]);
