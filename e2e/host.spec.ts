@@ -24,14 +24,22 @@ async function enterHost(page: Page, sandbox: Sandbox, credential: string): Prom
   await page.getByRole('tab', { name: 'Anfitrión' }).click();
 }
 
-/** The app's requests to a path that got an answer (a dropped one is no request the server saw). */
-function record(page: Page, method: string, path: string | RegExp): Request[] {
+/** The app's requests to a path that got an answer (a dropped one is no request the server saw),
+ * or, with `sent`, every one the app sent (one whose answer was lost reached the server too). */
+function record(
+  page: Page,
+  method: string,
+  path: string | RegExp,
+  { sent = false }: { sent?: boolean } = {},
+): Request[] {
   const seen: Request[] = [];
-  page.on('requestfinished', (request) => {
+  const take = (request: Request) => {
     const url = new URL(request.url());
     const match = typeof path === 'string' ? url.pathname === path : path.test(url.pathname);
     if (request.method() === method && match) seen.push(request);
-  });
+  };
+  if (sent) page.on('request', take);
+  else page.on('requestfinished', take);
   return seen;
 }
 
@@ -150,7 +158,7 @@ test('host data: five documents uploaded, then sent to verification in two posts
   sandbox,
   shot,
 }) => {
-  const profile = record(page, 'POST', '/api/anfitrion/perfil');
+  const profile = record(page, 'POST', '/api/anfitrion/perfil', { sent: true });
   await enterHost(page, sandbox, 'ana');
   await page.getByRole('button', { name: 'Quiero ser anfitrión' }).click();
   await expect(
@@ -185,7 +193,10 @@ test('host data: five documents uploaded, then sent to verification in two posts
   const taps = await tapUntilDone(
     page,
     page.getByRole('button', { name: 'Enviar a verificación' }),
-    page.getByText('Enviado. Te avisamos cuando esté verificado.'),
+    // Told at once, or, after a lost answer, shown by the reloaded profile.
+    page
+      .getByText('Enviado. Te avisamos cuando esté verificado.')
+      .or(page.getByText('Pendiente de verificación')),
   );
   await expect(page.getByText('Pendiente de verificación')).toBeVisible();
   await shot('sent');
