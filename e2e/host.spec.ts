@@ -269,7 +269,7 @@ test('a new listing: its read-back fails once, saving again creates no second on
   expect(listing.extras).toMatchObject([{ name: 'Cena criolla', priceUsd: 8, unit: 'STAY' }]);
 
   // 25 photos: three batches with their captions.
-  const uploads = record(page, 'POST', `/api/anfitrion/casas/${listing.id}/fotos`);
+  const uploads = record(page, 'POST', `/api/anfitrion/casas/${listing.id}/fotos`, { sent: true });
   await page.getByRole('button', { name: 'Gestionar fotos' }).click();
   await expect(page.getByText('Sin fotos')).toBeVisible();
   // Each batch is held until the caption it went with has been read off the button.
