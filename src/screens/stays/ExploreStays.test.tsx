@@ -196,8 +196,9 @@ test('a failed first load shows the message and a retry; the list does not reloa
   expect(queries()).toEqual([]);
   meta = { json: META };
   await press('Reintentar');
+  // The retry's two answers may take a while on a busy machine: wait for the grid itself.
+  expect(await screen.findByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
   await settle();
-  expect(screen.getByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
   const asked = queries().length;
   await act(async () => {
     lifecycle.emit('paused');
