@@ -74,14 +74,8 @@ test('the verified host: dashboard, then accepting one request and declining ano
   sandbox,
   shot,
 }) => {
-  // Every request sent, answered or not: a try whose answer was lost reached the server too.
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (request.method() === 'POST' && path.startsWith('/api/anfitrion/reservas/')) {
-      sent.push(request.postData() ?? '');
-    }
-  });
+  // Every one sent, answered or not: a try whose answer was lost reached the server too.
+  const answers = record(page, 'POST', /^\/api\/anfitrion\/reservas\//, { sent: true });
   const hosting = hostingOf(sandbox.app);
   const requested = () =>
     hosting.bookingsOf(userOf(sandbox, 'yanelis')).filter((b) => b.status === 'REQUESTED').length;
@@ -142,7 +136,7 @@ test('the verified host: dashboard, then accepting one request and declining ano
   await shot('answered');
 
   // A try again sends the same body again; each answer was sent as it should be.
-  expect([...new Set(sent)].map((body) => JSON.parse(body))).toEqual([
+  expect([...new Set(answers.map((r) => r.postData() ?? ''))].map((b) => JSON.parse(b))).toEqual([
     { action: 'accept' },
     { action: 'decline', reason: 'Esa semana estamos de obras.' },
   ]);

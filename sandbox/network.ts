@@ -59,15 +59,7 @@ export function addBadNetwork(app: FastifyInstance, log: boolean): void {
   const counts = new Map<string, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    // While a loss is armed, every answer, the app's pages and images too: a change sent over a
-    // connection that one of them left open would be sent again by the browser, unseen, when
-    // its answer is cut.
-    const api = isApi(request.url);
-    if (cutsConnections(app) && (api || (app.losses?.armed.length ?? 0) > 0)) {
-      reply.header('connection', 'close');
-    }
-    if (!api) return;
-    if (isPlumbing(request)) return;
+    if (!isApi(request.url) || isPlumbing(request)) return;
     const key = `${request.method} ${request.url}`;
     const occurrence = counts.get(key) ?? 0;
     counts.set(key, occurrence + 1);
@@ -81,9 +73,12 @@ export function addBadNetwork(app: FastifyInstance, log: boolean): void {
 
   if (!cutsConnections(app)) return;
   const armed = () => (app.losses?.armed.length ?? 0) > 0;
-  // A request that came in before a loss was armed is answered after: decided again as it goes.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (armed()) reply.header('connection', 'close');
+  // Decided as each answer goes out, since a loss may be armed while a request is handled: the
+  // API's answers always, and while a loss is armed every answer, the app's pages and images
+  // too. A change sent over a connection one of them left open would be sent again by the
+  // browser, unseen, when its answer is cut.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApi(request.url) || armed()) reply.header('connection', 'close');
     return payload;
   });
   // And one already on its way out when the loss was armed leaves its connection open: end it.

@@ -149,23 +149,16 @@ function hostOf(url: string): string {
   }
 }
 
-// The URL parser is JavaScript on the phone and costs more than a request's own work; the
-// service origin is asked for on every call, so the last answer is kept.
-let lastOrigin: { url: string; origin: string } | undefined;
-
 function originOf(url: string): string {
-  if (lastOrigin?.url === url) return lastOrigin.origin;
-  let origin: string;
   try {
-    origin = new URL(url).origin;
+    return new URL(url).origin;
   } catch {
-    origin = url;
+    return url;
   }
-  lastOrigin = { url, origin };
-  return origin;
 }
 
-// The service's origin, worked out once for its setting, apart from the answers' addresses.
+// The URL parser is JavaScript on the phone and costs more than a request's own work: the
+// service's origin is worked out once for its setting, and answers are checked as text.
 let service: { url: string; origin: string } | undefined;
 function serviceOrigin(): string {
   const known = service;

@@ -153,10 +153,13 @@ function useExploreStaysState() {
   );
   const clearFilters = useCallback(() => setFilters(NO_FILTERS), []);
   // The grid's cells, the empty state and the destination act through handlers that stay the
-  // same across renders, so that a filter changed redraws only what shows it.
-  const openRef = useRef<(listing: ListingSummary) => Promise<void>>(async () => {});
-  const open = useCallback((listing: ListingSummary) => void openRef.current(listing), []);
-  const latest = useRef({ publish: () => {}, pickProvince: async () => {} });
+  // same across renders, so that a filter changed redraws only what shows it; each calls the
+  // latest render's own.
+  const latest = useRef({
+    publish: () => {},
+    pickProvince: async () => {},
+    open: async (_listing: ListingSummary) => {},
+  });
   useLayoutEffect(() => {
     latest.current = {
       publish: () => tabs?.goTab(STAYS_TAB.host),
@@ -169,10 +172,20 @@ function useExploreStaysState() {
         // The same choice again still reloads.
         if (choice.province === filters.province) void query.refetch();
       },
+      open: async (listing: ListingSummary) => {
+        if (opening.current || listing.slug === undefined) return;
+        opening.current = true;
+        try {
+          await screen.push('StayDetail', { slug: listing.slug });
+        } finally {
+          opening.current = false;
+        }
+      },
     };
   });
   const publish = useCallback(() => latest.current.publish(), []);
   const pickProvince = useCallback(() => latest.current.pickProvince(), []);
+  const open = useCallback((listing: ListingSummary) => void latest.current.open(listing), []);
 
   return {
     filters,
@@ -186,16 +199,6 @@ function useExploreStaysState() {
     filtered: filtered(filters),
     clearFilters,
     open,
-    openRef,
-    openNow: async (listing: ListingSummary) => {
-      if (opening.current || listing.slug === undefined) return;
-      opening.current = true;
-      try {
-        await screen.push('StayDetail', { slug: listing.slug });
-      } finally {
-        opening.current = false;
-      }
-    },
   };
 }
 
@@ -275,10 +278,7 @@ const TopRow = memo(function TopRow({
 /** The guest's search: destination, guests and needs, over a grid of listings. */
 export function ExploreStays() {
   const state = useExploreStaysState();
-  const { filters, openRef, openNow } = state;
-  useLayoutEffect(() => {
-    openRef.current = openNow;
-  });
+  const { filters } = state;
   const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const columns = listingColumns(width);
@@ -343,7 +343,7 @@ export function ExploreStays() {
             cardWidth={cardWidth}
             cardHeight={cardHeight}
             refreshControl={page.refreshControl}
-            filtered={state.filtered}
+            narrowed={state.filtered}
             onOpen={state.open}
             onPublish={state.publish}
             onClearFilters={state.clearFilters}
@@ -364,7 +364,7 @@ const StayGrid = memo(function StayGrid({
   cardWidth,
   cardHeight,
   refreshControl,
-  filtered: narrowed,
+  narrowed,
   onOpen,
   onPublish,
   onClearFilters,
@@ -374,7 +374,7 @@ const StayGrid = memo(function StayGrid({
   cardWidth: number;
   cardHeight: number;
   refreshControl: ReturnType<typeof usePullToRefresh>;
-  filtered: boolean;
+  narrowed: boolean;
   onOpen: (listing: ListingSummary) => void;
   onPublish: () => void;
   onClearFilters: () => void;
