@@ -53,15 +53,13 @@ import {
 import { HomeShell } from './screens/shell';
 import { hasPin, takePkceVerifier } from './secure';
 import { completeSignIn, finishSignOut, goToLogin, hasPendingSignOut } from './session';
-import {
-  BackButton,
-  UiRoot,
-  colors,
-  endError,
-  screenHandle,
-  setOverlaysCovered,
-  stackScreenOptions,
-} from './ui';
+import { colors } from './ui/colors';
+import { BackButton } from './ui/controls';
+import { setOverlaysCovered } from './ui/overlays';
+import { UiRoot } from './ui/root';
+import { screenHandle } from './ui/screen';
+import { stackScreenOptions } from './ui/theme';
+import { endError } from './ui/toast';
 
 export { goToLogin };
 

@@ -9,7 +9,8 @@ import {
   markSignOut,
   signOutPending,
 } from './secure';
-import { clearServerState, dismissAllOverlays } from './ui';
+import { dismissAllOverlays } from './ui/overlays';
+import { clearServerState } from './ui/query';
 
 let signingOut: Promise<void> | undefined;
 let finishing: Promise<boolean> | undefined;

@@ -6,16 +6,13 @@ import { DOWNLOAD_HOSTS, SERVICE_ORIGIN } from './config';
 import * as installer from './platform/installer';
 import type { InstallEvent } from './platform/installer';
 import * as packageInfo from './platform/packageInfo';
-import {
-  IconBubble,
-  PrimaryButton,
-  colors,
-  n,
-  textStyles,
-  type Screen,
-  TextButton,
-  OverlayTitle,
-} from './ui';
+import { colors } from './ui/colors';
+import { PrimaryButton, TextButton } from './ui/controls';
+import { n } from './ui/format';
+import { OverlayTitle } from './ui/overlays';
+import { IconBubble } from './ui/pieces';
+import { type Screen } from './ui/screen';
+import { textStyles } from './ui/theme';
 
 const CHECK_FAILED = 'No se pudo comprobar. Revisa tu conexión.';
 const DOWNLOADING = 'Descargando…';

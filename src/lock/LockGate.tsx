@@ -11,7 +11,7 @@ import {
   usePage,
   type RootStackParamList,
 } from '../navigation';
-import { colors } from '../ui';
+import { colors } from '../ui/colors';
 import { showLockScreen } from './LockScreen';
 
 /** First page of a start with a session and a PIN: an empty page until the lock screen covers

@@ -2,7 +2,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addKeyListener } from '../platform/keys';
-import { Icon, colors } from '../ui';
+import { colors } from '../ui/colors';
+import { Icon } from '../ui/icon';
 
 export const PIN_LENGTH = 4;
 

@@ -6,18 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePage } from '../navigation';
 import { savePin, setBiometrics } from '../secure';
 import { goToLogin } from '../session';
-import {
-  BackButton,
-  IconBubble,
-  OverlayTitle,
-  PrimaryButton,
-  TextButton,
-  appBarStyle,
-  colors,
-  textStyles,
-  useScreen,
-  type Screen,
-} from '../ui';
+import { colors } from '../ui/colors';
+import { BackButton, PrimaryButton, TextButton } from '../ui/controls';
+import { OverlayTitle } from '../ui/overlays';
+import { IconBubble } from '../ui/pieces';
+import { type Screen, useScreen } from '../ui/screen';
+import { appBarStyle, textStyles } from '../ui/theme';
 import { authenticateBiometric, canUseBiometrics } from './biometrics';
 import { PIN_LENGTH, PinPad } from './PinPad';
 import { checkCounted, pageStyles, reportCheckFailure, useBlockBack, wrongPin } from './shared';

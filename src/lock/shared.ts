@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { isOwnChange } from '../navigation';
 import { checkPin, pinFails } from '../secure';
-import { colors, type Screen } from '../ui';
+import { colors } from '../ui/colors';
+import { type Screen } from '../ui/screen';
 
 export const MAX_FAILS = 5;
 

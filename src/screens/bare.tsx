@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, weight } from '../ui';
+import { colors } from '../ui/colors';
+import { font, weight } from '../ui/tokens';
 
 // Stands in for a page whose screen has not been built yet.
 export function BarePage({ name }: { name: string }) {

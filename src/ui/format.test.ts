@@ -2,7 +2,8 @@ import { spawnSync } from 'child_process';
 import { format } from 'date-fns';
 import path from 'path';
 
-import { amount, counted, esLocale, movementDate, n, parseAmount, shortDate, usd } from './format';
+import { esLocale, movementDate, shortDate } from './dates';
+import { amount, counted, n, parseAmount, usd } from './format';
 
 describe('n', () => {
   test.each<[unknown, number]>([
@@ -179,7 +180,7 @@ describe('dates in local time', () => {
   ];
 
   function inZone(tz: string): [string, string][] {
-    const file = path.join(__dirname, 'format.ts');
+    const file = path.join(__dirname, 'dates.ts');
     const script = [
       `const { shortDate, movementDate } = require(${JSON.stringify(file)});`,
       `const inputs = ${JSON.stringify(inputs)};`,

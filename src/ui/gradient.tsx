@@ -2,8 +2,7 @@ import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-/** The brand's diagonal blue, from primary through secondary to a light blue. */
-export const brandGradient = ['#003E93', '#0B5FC6', '#659FF3'] as const;
+export { brandGradient } from './gradient.colors';
 
 /** Fills its parent with a linear gradient, top-left to bottom-right (or left to right), behind
  * the parent's content; decorative, so hidden from assistive technology. */

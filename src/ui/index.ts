@@ -1,4 +1,5 @@
 export * from './format';
+export * from './dates';
 export { colors } from './colors';
 export { space, radius, font, weight } from './tokens';
 export { queryClient, invalidate, clearServerState } from './query';
@@ -50,10 +51,9 @@ export {
   EmptyView,
   StatusChip,
   MovementTile,
-  UserAvatar,
-  initials,
   SheetRow,
 } from './pieces';
+export { UserAvatar, initials } from './avatar';
 export { AsyncPage, usePullToRefresh, type AsyncPageProps, type AsyncPageState } from './asyncPage';
 export * from './device';
 export { GradientFill, brandGradient } from './gradient';

@@ -3,16 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import {
-  EmptyView,
-  ErrorView,
-  initials,
-  MovementTile,
-  Panel,
-  SectionTitle,
-  StatusChip,
-  UserAvatar,
-} from './pieces';
+import { EmptyView, ErrorView, MovementTile, Panel, SectionTitle, StatusChip } from './pieces';
+import { UserAvatar, initials } from './avatar';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 

@@ -1,7 +1,7 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme } from 'react-native-paper';
 
 import { colors } from './colors';
 import { font, space, weight } from './tokens';
@@ -9,12 +9,17 @@ import { Icon, type IconName } from './icon';
 
 const heavy = { fontWeight: '800' as const };
 
+// Paper's light theme under the one name its release rewrite of the imports maps to a file of
+// its own (`DefaultTheme` is `MD3LightTheme`); a name it does not map, a type included, keeps
+// the kit's whole index in the first script.
+const LIGHT = DefaultTheme;
+
 /** The one light theme of the app (Paper carries the colours and the type scale). */
-export function buildTheme(): MD3Theme {
+export function buildTheme(): typeof LIGHT {
   return {
-    ...MD3LightTheme,
+    ...LIGHT,
     colors: {
-      ...MD3LightTheme.colors,
+      ...LIGHT.colors,
       primary: colors.primary,
       onPrimary: colors.white,
       primaryContainer: colors.accent,

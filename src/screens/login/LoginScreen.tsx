@@ -27,25 +27,14 @@ import {
   signInWithPassword,
   verifyPhoneCode,
 } from './data';
-import {
-  GradientFill,
-  brandGradient,
-  CodeField,
-  Icon,
-  PrimaryButton,
-  TextField,
-  colors,
-  errorMessage,
-  openInApp,
-  useScreen,
-  type IconName,
-  TextButton,
-  font,
-  radius,
-  space,
-  weight,
-  useBusyAction,
-} from '../../ui';
+import { errorMessage, openInApp } from '../../ui/actions';
+import { useBusyAction } from '../../ui/busy';
+import { colors } from '../../ui/colors';
+import { CodeField, PrimaryButton, TextButton, TextField } from '../../ui/controls';
+import { brandGradient, GradientFill } from '../../ui/gradient';
+import { Icon, type IconName } from '../../ui/icon';
+import { useScreen } from '../../ui/screen';
+import { font, radius, space, weight } from '../../ui/tokens';
 
 const logo: ImageSourcePropType = require('../../../assets/logo.png');
 

@@ -1,5 +1,5 @@
 import { Api, bool } from '../../api';
-import { sendChange } from '../../ui';
+import { sendChange } from '../../ui/changes';
 
 // The sign-in endpoints. Each one that succeeds leaves the session cookie in the jar; the
 // screen then replaces the stack with the shell.

@@ -9,21 +9,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageScreen, type PageScreen } from '../../navigation';
 import { hasPin } from '../../secure';
-import {
-  IconBubble,
-  InertView,
-  PrimaryButton,
-  TextField,
-  colors,
-  tabBarOptions,
-  tabIcon,
-  textStyles,
-  type IconName,
-  type Screen,
-  space,
-  useBusyAction,
-  OverlayTitle,
-} from '../../ui';
+import { useBusyAction } from '../../ui/busy';
+import { colors } from '../../ui/colors';
+import { PrimaryButton, TextField } from '../../ui/controls';
+import { type IconName } from '../../ui/icon';
+import { InertView } from '../../ui/inert';
+import { OverlayTitle } from '../../ui/overlays';
+import { IconBubble } from '../../ui/pieces';
+import { type Screen } from '../../ui/screen';
+import { tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
+import { space } from '../../ui/tokens';
 import { checkForUpdate } from '../../update';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
 import { ShellContext, type HomeShellState, useHomeShell } from './context';
