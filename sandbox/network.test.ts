@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox, type SandboxSettings } from '.';
-import { isDropped, PLUMBING_HEADER } from './network';
+import { isDropped, Losses, PLUMBING_HEADER } from './network';
 import { SESSION_COOKIE } from './http';
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 
@@ -291,6 +291,19 @@ describe('lost answers', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers.connection).toBe('close');
     agent.destroy();
+  });
+
+  test('a change that came over a kept connection leaves its loss armed for the repeat', () => {
+    // The browser sends it again, unseen, on a new connection: that repeat is what the app hears.
+    const losses = new Losses();
+    losses.armed.push({ method: 'POST', path: '/api/wallet/transfer/*', times: 1 });
+    const confirm = (reused: boolean) =>
+      losses.take('POST', '/api/wallet/transfer/t1?x=1', { code: '123456' }, reused);
+    expect(confirm(true)).toBe(true);
+    expect(losses.armed).toHaveLength(1);
+    expect(confirm(false)).toBe(true);
+    expect(losses.armed).toHaveLength(0);
+    expect(confirm(false)).toBe(false);
   });
 
   test('without controls there is no loss control', async () => {

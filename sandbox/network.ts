@@ -105,14 +105,18 @@ export class Losses {
   readonly armed: ForcedLoss[] = [];
   readonly lost: LostAnswer[] = [];
 
-  /** Takes one forced loss for this request, if one matches. */
-  take(method: string, url: string, body: unknown): boolean {
+  /** Takes one forced loss for this request, if one matches. A request that came over a
+   * connection kept from an earlier answer (`reused`) leaves the loss armed for its repeat: a
+   * browser sends such a request again by itself, unseen by the page, when the connection breaks
+   * before any answer, and the repeat, on a new connection, is the one the app hears of. */
+  take(method: string, url: string, body: unknown, reused = false): boolean {
     const path = url.split('?')[0];
     const index = this.armed.findIndex(
       (loss) =>
         loss.method === method && pathMatches(loss.path, path) && bodyHolds(body, loss.body),
     );
     if (index < 0) return false;
+    if (reused) return true;
     const loss = this.armed[index];
     loss.times -= 1;
     if (loss.times <= 0) this.armed.splice(index, 1);
@@ -156,17 +160,32 @@ export function loseAnswers(log: boolean) {
   });
 }
 
+/** The requests each connection has carried, this one included. */
+const carried = new WeakMap<object, number>();
+
+/** Whether the request came over a connection that had answered an earlier one. */
+function servedBefore(request: FastifyRequest): boolean {
+  return (carried.get(request.raw.socket) ?? 0) > 1;
+}
+
 async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
   const { loseRate, dropSeed } = app.settings;
   const counts = new Map<string, number>();
   app.decorate('losses', new Losses());
+  if (app.settings.controls) {
+    app.addHook('onRequest', async (request) => {
+      const socket = request.raw.socket;
+      carried.set(socket, (carried.get(socket) ?? 0) + 1);
+    });
+  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method === 'GET' || request.method === 'HEAD' || isPlumbing(request)) {
       return payload;
     }
     const forced =
-      app.settings.controls && app.losses.take(request.method, request.url, request.body);
+      app.settings.controls &&
+      app.losses.take(request.method, request.url, request.body, servedBefore(request));
     if (!forced) {
       if (!isApi(request.url)) return payload;
       const key = `${request.method} ${request.url}`;
