@@ -1,5 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
@@ -34,11 +35,7 @@ import { STAYS_TAB, useStaysTabs } from './tabs';
 
 const COLUMN_GAP = 12;
 const ROW_GAP = 14;
-const GRID_TOP = space.sm;
-/** Rows drawn per batch while scrolling (larger batches made the longest tasks of a scroll on a
- * slow phone), and on the first draw. */
-const ROWS_PER_BATCH = 1;
-const FIRST_ROWS = 4;
+
 /** Width over height of a card in the grid. */
 const CARD_RATIO = 0.7;
 
@@ -202,19 +199,23 @@ function useExploreStaysState() {
   };
 }
 
+// A card in its column: the list gives every column the same share of the row, and the card sits
+// in it so that the gaps between cards are all COLUMN_GAP (`inset`).
 const GridCell = memo(function GridCell({
   listing,
   width,
   height,
+  inset,
   onOpen,
 }: {
   listing: ListingSummary;
   width: number;
   height: number;
+  inset: number;
   onOpen: (listing: ListingSummary) => void;
 }) {
   return (
-    <View style={{ width, height }}>
+    <View style={{ width, height, marginLeft: inset }}>
       <ListingCard listing={listing} onPress={() => onOpen(listing)} />
     </View>
   );
@@ -380,33 +381,27 @@ const StayGrid = memo(function StayGrid({
   onClearFilters: () => void;
 }) {
   const renderItem = useCallback(
-    ({ item }: { item: ListingSummary }) => (
-      <GridCell listing={item} width={cardWidth} height={cardHeight} onOpen={onOpen} />
+    ({ item, index }: { item: ListingSummary; index: number }) => (
+      <GridCell
+        listing={item}
+        width={cardWidth}
+        height={cardHeight}
+        inset={((index % columns) * COLUMN_GAP) / columns}
+        onOpen={onOpen}
+      />
     ),
-    [cardWidth, cardHeight, onOpen],
+    [cardWidth, cardHeight, columns, onOpen],
   );
-  // Every row has the same height: the list places rows without measuring them, and draws a
-  // few rows at a time, so that no batch of cards holds the scroll up.
-  const getItemLayout = useCallback(
-    (_: unknown, row: number) => ({
-      length: cardHeight + ROW_GAP,
-      offset: GRID_TOP + row * (cardHeight + ROW_GAP),
-      index: row,
-    }),
-    [cardHeight],
-  );
+  // A recycling list: scrolled far, it reuses the cards that left the screen rather than keeping
+  // every one it has drawn; every row has the same height.
   return (
-    <FlatList
+    <FlashList
       key={columns}
       data={listings}
       numColumns={columns}
-      getItemLayout={getItemLayout}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      initialNumToRender={FIRST_ROWS}
       refreshControl={refreshControl}
       keyExtractor={keyOfListing}
       contentContainerStyle={styles.grid}
-      columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
       ItemSeparatorComponent={RowGap}
       ListEmptyComponent={
         <View>
@@ -472,8 +467,7 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.white, borderColor: colors.border },
   chipText: { ...font.small, fontWeight: weight.bold },
-  grid: { padding: space.l, paddingTop: GRID_TOP },
-  gridRow: { gap: COLUMN_GAP },
+  grid: { padding: space.l, paddingTop: space.sm },
   rowGap: { height: ROW_GAP },
   clear: { marginTop: space.md },
   sheetTitle: {

@@ -41,6 +41,8 @@ export function ListingPhoto({
         <Image
           source={{ uri }}
           contentFit="cover"
+          // A card the grid reuses for another listing drops the last one's photo at once.
+          recyclingKey={uri}
           style={StyleSheet.absoluteFill}
           accessible={false}
           onError={() => setFailed(uri)}
