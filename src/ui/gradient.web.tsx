@@ -14,6 +14,7 @@ export function GradientFill({
   radius?: number;
   horizontal?: boolean;
 }) {
+  if (stops.length === 0) return null;
   const colors = stops.length > 1 ? stops.join(', ') : `${stops[0]}, ${stops[0]}`;
   // React Native's types do not know the CSS property; the web's style compiler passes it on.
   const fill = {
