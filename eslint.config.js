@@ -14,4 +14,36 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // What the start-up reaches is the web preview's first script: an index would bring along
+    // every piece it names that any area uses (ARCHITECTURE.md).
+    files: [
+      'src/main.tsx',
+      'src/addresses.ts',
+      'src/session.ts',
+      'src/navigation.ts',
+      'src/update.tsx',
+      'src/lock/**/*.{ts,tsx}',
+      'src/screens/login/**/*.{ts,tsx}',
+      'src/screens/shell/**/*.{ts,tsx}',
+      'src/screens/bare.tsx',
+      'src/screens/pages.web.tsx',
+      'src/ui/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.{1,2}/)+ui$|^\\./ui$|^\\.$|^\\./index$',
+              message:
+                'Import the ui piece from its own file: the start-up must not reach ui/index.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
