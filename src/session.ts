@@ -10,7 +10,7 @@ import {
   signOutPending,
 } from './secure';
 import { dismissAllOverlays } from './ui/overlays';
-import { clearServerState } from './ui/query';
+import { clearServerState } from './ui/cache';
 
 let signingOut: Promise<void> | undefined;
 let finishing: Promise<boolean> | undefined;

@@ -1,5 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
+import { cacheScope } from './cache';
 import { ErrorView, LoadingView } from './pieces';
 
 const FAILED = 'No se pudo cargar esta sección. Revisa tu conexión e inténtalo de nuevo.';
@@ -44,7 +45,12 @@ export function lazyScreen<M, P extends object>(
         live = false;
       };
     }, [module, failed]);
-    if (module !== undefined) return createElement(pick(module), props);
+    if (module !== undefined) {
+      // The areas bring the server state's cache: their screens are inside it from the start.
+      const page = createElement(pick(module), props);
+      const Scope = cacheScope();
+      return Scope ? createElement(Scope, null, page) : page;
+    }
     if (failed) return <ErrorView message={FAILED} onRetry={() => setFailed(false)} />;
     return <LoadingView />;
   }

@@ -28,6 +28,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addKeyListener, type CommandKey } from '../platform/keys';
 
+import { cacheScope } from './cache';
 import { colors } from './colors';
 import { focusInside, focusedNow, giveFocusBack } from './focus';
 import { InertView } from './inert';
@@ -73,6 +74,13 @@ function subscribe(fn: () => void) {
   };
 }
 
+/** What an overlay shows, inside the server state's cache when it has come by the time it opens
+ * (and not from later on: the content would be drawn anew). */
+function scoped(render: Entry['render']): Entry['render'] {
+  const Scope = cacheScope();
+  return Scope ? (close) => <Scope>{render(close)}</Scope> : render;
+}
+
 function open<T>(
   kind: Entry['kind'],
   render: (close: (result?: T) => void) => ReactNode,
@@ -82,7 +90,7 @@ function open<T>(
     const entry: Entry = {
       id: nextId++,
       kind,
-      render: render as Entry['render'],
+      render: scoped(render as Entry['render']),
       opts: opts ?? {},
       opener: focusedNow(),
       close: (result) => {

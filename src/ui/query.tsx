@@ -5,12 +5,13 @@ import {
   QueryClientProvider,
   type QueryKey,
 } from '@tanstack/react-query';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 
 // The rule's own file: the client stays unloaded until something calls the server (tests set
 // its build settings first).
 import { readRetryDelay, shouldRetryRead } from '../api/retry';
 import { subscribe } from '../platform/lifecycle';
+import { provideCache } from './cache';
 
 /**
  * The app's one cache of server state. A read that got no answer (a dropped connection, a
@@ -60,9 +61,8 @@ export function wireQueryLifecycle(): () => void {
   };
 }
 
-/** The cache's provider, wired to the lifecycle while it is mounted. */
-export function QueryRoot({ children }: { children: ReactNode }) {
-  useEffect(() => wireQueryLifecycle(), []);
+/** The cache's provider (cache.tsx decides what it wraps). */
+function CacheScope({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
 
@@ -82,8 +82,13 @@ export async function invalidate(...args: unknown[]): Promise<void> {
   );
 }
 
-/** Forgets every answer, so nothing of one account is ever shown to the next. */
-export function clearServerState(): void {
-  void queryClient.cancelQueries();
-  queryClient.clear();
-}
+// Handed to the app (cache.tsx) as this module loads: at start on the phone, with the areas in
+// the web preview.
+provideCache({
+  Scope: CacheScope,
+  wire: wireQueryLifecycle,
+  forget: () => {
+    void queryClient.cancelQueries();
+    queryClient.clear();
+  },
+});

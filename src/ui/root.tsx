@@ -2,12 +2,12 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { CacheRoot } from './cache';
 import { colors } from './colors';
 import { FRAME_MAX_WIDTH, isFramed } from './frame';
 import { Icon, type IconName } from './icon';
 import { InertView } from './inert';
 import { OverlayHost, useOverlayShown } from './overlays';
-import { QueryRoot } from './query';
 import { buildTheme } from './theme';
 import { ToastHost } from './toast';
 
@@ -34,12 +34,12 @@ export function UiRoot({ children }: { children: ReactNode }) {
     </View>
   );
   return (
-    <QueryRoot>
+    <CacheRoot>
       <PaperProvider theme={theme} settings={paperSettings}>
         {/* The same tree either way, so a resized window keeps the app's state. */}
         <View style={[styles.root, framed && styles.desk]}>{app}</View>
       </PaperProvider>
-    </QueryRoot>
+    </CacheRoot>
   );
 }
 
