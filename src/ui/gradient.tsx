@@ -2,19 +2,13 @@ import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-export { brandGradient } from './gradient.colors';
+import type { GradientFillProps } from './gradient.shared';
+
+export { brandGradient } from './gradient.shared';
 
 /** Fills its parent with a linear gradient, top-left to bottom-right (or left to right), behind
  * the parent's content; decorative, so hidden from assistive technology. */
-export function GradientFill({
-  stops,
-  radius = 0,
-  horizontal,
-}: {
-  stops: readonly string[];
-  radius?: number;
-  horizontal?: boolean;
-}) {
+export function GradientFill({ stops, radius = 0, horizontal }: GradientFillProps) {
   // Gradients are found by id, and on the web every id shares one document.
   const id = 'gradient' + useId().replace(/[^A-Za-z0-9_-]/g, '');
   return (
