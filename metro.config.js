@@ -19,7 +19,12 @@ function buildSettingsDigest(env) {
   return createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 }
 
-const config = getDefaultConfig(__dirname);
+const { compileAllOnLoad } = require('./scripts/compileHint');
+
+// Every web script asks the browser to compile all its functions as it downloads.
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [compileAllOnLoad],
+});
 // Expo's own store (it writes its binary cache format), moved into this checkout.
 const ExpoStore = config.cacheStores[0].constructor;
 config.cacheStores = [

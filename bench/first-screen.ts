@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { COMPILE_ALL } from '../scripts/compileHint';
 import { APP_FIRST_TEXT, BLANK_TEXT, blankTemplate, builds, cleanBuilds } from './builds';
 import { CPU_SLOWDOWN, launch, serve, slowPage } from './browser';
 import { quick } from './mode';
@@ -143,9 +144,12 @@ export async function run(): Promise<void> {
       baseName: 'blank Expo template',
       target: BYTES_TARGET,
     });
-    detail(
-      `app scripts before the text: ${apps[apps.length - 1].scripts.map((s) => path.basename(s)).join(', ')}`,
+    const firstScripts = apps[apps.length - 1].scripts;
+    detail(`app scripts before the text: ${firstScripts.map((s) => path.basename(s)).join(', ')}`);
+    const hinted = firstScripts.filter((s) =>
+      fs.readFileSync(path.join(app, s), 'utf8').startsWith(COMPILE_ALL + '\n'),
     );
+    detail(`of them, asking to be compiled as they download: ${hinted.length}`);
     const at = (visits: Visit[], key: keyof Visit) => {
       const values = visits.map((v) => v[key]).filter((v): v is number => v !== undefined);
       return values.length ? `${median(values).toFixed(0)} ms` : '—';
