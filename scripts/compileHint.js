@@ -1,8 +1,8 @@
-// The browser compiles a function on its first call, on the page's one thread, unless the script
-// asks for all of them at once: then they are compiled while the script downloads, off that
-// thread. Our web scripts run nearly everything they hold as they load (the start-up; the areas
-// once fetched), so each one starts with that request. The phone runs precompiled bytecode: its
-// bundle is left as it was.
+// The browser compiles a function on its first call, on the page's one thread, after a quick
+// first pass over it; a script that asks for all of its functions at once gets them compiled in
+// one pass as it loads, off that thread while it downloads when the browser can. Our web scripts
+// run nearly everything they hold as they load (the start-up; the areas once fetched), so each
+// one starts with that request. The phone runs precompiled bytecode: its bundle is left as it was.
 const { Buffer } = require('node:buffer');
 
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
