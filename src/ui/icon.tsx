@@ -1,12 +1,46 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { isLoaded } from 'expo-font';
 import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const FAMILY = MaterialCommunityIcons.getFontFamily();
+const glyphMap = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number | undefined>;
+
+// What the icon library's glyph carries after the caller's style: its family, never bold or
+// slanted by the text around it.
+const face = StyleSheet.create({
+  glyph: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+}).glyph;
+
+// Compiled once per size and colour: on the web a plain style object is worked out again on
+// every render, which a long list of icons feels.
+const sizes = new Map<string, TextStyle>();
+function sized(size: number, color: string | undefined): TextStyle {
+  const key = size + ' ' + color;
+  let style = sizes.get(key);
+  if (!style) {
+    style = StyleSheet.create({ glyph: { fontSize: size, color } }).glyph;
+    sizes.set(key, style);
+  }
+  return style;
+}
+
+const hidden = {
+  'aria-hidden': true,
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
 
 /**
  * A decorative icon. It is hidden from assistive technology: the icon font's glyph would
  * otherwise become part of the accessible name of the control around it.
+ *
+ * Once the font has loaded, the glyph is drawn as one text of the library's style; the library's
+ * own component (which waits for the font and draws the same text) takes three to a glyph, which
+ * a long list of rows feels on a slow phone. Until then, that component loads the font.
  */
 export function Icon({
   name,
@@ -19,17 +53,21 @@ export function Icon({
   color?: string;
   style?: StyleProp<TextStyle>;
 }) {
+  if (!isLoaded(FAMILY)) {
+    return (
+      <MaterialCommunityIcons name={name} size={size} color={color} style={style} {...hidden} />
+    );
+  }
+  const code = glyphMap[name];
   return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      style={style}
-      aria-hidden
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    />
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[sized(size, color), style, face]}
+      {...hidden}
+    >
+      {code === undefined ? '?' : String.fromCodePoint(code)}
+    </Text>
   );
 }
 

@@ -5,17 +5,17 @@ import { Text } from 'react-native';
 
 import { EmptyView, ErrorView, MovementTile, Panel, SectionTitle, StatusChip } from './pieces';
 import { UserAvatar, initials } from './avatar';
+import { Icon } from './icon';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function icon() {
-  return screen.UNSAFE_getByType(MaterialCommunityIcons).props as { name: string; color: string };
+  return screen.UNSAFE_getByType(Icon).props as { name: string; color: string };
 }
 
 /** The host view an icon is drawn on (its bubble). */
 function iconBackground() {
-  let el: ReturnType<typeof screen.UNSAFE_getByType> | null =
-    screen.UNSAFE_getByType(MaterialCommunityIcons).parent;
+  let el: ReturnType<typeof screen.UNSAFE_getByType> | null = screen.UNSAFE_getByType(Icon).parent;
   while (el && typeof el.type !== 'string') el = el.parent;
   return el;
 }
