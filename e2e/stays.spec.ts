@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
+import type { LostAnswer } from '../sandbox/network';
 import { addDays } from '../sandbox/stays';
 import {
   expect,
@@ -31,14 +32,30 @@ function recordSearches(page: Page): Record<string, string>[] {
   return seen;
 }
 
-/** Records the bodies the app posts to a path (or under it, with a trailing "/"). */
-function recordPosts(page: Page, path: string): Record<string, unknown>[] {
+/** Records the bodies the app posts to a path (or under it, with a trailing "/") that reached
+ * the server: the answered ones, and those whose answer the sandbox lost after acting. One whose
+ * connection dropped before never reached it. */
+function recordPosts(page: Page, sandbox: Sandbox, path: string): Record<string, unknown>[] {
   const seen: Record<string, unknown>[] = [];
-  // Answered requests only: one whose connection dropped never reached the server.
-  page.on('requestfinished', (request: Request) => {
+  const counted = new Set<LostAnswer>();
+  const address = (request: Request) => {
     const url = new URL(request.url());
     const match = path.endsWith('/') ? url.pathname.startsWith(path) : url.pathname === path;
-    if (request.method() === 'POST' && match) seen.push(request.postDataJSON());
+    return request.method() === 'POST' && match ? url.pathname + url.search : undefined;
+  };
+  page.on('requestfinished', (request: Request) => {
+    if (address(request) !== undefined) seen.push(request.postDataJSON());
+  });
+  page.on('requestfailed', (request: Request) => {
+    const at = address(request);
+    if (at === undefined) return;
+    // The sandbox notes a lost answer before it cuts the connection.
+    const lost = sandbox.app.losses.lost.find(
+      (answer) => answer.method === 'POST' && answer.url === at && !counted.has(answer),
+    );
+    if (!lost) return;
+    counted.add(lost);
+    seen.push(request.postDataJSON());
   });
   return seen;
 }
@@ -157,7 +174,7 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   sandbox,
   shot,
 }) => {
-  const requests = recordPosts(page, '/api/reservas');
+  const requests = recordPosts(page, sandbox, '/api/reservas');
   await enterStays(page, sandbox);
   await card(page, VEDADO).click();
   await expect(page.getByRole('heading', { name: VEDADO })).toBeVisible();
@@ -264,7 +281,7 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
   sandbox,
   shot,
 }) => {
-  const actions = recordPosts(page, '/api/reservas/');
+  const actions = recordPosts(page, sandbox, '/api/reservas/');
   await enterStays(page, sandbox);
   await page.getByRole('tab', { name: 'Mis viajes' }).click();
   const trip = (title: string) => page.getByTestId('trip').filter({ hasText: title });
