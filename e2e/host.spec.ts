@@ -2,7 +2,16 @@ import type { Page, Request } from '@playwright/test';
 
 import { hostingOf } from '../sandbox/routes/host';
 import { addDays } from '../sandbox/stays';
-import { expect, patience, enterWithPin, tapUntilDone, test, type Sandbox } from './fixtures';
+import {
+  expect,
+  patience,
+  enterWithPin,
+  noAnswerMessage,
+  tapUntilDone,
+  test,
+  type Sandbox,
+} from './fixtures';
+import { CHANGES_MAY_FAIL } from './network';
 
 // The journeys of one file share a sandbox: each works on its own host account or on a listing it
 // creates, and reads what it expects from the sandbox's state at the time.
@@ -301,7 +310,24 @@ test('a new listing: its read-back fails once, saving again creates no second on
       'Subiendo 21–25 de 25…',
     ]);
   }
-  await expect(page.getByRole('button', { name: 'Foto 1, portada' })).toBeVisible();
+  // The reload after the upload is a read: one the network dropped at every try is told, and
+  // the photos show once the page is opened again, as a person would do.
+  const cover = page.getByRole('button', { name: 'Foto 1, portada' });
+  const noAnswer = noAnswerMessage(page);
+  await expect
+    .poll(async () => (await cover.isVisible()) || (await noAnswer.isVisible()))
+    .toBe(true);
+  while (!(await cover.isVisible())) {
+    expect(CHANGES_MAY_FAIL, 'a reload without an answer on a network that loses nothing').toBe(
+      true,
+    );
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('button', { name: 'Gestionar fotos' }).click();
+    await expect
+      .poll(async () => (await cover.isVisible()) || (await noAnswer.isVisible()))
+      .toBe(true);
+  }
+  await expect(cover).toBeVisible();
   await shot('photos');
 
   // Another cover, then one removed.

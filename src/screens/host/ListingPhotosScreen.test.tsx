@@ -158,6 +158,18 @@ describe('ListingPhotosScreen', () => {
     expect(await screen.findByRole('button', { name: 'Foto 5' })).toBeOnTheScreen();
   });
 
+  test('a reload after the upload that fails keeps the photos shown and says why', async () => {
+    await open();
+    record = { status: 500, json: { error: 'El servidor no responde ahora.' } };
+    picker.answer({ files: picked(2) });
+    fireEvent.press(addButton());
+    expect(
+      await screen.findByRole('alert', { name: 'El servidor no responde ahora.' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Foto 3' })).toBeOnTheScreen();
+    await waitFor(() => expect(addButton()).toBeEnabled());
+  });
+
   test('a batch whose answer is lost says so, sends no more, and shows what the server holds', async () => {
     record = { json: { id: 'l1', photos: [] } };
     uploadReply = { cut: 'reset' };

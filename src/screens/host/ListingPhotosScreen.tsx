@@ -64,10 +64,15 @@ function useListingPhotosScreenState(listingId: string) {
     setLoadError(undefined);
   }, []);
 
-  // Only a first load has nothing to keep showing.
-  const showFailure = useCallback((error: unknown) => {
-    if (latest.current === undefined) setLoadError(errorMessage(error));
-  }, []);
+  // Only a first load has nothing to keep showing. A later one that fails (the reload after a
+  // change, a pull) keeps the photos shown and says so: they may be behind the server's.
+  const showFailure = useCallback(
+    (error: unknown) => {
+      if (latest.current === undefined) setLoadError(errorMessage(error));
+      else screen.toast(errorMessage(error), { error: true });
+    },
+    [screen],
+  );
 
   const load = useCallback(
     () => fetchPhotos().then(show, showFailure),
