@@ -277,6 +277,8 @@ export async function quoteWithdrawal(body: Json): Promise<Quote> {
   return { amountUsd: n(answer.amountUsd), feeUsd: n(answer.feeUsd), totalUsd: n(answer.totalUsd) };
 }
 
+const postTo = (path: string) => (body: Json) => Api.instance.post(path, body);
+
 /** Sends the withdrawal, with a code when the server asks for one. Undefined when the user gave
  * up at the code; otherwise whether it went out at once. The balance and the list of withdrawals
  * reload behind the outcome, which is told as soon as the answer is in. */
@@ -284,7 +286,7 @@ export async function confirmWithdrawal(
   screen: Screen,
   body: Json,
 ): Promise<{ auto: boolean } | undefined> {
-  const answer = await postWithCode(screen, '/api/clabe/retiro', body, lostClabe);
+  const answer = await postWithCode(screen, postTo('/api/clabe/retiro'), body, lostClabe);
   if (!answer) return undefined;
   void clabeChanged();
   return { auto: bool(answer.auto) };
@@ -300,7 +302,7 @@ export async function addPayoutCard(
   const cardNumber = typedNumber.replace(/\s/g, '');
   const answer = await postWithCode(
     screen,
-    '/api/clabe/tarjetas',
+    postTo('/api/clabe/tarjetas'),
     { holderName: holder, cardNumber },
     // Saved or not, the cards the server holds are shown afresh.
     { message: LOST_PAYOUT_CARD, reload: () => invalidate(clabeKeys.clabe) },

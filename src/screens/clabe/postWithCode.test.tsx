@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Json } from '../../api';
+import { Api, type Json } from '../../api';
 import { withTestServer, type Reply, type Seen } from '../../testing/harness';
 import { renderUi } from '../../testing/render';
 import { screenHandle, type Screen } from '../../ui';
@@ -48,7 +48,12 @@ function start(opts: { lost?: boolean } = {}): Promise<Json | undefined> {
   renderUi(<Text>Retirar</Text>);
   let result!: Promise<Json | undefined>;
   act(() => {
-    result = postWithCode(page, PATH, BODY, opts.lost ? { message: LOST, reload } : undefined);
+    result = postWithCode(
+      page,
+      (sent) => Api.instance.post(PATH, sent),
+      BODY,
+      opts.lost ? { message: LOST, reload } : undefined,
+    );
   });
   // Failures are read by the test; this keeps an early one from counting as unhandled.
   result.catch(() => {});

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Api, ApiError, texts, type Json } from '../../api';
+import { ApiError, texts, type Json } from '../../api';
 import {
   CodeField,
   IconBubble,
@@ -77,19 +77,18 @@ export async function confirmWithCode(
 export type LostAnswer = { message: string; reload: () => unknown };
 
 /**
- * Posts a call the server may protect with a one-time code. Without a challenge in the first
+ * Sends (through `send`, the area's post) a call the server may protect with a one-time code. Without a challenge in the first
  * answer, that answer is the result; with one, the same body goes again with the challenge's
  * `codeId` and the typed `code` until the server takes it. Undefined when the user gave up.
  * With `lost`, a request whose answer never came reloads what it touches and says so.
  */
 export async function postWithCode(
   screen: Screen,
-  path: string,
+  send: (body: Json) => Promise<Json>,
   body: Json,
   lost?: LostAnswer,
 ): Promise<Json | undefined> {
-  const post = (sent: Json) =>
-    lost ? sendChange(() => Api.instance.post(path, sent), lost) : Api.instance.post(path, sent);
+  const post = (sent: Json) => (lost ? sendChange(() => send(sent), lost) : send(sent));
   const first = await post(body);
   if (first.needsCode !== true) return first;
   const codeId = first.codeId;
