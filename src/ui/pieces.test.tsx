@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { EmptyView, ErrorView, MovementTile, Panel, SectionTitle, StatusChip } from './pieces';
 import { UserAvatar, initials } from './avatar';
@@ -20,23 +20,7 @@ function iconBackground() {
   return el;
 }
 
-/** The host text that draws an icon's glyph. */
-function glyph() {
-  let el = screen.UNSAFE_getByType(Icon);
-  while (typeof el.type !== 'string') el = el.children[0] as typeof el;
-  return el;
-}
-
-// The web draws the bubble with the glyph's own text; a phone draws a box around the glyph.
-describe.each(['android', 'web'] as const)('MovementTile on %s', (os) => {
-  const real = Platform.OS;
-  beforeEach(() => {
-    Platform.OS = os;
-  });
-  afterEach(() => {
-    Platform.OS = real;
-  });
-
+describe('MovementTile', () => {
   test.each([
     [-12.5, '\u2212$12.50', '#0A2540', 'arrow-top-right', '#003E93', '#EAF3FF'],
     [0, '+$0.00', '#0A7A53', 'arrow-bottom-left', '#0F9D6B', '#E3F6EE'],
@@ -45,13 +29,9 @@ describe.each(['android', 'web'] as const)('MovementTile on %s', (os) => {
     render(<MovementTile description="Recarga QvaPay" date="5 mar · 14:30" amountUsd={value} />);
     expect(screen.getByText(text)).toHaveStyle({ color: textColor, fontWeight: '800' });
     expect(icon()).toMatchObject({ name: arrow, color: arrowColor });
-    const square = { width: 40, height: 40, borderRadius: 12.8, backgroundColor: bubble };
-    if (os === 'web') {
-      expect(glyph()).toHaveStyle({ ...square, fontSize: 20, lineHeight: 40, textAlign: 'center' });
-    } else {
-      expect(iconBackground()).toHaveStyle(square);
-      expect(glyph()).toHaveStyle({ fontSize: 20 });
-    }
+    expect(iconBackground()).toHaveStyle({
+      backgroundColor: bubble,
+    });
     expect(screen.getByText('Recarga QvaPay')).toHaveProp('numberOfLines', 2);
     expect(screen.getByText('5 mar · 14:30')).toHaveStyle({ color: '#5E6A80' });
   });

@@ -241,37 +241,21 @@ export function MovementTile({
   description,
   date,
   amountUsd,
-  style,
 }: {
   description: string;
   date: string;
   amountUsd: number;
-  /** The row's own box (a list's panel edges), drawn by the row itself rather than around it. */
-  style?: StyleProp<ViewStyle>;
 }) {
   const value = Number.isFinite(amountUsd) ? amountUsd : 0;
   const incoming = value >= 0;
-  const icon = incoming ? 'arrow-bottom-left' : 'arrow-top-right';
-  // On the web the glyph's own text draws the bubble, one element less to a row of a long list.
-  // A phone's text does not centre a glyph in its line height alike on every system, so there
-  // the bubble stays a box around it.
   return (
-    <View style={style === undefined ? styles.movement : [styles.movement, style]}>
-      {Platform.OS === 'web' ? (
-        <Icon
-          name={icon}
-          size={20}
-          color={incoming ? colors.successMark : colors.primary}
-          style={[styles.glyphBubble, incoming ? styles.bubbleIn : styles.bubbleOut]}
-        />
-      ) : (
-        <IconBubble
-          size={40}
-          icon={icon}
-          color={incoming ? colors.successMark : colors.primary}
-          background={incoming ? colors.successBackground : colors.accent}
-        />
-      )}
+    <View style={styles.movement}>
+      <IconBubble
+        size={40}
+        icon={incoming ? 'arrow-bottom-left' : 'arrow-top-right'}
+        color={incoming ? colors.successMark : colors.primary}
+        background={incoming ? colors.successBackground : colors.accent}
+      />
       <View style={styles.movementText}>
         <Text style={styles.movementDescription} numberOfLines={2} ellipsizeMode="tail">
           {description}
@@ -385,17 +369,6 @@ const styles = StyleSheet.create({
   },
   chipLabel: { ...font.caption, fontWeight: weight.bold },
   movement: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.m },
-  // The 40-point bubble of a movement, drawn by its glyph's text on the web.
-  glyphBubble: {
-    width: 40,
-    height: 40,
-    lineHeight: 40,
-    textAlign: 'center',
-    borderRadius: 0.32 * 40,
-    overflow: 'hidden',
-  },
-  bubbleIn: { backgroundColor: colors.successBackground },
-  bubbleOut: { backgroundColor: colors.accent },
   movementText: { flex: 1, marginHorizontal: space.md },
   movementDescription: {
     fontSize: font.body.fontSize,

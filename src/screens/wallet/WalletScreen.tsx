@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   StyleSheet,
@@ -190,17 +181,7 @@ export async function showTopupSheet(screen: Screen): Promise<void> {
 function useWalletScreenState() {
   const screen = useScreen();
   const query = useWalletPages();
-  const { hasNextPage, fetchNextPage, refetch } = query;
-  // What the answers show is drawn at a lower priority than scrolling: a page appended renders
-  // its rows in slices between frames instead of in one task. Its rows, its balance and the end
-  // of its loading change together, so the panel never says it is empty while rows are coming.
-  const answered = useDeferredValue(
-    useMemo(
-      () => ({ data: query.data, error: query.error, isFetching: query.isFetching }),
-      [query.data, query.error, query.isFetching],
-    ),
-  );
-  const { data, error, isFetching } = answered;
+  const { data, error, isFetching, hasNextPage, fetchNextPage, refetch } = query;
   const topping = useRef(false);
 
   // One wallet request at a time: a scroll, a pull or a return to the app while one runs joins
@@ -332,12 +313,9 @@ function dateOf(movement: Movement): string {
   return date;
 }
 const renderMovement = ({ item, index }: ListRenderItemInfo<Movement>) => (
-  <MovementTile
-    style={index === 0 ? firstRowStyle : styles.row}
-    description={item.description}
-    date={dateOf(item)}
-    amountUsd={item.amountUsd}
-  />
+  <View style={index === 0 ? firstRowStyle : styles.row}>
+    <MovementTile description={item.description} date={dateOf(item)} amountUsd={item.amountUsd} />
+  </View>
 );
 
 // Redrawn only when the rows or the balance change: a scroll that asks for the next page, or a
@@ -421,8 +399,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopLeftRadius: radius.panel,
     borderTopRightRadius: radius.panel,
-    // The panel's own space above the first row, then the row's.
-    paddingTop: space.s + space.m,
+    paddingTop: space.s,
   },
   panelBottom: {
     backgroundColor: colors.white,
