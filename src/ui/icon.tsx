@@ -3,6 +3,8 @@ import { isLoaded } from 'expo-font';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { compiledStyle } from './compiledStyle';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const FAMILY = MaterialCommunityIcons.getFontFamily();
@@ -14,18 +16,10 @@ const face = StyleSheet.create({
   glyph: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 }).glyph;
 
-// Compiled once per size and colour: on the web a plain style object is worked out again on
-// every render, which a long list of icons feels.
-const sizes = new Map<string, TextStyle>();
-function sized(size: number, color: string | undefined): TextStyle {
-  const key = size + ' ' + color;
-  let style = sizes.get(key);
-  if (!style) {
-    style = StyleSheet.create({ glyph: { fontSize: size, color } }).glyph;
-    sizes.set(key, style);
-  }
-  return style;
-}
+const sized = compiledStyle((size: number, color: string | undefined): TextStyle => ({
+  fontSize: size,
+  color,
+}));
 
 const hidden = {
   'aria-hidden': true,

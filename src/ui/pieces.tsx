@@ -16,6 +16,7 @@ import { OutlineButton, PrimaryButton } from './controls';
 import { usd } from './format';
 import { checkable, toggled } from './states';
 import { Icon, type IconName } from './icon';
+import { compiledStyle } from './compiledStyle';
 
 export { checkable, toggled } from './states';
 
@@ -38,20 +39,12 @@ export function IconBubble({
   );
 }
 
-// Compiled once per size and colour: on the web a style from StyleSheet.create is a class, while
-// a plain object is worked out again on every render, which a long list feels.
-const bubbleShapes = new Map<string, ViewStyle>();
-function bubbleShape(size: number, background: string): ViewStyle {
-  const key = size + ' ' + background;
-  let shape = bubbleShapes.get(key);
-  if (!shape) {
-    shape = StyleSheet.create({
-      shape: { width: size, height: size, borderRadius: 0.32 * size, backgroundColor: background },
-    }).shape;
-    bubbleShapes.set(key, shape);
-  }
-  return shape;
-}
+const bubbleShape = compiledStyle((size: number, background: string): ViewStyle => ({
+  width: size,
+  height: size,
+  borderRadius: 0.32 * size,
+  backgroundColor: background,
+}));
 
 /**
  * A control drawn as a picture that shows more than its name: a card face with its digits, an
