@@ -317,15 +317,19 @@ test('a new listing: its read-back fails once, saving again creates no second on
   await expect
     .poll(async () => (await cover.isVisible()) || (await noAnswer.isVisible()))
     .toBe(true);
-  while (!(await cover.isVisible())) {
+  if (!(await cover.isVisible())) {
     expect(CHANGES_MAY_FAIL, 'a reload without an answer on a network that loses nothing').toBe(
       true,
     );
-    await page.getByRole('button', { name: 'Atrás' }).click();
-    await page.getByRole('button', { name: 'Gestionar fotos' }).click();
-    await expect
-      .poll(async () => (await cover.isVisible()) || (await noAnswer.isVisible()))
-      .toBe(true);
+    await expect(noAnswer).toBeHidden();
+    await tapUntilDone(
+      page,
+      async () => {
+        await page.getByRole('button', { name: 'Atrás' }).click();
+        await page.getByRole('button', { name: 'Gestionar fotos' }).click();
+      },
+      cover,
+    );
   }
   await expect(cover).toBeVisible();
   await shot('photos');

@@ -77,10 +77,11 @@ export async function confirmWithCode(
 export type LostAnswer = { message: string; reload: () => unknown };
 
 /**
- * Sends (through `send`, the area's post) a call the server may protect with a one-time code. Without a challenge in the first
- * answer, that answer is the result; with one, the same body goes again with the challenge's
- * `codeId` and the typed `code` until the server takes it. Undefined when the user gave up.
- * With `lost`, a request whose answer never came reloads what it touches and says so.
+ * Sends, through `send` (the area's post), a call the server may protect with a one-time code.
+ * Without a challenge in the first answer, that answer is the result; with one, the same body
+ * goes again with the challenge's `codeId` and the typed `code` until the server takes it.
+ * Undefined when the user gave up. With `lost`, a request whose answer never came reloads what
+ * it touches and says so.
  */
 export async function postWithCode(
   screen: Screen,
