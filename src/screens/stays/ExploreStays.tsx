@@ -19,6 +19,7 @@ import {
   useFrameSize,
   usePullToRefresh,
   CoverButton,
+  SizedView,
   toggled,
 } from '../../ui';
 import {
@@ -288,7 +289,14 @@ export function ExploreStays() {
   const cardHeight = cardWidth / CARD_RATIO;
 
   return (
-    <View style={styles.page} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      style={styles.page}
+      // Out of sight the tab is laid out at no size: the cards keep the size they had.
+      onLayout={(e) => {
+        const laidOut = e.nativeEvent.layout.width;
+        if (laidOut > 0) setWidth(laidOut);
+      }}
+    >
       <View style={styles.filters}>
         <TopRow
           province={filters.province}
@@ -334,23 +342,25 @@ export function ExploreStays() {
           ))}
         </ScrollView>
       </View>
-      <AsyncPage
-        query={state.query}
-        ownScroll
-        builder={(_screen, listings, _reload, page) => (
-          <StayGrid
-            listings={listings}
-            columns={columns}
-            cardWidth={cardWidth}
-            cardHeight={cardHeight}
-            refreshControl={page.refreshControl}
-            narrowed={state.filtered}
-            onOpen={state.open}
-            onPublish={state.publish}
-            onClearFilters={state.clearFilters}
-          />
-        )}
-      />
+      <SizedView>
+        <AsyncPage
+          query={state.query}
+          ownScroll
+          builder={(_screen, listings, _reload, page) => (
+            <StayGrid
+              listings={listings}
+              columns={columns}
+              cardWidth={cardWidth}
+              cardHeight={cardHeight}
+              refreshControl={page.refreshControl}
+              narrowed={state.filtered}
+              onOpen={state.open}
+              onPublish={state.publish}
+              onClearFilters={state.clearFilters}
+            />
+          )}
+        />
+      </SizedView>
     </View>
   );
 }

@@ -19,6 +19,7 @@ import {
   Panel,
   PrimaryButton,
   SectionTitle,
+  SizedView,
   TextField,
   colors,
   errorMessage,
@@ -361,13 +362,15 @@ export function WalletScreen() {
   }
   return (
     <Loading.Provider value={wallet.loading}>
-      <MovementList
-        items={wallet.items}
-        balance={wallet.balance}
-        onTopup={wallet.topup}
-        onScroll={wallet.onScroll}
-        refreshControl={wallet.refreshControl}
-      />
+      <SizedView>
+        <MovementList
+          items={wallet.items}
+          balance={wallet.balance}
+          onTopup={wallet.topup}
+          onScroll={wallet.onScroll}
+          refreshControl={wallet.refreshControl}
+        />
+      </SizedView>
     </Loading.Provider>
   );
 }
