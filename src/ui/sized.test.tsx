@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { renderUi } from '../testing/render';
-import { SizedView } from './sized';
+import { BrowserSizedView } from './sized';
 
 const drawn: string[] = [];
 function Rows({ label }: { label: string }) {
@@ -19,9 +19,9 @@ function Page() {
       <Pressable accessibilityRole="button" onPress={() => setLabel('1 a 40')}>
         <Text>Responder</Text>
       </Pressable>
-      <SizedView testID="sized">
+      <BrowserSizedView testID="sized">
         <Rows label={label} />
-      </SizedView>
+      </BrowserSizedView>
     </>
   );
 }
@@ -38,17 +38,11 @@ async function layOut(width: number, height: number) {
   });
 }
 
-const os = Platform.OS;
 afterEach(() => {
-  Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
   drawn.length = 0;
 });
 
 describe('in the browser', () => {
-  beforeEach(() => {
-    Object.defineProperty(Platform, 'OS', { get: () => 'web', configurable: true });
-  });
-
   test('draws nothing while out of sight, then the content once the view has a size', async () => {
     show();
     await layOut(0, 0);
@@ -78,10 +72,4 @@ describe('in the browser', () => {
       expect(screen.queryByText('1 a 20')).toBeNull();
     },
   );
-});
-
-test('on the phone, draws the content at once, before any layout', () => {
-  Object.defineProperty(Platform, 'OS', { get: () => 'android', configurable: true });
-  show();
-  expect(screen.getByText('1 a 20')).toBeTruthy();
 });

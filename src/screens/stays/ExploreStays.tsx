@@ -342,25 +342,23 @@ export function ExploreStays() {
           ))}
         </ScrollView>
       </View>
-      <SizedView>
-        <AsyncPage
-          query={state.query}
-          ownScroll
-          builder={(_screen, listings, _reload, page) => (
-            <StayGrid
-              listings={listings}
-              columns={columns}
-              cardWidth={cardWidth}
-              cardHeight={cardHeight}
-              refreshControl={page.refreshControl}
-              narrowed={state.filtered}
-              onOpen={state.open}
-              onPublish={state.publish}
-              onClearFilters={state.clearFilters}
-            />
-          )}
-        />
-      </SizedView>
+      <AsyncPage
+        query={state.query}
+        ownScroll
+        builder={(_screen, listings, _reload, page) => (
+          <StayGrid
+            listings={listings}
+            columns={columns}
+            cardWidth={cardWidth}
+            cardHeight={cardHeight}
+            refreshControl={page.refreshControl}
+            narrowed={state.filtered}
+            onOpen={state.open}
+            onPublish={state.publish}
+            onClearFilters={state.clearFilters}
+          />
+        )}
+      />
     </View>
   );
 }
@@ -405,30 +403,32 @@ const StayGrid = memo(function StayGrid({
   // A recycling list: scrolled far, it reuses the cards that left the screen rather than keeping
   // every one it has drawn; every row has the same height.
   return (
-    <FlashList
-      key={columns}
-      data={listings}
-      numColumns={columns}
-      refreshControl={refreshControl}
-      keyExtractor={keyOfListing}
-      contentContainerStyle={styles.grid}
-      ItemSeparatorComponent={RowGap}
-      ListEmptyComponent={
-        <View>
-          <EmptyView
-            icon="home-group"
-            title="Pronto habrá casas aquí"
-            message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
-            actionLabel="Publicar mi casa"
-            onAction={onPublish}
-          />
-          {narrowed ? (
-            <OutlineButton label="Quitar filtros" onPress={onClearFilters} style={styles.clear} />
-          ) : null}
-        </View>
-      }
-      renderItem={renderItem}
-    />
+    <SizedView>
+      <FlashList
+        key={columns}
+        data={listings}
+        numColumns={columns}
+        refreshControl={refreshControl}
+        keyExtractor={keyOfListing}
+        contentContainerStyle={styles.grid}
+        ItemSeparatorComponent={RowGap}
+        ListEmptyComponent={
+          <View>
+            <EmptyView
+              icon="home-group"
+              title="Pronto habrá casas aquí"
+              message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
+              actionLabel="Publicar mi casa"
+              onAction={onPublish}
+            />
+            {narrowed ? (
+              <OutlineButton label="Quitar filtros" onPress={onClearFilters} style={styles.clear} />
+            ) : null}
+          </View>
+        }
+        renderItem={renderItem}
+      />
+    </SizedView>
   );
 });
 
