@@ -135,7 +135,13 @@ export const SCENARIOS: ListScenario[] = [
   },
 ];
 
-type Scroll = { longTasks: number[]; frames: number[]; ms: number };
+type Scroll = {
+  longTasks: number[];
+  frames: number[];
+  ms: number;
+  /** Rows in the page once at the end: a recycling list keeps about a screen's worth. */
+  drawn: number;
+};
 
 // Strings, not functions: tsx names the functions it compiles with a helper the page lacks.
 const RECORD = `{
@@ -179,6 +185,21 @@ function atEnd(lastRow: string): string {
   })()`;
 }
 
+// How many rows named like the last one are in the page, shown or not.
+function drawnRows(lastRow: string): string {
+  const prefix = lastRow.replace(/\d+$/, '');
+  return `(() => {
+    const prefix = ${JSON.stringify(prefix)};
+    let count = 0;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node; (node = walker.nextNode()); ) {
+      const text = node.textContent ?? '';
+      if (text.startsWith(prefix) && Number.isInteger(Number(text.slice(prefix.length)))) count++;
+    }
+    return count;
+  })()`;
+}
+
 // The furthest row in the page named like the last one ("Movimiento 640" for "Movimiento 1000").
 function furthest(lastRow: string): string {
   const prefix = lastRow.replace(/\d+$/, '');
@@ -209,7 +230,8 @@ async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
       throw new Error(`the list did not reach ${lastRow} in time (furthest row shown: ${seen})`);
     }
   }
-  return (await page.evaluate(STOP)) as Scroll;
+  const recorded = (await page.evaluate(STOP)) as Omit<Scroll, 'drawn'>;
+  return { ...recorded, drawn: (await page.evaluate(drawnRows(lastRow))) as number };
 }
 
 type Browser = Awaited<ReturnType<typeof launch>>;
@@ -262,7 +284,8 @@ function summary(name: string, all: Scroll[]): string {
     `${name}: longest task ${worst.toFixed(0)} ms, ` +
     `${(all.reduce((n, s) => n + longTasks(s), 0) / seconds).toFixed(1)} long tasks/s, ` +
     `${((slow / frames) * 100).toFixed(0)} % of ${Math.round(frames / all.length)} frames slow, ` +
-    `${(seconds / all.length).toFixed(1)} s to the end`
+    `${(seconds / all.length).toFixed(1)} s to the end, ` +
+    `${Math.max(...all.map((s) => s.drawn))} rows in the page there`
   );
 }
 
