@@ -123,8 +123,9 @@ const TopupAmount = function TopupAmount({
 
   // Only the number written plainly counts: "20" marks the chip, "20.0" does not.
   const selected = CHIPS.find((value) => text.trim() === String(value));
+  // The sheet lays its content out in a column already: no box of its own, one less to draw.
   return (
-    <View>
+    <>
       <TopupHeader />
       <View style={styles.chips}>
         {CHIPS.map((value) => (
@@ -140,7 +141,7 @@ const TopupAmount = function TopupAmount({
         onSubmitEditing={submit}
       />
       <ContinueButton onPress={submit} />
-    </View>
+    </>
   );
 };
 
