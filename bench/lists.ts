@@ -185,36 +185,27 @@ function atEnd(lastRow: string): string {
   })()`;
 }
 
-// How many rows named like the last one are in the page, shown or not.
-function drawnRows(lastRow: string): string {
+// The rows in the page named like the last one, shown or not: how many, and the furthest
+// ("Movimiento 640" for "Movimiento 1000").
+function rowsInPage(lastRow: string): string {
   const prefix = lastRow.replace(/\d+$/, '');
   return `(() => {
     const prefix = ${JSON.stringify(prefix)};
     let count = 0;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node; (node = walker.nextNode()); ) {
-      const text = node.textContent ?? '';
-      if (text.startsWith(prefix) && Number.isInteger(Number(text.slice(prefix.length)))) count++;
-    }
-    return count;
-  })()`;
-}
-
-// The furthest row in the page named like the last one ("Movimiento 640" for "Movimiento 1000").
-function furthest(lastRow: string): string {
-  const prefix = lastRow.replace(/\d+$/, '');
-  return `(() => {
-    const prefix = ${JSON.stringify(prefix)};
     let best = -1;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node; (node = walker.nextNode()); ) {
       const text = node.textContent ?? '';
       const n = text.startsWith(prefix) ? Number(text.slice(prefix.length)) : NaN;
-      if (Number.isInteger(n) && n > best) best = n;
+      if (!Number.isInteger(n)) continue;
+      count++;
+      if (n > best) best = n;
     }
-    return best < 0 ? 'none' : prefix + best;
+    return { count, furthest: best < 0 ? 'none' : prefix + best };
   })()`;
 }
+
+type Rows = { count: number; furthest: string };
 
 /** Scrolls the list under the pointer to its end, recording from the first page on. */
 async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
@@ -226,12 +217,15 @@ async function scrollToEnd(page: Page, lastRow: string): Promise<Scroll> {
     await page.waitForTimeout(SCROLL_PAUSE_MS);
     if (step % 8 === 7 && (await page.evaluate(atEnd(lastRow)))) break;
     if (Date.now() > deadline) {
-      const seen = (await page.evaluate(furthest(lastRow))) as string;
-      throw new Error(`the list did not reach ${lastRow} in time (furthest row shown: ${seen})`);
+      const { furthest } = (await page.evaluate(rowsInPage(lastRow))) as Rows;
+      throw new Error(
+        `the list did not reach ${lastRow} in time (furthest row shown: ${furthest})`,
+      );
     }
   }
   const recorded = (await page.evaluate(STOP)) as Omit<Scroll, 'drawn'>;
-  return { ...recorded, drawn: (await page.evaluate(drawnRows(lastRow))) as number };
+  const rows = (await page.evaluate(rowsInPage(lastRow))) as Rows;
+  return { ...recorded, drawn: rows.count };
 }
 
 type Browser = Awaited<ReturnType<typeof launch>>;
