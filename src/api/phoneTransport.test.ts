@@ -139,10 +139,17 @@ test.each([
   expect(server.seen).toHaveLength(0);
 });
 
-test('a body longer than the limit is not read to its end', async () => {
-  server.reply = () => ({ text: 'x'.repeat(5000), headers: { 'content-type': 'text/plain' } });
+test.each([
+  ['its declared length', false],
+  ['what it unpacks to, whatever its compressed length', true],
+])('a body longer than the limit is not read to its end: %s', async (_what, gzip) => {
+  server.reply = () => ({
+    text: 'x'.repeat(5000),
+    headers: { 'content-type': 'text/plain' },
+    gzip,
+  });
   const answer = await phone.send(request('/big', '{}'));
   await expect(answer.text(1000)).rejects.toThrow('body too large');
   const fits = await phone.send(request('/big', '{}'));
-  await expect(fits.text(5000)).resolves.toHaveLength(5000);
+  await expect(fits.text(5000)).resolves.toBe('x'.repeat(5000));
 });

@@ -101,7 +101,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     headers: headerMap(response.headers),
     // The platform joins repeated Set-Cookie headers with ", "; Expires dates hold commas too.
     setCookies: splitCookiesString(response.headers.get('set-cookie') ?? ''),
-    text: (maxBytes) => readText(response, maxBytes, kindOf),
+    text: (maxBytes) => readText(response, maxBytes, kindOf, true),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

@@ -56,7 +56,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     url: response.url || request.url,
     headers: headerMap(response.headers),
     setCookies: [],
-    text: (maxBytes) => readText(response, maxBytes, () => 'connection'),
+    text: (maxBytes) => readText(response, maxBytes, () => 'connection', false),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },

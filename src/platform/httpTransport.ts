@@ -85,19 +85,31 @@ type FetchBody = {
  * Reads a fetch answer's body as UTF-8 text, at most `maxBytes` of it: a declared length above
  * that fails before reading, a longer stream stops at the limit. Failures of the stream become
  * transport failures of the given kind.
+ *
+ * `seesEncoding`: the adapter sees every header of the answer, so a declared length with no
+ * content encoding is the body's own length and the platform's own reader can take it whole
+ * (natively decoded on the phone). A browser hides another origin's Content-Encoding, so there
+ * a declared length may be of a compressed body and the body is read piece by piece.
  */
 export async function readText(
   response: FetchBody,
   maxBytes: number,
   kindOf: (error: unknown) => FailureKind,
+  seesEncoding: boolean,
 ): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
+  // expo/fetch makes a new Headers object at each read of `headers`.
+  const headers = response.headers;
+  const length = headers.get('content-length');
+  const declared = length === null ? NaN : Number(length);
   if (Number.isFinite(declared) && declared > maxBytes) {
     response.body?.cancel().catch(() => {});
     throw new BodyTooLarge();
   }
   try {
     if (!response.body) return await response.text();
+    if (seesEncoding && Number.isFinite(declared) && declared >= 0 && isIdentity(headers)) {
+      return await response.text();
+    }
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let read = 0;
@@ -117,4 +129,9 @@ export async function readText(
     if (error instanceof BodyTooLarge) throw error;
     throw new TransportFailure(kindOf(error), error);
   }
+}
+
+function isIdentity(headers: FetchBody['headers']): boolean {
+  const encoding = (headers.get('content-encoding') ?? '').trim().toLowerCase();
+  return encoding === '' || encoding === 'identity';
 }

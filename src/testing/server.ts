@@ -2,6 +2,7 @@
 import Busboy from '@fastify/busboy';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 export type Part =
   | { name: string; value: string }
@@ -24,6 +25,8 @@ export type Reply = {
   json?: unknown;
   /** Sent as it is, with whatever content type `headers` gives. */
   text?: string;
+  /** Sent compressed, with its Content-Encoding and the compressed length. */
+  gzip?: boolean;
   /** Never answer, or send the headers and part of the body and then stop. */
   stall?: 'headers' | 'body';
   /** Drop the connection before answering, or after half the body it announced. */
@@ -110,6 +113,14 @@ export async function startServer(): Promise<TestServer> {
       res.writeHead(reply.status ?? 200, headers);
       res.write(body.slice(0, Math.floor(body.length / 2)));
       setTimeout(() => req.socket.destroy(), 5);
+      return;
+    }
+    if (reply.gzip) {
+      const packed = gzipSync(body);
+      headers['content-encoding'] = 'gzip';
+      headers['content-length'] = String(packed.length);
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(packed);
       return;
     }
     res.writeHead(reply.status ?? 200, headers);

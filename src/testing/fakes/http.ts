@@ -104,7 +104,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     url: response.url || request.url,
     headers: headerMap(response.headers),
     setCookies: splitCookiesString(joined),
-    text: (maxBytes) => readText(response, maxBytes, kindOf),
+    text: (maxBytes) => readText(response, maxBytes, kindOf, true),
     discard: () => {
       response.body?.cancel().catch(() => {});
     },
