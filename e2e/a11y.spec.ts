@@ -177,6 +177,8 @@ test.describe('at a phone’s size', () => {
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
+    // Nothing of the tab left is drawn under the one shown.
+    await expect(page.getByText('Saldo disponible')).toBeHidden();
     await expectReadable(page, 'Perfil');
     await shot('profile');
 

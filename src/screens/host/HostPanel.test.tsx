@@ -219,6 +219,22 @@ test.each([
   expect(style.height).toBeCloseTo(style.width / 0.72);
 });
 
+test('out of sight, laid out at no size, the panel keeps the size of its cards', async () => {
+  summary = {
+    ...summary,
+    listings: [1, 2, 3].map((i) => ({ id: `l${i}`, status: 'DRAFT', title: `Casa ${i}` })),
+  };
+  await openPanel();
+  const grid = await screen.findByTestId('listing-grid');
+  for (const width of [560, 0]) {
+    await act(async () => {
+      fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: width && 900 } } });
+    });
+  }
+  const style = screen.getAllByTestId('listing-cell')[0].props.style;
+  expect(style.width).toBeCloseTo((560 - 12 * 2) / 3);
+});
+
 describe('answering a request', () => {
   beforeEach(() => {
     summary = { ...summary, bookings: [REQUEST] };

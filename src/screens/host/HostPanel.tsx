@@ -440,7 +440,11 @@ function ListingGrid({
   return (
     <View
       style={styles.grid}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      // Out of sight the page is laid out at no size: the cards keep the size they had.
+      onLayout={(e) => {
+        const laidOut = e.nativeEvent.layout.width;
+        if (laidOut > 0) setWidth(laidOut);
+      }}
       testID="listing-grid"
     >
       {listings.map((listing, i) => {

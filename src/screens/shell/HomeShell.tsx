@@ -4,7 +4,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type NavigationHelpers, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageScreen, type PageScreen } from '../../navigation';
@@ -51,12 +51,18 @@ function tabOptions(tab: TabPage): BottomTabNavigationOptions {
 const options = TABS.map(tabOptions);
 
 /** A tab page keeps its state while another tab shows, but out of reach: Tab never lands in it
- * and Enter never presses one of its controls. */
+ * and Enter never presses one of its controls. In the browser it is also out of the layout: the
+ * navigator only puts it behind the tab shown, where all of it would still be laid out, painted
+ * and hit-tested on every frame of a scroll (and a spinner in it would go on turning). The
+ * browser keeps its scroll positions while it is out. */
 function inReachWhileShown(Page: ComponentType) {
   return function TabPage() {
     const shown = useIsFocused();
     return (
-      <InertView inert={!shown}>
+      <InertView
+        inert={!shown}
+        style={shown || Platform.OS !== 'web' ? undefined : styles.outOfLayout}
+      >
         <Page />
       </InertView>
     );
@@ -216,6 +222,7 @@ export function HomeShell() {
 HomeShell.of = useHomeShell;
 
 const styles = StyleSheet.create({
+  outOfLayout: { flex: 1, display: 'none' },
   sheet: { gap: space.ml, paddingTop: space.xs, paddingBottom: space.xl },
   title: { marginTop: space.xs },
   muted: { color: colors.muted },
