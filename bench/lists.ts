@@ -323,9 +323,10 @@ async function measureScenario(
   const label = `lists: ${scenario.name(rows)} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
   const figures = [
     { what: 'long tasks > 50 ms after the first page', count: longTasks, absoluteTarget: 0 },
-    { what: `frames > ${FRAME_MS} ms`, count: slowFrames },
+    // No more slow frames than the plain list.
+    { what: `frames > ${FRAME_MS} ms`, count: slowFrames, target: 1 },
   ];
-  for (const { what, count, absoluteTarget } of figures) {
+  for (const { what, count, absoluteTarget, target } of figures) {
     report({
       name: `${label}, ${what}`,
       unit: 'count',
@@ -334,6 +335,7 @@ async function measureScenario(
       baseName: 'plain FlatList',
       ratios: apps.map((a, i) => ratio(count(a), count(flats[i]))),
       absoluteTarget,
+      target,
     });
   }
   for (const { what, count } of figures) {
