@@ -274,10 +274,13 @@ test('a new card from the catalogue: checkout, then issuing, then active', async
   }
   const issued = cardsOf(store).account(user).cards[0];
   expect(issued.lastFour).toMatch(/^\d{4}$/);
-  // On the list and on the dashboard's strip alike.
-  await expect(shown(page.getByText(`••••  ••••  ••••  ${issued.lastFour}`))).toHaveCount(2);
+  // On the list, and on the dashboard's strip alike.
+  const number = `••••  ••••  ••••  ${issued.lastFour}`;
+  await expect(shown(page.getByText(number))).toHaveCount(1);
   await expect(shown(page.getByText('Listo', { exact: true }))).toBeVisible();
   await shot('active');
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(shown(page.getByText(number))).toHaveCount(1);
 });
 
 test('a product whose issuance is paused cannot be ordered', async ({ page, sandbox, shot }) => {

@@ -357,7 +357,8 @@ test.describe('profile', () => {
     const photo = page
       .getByTestId('avatar-photo')
       .locator('img')
-      .or(page.getByTestId('avatar-photo'));
+      .or(page.getByTestId('avatar-photo'))
+      .filter({ visible: true });
     await expect(photo.first()).toBeVisible();
     expect(sandbox.app.money.account(ana).avatar).not.toBeNull();
     await shot('with-photo');
