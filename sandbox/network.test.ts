@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildSandbox, type SandboxSettings } from '.';
-import { isDropped, Losses, PLUMBING_HEADER } from './network';
+import { isDropped, PLUMBING_HEADER } from './network';
 import { SESSION_COOKIE } from './http';
 import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 
@@ -25,7 +25,10 @@ async function listening(settings: Partial<SandboxSettings>) {
 /** The request's status, or "cortada" when its connection was dropped without an answer. */
 async function attempt(url: string, init?: RequestInit): Promise<number | 'cortada'> {
   try {
-    return (await fetch(url, init)).status;
+    const answer = await fetch(url, init);
+    // A lost answer breaks off in its body.
+    await answer.arrayBuffer();
+    return answer.status;
   } catch {
     return 'cortada';
   }
@@ -293,17 +296,17 @@ describe('lost answers', () => {
     agent.destroy();
   });
 
-  test('a change that came over a kept connection leaves its loss armed for the repeat', () => {
-    // The browser sends it again, unseen, on a new connection: that repeat is what the app hears.
-    const losses = new Losses();
-    losses.armed.push({ method: 'POST', path: '/api/wallet/transfer/*', times: 1 });
-    const confirm = (reused: boolean) =>
-      losses.take('POST', '/api/wallet/transfer/t1?x=1', { code: '123456' }, reused);
-    expect(confirm(true)).toBe(true);
-    expect(losses.armed).toHaveLength(1);
-    expect(confirm(false)).toBe(true);
-    expect(losses.armed).toHaveLength(0);
-    expect(confirm(false)).toBe(false);
+  test('a lost answer breaks off in its body, after its headers: no browser sends it again unseen', async () => {
+    const { app, origin } = await listening({});
+    const cookie = await signIn(origin);
+    await fetch(origin + '/sandbox/lose', json({ method: 'POST', path: '/api/wallet/topup' }));
+    const body = { amountUsd: 5, paymentMethod: 'QVAPAY' };
+    const answer = await fetch(origin + '/api/wallet/topup', json(body, cookie));
+    expect(answer.status).toBe(200);
+    await expect(answer.text()).rejects.toThrow();
+    // Used up once: the next one is answered whole.
+    expect(app.losses.armed).toEqual([]);
+    expect(await attempt(origin + '/api/wallet/topup', json(body, cookie))).toBe(200);
   });
 
   test('without controls there is no loss control', async () => {

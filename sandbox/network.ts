@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -105,18 +106,14 @@ export class Losses {
   readonly armed: ForcedLoss[] = [];
   readonly lost: LostAnswer[] = [];
 
-  /** Takes one forced loss for this request, if one matches. A request that came over a
-   * connection kept from an earlier answer (`reused`) leaves the loss armed for its repeat: a
-   * browser sends such a request again by itself, unseen by the page, when the connection breaks
-   * before any answer, and the repeat, on a new connection, is the one the app hears of. */
-  take(method: string, url: string, body: unknown, reused = false): boolean {
+  /** Takes one forced loss for this request, if one matches. */
+  take(method: string, url: string, body: unknown): boolean {
     const path = url.split('?')[0];
     const index = this.armed.findIndex(
       (loss) =>
         loss.method === method && pathMatches(loss.path, path) && bodyHolds(body, loss.body),
     );
     if (index < 0) return false;
-    if (reused) return true;
     const loss = this.armed[index];
     loss.times -= 1;
     if (loss.times <= 0) this.armed.splice(index, 1);
@@ -147,7 +144,7 @@ declare module 'fastify' {
 
 /**
  * Lost answers: the handler of a change runs to its end (and its answer is kept for its
- * Idempotency-Key), then the connection is cut instead of answering. A `loseRate` share of the
+ * Idempotency-Key), then its answer breaks off in its body. A `loseRate` share of the
  * API's changes (never a read) are lost, drawn like the drops; with the controls on, a journey
  * can force the loss of the next matching changes (`POST /sandbox/lose`).
  *
@@ -160,32 +157,40 @@ export function loseAnswers(log: boolean) {
   });
 }
 
-/** The requests each connection has carried, this one included. */
-const carried = new WeakMap<object, number>();
-
-/** Whether the request came over a connection that had answered an earlier one. */
-function servedBefore(request: FastifyRequest): boolean {
-  return (carried.get(request.raw.socket) ?? 0) > 1;
+/**
+ * Cuts the answer in its body: the headers and half the body go, then the connection breaks. Cut
+ * before its first byte, a browser quietly sends the request again on a new connection whenever
+ * it took the broken one for a kept one (one it opened ahead of need counts too), and the page
+ * would hear the repeat's kept answer instead of the loss. Once the headers have come, it never
+ * does: the page's read of the body fails. Gives what is sent of the body.
+ */
+function cutAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  const socket = request.raw.socket;
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) {
+    reply.hijack();
+    socket.destroy();
+    return payload;
+  }
+  const body = Buffer.from(payload);
+  // One byte more than there is, so that even an empty body comes short.
+  reply.header('content-length', String(body.length + 1));
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => socket.destroy());
+  // As a stream, so that the length said stays the one sent.
+  return Readable.from([body.subarray(0, Math.floor(body.length / 2))]);
 }
 
 async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
   const { loseRate, dropSeed } = app.settings;
   const counts = new Map<string, number>();
   app.decorate('losses', new Losses());
-  if (app.settings.controls) {
-    app.addHook('onRequest', async (request) => {
-      const socket = request.raw.socket;
-      carried.set(socket, (carried.get(socket) ?? 0) + 1);
-    });
-  }
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.method === 'GET' || request.method === 'HEAD' || isPlumbing(request)) {
       return payload;
     }
     const forced =
-      app.settings.controls &&
-      app.losses.take(request.method, request.url, request.body, servedBefore(request));
+      app.settings.controls && app.losses.take(request.method, request.url, request.body);
     if (!forced) {
       if (!isApi(request.url)) return payload;
       const key = `${request.method} ${request.url}`;
@@ -195,9 +200,7 @@ async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
     }
     app.losses.lost.push({ method: request.method, url: request.url, status: reply.statusCode });
     if (log) console.log(`${request.method} ${request.url} → respuesta perdida`);
-    reply.hijack();
-    request.raw.socket.destroy();
-    return payload;
+    return cutAnswer(request, reply, payload);
   });
 
   if (!app.settings.controls) return;
