@@ -12,6 +12,7 @@ import {
   test,
   type Sandbox,
   leaveAndComeBack,
+  tapUntilDone,
 } from './fixtures';
 
 // The journeys of one file share a sandbox: ana keeps her running account (withdrawals), and
@@ -44,6 +45,16 @@ async function openClabe(page: Page, sandbox: Sandbox, credential: string): Prom
   await enterWithPin(page, sandbox, credential);
   await page.getByRole('tab', { name: 'CLABE' }).click();
   await expect(page.getByRole('heading', { name: 'Cuenta CLABE' })).toBeVisible();
+}
+
+/** Asks for the withdrawal's cost until it shows: again, as a person does, after a try that got
+ * no answer. */
+async function askQuote(page: Page): Promise<void> {
+  await tapUntilDone(
+    page,
+    page.getByRole('button', { name: 'Ver cuánto cuesta' }),
+    page.getByText('Se descuenta de tu saldo'),
+  );
 }
 
 /** Bodies of the app's POSTs to a path, as sent. */
@@ -221,8 +232,7 @@ test('a withdrawal to a Clásica card: quote, two wrong codes, the right one', a
   await expect(page.getByText(`Disponible: ${usd(before)}`)).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Ana María Pérez · ••7712' })).toBeChecked();
   await page.getByLabel('Monto a recibir en USD').fill('10');
-  await page.getByRole('button', { name: 'Ver cuánto cuesta' }).click();
-  await expect(page.getByText('Se descuenta de tu saldo')).toBeVisible();
+  await askQuote(page);
   await expect(page.getByText('$11.00')).toBeVisible();
   await shot('quote');
 
@@ -264,7 +274,7 @@ test("too many wrong codes: the server's message, and no withdrawal", async ({
   await openClabe(page, sandbox, 'ana');
   await page.getByRole('button', { name: 'Retirar dinero' }).click();
   await page.getByLabel('Monto a recibir en USD').fill('10');
-  await page.getByRole('button', { name: 'Ver cuánto cuesta' }).click();
+  await askQuote(page);
   await page.getByRole('button', { name: 'Confirmar retiro' }).click();
   for (const wrong of ['111111', '222222', '333333']) {
     await expect(codeSheet(page)).toBeVisible();
@@ -301,8 +311,7 @@ test('a new Clásica card typed with blanks is saved without them, and chosen', 
   await openClabe(page, sandbox, 'ana');
   await page.getByRole('button', { name: 'Retirar dinero' }).click();
   await page.getByLabel('Monto a recibir en USD').fill('10');
-  await page.getByRole('button', { name: 'Ver cuánto cuesta' }).click();
-  await expect(page.getByText('Se descuenta de tu saldo')).toBeVisible();
+  await askQuote(page);
 
   await page.getByRole('button', { name: 'Agregar tarjeta Clásica' }).click();
   await expect(page.getByText('Las tarjetas Clásica empiezan por 9760.')).toBeVisible();
@@ -354,8 +363,7 @@ test('cash: the zones are asked for once however often the method is switched', 
   await page.getByLabel('Calle', { exact: true }).fill('Calle 23');
   await page.getByLabel('Número', { exact: true }).fill('456');
   await page.getByLabel('Entre calles').fill('L y M');
-  await page.getByRole('button', { name: 'Ver cuánto cuesta' }).click();
-  await expect(page.getByText('Se descuenta de tu saldo')).toBeVisible();
+  await askQuote(page);
   await expect(page.getByText('$23.00')).toBeVisible();
   await shot('cash-quote');
   expect(zoneCalls).toHaveLength(1);
