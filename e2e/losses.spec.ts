@@ -387,6 +387,10 @@ test.describe('stays', () => {
     await (await calendarDay(page, addDays(today, 23))).click();
     await page.getByRole('button', { name: 'Listo' }).click();
     await expect(page.getByText('3 noches', { exact: true })).toBeVisible();
+    // The guest's name and phone come from the server; sent before them, the request is refused.
+    await expect(page.getByLabel('Nombre de quien se hospeda')).toHaveValue('Ana María Pérez', {
+      timeout: patience(10_000),
+    });
     await loseNext(page, { method: 'POST', path: '/api/reservas' });
 
     const send = () => page.getByRole('button', { name: 'Enviar solicitud' }).click();
