@@ -22,7 +22,7 @@ async function listening(settings: Partial<SandboxSettings>) {
   return { app, origin: `http://127.0.0.1:${port}` };
 }
 
-/** The request's status, or "cortada" when its connection was dropped without an answer. */
+/** The request's status, or "cortada" when its connection was dropped or its answer broke off. */
 async function attempt(url: string, init?: RequestInit): Promise<number | 'cortada'> {
   try {
     const answer = await fetch(url, init);
