@@ -106,10 +106,8 @@ export async function readText(
     throw new BodyTooLarge();
   }
   try {
-    if (!response.body) return await response.text();
-    if (seesEncoding && Number.isFinite(declared) && declared >= 0 && isIdentity(headers)) {
-      return await response.text();
-    }
+    const whole = seesEncoding && Number.isFinite(declared) && declared >= 0 && isIdentity(headers);
+    if (!response.body || whole) return await response.text();
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let read = 0;

@@ -38,7 +38,7 @@ export {
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
 export { InertView } from './inert';
-export { SizedView } from './sized';
+export { SizedView, onWidth } from './sized';
 export { errorMessage, openExternal, openInApp, copyText } from './actions';
 export { type MethodPrices, type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
 export {

@@ -44,3 +44,12 @@ export const SizedView: (props: { children: ReactNode }) => ReactNode =
   Platform.OS === 'web' ? BrowserSizedView : Fragment;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** An `onLayout` that hands on the view's width, but not a layout at no width: out of sight a page
+ * is laid out at no size, and what is sized from it keeps the size it had. */
+export function onWidth(setWidth: (width: number) => void): (e: LayoutChangeEvent) => void {
+  return (e) => {
+    const { width } = e.nativeEvent.layout;
+    if (width > 0) setWidth(width);
+  };
+}

@@ -28,6 +28,7 @@ import {
   type Screen,
   OverlayTitle,
   useFrameSize,
+  onWidth,
 } from '../../ui';
 import { TAB, useHomeShell } from '../shell/context';
 // From the stays files themselves, not their index: the index holds the stays screen, which
@@ -438,15 +439,7 @@ function ListingGrid({
   const columns = listingColumns(width);
   const cell = (width - COLUMN_GAP * (columns - 1)) / columns;
   return (
-    <View
-      style={styles.grid}
-      // Out of sight the page is laid out at no size: the cards keep the size they had.
-      onLayout={(e) => {
-        const laidOut = e.nativeEvent.layout.width;
-        if (laidOut > 0) setWidth(laidOut);
-      }}
-      testID="listing-grid"
-    >
+    <View style={styles.grid} onLayout={onWidth(setWidth)} testID="listing-grid">
       {listings.map((listing, i) => {
         const badge = listingStatus(listing.status);
         return (

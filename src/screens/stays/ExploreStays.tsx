@@ -21,6 +21,7 @@ import {
   CoverButton,
   SizedView,
   toggled,
+  onWidth,
 } from '../../ui';
 import {
   MAX_GUESTS_FILTER,
@@ -289,14 +290,7 @@ export function ExploreStays() {
   const cardHeight = cardWidth / CARD_RATIO;
 
   return (
-    <View
-      style={styles.page}
-      // Out of sight the tab is laid out at no size: the cards keep the size they had.
-      onLayout={(e) => {
-        const laidOut = e.nativeEvent.layout.width;
-        if (laidOut > 0) setWidth(laidOut);
-      }}
-    >
+    <View style={styles.page} onLayout={onWidth(setWidth)}>
       <View style={styles.filters}>
         <TopRow
           province={filters.province}
