@@ -6,6 +6,7 @@ import type { SessionJar } from './sessionJar';
 import { ApiError } from './errors';
 import { withReadRetries } from './retry';
 import { ChangeKeys } from './changeKeys';
+import { Deadlines } from './deadlines';
 
 export { ApiError, type FailureDetail } from './errors';
 
@@ -75,23 +76,24 @@ function toTransportFailure(error: unknown): unknown {
 /** Settles with `work`, or fails as a time-out of the given kind after `ms`, cancelling the
  * exchange. */
 function withinTime<T>(
+  deadlines: Deadlines,
   work: Promise<T>,
   ms: number,
   controller: AbortController,
   kind: TransportFailure['kind'] = 'offline',
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
+    const done = deadlines.start(ms, () => {
       reject(new TransportFailure(kind, true));
       controller.abort();
-    }, ms);
+    });
     work.then(
       (value) => {
-        clearTimeout(timer);
+        done();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        done();
         reject(error);
       },
     );
@@ -238,6 +240,7 @@ export class Api {
   private _loggedOut: number | undefined;
   private _ending: Promise<boolean> | undefined;
   private readonly _changeKeys = new ChangeKeys();
+  private readonly _deadlines = new Deadlines();
   private readonly _limits: TimeLimits;
   private readonly _uploadLimits: TimeLimits;
   private readonly _maxBodyBytes: number;
@@ -468,7 +471,7 @@ export class Api {
       const sending = http.send({ method, url, headers, body, signal: controller.signal });
       let answer: HttpAnswer;
       try {
-        answer = await withinTime(sending, headersWithin, controller, lateKind);
+        answer = await withinTime(this._deadlines, sending, headersWithin, controller, lateKind);
       } catch (error) {
         // An answer that turns up after its time is let go unread.
         sending.then((late) => late.discard()).catch(() => {});
@@ -506,7 +509,8 @@ export class Api {
       }
 
       try {
-        const text = await withinTime(answer.text(this._maxBodyBytes), limits.receive, controller);
+        const reading = answer.text(this._maxBodyBytes);
+        const text = await withinTime(this._deadlines, reading, limits.receive, controller);
         return {
           status: answer.status,
           contentType: answer.headers['content-type'],

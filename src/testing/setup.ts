@@ -3,10 +3,15 @@ import { notifyManager } from '@tanstack/react-query';
 // Imported first so that its unmount of the rendered tree runs before every other afterEach:
 // the console check below then hears what a test's teardown wrote too.
 import { configure } from '@testing-library/react-native';
+import { performance as monotonic } from 'node:perf_hooks';
 import { format } from 'node:util';
 
 import { queryClient } from '../ui/query';
 import { resetFakes } from './fakeState';
+
+// React Native's Jest preset stands a mock of Date.now in for `performance.now`, one that keeps
+// every call it gets. The phone's is a monotonic clock of its own, and so is this one.
+globalThis.performance.now = () => monotonic.now();
 
 // A screen's first render on a cold, busy machine can take longer than the library's 1 s.
 configure({ asyncUtilTimeout: 5_000 });
