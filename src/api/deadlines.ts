@@ -17,10 +17,17 @@ export class Deadlines {
   start(ms: number, late: () => void): () => void {
     const entry = { at: performance.now() + ms, late };
     this._pending.add(entry);
-    if (entry.at < this._at || this._setWith !== setTimeout) this._set(entry.at);
+    if (this._setWith !== setTimeout) this._set(this._earliest());
+    else if (entry.at < this._at) this._set(entry.at);
     return () => {
       this._pending.delete(entry);
     };
+  }
+
+  private _earliest(): number {
+    let at = Infinity;
+    for (const entry of this._pending) if (entry.at < at) at = entry.at;
+    return at;
   }
 
   private _set(at: number): void {
