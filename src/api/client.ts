@@ -114,6 +114,7 @@ function urlOf(path: string, query?: Query): string {
 
 // Dio's rule: application/json, or any type ending in "+json".
 function declaresJson(contentType: string | undefined): boolean {
+  if (contentType === 'application/json') return true;
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json' || /^[^/]+\/[^/]+\+json$/.test(type);
 }
@@ -207,8 +208,6 @@ type Call = {
   query?: Query;
   body?: string | FormPart[];
   limits?: TimeLimits;
-  /** The change's Idempotency-Key. */
-  key?: string;
 };
 
 /** `foreign`: the answer came from another origin than the service's, after a redirect. */
@@ -411,7 +410,7 @@ export class Api {
     const key = change === undefined ? undefined : this._changeKeys.keyFor(change);
     let result: Result;
     try {
-      result = await this._exchange(jar, method, url, { ...call, key });
+      result = await this._exchange(jar, method, url, call, key);
     } catch (error) {
       throw asApiError(error, method);
     }
@@ -437,11 +436,13 @@ export class Api {
   }
 
   // Follows redirects itself, so that each hop's cookies are stored and each hop gets its own.
+  // `key`: the change's Idempotency-Key, for the service's hops only.
   private async _exchange(
     jar: SessionJar,
     method: string,
     url: string,
     call: Call,
+    key?: string,
   ): Promise<Result> {
     const limits = call.limits ?? this._limits;
     const headersWithin = limits.connect + (limits.send ?? 0) + limits.receive;
@@ -456,8 +457,8 @@ export class Api {
         'User-Agent': 'VelquiraApp/Android',
       };
       if (typeof body === 'string') headers['Content-Type'] = 'application/json';
-      if (call.key !== undefined && isOfOrigin(url, service)) {
-        headers['Idempotency-Key'] = call.key;
+      if (key !== undefined && isOfOrigin(url, service)) {
+        headers['Idempotency-Key'] = key;
       }
       let cookie: string;
       try {
