@@ -218,10 +218,7 @@ const GridCell = memo(function GridCell({
 }) {
   return (
     <View style={{ width, height, marginLeft: inset }}>
-      {/* The grid draws only the cards near the screen. Lazy loading on top of that held each
-          photo back until it scrolled into view, then loaded and painted it again in the frames
-          of the scroll. */}
-      <ListingCard listing={listing} eager onPress={() => onOpen(listing)} />
+      <ListingCard listing={listing} onPress={() => onOpen(listing)} />
     </View>
   );
 });
