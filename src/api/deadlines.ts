@@ -1,8 +1,8 @@
 /**
- * The time limits of every exchange under way, on one timer. A timer per limit cost a timer
- * set and cleared twice per request (on the phone, each one a call into native code) for limits
- * that almost never run out; here a limit costs an entry in a set, and the timer is only moved
- * when a nearer limit comes, or set again when it fires.
+ * The time limits of every exchange under way, on one timer. A timer per limit meant two timers
+ * set and cleared per request (on the phone, each a call into native code) for limits that almost
+ * never run out. Here a limit costs an entry in a set; the timer is moved only when a nearer limit
+ * comes, and set again when it fires.
  */
 export class Deadlines {
   private readonly _pending = new Set<{ at: number; late: () => void }>();
