@@ -1,4 +1,13 @@
-import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   StyleSheet,
@@ -358,14 +367,17 @@ const MovementList = memo(function MovementList({
  * The first load shows inside the list, under the balance, rather than as a page spinner. */
 export function WalletScreen() {
   const wallet = useWalletScreenState();
+  // A page that arrives is drawn in the background, in slices between frames, rather than in one
+  // long task under a scroll. Until its rows are drawn, the footer keeps its spinner.
+  const items = useDeferredValue(wallet.items);
   if (wallet.error !== undefined) {
     return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
   }
   return (
-    <Loading.Provider value={wallet.loading}>
+    <Loading.Provider value={wallet.loading || items !== wallet.items}>
       <SizedView>
         <MovementList
-          items={wallet.items}
+          items={items}
           balance={wallet.balance}
           onTopup={wallet.topup}
           onScroll={wallet.onScroll}
