@@ -39,6 +39,7 @@ export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
 export { InertView } from './inert';
 export { SizedView, onWidth } from './sized';
+export { WindowedGrid, type GridPadding } from './windowedGrid';
 export { errorMessage, openExternal, openInApp, copyText } from './actions';
 export { type MethodPrices, type PaymentMethod, pickPaymentMethod, runCheckout } from './payment';
 export {

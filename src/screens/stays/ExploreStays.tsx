@@ -1,5 +1,4 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlashList } from '@shopify/flash-list';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -19,7 +18,8 @@ import {
   useFrameSize,
   usePullToRefresh,
   CoverButton,
-  SizedView,
+  WindowedGrid,
+  type GridPadding,
   toggled,
   onWidth,
 } from '../../ui';
@@ -201,24 +201,23 @@ function useExploreStaysState() {
   };
 }
 
-// A card in its column: the list gives every column the same share of the row, and the card sits
-// in it so that the gaps between cards are all COLUMN_GAP (`inset`).
+// A card in its cell. The grid draws only the cards near the screen, so its photo loads as soon
+// as it is drawn: lazy loading on top of that held each photo back until it scrolled into view,
+// then loaded and painted it in the frames of the scroll.
 const GridCell = memo(function GridCell({
   listing,
   width,
   height,
-  inset,
   onOpen,
 }: {
   listing: ListingSummary;
   width: number;
   height: number;
-  inset: number;
   onOpen: (listing: ListingSummary) => void;
 }) {
   return (
-    <View style={{ width, height, marginLeft: inset }}>
-      <ListingCard listing={listing} onPress={() => onOpen(listing)} />
+    <View style={{ width, height }}>
+      <ListingCard listing={listing} eager onPress={() => onOpen(listing)} />
     </View>
   );
 });
@@ -357,7 +356,7 @@ export function ExploreStays() {
   );
 }
 
-const keyOfListing = (item: ListingSummary, index: number) => (item.slug ?? '') + ':' + index;
+const GRID_PADDING: GridPadding = { top: space.sm, bottom: space.l, horizontal: space.l };
 
 // Drawn again only when the listings, the card size or the empty state's filters change: a
 // chip pressed, while its answer loads, keeps the grid as it is.
@@ -382,53 +381,39 @@ const StayGrid = memo(function StayGrid({
   onPublish: () => void;
   onClearFilters: () => void;
 }) {
-  const renderItem = useCallback(
-    ({ item, index }: { item: ListingSummary; index: number }) => (
-      <GridCell
-        listing={item}
-        width={cardWidth}
-        height={cardHeight}
-        inset={((index % columns) * COLUMN_GAP) / columns}
-        onOpen={onOpen}
-      />
+  const renderCell = useCallback(
+    (item: ListingSummary) => (
+      <GridCell listing={item} width={cardWidth} height={cardHeight} onOpen={onOpen} />
     ),
-    [cardWidth, cardHeight, columns, onOpen],
+    [cardWidth, cardHeight, onOpen],
   );
-  // A recycling list: scrolled far, it reuses the cards that left the screen rather than keeping
-  // every one it has drawn; every row has the same height.
   return (
-    <SizedView>
-      <FlashList
-        key={columns}
-        data={listings}
-        numColumns={columns}
-        refreshControl={refreshControl}
-        keyExtractor={keyOfListing}
-        contentContainerStyle={styles.grid}
-        ItemSeparatorComponent={RowGap}
-        ListEmptyComponent={
-          <View>
-            <EmptyView
-              icon="home-group"
-              title="Pronto habrá casas aquí"
-              message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
-              actionLabel="Publicar mi casa"
-              onAction={onPublish}
-            />
-            {narrowed ? (
-              <OutlineButton label="Quitar filtros" onPress={onClearFilters} style={styles.clear} />
-            ) : null}
-          </View>
-        }
-        renderItem={renderItem}
-      />
-    </SizedView>
+    <WindowedGrid
+      data={listings}
+      columns={columns}
+      rowHeight={cardHeight}
+      rowGap={ROW_GAP}
+      columnGap={COLUMN_GAP}
+      padding={GRID_PADDING}
+      refreshControl={refreshControl}
+      renderCell={renderCell}
+      empty={
+        <View>
+          <EmptyView
+            icon="home-group"
+            title="Pronto habrá casas aquí"
+            message="Estamos verificando a los primeros anfitriones. ¿Tienes una casa de renta? Publícala gratis y cobra con tu CLABE."
+            actionLabel="Publicar mi casa"
+            onAction={onPublish}
+          />
+          {narrowed ? (
+            <OutlineButton label="Quitar filtros" onPress={onClearFilters} style={styles.clear} />
+          ) : null}
+        </View>
+      }
+    />
   );
 });
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
@@ -471,8 +456,6 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.white, borderColor: colors.border },
   chipText: { ...font.small, fontWeight: weight.bold },
-  grid: { padding: space.l, paddingTop: space.sm },
-  rowGap: { height: ROW_GAP },
   clear: { marginTop: space.md },
   sheetTitle: {
     ...font.largeTitle,

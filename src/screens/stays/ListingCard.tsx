@@ -17,16 +17,19 @@ export function listingColumns(width: number): number {
 }
 
 /** The photo of a listing, or the light-blue house box without one; a photo that fails to load
- * leaves the plain box (with the house too when `houseOnFailure`). */
+ * leaves the plain box (with the house too when `houseOnFailure`). `eager`: in the browser, load
+ * it as soon as it is drawn rather than once it nears the screen. */
 export function ListingPhoto({
   uri,
   iconSize = 40,
   houseOnFailure,
+  eager,
   style,
 }: {
   uri?: string;
   iconSize?: number;
   houseOnFailure?: boolean;
+  eager?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const [failed, setFailed] = useState<string>();
@@ -43,6 +46,7 @@ export function ListingPhoto({
           contentFit="cover"
           // A card the grid reuses for another listing drops the last one's photo at once.
           recyclingKey={uri}
+          loading={eager ? 'eager' : undefined}
           style={StyleSheet.absoluteFill}
           accessible={false}
           onError={() => setFailed(uri)}
@@ -54,16 +58,18 @@ export function ListingPhoto({
 }
 
 /** One listing in a grid: photo with the nightly price, title, place and rating. It fills the
- * cell it is given. */
+ * cell it is given. `eager`: its photo loads as soon as the card is drawn (see ListingPhoto). */
 export function ListingCard({
   listing,
   onPress,
   badge,
+  eager,
   style,
 }: {
   listing: ListingSummary;
   onPress: () => void;
   badge?: { label: string; tone: string };
+  eager?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -74,7 +80,7 @@ export function ListingCard({
       pressedStyle={styles.pressed}
     >
       <View style={styles.photoArea}>
-        <ListingPhoto uri={listing.cover} style={StyleSheet.absoluteFill} />
+        <ListingPhoto uri={listing.cover} eager={eager} style={StyleSheet.absoluteFill} />
         {listing.pricePerNightUsd !== undefined ? (
           <View style={styles.price}>
             <Text style={styles.priceText}>{usd(listing.pricePerNightUsd) + '/noche'}</Text>

@@ -1,0 +1,186 @@
+import { Fragment, memo, useCallback, useState, type ReactElement } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+
+import { compiledStyle } from './compiledStyle';
+
+// Rows are drawn and recycled a band at a time: a band of three rows is one short task when it
+// moves, where a row at a time made a task and a frame for nearly every step of a scroll, and
+// five rows made a task over 50 ms on a slow phone (`npm run bench` — lists).
+const BAND_ROWS = 3;
+// Drawn beyond each edge of the screen, so that a fast scroll does not reach an empty band.
+const AHEAD = 600;
+
+export type GridPadding = { top: number; bottom: number; horizontal: number };
+
+type WindowedGridProps<T> = {
+  data: readonly T[];
+  columns: number;
+  /** Every row's height; the cells are drawn at the height they are given. */
+  rowHeight: number;
+  rowGap: number;
+  columnGap: number;
+  padding: GridPadding;
+  renderCell: (item: T, index: number) => ReactElement;
+  /** Shown in the scrolling view, under the same pull-to-refresh, while there is no cell. */
+  empty?: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  testID?: string;
+};
+
+/** The first band to draw for a scroll offset, with bands `pitch` apart from `top` on. */
+function bandAt(offset: number, pitch: number, top: number): number {
+  return Math.max(0, Math.floor((offset - top - AHEAD) / pitch));
+}
+
+/**
+ * A scrolling grid of fixed-height rows that draws only the rows near the screen. Its bands of
+ * rows are recycled: one scrolled far out of sight is drawn again, with other cells, where the
+ * scroll needs it. Nothing is measured: every position follows from the row height, so moving a
+ * band costs one render of that band, and the rest of the grid is left alone.
+ */
+export function WindowedGrid<T>({
+  data,
+  columns,
+  rowHeight,
+  rowGap,
+  columnGap,
+  padding,
+  renderCell,
+  empty,
+  refreshControl,
+  testID,
+}: WindowedGridProps<T>) {
+  const window = useWindowDimensions();
+  // Until its own layout, the grid fills at most the window.
+  const [height, setHeight] = useState<number>();
+  const viewport = height ?? window.height;
+  const rows = Math.ceil(data.length / columns);
+  const bands = Math.ceil(rows / BAND_ROWS);
+  const pitch = BAND_ROWS * (rowHeight + rowGap);
+  const top = padding.top;
+  // The bands drawn at once: the screen and AHEAD on each side, whatever the scroll offset.
+  const span = Math.max(1, Math.ceil((viewport + 2 * AHEAD) / pitch) + 1);
+  // The scroll offset when the drawn bands last changed: a scroll within a band draws nothing.
+  const [anchor, setAnchor] = useState(0);
+  const first = Math.min(bandAt(anchor, pitch, top), Math.max(0, bands - span));
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = e.nativeEvent.contentOffset.y;
+      setAnchor((was) => (bandAt(was, pitch, top) === bandAt(offset, pitch, top) ? was : offset));
+    },
+    [pitch, top],
+  );
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.height;
+    if (measured > 0) setHeight(measured);
+  }, []);
+
+  const drawn: ReactElement[] = [];
+  for (let band = first; band < Math.min(bands, first + span); band++) {
+    drawn.push(
+      <Band
+        // A band keeps its slot as it moves, so that its cells are drawn again, not remounted.
+        key={band % span}
+        band={band}
+        top={top + band * pitch}
+        inset={padding.horizontal}
+        data={data}
+        columns={columns}
+        rowHeight={rowHeight}
+        rowGap={rowGap}
+        columnGap={columnGap}
+        renderCell={renderCell}
+      />,
+    );
+  }
+  const total = padding.top + rows * (rowHeight + rowGap) - rowGap + padding.bottom;
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.fill}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+      contentContainerStyle={
+        rows > 0
+          ? { height: total }
+          : {
+              paddingTop: padding.top,
+              paddingBottom: padding.bottom,
+              paddingHorizontal: padding.horizontal,
+            }
+      }
+    >
+      {rows > 0 ? drawn : empty}
+    </ScrollView>
+  );
+}
+
+type BandProps<T> = {
+  band: number;
+  top: number;
+  inset: number;
+  data: readonly T[];
+  columns: number;
+  rowHeight: number;
+  rowGap: number;
+  columnGap: number;
+  renderCell: (item: T, index: number) => ReactElement;
+};
+
+// Drawn again only when it moves or the grid's cells change: a band that stays where it is is
+// left alone while others move.
+const Band = memo(function Band<T>({
+  band,
+  top,
+  inset,
+  data,
+  columns,
+  rowHeight,
+  rowGap,
+  columnGap,
+  renderCell,
+}: BandProps<T>) {
+  const rows: ReactElement[] = [];
+  for (let r = 0; r < BAND_ROWS; r++) {
+    const firstCell = (band * BAND_ROWS + r) * columns;
+    if (firstCell >= data.length) break;
+    const cells: ReactElement[] = [];
+    for (let index = firstCell; index < Math.min(data.length, firstCell + columns); index++) {
+      // Keyed by place in the row: a moved band draws its cells again with other items.
+      cells.push(<Fragment key={index - firstCell}>{renderCell(data[index], index)}</Fragment>);
+    }
+    rows.push(
+      <View key={r} style={rowStyle(rowHeight, rowGap, columnGap)}>
+        {cells}
+      </View>,
+    );
+  }
+  return <View style={bandStyle(top, inset)}>{rows}</View>;
+}) as <T>(props: BandProps<T>) => ReactElement;
+
+const bandStyle = compiledStyle((top: number, inset: number) => ({
+  position: 'absolute' as const,
+  top,
+  left: inset,
+  right: inset,
+}));
+const rowStyle = compiledStyle((height: number, gap: number, columnGap: number) => ({
+  flexDirection: 'row' as const,
+  height,
+  marginBottom: gap,
+  columnGap,
+}));
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
