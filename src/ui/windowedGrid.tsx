@@ -12,9 +12,9 @@ import {
 
 import { compiledStyle } from './compiledStyle';
 
-// Rows are drawn and recycled a band at a time: a band of three rows is one short task when it
-// moves, where a row at a time made a task and a frame for nearly every step of a scroll, and
-// five rows made a task over 50 ms on a slow phone (`npm run bench` — lists).
+// Rows are drawn and recycled a band at a time. On the explore grid at 4× (`npm run bench` —
+// lists), a band of three rows moves in one short task; bands of two rows made more slow frames,
+// bands of four a task over 50 ms.
 const BAND_ROWS = 3;
 // Drawn beyond each edge of the screen, so that a fast scroll does not reach an empty band.
 const AHEAD = 600;
@@ -59,13 +59,14 @@ export function WindowedGrid<T>({
   refreshControl,
   testID,
 }: WindowedGridProps<T>) {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   // Until its own layout, the grid fills at most the window.
   const [height, setHeight] = useState<number>();
-  const viewport = height ?? window.height;
+  const viewport = height ?? windowSize.height;
   const rows = Math.ceil(data.length / columns);
   const bands = Math.ceil(rows / BAND_ROWS);
-  const pitch = BAND_ROWS * (rowHeight + rowGap);
+  // Never 0, even before the cells have a size.
+  const pitch = Math.max(1, BAND_ROWS * (rowHeight + rowGap));
   const top = padding.top;
   // The bands drawn at once: the screen and AHEAD on each side, whatever the scroll offset.
   const span = Math.max(1, Math.ceil((viewport + 2 * AHEAD) / pitch) + 1);
