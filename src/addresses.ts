@@ -1,16 +1,13 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './navigation';
+import type { AddressedPage, RootStackParamList, RouteName } from './routes';
+
+export type { AddressedPage } from './routes';
 
 // The web preview gives each page an address, so the browser's back button moves inside the app
 // and a reload can come back to the page it was on. Only what a page can load again by itself
 // goes into its address (an id, a slug); a page opened with data objects, or one that shows
 // secrets, has a plain address that brings back the shell instead.
-
-/** A page as an address names it. */
-export type AddressedPage = {
-  [R in RouteName]: { name: R; params?: RootStackParamList[R] };
-}[RouteName];
 
 type Pattern = {
   name: RouteName;

@@ -9,34 +9,10 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { AddressedPage } from './addresses';
+import type { RootStackParamList, RouteName } from './routes';
 import { useScreen, type Screen } from './ui/screen';
 
-/** Every page of the app and what it is opened with: data only, never functions. */
-export type RootStackParamList = {
-  Login: undefined;
-  /** `next`: the page to open once unlocked (the one a reload of the web preview was on). */
-  LockGate: { next?: AddressedPage } | undefined;
-  Home: undefined;
-  Lock: undefined;
-  /** `change`: the current PIN is asked first. */
-  SetupPin: { canCancel: boolean; change?: boolean };
-  Wallet: undefined;
-  Send: undefined;
-  Referrals: undefined;
-  CardDetail: { id: string };
-  HostProfile: undefined;
-  ListingEditor: { id?: string };
-  ListingPhotos: { id: string };
-  ListingBlocks: { id: string };
-  NewCard: undefined;
-  CardViewer: { url: string };
-  Withdraw: undefined;
-  StayDetail: { slug: string };
-  BookStay: { slug: string };
-};
-
-export type RouteName = keyof RootStackParamList;
+export type { RootStackParamList, RouteName } from './routes';
 
 type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
   ? [params?: RootStackParamList[R]]

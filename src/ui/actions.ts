@@ -1,6 +1,6 @@
 import * as browser from '../platform/browser';
 import * as clipboard from '../platform/clipboard';
-import type { Screen } from './screen';
+import type { Screen } from './screenType';
 import { toast } from './toast';
 
 const fallback = 'Ocurrió un error inesperado.';

@@ -1,15 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CoverButton, GradientFill, Icon, colors } from '../../ui';
+import type { CardFaceData } from './face';
 import { cardStatus } from './status';
 
-/** What the face draws of a card; the texts are absent when the server left them blank. */
-export type CardFaceData = {
-  status: string;
-  productName?: string;
-  lastFour?: string;
-  holderName?: string;
-};
+export type { CardFaceData } from './face';
 
 const FACE_COLORS = ['#0A1F44', colors.primary, colors.secondary];
 const FROZEN_COLORS = ['#4A5468', '#7B8598'];

@@ -9,8 +9,8 @@ import {
   type MethodPrices,
   type PaymentMethod,
 } from '../../ui';
-import { homeKeys, readCardFace } from '../home/data';
-import type { CardFaceData } from './CardFace';
+import { homeKeys } from '../home/data';
+import { readCardFace, type CardFaceData } from './face';
 
 // What the cards area reads of the server. Every reader is lenient: a part that is missing or of
 // the wrong kind reads as empty, so the screens show what they can.

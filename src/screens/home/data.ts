@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { Api, id, isObject, listOf, n, obj, optText, text, type Json } from '../../api';
-import type { CardFaceData } from '../cards';
+import { Api, isObject, listOf, n, obj, optText, text, type Json } from '../../api';
+import { readCardFace, type CardFaceData } from '../cards/face';
 
 // What the dashboard reads of `GET /api/app/home`. The server always sends the whole answer; a
 // part that is missing or of the wrong kind reads as empty, so the dashboard still shows what
@@ -26,16 +26,6 @@ export type Home = {
   clabe: HomeClabe;
   movements: HomeMovement[];
 };
-
-export function readCardFace(card: Json): HomeCard {
-  return {
-    id: id(card.id),
-    status: text(card.status),
-    productName: optText(card.productName),
-    lastFour: optText(card.lastFour),
-    holderName: optText(card.holderName),
-  };
-}
 
 export function readHome(answer: Json): Home {
   const user = obj(answer.user);

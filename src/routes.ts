@@ -1,0 +1,33 @@
+// The pages of the root stack and what each is opened with, apart from the stack's functions
+// (navigation.ts) and the web preview's addresses (addresses.ts), which both name them.
+
+/** Every page of the app and what it is opened with: data only, never functions. */
+export type RootStackParamList = {
+  Login: undefined;
+  /** `next`: the page to open once unlocked (the one a reload of the web preview was on). */
+  LockGate: { next?: AddressedPage } | undefined;
+  Home: undefined;
+  Lock: undefined;
+  /** `change`: the current PIN is asked first. */
+  SetupPin: { canCancel: boolean; change?: boolean };
+  Wallet: undefined;
+  Send: undefined;
+  Referrals: undefined;
+  CardDetail: { id: string };
+  HostProfile: undefined;
+  ListingEditor: { id?: string };
+  ListingPhotos: { id: string };
+  ListingBlocks: { id: string };
+  NewCard: undefined;
+  CardViewer: { url: string };
+  Withdraw: undefined;
+  StayDetail: { slug: string };
+  BookStay: { slug: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** A page as an address names it. */
+export type AddressedPage = {
+  [R in RouteName]: { name: R; params?: RootStackParamList[R] };
+}[RouteName];
