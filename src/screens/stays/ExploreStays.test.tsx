@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { Json } from '../../api';
 import { push, type RouteName } from '../../navigation';
@@ -140,8 +141,43 @@ test('an answer overtaken by a later filter change never replaces the newer list
   expect(screen.queryByRole('button', { name: 'Casa sin filtro' })).toBeNull();
 });
 
-test('a new filter keeps the last list on screen while its answer loads; a failed one says so', async () => {
-  let answer!: () => void;
+test.each([
+  ['a chip', () => press('Sin apagones')],
+  ['the guests', () => press('Más huéspedes')],
+  [
+    'the same province again',
+    async () => {
+      await press('Destino: Toda Cuba');
+      await press('Toda Cuba');
+    },
+  ],
+])(
+  'a change of %s puts the loading view in place of the grid until its answer comes',
+  async (_, change) => {
+    let answer!: () => void;
+    let searches = 0;
+    search = () =>
+      ++searches === 1
+        ? { json: { listings: [listing('Casa del Vedado')] } }
+        : {
+            after: new Promise<void>((resolve) => (answer = resolve)),
+            json: { listings: [listing('Casa con planta')] },
+          };
+    await openExplore();
+    await screen.findByRole('button', { name: 'Casa del Vedado' });
+    await change();
+    await settle();
+    // No card of the last answer is left to tap while the new one runs.
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Casa del Vedado' })).toBeNull();
+    await act(async () => answer());
+    expect(await screen.findByRole('button', { name: 'Casa con planta' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  },
+);
+
+test('filters chosen again search anew: their earlier list is not shown meanwhile; a failed search says so', async () => {
+  let answer: (() => void) | undefined;
   search = (query) =>
     query.water === '1'
       ? { status: 503, json: { error: 'El servicio no responde.' } }
@@ -152,19 +188,48 @@ test('a new filter keeps the last list on screen while its answer loads; a faile
           }
         : { json: { listings: [listing('Casa del Vedado')] } };
   await openExplore();
-  await screen.findByRole('button', { name: 'Casa del Vedado' });
   await press('Sin apagones');
   await settle();
-  // No spinner in place of the grid while the new search runs.
-  expect(screen.getByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
-  await act(async () => answer());
+  await act(async () => answer?.());
   expect(await screen.findByRole('button', { name: 'Casa con planta' })).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Casa del Vedado' })).toBeNull();
+  await press('Sin apagones');
+  expect(await screen.findByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
+  // Back to power cuts filtered out: its earlier list is not passed off as today's answer.
+  answer = undefined;
+  await press('Sin apagones');
+  await settle();
+  expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Casa con planta' })).toBeNull();
+  await act(async () => answer?.());
+  expect(await screen.findByRole('button', { name: 'Casa con planta' })).toBeOnTheScreen();
 
   // The list of other filters is never passed off as this search's answer.
   await press('Agua asegurada');
   expect(await screen.findByText('El servicio no responde.')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Casa con planta' })).toBeNull();
+});
+
+test('a pull to refresh keeps the list on screen while it reloads', async () => {
+  let answer: (() => void) | undefined;
+  let searches = 0;
+  search = () =>
+    ++searches === 1
+      ? { json: { listings: [listing('Casa del Vedado')] } }
+      : {
+          after: new Promise<void>((resolve) => (answer = resolve)),
+          json: { listings: [listing('Casa con planta')] },
+        };
+  await openExplore();
+  await screen.findByRole('button', { name: 'Casa del Vedado' });
+  const grid = screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => {
+    void grid.props.onRefresh();
+  });
+  await settle();
+  expect(screen.getByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+  await act(async () => answer?.());
+  expect(await screen.findByRole('button', { name: 'Casa con planta' })).toBeOnTheScreen();
 });
 
 test('cards: the place, or municipality and province; no cover, price or rating leaves each out', async () => {

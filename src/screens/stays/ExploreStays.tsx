@@ -26,6 +26,7 @@ import {
 import {
   MAX_GUESTS_FILTER,
   NO_FILTERS,
+  searchAnew,
   useStays,
   useStaysMeta,
   type ListingSummary,
@@ -129,10 +130,18 @@ function useExploreStaysState() {
   const tabs = useStaysTabs();
   const opening = useRef(false);
 
-  const set = (change: Partial<StayFilters>) => setFilters((f) => ({ ...f, ...change }));
+  // Every change, even to the same filters, searches anew with the loading view in place of the
+  // grid: a card of the last answer must not be taken for one that meets the new filters.
+  const current = useRef(filters);
+  const change = useCallback((next: (f: StayFilters) => StayFilters) => {
+    const to = next(current.current);
+    current.current = to;
+    searchAnew(to);
+    setFilters(to);
+  }, []);
   const chip = useCallback(
     (id: ChipId) =>
-      setFilters((f) => {
+      change((f) => {
         if (!id.startsWith('type:')) {
           const need = id as 'power' | 'water' | 'cash';
           return { ...f, [need]: !f[need] };
@@ -140,17 +149,17 @@ function useExploreStaysState() {
         const type = id.slice('type:'.length);
         return { ...f, type: f.type === type ? undefined : type };
       }),
-    [],
+    [change],
   );
   const guestsDown = useCallback(
-    () => setFilters((f) => ({ ...f, guests: Math.max(0, f.guests - 1) })),
-    [],
+    () => change((f) => ({ ...f, guests: Math.max(0, f.guests - 1) })),
+    [change],
   );
   const guestsUp = useCallback(
-    () => setFilters((f) => ({ ...f, guests: Math.min(MAX_GUESTS_FILTER, f.guests + 1) })),
-    [],
+    () => change((f) => ({ ...f, guests: Math.min(MAX_GUESTS_FILTER, f.guests + 1) })),
+    [change],
   );
-  const clearFilters = useCallback(() => setFilters(NO_FILTERS), []);
+  const clearFilters = useCallback(() => change(() => NO_FILTERS), [change]);
   // The grid's cells, the empty state and the destination act through handlers that stay the
   // same across renders, so that a filter changed redraws only what shows it; each calls the
   // latest render's own.
@@ -167,9 +176,8 @@ function useExploreStaysState() {
           <ProvinceSheet meta={meta} close={close} />
         ));
         if (choice === undefined) return;
-        set({ province: choice.province });
         // The same choice again still reloads.
-        if (choice.province === filters.province) void query.refetch();
+        change((f) => ({ ...f, province: choice.province }));
       },
       open: async (listing: ListingSummary) => {
         if (opening.current || listing.slug === undefined) return;
@@ -358,8 +366,7 @@ export function ExploreStays() {
 
 const GRID_PADDING: GridPadding = { top: space.sm, bottom: space.l, horizontal: space.l };
 
-// Drawn again only when the listings, the card size or the empty state's filters change: a
-// chip pressed, while its answer loads, keeps the grid as it is.
+// Drawn again only when the listings, the card size or the empty state's filters change.
 const StayGrid = memo(function StayGrid({
   listings,
   columns,

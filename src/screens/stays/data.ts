@@ -1,4 +1,4 @@
-import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import {
   Api,
@@ -453,10 +453,17 @@ export const staysQuery = (filters: StayFilters) =>
     refetchOnWindowFocus: false,
   });
 
-/** The search under the filters; while a new combination loads, the last list stays on screen
- * instead of a spinner. */
+/** The search under the filters. */
 export function useStays(filters: StayFilters) {
-  return useQuery({ ...staysQuery(filters), placeholderData: keepPreviousData });
+  return useQuery(staysQuery(filters));
+}
+
+/** Forgets what a search under these filters answered before, so that the loading view shows
+ * until its new answer comes: neither the list of other filters nor an older answer of these
+ * stands in for it (the houses with power cuts must not stay under "Sin apagones"). A search
+ * shown now is sent again at once. */
+export function searchAnew(filters: StayFilters): void {
+  void queryClient.resetQueries({ queryKey: staysKeys.list(filters), exact: true });
 }
 
 export const stayDetailQuery = (slug: string) =>
