@@ -22,20 +22,24 @@ function Cell({ n }: { n: number }) {
 
 const renderCell = (n: number) => <Cell n={n} />;
 
-// A list whose answer can change under the grid, as a new search does.
+// A list whose answer can change under the grid, as a new search does, and rows whose height
+// changes, as a resize or a rotation makes them.
 let answer: (data: number[]) => void = () => {};
+let resize: (rowHeight: number) => void = () => {};
 
-function Grid({ first }: { first: number[] }) {
+function Grid({ first, rowHeight: firstHeight }: { first: number[]; rowHeight: number }) {
   const [data, setData] = useState(first);
+  const [rowHeight, setRowHeight] = useState(firstHeight);
   useEffect(() => {
     answer = setData;
+    resize = setRowHeight;
   }, []);
   return (
     <WindowedGrid
       testID="grid"
       data={data}
       columns={2}
-      rowHeight={100}
+      rowHeight={rowHeight}
       rowGap={10}
       columnGap={12}
       padding={PADDING}
@@ -47,8 +51,8 @@ function Grid({ first }: { first: number[] }) {
 
 const houses = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
-async function show(count: number) {
-  renderUi(<Grid first={houses(count)} />);
+async function show(count: number, rowHeight = 100) {
+  renderUi(<Grid first={houses(count)} rowHeight={rowHeight} />);
   await act(async () => {
     fireEvent(screen.getByTestId('grid'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEWPORT } },
@@ -76,15 +80,18 @@ const shownHouses = () =>
     .map((t) => Number(String(t.props.children).slice(5)))
     .sort((a, b) => a - b);
 
-// Where the band a house is drawn in lies: the nearest view placed on its own.
-function bandTop(n: number): number {
+// The band a house is drawn in: the nearest view placed on its own.
+function bandOf(n: number) {
   for (let node = screen.getByText('Casa ' + n).parent; node; node = node.parent) {
     const style = StyleSheet.flatten(node.props.style as object) as
-      { position?: string; top?: number } | undefined;
-    if (style?.position === 'absolute') return style.top ?? NaN;
+      { position?: string } | undefined;
+    if (style?.position === 'absolute') return node;
   }
   throw new Error('Casa ' + n + ' is in no band');
 }
+
+const bandTop = (n: number): number =>
+  (StyleSheet.flatten(bandOf(n).props.style as object) as { top?: number }).top ?? NaN;
 
 beforeEach(() => {
   drawn.length = 0;
@@ -141,4 +148,33 @@ test.each([
   await show(count);
   for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
   if (count > 0) expect(screen.queryByText('Sin casas')).toBeNull();
+});
+
+test('new row sizes place the bands where the screen is at once, not where the last band moved', async () => {
+  // Rows 300 high: a band every 930. The bands last moved at 2480; 3400 is still in that band.
+  await show(200, 300);
+  await scrollTo(2480);
+  await scrollTo(3400);
+  // Rows 200 high, as after a rotation: the screen, 3400 to 3900, shows rows 16 to 18.
+  await act(async () => resize(200));
+  expect(shownHouses()).toEqual(expect.arrayContaining(houses(38).slice(32)));
+  expect(bandTop(37)).toBe(20 + 6 * 630);
+});
+
+test('the band holding the focus is not recycled while it has it; once the focus leaves, it is', async () => {
+  await show(200);
+  const focused = screen.getByText('Casa 1');
+  await act(async () => fireEvent(bandOf(1), 'focus'));
+  // Past the first band: the band below the last one is drawn, in a slot of its own.
+  await scrollTo(20 + 600 + 330);
+  expect(screen.getByText('Casa 1')).toBe(focused);
+  expect(bandTop(1)).toBe(20);
+  expect(shownHouses()).toEqual(houses(48));
+  await scrollTo(20 + 600 + 2 * 330);
+  expect(screen.getByText('Casa 1')).toBe(focused);
+  expect(shownHouses()).toEqual([...houses(6), ...houses(54).slice(12)]);
+
+  await act(async () => fireEvent(bandOf(1), 'blur'));
+  expect(screen.queryByText('Casa 1')).toBeNull();
+  expect(shownHouses()).toEqual(houses(54).slice(12));
 });

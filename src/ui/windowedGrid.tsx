@@ -1,4 +1,12 @@
-import { Fragment, memo, useCallback, useState, type ReactElement } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -73,26 +81,52 @@ export function WindowedGrid<T>({
   // The scroll offset when the drawn bands last changed: a scroll within a band draws nothing.
   const [anchor, setAnchor] = useState(0);
   const first = Math.min(bandAt(anchor, pitch, top), Math.max(0, bands - span));
+  // The offset of the last scroll event, which the anchor may trail by up to a band.
+  const offset = useRef(0);
+  // The band a control inside has the focus in (a keyboard or a screen reader on a card): it
+  // is not recycled while it has it, or Enter would open another listing than the one focused.
+  const [focused, setFocused] = useState<number>();
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const offset = e.nativeEvent.contentOffset.y;
-      setAnchor((was) => (bandAt(was, pitch, top) === bandAt(offset, pitch, top) ? was : offset));
+      const at = e.nativeEvent.contentOffset.y;
+      offset.current = at;
+      setAnchor((was) => (bandAt(was, pitch, top) === bandAt(at, pitch, top) ? was : at));
     },
     [pitch, top],
   );
+  const focusOut = useCallback(
+    (band: number) => setFocused((was) => (was === band ? undefined : was)),
+    [],
+  );
+  // New row sizes (a resize, a rotation) place the bands anew: the anchor, a band behind the
+  // scroll under the old sizes, could leave a blank strip at the screen's edge until the next
+  // scroll, so the bands follow the last offset before the frame is painted.
+  useLayoutEffect(() => {
+    setAnchor(offset.current);
+  }, [pitch, top]);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const measured = e.nativeEvent.layout.height;
     if (measured > 0) setHeight(measured);
   }, []);
 
+  const last = Math.min(bands, first + span);
+  const held = focused !== undefined && focused < bands ? focused : undefined;
+  const shownBands: number[] = [];
+  for (let band = first; band < last; band++) shownBands.push(band);
+  if (held !== undefined && (held < first || held >= last)) shownBands.push(held);
   const drawn: ReactElement[] = [];
-  for (let band = first; band < Math.min(bands, first + span); band++) {
+  for (const band of shownBands) {
+    // A band keeps its slot as it moves, so that its cells are drawn again, not remounted; the
+    // one whose slot the focused band keeps is drawn in a slot of its own.
+    const slot =
+      held !== undefined && band !== held && band % span === held % span ? 'spare' : band % span;
     drawn.push(
       <Band
-        // A band keeps its slot as it moves, so that its cells are drawn again, not remounted.
-        key={band % span}
+        key={slot}
         band={band}
+        onFocusIn={setFocused}
+        onFocusOut={focusOut}
         top={top + band * pitch}
         inset={padding.horizontal}
         data={data}
@@ -130,6 +164,9 @@ export function WindowedGrid<T>({
 
 type BandProps<T> = {
   band: number;
+  /** Told the band when a control inside it takes the focus, and when the focus leaves it. */
+  onFocusIn: (band: number) => void;
+  onFocusOut: (band: number) => void;
   top: number;
   inset: number;
   data: readonly T[];
@@ -144,6 +181,8 @@ type BandProps<T> = {
 // left alone while others move.
 const Band = memo(function Band<T>({
   band,
+  onFocusIn,
+  onFocusOut,
   top,
   inset,
   data,
@@ -168,7 +207,16 @@ const Band = memo(function Band<T>({
       </View>,
     );
   }
-  return <View style={bandStyle(top, inset)}>{rows}</View>;
+  // Focus events bubble from the card that takes the focus (React DOM's, and the native ones).
+  return (
+    <View
+      style={bandStyle(top, inset)}
+      onFocus={() => onFocusIn(band)}
+      onBlur={() => onFocusOut(band)}
+    >
+      {rows}
+    </View>
+  );
 }) as <T>(props: BandProps<T>) => ReactElement;
 
 const bandStyle = compiledStyle((top: number, inset: number) => ({
