@@ -7,6 +7,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { Movement } from '../sandbox/money';
+import { measuredOrRetried } from './attempts';
 import { builds, cleanBuilds, listHarness } from './builds';
 import { CPU_SLOWDOWN, launch, serve, slowPage, type Served } from './browser';
 import { quick } from './mode';
@@ -293,9 +294,9 @@ export async function run(): Promise<void> {
       try {
         await measureScenario(scenario, browser, app, lists);
       } catch (error) {
-        // One list that cannot be measured does not keep the others from being.
-        failed.push(scenario.name(quick() ? scenario.quickRows : scenario.rows));
-        process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+        // One list that cannot be measured does not keep the others from being; it says why.
+        failed.push(error instanceof Error ? error.message : String(error));
+        process.stderr.write(`${failed.at(-1)}\n`);
       }
     }
   } finally {
@@ -315,12 +316,26 @@ async function measureScenario(
   const apps: Scroll[] = [];
   const flats: Scroll[] = [];
   const flashes: Scroll[] = [];
+  const name = scenario.name(rows);
+  // Each scroll on a fresh page and sandbox, so one that failed is simply made again.
   for (let i = 0; i < runs; i++) {
-    apps.push(await measureApp(scenario, rows, browser, app));
-    flats.push(await measureHarness(scenario, 'flat', rows, browser, lists));
-    flashes.push(await measureHarness(scenario, 'flash', rows, browser, lists));
+    apps.push(
+      await measuredOrRetried(`${name}, app, run ${i + 1}`, () =>
+        measureApp(scenario, rows, browser, app),
+      ),
+    );
+    flats.push(
+      await measuredOrRetried(`${name}, plain FlatList, run ${i + 1}`, () =>
+        measureHarness(scenario, 'flat', rows, browser, lists),
+      ),
+    );
+    flashes.push(
+      await measuredOrRetried(`${name}, FlashList, run ${i + 1}`, () =>
+        measureHarness(scenario, 'flash', rows, browser, lists),
+      ),
+    );
   }
-  const label = `lists: ${scenario.name(rows)} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
+  const label = `lists: ${name} (CPU ${CPU_SLOWDOWN}× slower, ${runs} run${runs > 1 ? 's' : ''})`;
   const figures = [
     { what: 'long tasks > 50 ms after the first page', count: longTasks, absoluteTarget: 0 },
     // No more slow frames than the plain list.

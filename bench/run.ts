@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       try {
         await FIGURES[name]();
       } catch (error) {
-        failed.push(name);
+        failed.push(`${name} (${error instanceof Error ? error.message : String(error)})`);
         process.stderr.write(
           `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
         );

@@ -4,12 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { measuredOrRetried } from '../attempts';
 import { ROOT } from '../builds';
 import { quick } from '../mode';
 import { detail, report } from '../stats';
 import type { Entry } from './results';
 
-export function runJestBench(file: string): void {
+/** Runs the file, again when it could not measure (up to three times), and prints its figures. */
+export function runJestBench(file: string): Promise<void> {
+  return measuredOrRetried(file, () => runOnce(file));
+}
+
+function runOnce(file: string): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquira-bench-jest-'));
   const results = path.join(dir, 'results.json');
   try {
@@ -24,9 +30,10 @@ export function runJestBench(file: string): void {
       },
     );
     if (jest.status !== 0 || !fs.existsSync(results)) {
-      throw new Error(
-        `jest ${file} failed (exit ${jest.status ?? jest.signal}):\n${jest.stdout}\n${jest.stderr}`,
-      );
+      // The first line is the reason told; the whole output follows it for reading.
+      const failing = `${jest.stdout}\n${jest.stderr}`.match(/●[^\n]*/)?.[0] ?? 'no figures';
+      process.stderr.write(`${jest.stdout}\n${jest.stderr}\n`);
+      throw new Error(`jest ${file} failed (exit ${jest.status ?? jest.signal}): ${failing}`);
     }
     for (const entry of JSON.parse(fs.readFileSync(results, 'utf8')) as Entry[]) {
       if ('figure' in entry) report(entry.figure);
