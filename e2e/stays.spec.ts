@@ -346,3 +346,66 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
   });
   await shot('reviewed');
 });
+
+test('explore grid: the focused card keeps its listing as the grid scrolls, and a resize draws the screen at once', async ({
+  page,
+  sandbox,
+}) => {
+  // Sixty houses in a province of their own: only this journey searches there.
+  const host = sandbox.app.store.findByCredential('yanelis');
+  if (!host) throw new Error('the sandbox has no host yanelis');
+  for (let i = 1; i <= 60; i++) {
+    sandbox.app.stays.addListing(host.id, {
+      slug: `prueba-artemisa-${i}`,
+      status: 'PUBLISHED',
+      title: `Casa de prueba ${i}`,
+      province: 'Artemisa',
+      municipality: 'Artemisa',
+    });
+  }
+  await enterStays(page, sandbox);
+  await page.getByRole('button', { name: 'Destino: Toda Cuba' }).click();
+  await page.getByRole('button', { name: 'Artemisa', exact: true }).click();
+  const first = card(page, 'Casa de prueba 1');
+  await expect(first).toBeVisible();
+
+  // A keyboard user on the first card scrolls far down: its band is not drawn again with
+  // other houses, so Enter opens the house that was focused.
+  await first.focus();
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 500);
+  await expect(card(page, 'Casa de prueba 40')).toBeInViewport();
+  await expect(first).toBeFocused();
+
+  // Narrower, as after a rotation: every strip of the grid on screen shows cards without a scroll.
+  await page.setViewportSize({ width: 360, height: 700 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const all = Array.from(document.querySelectorAll('[role="button"]')).filter((el) =>
+          (el.getAttribute('aria-label') ?? '').startsWith('Casa de prueba'),
+        );
+        let scroller = all[0]?.parentElement ?? null;
+        while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) return 'no grid';
+        const view = scroller.getBoundingClientRect();
+        const cards = all
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.bottom > view.top && r.top < view.bottom);
+        // Every strip of the grid's view, gaps between rows aside, lies on a card.
+        for (let y = view.top + 20; y < view.bottom - 20; y += 20) {
+          if (!cards.some((r) => r.top - 16 <= y && y <= r.bottom + 16)) {
+            return `blank at ${Math.round(y - view.top)} of ${Math.round(view.height)}`;
+          }
+        }
+        return 'drawn';
+      }),
+    )
+    .toBe('drawn');
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Casa de prueba 1', exact: true })).toBeVisible();
+});
