@@ -25,9 +25,9 @@ jest.mock('../src/config', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const undici = require('undici') as typeof import('undici');
 
-const ROUNDS = quickMode() ? 1 : 5;
-const PER_ROUND = quickMode() ? 200 : 400;
-const BLOCK = 50;
+const ROUNDS = quickMode() ? 1 : 8;
+const PER_ROUND = quickMode() ? 200 : 300;
+const BLOCK = 25;
 const WARM_UP = quickMode() ? 50 : 200;
 
 const SESSION = 'velquira_session=abc; Path=/; HttpOnly';
@@ -143,6 +143,11 @@ test('Api against a bare fetch of the same answer', async () => {
   const apiMedians: number[] = [];
   const bareMedians: number[] = [];
   const transportMedians: number[] = [];
+  // The ratio of each block to the baseline's block beside it: the machine's load drifts over
+  // seconds (other work on it, the collector), so only neighbours are compared, and the median
+  // of every pair leaves out the pairs a burst fell on.
+  const apiRatios: number[] = [];
+  const transportRatios: number[] = [];
   const store = countStore();
   for (let round = 0; round < ROUNDS; round++) {
     const apiTimes: number[] = [];
@@ -150,13 +155,21 @@ test('Api against a bare fetch of the same answer', async () => {
     const transportTimes: number[] = [];
     // In blocks, alternating which goes first, so drift of the machine falls on both.
     for (let done = 0; done < PER_ROUND; done += BLOCK) {
+      let apiBlock: number[] = [];
+      let bareBlock: number[] = [];
+      let transportBlock: number[] = [];
       const steps = [
-        async () => apiTimes.push(...(await perRequest(BLOCK, api))),
-        async () => bareTimes.push(...(await perRequest(BLOCK, bare))),
-        async () => transportTimes.push(...(await perRequest(BLOCK, transport))),
+        async () => (apiBlock = await perRequest(BLOCK, api)),
+        async () => (bareBlock = await perRequest(BLOCK, bare)),
+        async () => (transportBlock = await perRequest(BLOCK, transport)),
       ];
       if ((done / BLOCK) % 2) steps.reverse();
       for (const step of steps) await step();
+      apiTimes.push(...apiBlock);
+      bareTimes.push(...bareBlock);
+      transportTimes.push(...transportBlock);
+      apiRatios.push(median(apiBlock) / median(bareBlock));
+      transportRatios.push(median(transportBlock) / median(bareBlock));
     }
     apiMedians.push(median(apiTimes));
     bareMedians.push(median(bareTimes));
@@ -170,7 +183,7 @@ test('Api against a bare fetch of the same answer', async () => {
     appName: 'Api.get',
     base: bareMedians,
     baseName: 'bare fetch',
-    ratios: apiMedians.map((a, i) => a / bareMedians[i]),
+    ratios: apiRatios,
     target: 1.1,
   });
   figure({
@@ -180,7 +193,7 @@ test('Api against a bare fetch of the same answer', async () => {
     appName: 'transport',
     base: bareMedians,
     baseName: 'bare fetch',
-    ratios: transportMedians.map((a, i) => a / bareMedians[i]),
+    ratios: transportRatios,
   });
   figure({
     name: `request cost: secure-store reads in ${requests} requests`,

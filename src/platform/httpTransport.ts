@@ -109,9 +109,8 @@ export async function readText(
     const whole = seesEncoding && Number.isFinite(declared) && declared >= 0 && isIdentity(headers);
     if (!response.body || whole) return await response.text();
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
+    const chunks: Uint8Array[] = [];
     let read = 0;
-    let text = '';
     for (;;) {
       const { done, value } = await reader.read();
       if (done || !value) break;
@@ -120,13 +119,25 @@ export async function readText(
         reader.cancel().catch(() => {});
         throw new BodyTooLarge();
       }
-      text += decoder.decode(value, { stream: true });
+      chunks.push(value);
     }
-    return text + decoder.decode();
+    // Decoded once, whole: the phone's decoder (JavaScript) reads a whole text on its quick way,
+    // and a text decoded piece by piece byte by byte, at several times the cost per answer.
+    return new TextDecoder().decode(chunks.length === 1 ? chunks[0] : joined(chunks, read));
   } catch (error) {
     if (error instanceof BodyTooLarge) throw error;
     throw new TransportFailure(kindOf(error), error);
   }
+}
+
+function joined(chunks: Uint8Array[], length: number): Uint8Array {
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return whole;
 }
 
 function isIdentity(headers: FetchBody['headers']): boolean {
