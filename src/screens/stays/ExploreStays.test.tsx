@@ -141,6 +141,21 @@ test('an answer overtaken by a later filter change never replaces the newer list
   expect(screen.queryByRole('button', { name: 'Casa sin filtro' })).toBeNull();
 });
 
+/** The first search answers "Casa del Vedado" at once; a later one answers "Casa con planta"
+ * once the returned function is called. */
+function laterSearchesWait(): () => void {
+  let release = () => {};
+  let searches = 0;
+  search = () =>
+    ++searches === 1
+      ? { json: { listings: [listing('Casa del Vedado')] } }
+      : {
+          after: new Promise<void>((resolve) => (release = resolve)),
+          json: { listings: [listing('Casa con planta')] },
+        };
+  return () => release();
+}
+
 test.each([
   ['a chip', () => press('Sin apagones')],
   ['the guests', () => press('Más huéspedes')],
@@ -154,15 +169,7 @@ test.each([
 ])(
   'a change of %s puts the loading view in place of the grid until its answer comes',
   async (_, change) => {
-    let answer!: () => void;
-    let searches = 0;
-    search = () =>
-      ++searches === 1
-        ? { json: { listings: [listing('Casa del Vedado')] } }
-        : {
-            after: new Promise<void>((resolve) => (answer = resolve)),
-            json: { listings: [listing('Casa con planta')] },
-          };
+    const answer = laterSearchesWait();
     await openExplore();
     await screen.findByRole('button', { name: 'Casa del Vedado' });
     await change();
@@ -210,15 +217,7 @@ test('filters chosen again search anew: their earlier list is not shown meanwhil
 });
 
 test('a pull to refresh keeps the list on screen while it reloads', async () => {
-  let answer: (() => void) | undefined;
-  let searches = 0;
-  search = () =>
-    ++searches === 1
-      ? { json: { listings: [listing('Casa del Vedado')] } }
-      : {
-          after: new Promise<void>((resolve) => (answer = resolve)),
-          json: { listings: [listing('Casa con planta')] },
-        };
+  const answer = laterSearchesWait();
   await openExplore();
   await screen.findByRole('button', { name: 'Casa del Vedado' });
   const grid = screen.UNSAFE_getByType(RefreshControl);
@@ -228,7 +227,7 @@ test('a pull to refresh keeps the list on screen while it reloads', async () => 
   await settle();
   expect(screen.getByRole('button', { name: 'Casa del Vedado' })).toBeOnTheScreen();
   expect(screen.queryByLabelText('Cargando')).toBeNull();
-  await act(async () => answer?.());
+  await act(async () => answer());
   expect(await screen.findByRole('button', { name: 'Casa con planta' })).toBeOnTheScreen();
 });
 
