@@ -142,7 +142,7 @@ test('explore: each filter sends its parameters, and the grid keeps to the phone
   await page.getByRole('button', { name: 'Casa de campo', exact: true }).click();
   await expect.poll(() => sent.at(-1)).toEqual({ type: 'FINCA' });
   await expect(card(page, 'Cabaña junto al río en Baracoa')).toBeVisible();
-  // The last list stays while a search runs: the town house leaves once the answer is in.
+  // The loading view stands in for the grid while a search runs: the town house is gone with it.
   await expect(card(page, VEDADO)).toBeHidden();
   await page.getByRole('button', { name: 'Casa de campo', exact: true }).click();
   await expect.poll(() => sent.at(-1)).toEqual({});
