@@ -22,6 +22,7 @@ import {
   showLockScreen,
 } from './lock';
 import {
+  closedItself,
   dropPages,
   isInStack,
   navigatorKey,
@@ -59,7 +60,7 @@ import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
 import { stackScreenOptions } from './ui/theme';
-import { endError } from './ui/toast';
+import { endError, setToastsCovered } from './ui/toast';
 
 export { goToLogin };
 
@@ -211,11 +212,15 @@ function stackChanged() {
   if (keepLockOnTop(state)) return;
   onStackChange(state);
   const top = topPage();
-  // An error belongs to the page it was shown on.
-  if (top?.key !== shownTop) endError();
+  // An error belongs to the page it was shown on, and ends when the user leaves it or another
+  // page comes over it; an error told as its page closes itself, its flow ended, stays.
+  if (top?.key !== shownTop && !closedItself(shownTop)) endError();
   shownTop = top?.key;
-  // The lock screen covers open sheets and dialogs too.
-  setOverlaysCovered(top?.name === 'Lock' || top?.name === 'LockGate');
+  // The lock screen covers open sheets and dialogs, and holds back the toasts of what it covers:
+  // they show once it has gone, unless it went with a sign-out.
+  const locked = top?.name === 'Lock' || top?.name === 'LockGate';
+  setOverlaysCovered(locked);
+  setToastsCovered(locked, top?.name !== 'Login');
 }
 
 // Only the web preview has addresses: on the phone the one link the app takes is the Google

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { copyText, openExternal } from './actions';
 import { showConfirm } from './dialogs';
 import { showDialog, showSheet, type OverlayOptions } from './overlays';
-import { toast } from './toast';
+import { toast, type ToastOptions } from './toast';
 
 /**
  * A handle on the screen that started a flow. Its effects do nothing once the screen is gone,
@@ -12,11 +12,11 @@ import { toast } from './toast';
  * State setters need no guard: React drops the updates of a component that is gone.
  */
 export type Screen = {
-  /** Whether the screen is still shown. */
+  /** Whether the screen is still there (mounted), whatever page or lock screen covers it. */
   isShown(): boolean;
   /** Whether the screen is gone: where a flow must stop before its next request. */
   gone(): boolean;
-  toast(message: string, opts?: { error?: boolean }): void;
+  toast(message: string, opts?: Pick<ToastOptions, 'error'>): void;
   /** A sheet, or undefined at once when the screen is gone. */
   sheet<T>(
     render: (close: (result?: T) => void) => ReactNode,
@@ -35,13 +35,14 @@ export type Screen = {
   copy(text: string, label: string): Promise<void>;
 };
 
-/** A handle whose screen is shown while `shown()` says so. */
-export function screenHandle(shown: () => boolean): Screen {
+/** A handle whose screen is shown while `shown()` says so. `onCover`: the lock screen's own,
+ * whose toasts show over it. */
+export function screenHandle(shown: () => boolean, { onCover = false } = {}): Screen {
   const screen: Screen = {
     isShown: shown,
     gone: () => !shown(),
     toast: (message, opts) => {
-      if (shown()) toast(message, opts);
+      if (shown()) toast(message, { ...opts, onCover });
     },
     sheet: (render, opts) => (shown() ? showSheet(render, opts) : Promise.resolve(undefined)),
     dialog: (render, opts) => (shown() ? showDialog(render, opts) : Promise.resolve(undefined)),
@@ -52,12 +53,14 @@ export function screenHandle(shown: () => boolean): Screen {
   return screen;
 }
 
-/** The calling component's handle: stable, and shown while the component is mounted. */
-export function useScreen(): Screen {
+/** The calling component's handle: stable, and shown while the component is mounted, covered or
+ * not: a flow the user confirmed goes on, and tells its outcome, under a page or the lock screen
+ * (whose own screen says `onCover`). */
+export function useScreen(opts?: { onCover?: boolean }): Screen {
   const [state] = useState(() => {
     let shown = false;
     return {
-      screen: screenHandle(() => shown),
+      screen: screenHandle(() => shown, opts),
       setShown: (value: boolean) => {
         shown = value;
       },
