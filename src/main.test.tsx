@@ -571,6 +571,31 @@ describe('deep links', () => {
     expect(entries().has('pkce_verifier')).toBe(true);
   });
 
+  test('a failed exchange the lock screen came over is told once the PIN is typed', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await newPkceChallenge();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.reply = (seen) =>
+      seen.path === '/api/app/auth/exchange'
+        ? { status: 400, json: { error: 'El enlace caducó.' }, after: answered }
+        : { json: {} };
+    await link('velquira://auth?token=abc');
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    await act(async () => answer());
+    await waitFor(() => expect(exchanges()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('El enlace caducó.')).toBeNull();
+    for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+    expect(await screen.findByText('El enlace caducó.')).toBeTruthy();
+  });
+
   test('a sign-in clears a Google start made before it', async () => {
     await newPkceChallenge();
     await startApp();

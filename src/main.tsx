@@ -117,8 +117,9 @@ async function handleLink(text: string): Promise<void> {
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
   if (lockIsUp()) return;
   const shown = topPage()?.key;
-  // The page the link came over, while it is up and not under the lock screen.
-  const screen = screenHandle(() => isInStack(shown) && !lockIsUp());
+  // The page the link came over, while it is in the stack: a failure told while the lock screen
+  // has come over it waits for the PIN.
+  const screen = screenHandle(() => isInStack(shown));
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
