@@ -94,12 +94,12 @@ async function openStaysTab(tab: 'Mis viajes' | 'Anfitrión') {
   render(<VelquiraApp hasSession hasPin={false} />);
   await waitFor(() => expect(stack()).toEqual(['Home']));
   await settle();
-  await act(async () =>
-    fireEvent.press(screen.getByRole(/^(tab|button)$/, { name: 'Casas' })),
-  );
+  await act(async () => fireEvent.press(screen.getByRole(/^(tab|button)$/, { name: 'Casas' })));
   await screen.findByText('Pronto habrá casas aquí');
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: tab })));
-  await screen.findByText(tab === 'Mis viajes' ? 'Apartamento con terraza' : 'Lucía quiere reservar');
+  await screen.findByText(
+    tab === 'Mis viajes' ? 'Apartamento con terraza' : 'Lucía quiere reservar',
+  );
 }
 
 /** What comes over the shell, and how it goes again. */
