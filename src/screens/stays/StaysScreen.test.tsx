@@ -7,43 +7,18 @@ import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { settle, withTestServer, type Reply } from '../../testing/harness';
-import { META } from './testData';
+import { REQUEST, declineDialog } from '../host/testData';
+import { META, tripAnswer } from './testData';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
 // The stays area inside the whole app (the shell, the root's stack and its lock screen), since
 // what is under test is what a page or the lock screen over the shell does to it.
 
-const TRIP: Json = {
-  id: 'b1',
-  status: 'RELEASED',
-  listingSlug: 'vedado-terraza',
-  listingTitle: 'Apartamento con terraza',
-  place: 'Vedado, La Habana',
-  cover: null,
-  checkIn: '2025-03-06',
-  checkOut: '2025-03-09',
-  guests: 2,
-  totalUsd: 180,
-  canConfirmArrival: true,
-  canReview: true,
-};
-
-const REQUEST: Json = {
-  id: 'h1',
-  status: 'REQUESTED',
-  guestName: 'Lucía',
-  listingTitle: 'Casa con patio',
-  checkIn: '2025-03-05',
-  checkOut: '2025-03-08',
-  nights: 3,
-  guests: 2,
-  totalUsd: 120,
-  hostPayoutUsd: 108,
-};
+const TRIP = tripAnswer({ status: 'RELEASED', canConfirmArrival: true, canReview: true });
 
 const TRIP_ACTION = '/api/reservas/b1';
-const HOST_ANSWER = '/api/anfitrion/reservas/h1';
+const HOST_ANSWER = '/api/anfitrion/reservas/b1';
 
 // The answer to a trip's action or a host's reply, held while `held` is set.
 let held: Promise<unknown> | undefined;
@@ -129,16 +104,6 @@ type Cover = keyof typeof covers;
 
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
-
-// The refusal's dialog: the one that carries its title.
-function declineDialog() {
-  let node = screen.getByText('Rechazar solicitud').parent;
-  while (node && node.props.role !== 'dialog' && node.props.role !== 'alertdialog') {
-    node = node.parent;
-  }
-  if (!node) throw new Error('the refusal dialog is not open');
-  return node;
-}
 
 const flows = {
   'the review ("Publicar opinión")': {
