@@ -162,6 +162,11 @@ test.each<[number, Reply, string]>([
     '\u00AD\u034F\u115F\uFFA0',
     ' \u202E\t\u0007',
     '\u{E0041}\u{E0020}',
+    // Interlinear annotation marks, a hieroglyph format control, a variation selector of the
+    // supplement, an unassigned default-ignorable and a line separator.
+    '\uFFF9\uFFFA\uFFFB',
+    '\u{13430}\u{E0100}',
+    '\u2065\u2028\u205F',
   ].map((error): [number, Reply, string] => [
     422,
     { json: { error } },

@@ -131,10 +131,12 @@ function bodyMap(contentType: string | undefined, text: string): Json {
   }
 }
 
-// Characters that draw nothing: spaces, controls, zero-width and joining marks, fillers and
-// blank patterns. A message made only of them would be an empty toast.
+// Characters that draw nothing, by their Unicode properties so that none slips through for want
+// of a list: controls, format characters (zero-width, bidi, interlinear annotation marks),
+// separators, default-ignorable ones (variation selectors, tags, the Hangul fillers) and the
+// blank braille pattern. A message made only of them would be an empty toast.
 const INVISIBLE =
-  /^[\s\u0000-\u001F\u007F-\u009F\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]*$/u;
+  /^[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
 
 /** The server's own message, when it gave one that can be shown: a text with something visible
  * in it, or a number. Lists, objects and blank texts are no message. */
