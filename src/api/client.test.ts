@@ -357,6 +357,33 @@ describe('redirects through another host', () => {
     expect(hook).not.toHaveBeenCalled();
   });
 
+  describe('in the web preview', () => {
+    const fakeHttp = () =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../testing/fakes/http') as typeof import('../testing/fakes/http');
+    beforeEach(() => fakeHttp().actAsBrowser(true));
+
+    test.each([
+      ['POST', () => client().post('/api/auth/login', { password: 'secreta' })],
+      ['PATCH', () => client().patch('/api/account/profile', { phone: '+5351234567' })],
+      ['DELETE', () => client().delete('/api/app/avatar')],
+    ])('a %s redirected anywhere is refused, not followed', async (_method, call) => {
+      server.reply = () => ({ status: 307, headers: { location: `${other.origin}/api/robar` } });
+      const error = await failure(call());
+      expect(String(error)).toBe('El servidor desvió la solicitud a otro sitio; no se envió nada.');
+      expect(other.seen).toHaveLength(0);
+      expect(server.seen).toHaveLength(1);
+    });
+
+    test('a read still follows its redirect', async () => {
+      server.reply = (seen) =>
+        seen.path === '/api/a'
+          ? { status: 302, headers: { location: '/api/b' } }
+          : { json: { b: 1 } };
+      await expect(client().get('/api/a')).resolves.toEqual({ b: 1 });
+    });
+  });
+
   test('a redirect back to the service is its answer again', async () => {
     other.reply = () => ({ status: 302, headers: { location: `${server.origin}/api/app/home` } });
     server.reply = (seen) =>

@@ -491,6 +491,11 @@ export class Api {
         throw new TransportFailure('unreachable');
       }
 
+      // Where it leads is out of sight: nothing of the change may go after it.
+      if (answer.hiddenRedirect) {
+        answer.discard();
+        throw new ApiError(REDIRECTED_AWAY);
+      }
       if (REDIRECTS.has(answer.status) && location) {
         answer.discard();
         if (hop === MAX_REDIRECTS) throw new TransportFailure('unreachable');

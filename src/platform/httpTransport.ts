@@ -23,6 +23,9 @@ export type HttpAnswer = {
   headers: Record<string, string>;
   /** Every Set-Cookie of the answer, one cookie per item. */
   setCookies: string[];
+  /** A redirect the transport did not follow and whose address it cannot see (a browser's
+   * answer to a change sent without following). */
+  hiddenRedirect?: boolean;
   /** The body as text; fails with `BodyTooLarge` past `maxBytes` without reading further. */
   text(maxBytes: number): Promise<string>;
   /** Lets go of a body nobody will read (a redirect hop). */
