@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fail } from './http';
 import { usdText } from './pages';
-import { PASSWORD_TRIES, addUsd, type Store, type User } from './store';
+import { addUsd, type Store, type User } from './store';
 
 export type Movement = {
   id: string;
@@ -139,20 +139,6 @@ export class Money {
     const own = this.account(user).password;
     if (own !== null) return password === own;
     return this.hasPassword(user) && this.store.checkPassword(password);
-  }
-
-  /** Whether the account has had too many wrong passwords within the window: then every try is
-   * refused, the right one too, so guessing is slow whatever the door (sign-in, the Google
-   * page, a change of password). */
-  passwordLocked(user: User): boolean {
-    return this.store.failuresOf('password:' + user.id) >= PASSWORD_TRIES;
-  }
-
-  /** Checks a password typed for the account, counting a wrong one. */
-  tryPassword(user: User, password: string): boolean {
-    if (this.checkPassword(user, password)) return true;
-    this.store.recordFailure('password:' + user.id);
-    return false;
   }
 
   hasPassword(user: User): boolean {

@@ -6,7 +6,8 @@ import { buildSandbox } from '.';
 import { ZONES, clabeOf } from './clabe';
 import { hostingOf } from './routes/host';
 import { SESSION_COOKIE } from './http';
-import { PASSWORD_TRIES, RATE_LIMIT } from './store';
+import { RATE_LIMIT } from './store';
+import { FREE_FAILURES } from './throttle';
 import { TINY_JPEG, multipartForm, signIn } from './testing';
 
 const app = buildSandbox({ code: '654321' });
@@ -318,15 +319,16 @@ const PROBES: ProbeRow[] = [
     404,
   ],
   [
-    `the right password after ${PASSWORD_TRIES} wrong ones`,
+    `the right password from a stranger after ${FREE_FAILURES + 1} wrong ones`,
     async (app) => {
       const login = (password: string) =>
         app.inject({
           method: 'POST',
           url: '/api/auth/login',
           payload: { credential: 'ana', password },
+          remoteAddress: '10.6.6.6',
         });
-      for (let i = 0; i < PASSWORD_TRIES; i++) await login('adivina-' + i);
+      for (let i = 0; i <= FREE_FAILURES; i++) await login('adivina-' + i);
       return login(app.settings.demoPassword);
     },
     429,

@@ -9,7 +9,7 @@ import {
   TOO_BIG,
   WRONG_PASSWORD,
 } from './routes/profile';
-import { PASSWORD_TRIES } from './store';
+import { FREE_FAILURES } from './throttle';
 import { TINY_JPEG, TINY_PNG, multipartForm, signIn, type FormPart as Part } from './testing';
 
 type Cookies = Record<string, string>;
@@ -94,8 +94,8 @@ describe('POST /api/account/change-password', () => {
     ]);
   });
 
-  test('wrong current passwords count towards the account’s limit', async () => {
-    for (let i = 0; i < PASSWORD_TRIES; i++) {
+  test('wrong current passwords earn a wait, the right one refused during it', async () => {
+    for (let i = 0; i <= FREE_FAILURES; i++) {
       await changePassword({ currentPassword: 'adivina-' + i, newPassword: 'nueva-clave' });
     }
     const right = await changePassword({

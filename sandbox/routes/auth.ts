@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endSession, fail, jsonBody, startSession, textField } from '../http';
 import { googleConsentPage, googleReturnPage, noticePage } from '../pages';
 import { SIGNUP_TTL_MS, type User } from '../store';
+import { tryPassword } from '../throttle';
 
 export const WRONG_LOGIN = 'Correo, usuario o contraseña incorrectos.';
 export const BAD_PHONE = 'Escribe un móvil cubano válido: +53 y 8 dígitos que empiezan por 5.';
@@ -41,10 +42,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = typeof body.password === 'string' ? body.password : undefined;
     if (!credential || !password) fail(400, 'Escribe tu correo o usuario y tu contraseña.');
 
+    // An unknown name goes the same way as a known one, delays included.
     const user = app.store.findByCredential(credential);
-    if (!user) fail(401, WRONG_LOGIN);
-    if (app.money.passwordLocked(user)) fail(429, TOO_MANY_PASSWORDS);
-    if (!app.money.tryPassword(user, password)) fail(401, WRONG_LOGIN);
+    const outcome = tryPassword(request, user, credential, (u) =>
+      app.money.checkPassword(u, password),
+    );
+    if (outcome === 'wait') fail(429, TOO_MANY_PASSWORDS);
+    if (outcome === 'wrong' || !user) fail(401, WRONG_LOGIN);
     startSession(reply, user);
     return { ok: true };
   });
@@ -137,11 +141,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
       }
       const password = typeof form.password === 'string' ? form.password : '';
-      if (app.money.passwordLocked(existing)) {
+      const outcome = tryPassword(request, existing, form.account, (u) =>
+        app.money.checkPassword(u, password),
+      );
+      if (outcome === 'wait') {
         const page = googleConsentPage(challenge, googleChoices(app), TOO_MANY_PASSWORDS);
         return htmlPage(reply, 429, page);
       }
-      if (!app.money.tryPassword(existing, password)) {
+      if (outcome === 'wrong') {
         const page = googleConsentPage(challenge, googleChoices(app), GOOGLE_WRONG_PASSWORD);
         return htmlPage(reply, 401, page);
       }

@@ -6,6 +6,7 @@ import type { MoneyAccount } from '../money';
 import { imageType } from '../images';
 import { TOO_MANY_PASSWORDS } from './auth';
 import type { User } from '../store';
+import { tryCurrentPassword } from '../throttle';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const PASSWORD_MIN = 8;
@@ -47,9 +48,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     if (hasOne && current === '') fail(400, CURRENT_REQUIRED);
     if (!hasOne && current !== '') fail(400, NO_CURRENT_YET);
     if (hasOne) {
-      if (app.money.passwordLocked(user)) fail(429, TOO_MANY_PASSWORDS);
+      const outcome = tryCurrentPassword(request, user, (u) => app.money.checkPassword(u, current));
+      if (outcome === 'wait') fail(429, TOO_MANY_PASSWORDS);
       // 400, not 401: a 401 would sign the app out.
-      if (!app.money.tryPassword(user, current)) fail(400, WRONG_PASSWORD);
+      if (outcome === 'wrong') fail(400, WRONG_PASSWORD);
     }
     const length = [...next].length;
     if (length < PASSWORD_MIN) {
