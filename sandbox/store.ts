@@ -44,6 +44,12 @@ export const GOOGLE_TOKEN_TTL_MS = 5 * 60_000;
 /** Requests that send a code (an SMS, a transfer start) per key within the window. */
 export const RATE_LIMIT = 5;
 export const RATE_WINDOW_MS = 15 * 60_000;
+/** Wrong one-time codes an account may type within the window, whatever they were sent for (a
+ * transfer, a CLABE call): starting again does not buy more guesses. */
+export const WRONG_CODE_BUDGET = 10;
+/** Accounts one address may create within a day (SMS or Google). */
+export const NEW_ACCOUNTS_PER_CLIENT = 10;
+export const NEW_ACCOUNTS_WINDOW_MS = 24 * 60 * 60_000;
 /** A session ends this long after it opened, whatever its cookie says. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
 
@@ -201,6 +207,28 @@ export class Store {
     const since = this.now() - RATE_WINDOW_MS;
     const recent = (this._hits.get('fail:' + key) ?? []).filter((at) => at > since);
     this._hits.set('fail:' + key, [...recent, this.now()]);
+  }
+
+  /** Whether the account has typed all the wrong one-time codes it may within the window. */
+  wrongCodesSpent(userId: string): boolean {
+    return this.failuresOf('code:' + userId) >= WRONG_CODE_BUDGET;
+  }
+
+  spendWrongCode(userId: string): void {
+    this.recordFailure('code:' + userId);
+  }
+
+  /** Whether the address may still create an account today. */
+  mayCreateAccount(address: string): boolean {
+    const since = this.now() - NEW_ACCOUNTS_WINDOW_MS;
+    const made = (this._hits.get('new-account:' + address) ?? []).filter((at) => at > since);
+    return made.length < NEW_ACCOUNTS_PER_CLIENT;
+  }
+
+  /** Counts an account the address created. */
+  countNewAccount(address: string): void {
+    const key = 'new-account:' + address;
+    this._hits.set(key, [...(this._hits.get(key) ?? []), this.now()]);
   }
 
   /** Ends every session of the user but the one given (the device that made the change). */

@@ -18,6 +18,8 @@ export const BAD_GOOGLE_START =
 export const GOOGLE_WRONG_PASSWORD = 'La contraseña de esa cuenta no es correcta.';
 export const TOO_MANY_PASSWORDS =
   'Demasiados intentos con una contraseña incorrecta. Espera unos minutos y vuelve a intentarlo.';
+export const TOO_MANY_ACCOUNTS =
+  'Desde esta conexión ya se crearon demasiadas cuentas hoy. Vuelve a intentarlo mañana.';
 export const TOO_MANY_CODES =
   'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 
@@ -105,7 +107,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (fullName.length > 100) fail(400, 'El nombre es demasiado largo (máximo 100 caracteres).');
     if (!email || !emailPattern.test(email)) fail(400, 'Escribe un correo electrónico válido.');
 
+    if (!app.store.mayCreateAccount(request.ip)) fail(429, TOO_MANY_ACCOUNTS);
     const user = app.store.createUser({ fullName, email, phone: pending.phone });
+    app.store.countNewAccount(request.ip);
     app.store.closeSignup(token!);
     reply.clearCookie(SIGNUP_COOKIE, signupCookie);
     startSession(reply, user);
@@ -134,7 +138,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     let user: User | undefined;
     if (form.account === 'new') {
+      if (!app.store.mayCreateAccount(request.ip)) {
+        return htmlPage(reply, 429, noticePage('Google', TOO_MANY_ACCOUNTS, 'bad'));
+      }
       user = app.store.createGoogleUser();
+      app.store.countNewAccount(request.ip);
     } else if (typeof form.account === 'string') {
       const existing = app.store.findByCredential(form.account);
       if (!existing) {
