@@ -22,7 +22,13 @@ export type Invited = {
   rewardUsd: number | string;
 };
 
-export type Avatar = { bytes: Buffer; type: string; version: number };
+export type Avatar = {
+  bytes: Buffer;
+  type: string;
+  version: number;
+  /** The photo's address within /sandbox/avatar/, random. */
+  name?: string;
+};
 
 export type MoneyAccount = {
   /** Received on the CLABE and free to spend; it is also the CLABE's balance. */
@@ -139,6 +145,14 @@ export class Money {
     const own = this.account(user).password;
     if (own !== null) return password === own;
     return this.hasPassword(user) && this.store.checkPassword(password);
+  }
+
+  /** The photo served under this name, whoever's it is. */
+  avatarNamed(name: string): Avatar | undefined {
+    for (const account of this.accounts.values()) {
+      if (account.avatar?.name !== undefined && account.avatar.name === name) return account.avatar;
+    }
+    return undefined;
   }
 
   hasPassword(user: User): boolean {

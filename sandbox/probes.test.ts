@@ -475,11 +475,11 @@ test('the service’s own origin, or none (the phone’s client), is let through
 test('nothing the sandbox serves is to be sniffed as another type', async () => {
   const fresh = buildSandbox();
   const ana = await signIn(fresh, 'ana');
-  await upload(fresh, '/api/app/avatar', ana, [
+  const uploaded = await upload(fresh, '/api/app/avatar', ana, [
     { name: 'file', fileName: 'foto.jpg', type: 'image/jpeg', content: TINY_JPEG },
   ]);
-  const user = fresh.store.findByCredential('ana')!;
-  for (const url of [`/sandbox/avatar/${user.id}`, '/api/app/home', '/terminos-y-condiciones']) {
+  const photo = new URL(uploaded.json().avatarUrl).pathname;
+  for (const url of [photo, '/api/app/home', '/terminos-y-condiciones']) {
     const response = await fresh.inject({ url, cookies: ana });
     expect([url, response.statusCode, response.headers['x-content-type-options']]).toEqual([
       url,

@@ -586,3 +586,26 @@ describe('whether an address is of the service', () => {
     expect(isOfOrigin(url, 'http://localhost:8080')).toBe(expected);
   });
 });
+
+describe('images of the service', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fakeHttp = () => require('../testing/fakes/http') as typeof import('../testing/fakes/http');
+
+  test('go with the session cookie on the phone, which the image loader has not', async () => {
+    server.reply = () => ({
+      json: { ok: true },
+      headers: { 'set-cookie': 'velquira_session=s3cr3t; Path=/; HttpOnly' },
+    });
+    await api.Api.instance.post('/api/auth/login', {});
+    const photo = `${server.origin}/sandbox/avatar/abc`;
+    await expect(api.Api.instance.imageHeaders(photo)).resolves.toEqual({
+      Cookie: 'velquira_session=s3cr3t',
+    });
+    expect(api.Api.instance.imageHeadersNow(photo)).toEqual({ Cookie: 'velquira_session=s3cr3t' });
+    // Never to another origin.
+    expect(api.Api.instance.imageHeadersNow('https://img.example/a.jpg')).toEqual({});
+    // The browser sends its own cookie with an image of its origin.
+    fakeHttp().actAsBrowser(true);
+    expect(api.Api.instance.imageHeadersNow(photo)).toEqual({});
+  });
+});

@@ -51,6 +51,7 @@ const MAX_REDIRECTS = 5;
 /** The most of an answer's body that is read; a JSON answer is never near this. */
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const NO_HEADERS: Record<string, string> = Object.freeze({}) as Record<string, string>;
 const LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
 const UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
 
@@ -350,6 +351,26 @@ export class Api {
       // Failed or not: `_send` has noted whether the service settled it.
     }
     return this._loggedOut === this._sessionEpoch;
+  }
+
+  /**
+   * The headers an image of the service needs: on the phone its cookies, since the image loader
+   * has no jar of its own (the browser sends its cookie itself). None for another origin's image.
+   * Undefined while they are not known without a wait.
+   */
+  imageHeadersNow(url: string): Record<string, string> | undefined {
+    if (http.browserKeepsCookies() || !isOfOrigin(url, serviceOrigin())) return NO_HEADERS;
+    if (!this._initialised) return undefined;
+    const cookie = this._jar!.cachedCookieHeader(url);
+    if (cookie === undefined) return undefined;
+    return cookie ? { Cookie: cookie } : NO_HEADERS;
+  }
+
+  async imageHeaders(url: string): Promise<Record<string, string>> {
+    const known = this.imageHeadersNow(url);
+    if (known) return known;
+    const cookie = await (await this._ready()).cookieHeader(url);
+    return cookie ? { Cookie: cookie } : NO_HEADERS;
   }
 
   get(path: string, opts?: { query?: Query }): Promise<Json> {
