@@ -1,5 +1,8 @@
 // What a stranger can try against the sandbox: every route without a session, another user's
 // ids, bodies of other types, odd amounts, replayed codes and tokens, and the test controls.
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildSandbox } from '.';
@@ -488,4 +491,31 @@ test('nothing the sandbox serves is to be sniffed as another type', async () => 
     ]);
   }
   await fresh.close();
+});
+
+test('what Node and the router refuse before any route is not to be sniffed either', async () => {
+  const fresh = buildSandbox({ webRoot: '/nonexistent' });
+  await fresh.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = fresh.server.address() as AddressInfo;
+  const raw = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  try {
+    for (const request of [
+      'GET /api/app/home HTTP/1.1\r\nHost: x\r\nCabecera sin dos puntos\r\n\r\n',
+      'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ]) {
+      const answer = await raw(request);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(answer).toMatch(/"error":"La .+\."/);
+    }
+  } finally {
+    await fresh.close();
+  }
 });
