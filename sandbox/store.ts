@@ -102,6 +102,9 @@ export class Store {
   readonly passwordThrottle = new Throttle(() => this.now());
   /** Per account, the addresses that signed in to it. */
   readonly knownClients = new Map<string, Set<string>>();
+  /** Accounts whose mobile was only claimed (set from the app's prompt), never proven by a code:
+   * the SMS sign-in does not open them. */
+  readonly unprovenPhones = new Set<string>();
   /** Device cookies handed out at sign-in, and whose account they are. */
   readonly devices = new Map<string, string>();
 

@@ -18,6 +18,9 @@ export const BAD_GOOGLE_START =
 export const GOOGLE_WRONG_PASSWORD = 'La contraseña de esa cuenta no es correcta.';
 export const TOO_MANY_PASSWORDS =
   'Demasiados intentos con una contraseña incorrecta. Espera unos minutos y vuelve a intentarlo.';
+export const PHONE_NOT_PROVEN =
+  'Este móvil se añadió a su cuenta sin confirmarlo con un código, así que no abre la cuenta. ' +
+  'Entra con el correo o el usuario de la cuenta y su contraseña.';
 export const TOO_MANY_ACCOUNTS =
   'Desde esta conexión ya se crearon demasiadas cuentas hoy. Vuelve a intentarlo mañana.';
 export const TOO_MANY_CODES =
@@ -84,6 +87,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const earlier = request.cookies[SIGNUP_COOKIE];
     if (earlier) app.store.closeSignup(earlier);
     const user = app.store.findByPhone(phone);
+    // A number an account only claimed proves nothing about who holds that account.
+    if (user && app.store.unprovenPhones.has(user.id)) fail(403, PHONE_NOT_PROVEN);
     if (user) {
       reply.clearCookie(SIGNUP_COOKIE, signupCookie);
       startSession(reply, user);
