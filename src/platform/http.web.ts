@@ -1,6 +1,7 @@
 import {
   TransportFailure,
   headerMap,
+  hiddenRedirect,
   readText,
   type FormPart,
   type HttpAnswer,
@@ -56,17 +57,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     throw new TransportFailure('connection', error);
   }
   // What a browser makes of a redirect it did not follow: status 0 and no address to read.
-  if (response.type === 'opaqueredirect') {
-    return {
-      status: 0,
-      url: request.url,
-      headers: {},
-      setCookies: [],
-      hiddenRedirect: true,
-      text: async () => '',
-      discard: () => {},
-    };
-  }
+  if (response.type === 'opaqueredirect') return hiddenRedirect(request.url);
   return {
     status: response.status,
     url: response.url || request.url,

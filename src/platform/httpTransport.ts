@@ -32,6 +32,19 @@ export type HttpAnswer = {
   discard(): void;
 };
 
+/** A redirect the transport did not follow and cannot see into, as the answer to `url`. */
+export function hiddenRedirect(url: string): HttpAnswer {
+  return {
+    status: 0,
+    url,
+    headers: {},
+    setCookies: [],
+    hiddenRedirect: true,
+    text: async () => '',
+    discard: () => {},
+  };
+}
+
 /** What kind of transport failure an error is: the network, or anything else on the way. */
 export type FailureKind = 'connection' | 'other';
 

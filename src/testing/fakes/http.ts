@@ -5,6 +5,7 @@ import { splitCookiesString } from 'set-cookie-parser';
 import {
   TransportFailure,
   headerMap,
+  hiddenRedirect,
   readText,
   type FailureKind,
   type FormPart,
@@ -101,15 +102,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const change = request.method !== 'GET' && request.method !== 'HEAD';
   if (state().browser && change && response.status >= 300 && response.status <= 399) {
     response.body?.cancel().catch(() => {});
-    return {
-      status: 0,
-      url: request.url,
-      headers: {},
-      setCookies: [],
-      hiddenRedirect: true,
-      text: async () => '',
-      discard: () => {},
-    };
+    return hiddenRedirect(request.url);
   }
   // Joined the way a phone joins them, so the splitting is exercised as well.
   const joined = response.headers.getSetCookie().join(', ');
