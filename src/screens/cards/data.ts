@@ -196,6 +196,13 @@ export function fetchCard(id: string): Promise<CardDetail> {
   return queryClient.fetchQuery({ ...cardQuery(id), staleTime: 0 });
 }
 
+/** A new address of the card's data page, or undefined while the card has none to show. Every
+ * open of the page asks for one, since an address is spent by the page that loads it. */
+export async function freshViewerUrl(id: string): Promise<string | undefined> {
+  const { card } = await fetchCard(id);
+  return card.hasViewer && card.viewerUrl ? card.viewerUrl : undefined;
+}
+
 function cardPath(id: string, action: string): string {
   return `/api/tarjetas/${encodeURIComponent(id)}/${action}`;
 }
