@@ -447,12 +447,7 @@ describe('changes told at once, and typing never lost', () => {
   });
 
   test('a first save whose answer is lost is sent again as the same change, never a second listing', async () => {
-    await open();
-    await choose(/^Provincia/, 'La Habana');
-    await choose(/^Municipio/, 'Playa');
-    createReply = { cut: 'reset' };
-    fireEvent.press(button('Guardar'));
-    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    await loseFirstSave();
     expect(screen.getByRole('button', { name: 'Municipio: Playa' })).toBeOnTheScreen();
 
     createReply = { json: { id: 'l9' } };
@@ -464,6 +459,21 @@ describe('changes told at once, and typing never lost', () => {
     expect(first.headers['idempotency-key']).toBeTruthy();
     expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
   });
+
+  /** A new listing with its place chosen, whose first save's answer is lost; `server` sets the
+   * creates' answers (by default the first is cut before the server makes anything). */
+  async function loseFirstSave(
+    server: () => void = () => {
+      createReply = { cut: 'reset' };
+    },
+  ) {
+    await open();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    server();
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+  }
 
   // A server that makes a listing once per key and answers a key's first answer again, with the
   // answers of the first creates it gets lost on the way back.
@@ -494,13 +504,9 @@ describe('changes told at once, and typing never lost', () => {
   ])(
     'a lost first save that %s, an edit, "Guardar": one listing, with the edit',
     async (_case, lost) => {
-      await open();
-      await choose(/^Provincia/, 'La Habana');
-      await choose(/^Municipio/, 'Playa');
-      const made = keyedCreates(lost);
       records.l9 = [{ json: { ...RECORD, id: 'l9', title: 'Con patio' } }];
-      fireEvent.press(button('Guardar'));
-      expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+      let made!: Map<string, string>;
+      await loseFirstSave(() => (made = keyedCreates(lost)));
       expect(headerTitle()).toBe('Nueva casa');
 
       fireEvent.changeText(screen.getByLabelText(TITLE), 'Con patio');
@@ -528,12 +534,7 @@ describe('changes told at once, and typing never lost', () => {
   );
 
   test('a lost first save that the server then refuses made nothing: the next save creates what is typed', async () => {
-    await open();
-    await choose(/^Provincia/, 'La Habana');
-    await choose(/^Municipio/, 'Playa');
-    createReply = { cut: 'reset' };
-    fireEvent.press(button('Guardar'));
-    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    await loseFirstSave();
     fireEvent.changeText(screen.getByLabelText(TITLE), 'Con patio');
     createReply = (seen) =>
       JSON.parse(seen.body).title === ''
