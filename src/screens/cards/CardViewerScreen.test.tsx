@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigatorKey, push } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
@@ -179,6 +179,27 @@ test('a refused page that got through starts over at a new address each time', a
   }
   expect(cardFetches()).toBe(2);
   expect(browser.opened()).toEqual([]);
+});
+
+test('a refused page while a browser-view open is asking still starts over', async () => {
+  await openViewer();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  cardReply = () => ({
+    after: held,
+    json: { card: { id: 'c1', hasViewer: true, viewerUrl: passUrl(9) }, orders: [] },
+  });
+  fireEvent.press(
+    screen.getByRole('button', { name: '¿No carga? Ábrelo en el visor del navegador' }),
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Abrir' }));
+  await waitFor(() => expect(cardFetches()).toBe(1));
+  cardReply = undefined;
+  act(() => page().onRefused());
+  await waitFor(() => expect(page().url).toBe(passUrl(1)));
+  await act(async () => release());
+  await settle();
+  expect(browser.opened()).toEqual([{ url: passUrl(9), mode: 'inApp' }]);
 });
 
 test('a restart without a new address says why, and tries again when asked', async () => {

@@ -70,7 +70,7 @@ function useCardViewerScreenState(id: string, url: string) {
   // The address the embedded page shows. An address is spent by the page that loads it, so a
   // page that starts over gets a new one: none while it is asked for, the failure if it fails.
   const [page, setPage] = useState<{ url?: string; failure?: string }>({ url });
-  // One new address asked for at a time: a second tap meanwhile does nothing.
+  // One browser-view open at a time: a second tap while its address is asked for does nothing.
   const asking = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -99,10 +99,11 @@ function useCardViewerScreenState(id: string, url: string) {
     }
   }, []);
 
+  // Not held back by a browser-view open under way: the page is gone until it has an address.
   const startOver = useCallback(() => {
     setPage({});
-    void withAsking(async () => setPage(await ask()));
-  }, [ask, withAsking]);
+    void ask().then(setPage);
+  }, [ask]);
 
   const openOutside = useCallback(async () => {
     if (!trusted || asking.current) return;
