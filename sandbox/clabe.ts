@@ -25,7 +25,7 @@ export const ACCOUNT_WRONG_CODES = WRONG_CODE_BUDGET;
 export const TOO_MANY_CHALLENGES =
   'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 export const TOO_MANY_WRONG_CODES =
-  'Demasiados códigos incorrectos en poco tiempo. Espera unos minutos y vuelve a intentarlo.';
+  'Demasiados intentos fallidos en poco tiempo. Espera unos minutos y vuelve a intentarlo.';
 const DAY = 24 * 60 * 60_000;
 const PAID_PERIOD_DAYS = 30;
 

@@ -325,7 +325,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               options={{ title: 'Pedir tarjeta' }}
             />
             <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
-              {({ route }) => <CardViewerScreen url={route.params.url} />}
+              {({ route }) => <CardViewerScreen id={route.params.id} url={route.params.url} />}
             </Stack.Screen>
             <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
               {() => <WithdrawScreen />}
