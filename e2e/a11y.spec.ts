@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import type { Page, Route } from '@playwright/test';
 
+import { CATALOGUE, cardsOf, type Product } from '../sandbox/cards';
 import {
   enterWithPin,
   expect,
@@ -428,6 +429,56 @@ for (const [size, viewport] of [
       audit.expectNone();
     });
 
+    test('the new-card page in every state: terms ticked and not, a paused product, no products', async ({
+      page,
+      sandbox,
+    }) => {
+      const audit = new Audit(page);
+      // The file's journeys share the sandbox: its catalogue is put back as it was.
+      const catalogue = cardsOf(sandbox.app.store).catalogue;
+      const restore = () =>
+        catalogue.splice(0, catalogue.length, ...(structuredClone(CATALOGUE) as Product[]));
+      const terms = page.getByRole('checkbox', { name: /^Acepto las condiciones/ });
+      try {
+        const shows = (text: string) =>
+          expect(page.getByText(text).filter({ visible: true })).toBeVisible();
+        // The page reads the catalogue once: a new start of its address reads the one changed.
+        const startAgain = async (text: string) => {
+          await page.reload();
+          await typePin(page);
+          await shows(text);
+        };
+        await enter(page, sandbox, 'taps');
+        await page.getByRole('tab', { name: 'Tarjetas' }).click();
+        await page
+          .getByRole('button', { name: 'Pedir otra tarjeta' })
+          .filter({ visible: true })
+          .click();
+        await shows('Saldo inicial');
+        await expect(terms).not.toBeChecked();
+        await audit.check('new card');
+        await terms.click();
+        await expect(terms).toBeChecked();
+        await audit.check('new card, terms ticked');
+
+        catalogue[0].issuancePaused = true;
+        await startAgain('La emisión está en pausa por unas horas. Vuelve a intentarlo más tarde.');
+        await audit.check('new card, paused');
+        // Space ticks it, as a browser's own check box.
+        await terms.focus();
+        await page.keyboard.press(' ');
+        await expect(terms).toBeChecked();
+        await audit.check('new card, paused, terms ticked');
+
+        catalogue.length = 0;
+        await startAgain('Sin tarjetas disponibles');
+        await audit.check('new card, no products');
+      } finally {
+        restore();
+      }
+      audit.expectNone();
+    });
+
     test('the stays side: explore, its sheets, a stay, a booking with its calendar, trips', async ({
       page,
       sandbox,
@@ -449,6 +500,10 @@ for (const [size, viewport] of [
       await page.getByRole('button', { name: 'Reservar', exact: true }).click();
       await expect(page.getByText('Total estimado')).toBeVisible();
       await audit.check('booking');
+      const breakfast = page.getByRole('checkbox', { name: 'Desayuno criollo' });
+      await breakfast.click();
+      await expect(breakfast).toBeChecked();
+      await audit.check('booking, an extra ticked');
       await page.getByRole('button', { name: /^Fechas:/ }).click();
       await expect(page.getByText('Llegada y salida')).toBeVisible();
       await audit.check('calendar');

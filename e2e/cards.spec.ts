@@ -304,7 +304,7 @@ test('a product whose issuance is paused cannot be ordered', async ({ page, sand
   }
 });
 
-test('the card data in the web preview: a notice, then the page in a tab', async ({
+test('the card data in the web preview: a notice, then the page in a tab, at a new address each time', async ({
   page,
   context,
   sandbox,
@@ -321,14 +321,22 @@ test('the card data in the web preview: a notice, then the page in a tab', async
     shown(page.getByText(/no puede mostrar la página de los datos dentro de la app/)),
   ).toBeVisible();
   await shot('notice');
-  const opened = newTab(context);
-  await shown(page.getByRole('button', { name: 'Abrir en el visor del navegador' }))
-    .last()
-    .click();
-  const data = await opened;
-  await data.waitForLoadState();
-  expect(new URL(data.url()).pathname).toBe('/sandbox/card/card-ana-1');
-  await expect(data.getByTestId('card-number')).toHaveText('4539 1488 0312 4821');
-  await expect(data.getByTestId('card-cvv')).toHaveText(card.cvv);
-  await shot('card-page', data);
+  // Each address is good once: a second open, after the first page used its own, still shows
+  // the card.
+  const addresses = new Set<string>();
+  for (const time of [1, 2]) {
+    const opened = newTab(context);
+    await shown(page.getByRole('button', { name: 'Abrir en el visor del navegador' }))
+      .last()
+      .click();
+    const data = await opened;
+    await data.waitForLoadState();
+    addresses.add(data.url());
+    expect(new URL(data.url()).pathname).toBe('/sandbox/card/card-ana-1');
+    await expect(data.getByTestId('card-number')).toHaveText('4539 1488 0312 4821');
+    await expect(data.getByTestId('card-cvv')).toHaveText(card.cvv);
+    if (time === 1) await shot('card-page', data);
+    await data.close();
+  }
+  expect(addresses.size).toBe(2);
 });

@@ -183,21 +183,21 @@ export async function passPhoneSheet(page: Page): Promise<void> {
   await expect(page.getByText('Saldo disponible')).toBeVisible();
 }
 
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 /** What the phone does when the user leaves (for a payment, say) and comes back: the tab is
- * hidden, then shown again (a headless browser never hides it by itself). */
-export async function leaveAndComeBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const show = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => state === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    show('hidden');
-    show('visible');
-  });
+ * hidden, then shown again (a headless browser never hides it by itself). `awayMs`: how far the
+ * page's clock (installed by the journey) moves on meanwhile. */
+export async function leaveAndComeBack(page: Page, awayMs = 0): Promise<void> {
+  await setVisibility(page, 'hidden');
+  if (awayMs > 0) await page.clock.fastForward(awayMs);
+  await setVisibility(page, 'visible');
 }
 
 /** What the app says when a request got no answer. */

@@ -457,6 +457,20 @@ test.describe('hosting', () => {
     await page.getByRole('tab', { name: 'Anfitrión' }).click();
   }
 
+  const TITLE = 'Título (ej. Apartamento con vista al mar en el Vedado)';
+
+  /** The new-listing editor, filled enough to save. */
+  async function newListing(page: Page, sandbox: Sandbox, title: string): Promise<void> {
+    await enterHost(page, sandbox, 'marisol');
+    await page.getByRole('button', { name: '+ Nueva' }).click();
+    await page.getByLabel(TITLE).fill(title);
+    await page.getByRole('button', { name: 'Provincia: sin elegir' }).click();
+    await page.getByRole('button', { name: 'Matanzas', exact: true }).click();
+    await page.getByRole('button', { name: 'Municipio: sin elegir' }).click();
+    await page.getByRole('button', { name: 'Matanzas', exact: true }).click();
+    await page.getByLabel('Por noche (USD)').fill('30');
+  }
+
   test("a listing's first save whose answer is lost: one listing, and saved on the retry", async ({
     page,
     sandbox,
@@ -465,16 +479,7 @@ test.describe('hosting', () => {
     const hosting = hostingOf(sandbox.app);
     const marisol = userOf(sandbox, 'marisol');
     const before = hosting.listingsOf(marisol).length;
-    await enterHost(page, sandbox, 'marisol');
-    await page.getByRole('button', { name: '+ Nueva' }).click();
-    await page
-      .getByLabel('Título (ej. Apartamento con vista al mar en el Vedado)')
-      .fill('Casa perdida en Matanzas');
-    await page.getByRole('button', { name: 'Provincia: sin elegir' }).click();
-    await page.getByRole('button', { name: 'Matanzas', exact: true }).click();
-    await page.getByRole('button', { name: 'Municipio: sin elegir' }).click();
-    await page.getByRole('button', { name: 'Matanzas', exact: true }).click();
-    await page.getByLabel('Por noche (USD)').fill('30');
+    await newListing(page, sandbox, 'Casa perdida en Matanzas');
     await loseNext(page, { method: 'POST', path: '/api/anfitrion/casas' });
 
     const save = () => page.getByRole('button', { name: 'Guardar', exact: true }).click();
@@ -487,6 +492,28 @@ test.describe('hosting', () => {
     const mine = hosting.listingsOf(marisol).filter((l) => l.title === 'Casa perdida en Matanzas');
     expect(mine).toHaveLength(1);
     expect(hosting.listingsOf(marisol)).toHaveLength(before + 1);
+  });
+
+  test('a listing\'s first save whose answer is lost, then an edit and "Guardar": one listing, with the edit', async ({
+    page,
+    sandbox,
+  }) => {
+    const hosting = hostingOf(sandbox.app);
+    const marisol = userOf(sandbox, 'marisol');
+    const before = hosting.listingsOf(marisol).length;
+    await newListing(page, sandbox, 'Casa sin respuesta');
+    await loseNext(page, { method: 'POST', path: '/api/anfitrion/casas' });
+    const save = () => page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await sendUntilLost(page, sandbox, save);
+
+    await page.getByLabel(TITLE).fill('Casa con patio en Matanzas');
+    await tapUntilDone(page, save, page.getByText('Casa guardada.'));
+    const mine = hosting
+      .listingsOf(marisol)
+      .filter((l) => ['Casa sin respuesta', 'Casa con patio en Matanzas'].includes(l.title));
+    expect(mine.map((l) => l.title)).toEqual(['Casa con patio en Matanzas']);
+    expect(hosting.listingsOf(marisol)).toHaveLength(before + 1);
+    await expect(page.getByLabel(TITLE)).toHaveValue('Casa con patio en Matanzas');
   });
 
   test('a photo batch whose answer is lost: the photos once, shown from the server', async ({

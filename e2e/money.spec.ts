@@ -360,6 +360,15 @@ test.describe('profile', () => {
       .or(page.getByTestId('avatar-photo'))
       .filter({ visible: true });
     await expect(photo.first()).toBeVisible();
+    // Loaded for real: the photo is served only to a signed-in user, with the browser's cookie.
+    await expect
+      .poll(() =>
+        photo.first().evaluate((el) => {
+          const img = el instanceof HTMLImageElement ? el : el.querySelector('img');
+          return img?.complete ? img.naturalWidth : 0;
+        }),
+      )
+      .toBeGreaterThan(0);
     expect(sandbox.app.money.account(ana).avatar).not.toBeNull();
     await shot('with-photo');
 

@@ -9,6 +9,7 @@ import {
   test,
   type Sandbox,
   leaveAndComeBack,
+  typePin,
 } from './fixtures';
 
 // The journeys of one file share a sandbox; dates come from the sandbox's own today.
@@ -281,6 +282,8 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
   sandbox,
   shot,
 }) => {
+  // The clock moves on while the phone is away, so that the lock screen comes.
+  await page.clock.install();
   const actions = recordPosts(page, sandbox, '/api/reservas/');
   await enterStays(page, sandbox);
   await page.getByRole('tab', { name: 'Mis viajes' }).click();
@@ -322,16 +325,31 @@ test('trips: pay through the checkout, cancel with a confirmation, review with t
   await expect(varadero.getByText('Cancelada', { exact: true })).toBeVisible();
   expect(actions).toEqual([{ action: 'cancel' }]);
 
-  // Review the finished stay in Cienfuegos with three stars.
+  // Review the finished stay in Cienfuegos with three stars. The review is written, and the phone
+  // left for a while: the lock screen covers the sheet, which is there after the PIN with what was
+  // typed, and goes on.
   const cienfuegos = trip('Habitación con vista a la bahía de Cienfuegos');
+  const sheet = page.getByText('¿Qué tal tu estancia?');
+  const comment = page.getByLabel('Cuéntanos (opcional)');
+  const typed = ' Bonita vista, cama algo dura. ';
+  await cienfuegos.getByRole('button', { name: 'Opinar' }).click();
+  await expect(sheet).toBeVisible();
+  await page.getByRole('radio', { name: '3 estrellas' }).click();
+  await comment.fill(typed);
+  await shot('review-sheet');
+  await leaveAndComeBack(page, 31_000);
+  await expect(page.getByText('Escribe tu PIN', { exact: true })).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await typePin(page);
+  await expect(comment).toHaveValue(typed);
+  await expect(page.getByRole('radio', { name: '3 estrellas' })).toBeChecked();
+  let open = true;
   await tapUntilDone(
     page,
     async () => {
-      await cienfuegos.getByRole('button', { name: 'Opinar' }).click();
-      await expect(page.getByText('¿Qué tal tu estancia?')).toBeVisible();
-      await page.getByRole('radio', { name: '3 estrellas' }).click();
-      await page.getByLabel('Cuéntanos (opcional)').fill(' Bonita vista, cama algo dura. ');
-      await shot('review-sheet');
+      // After a lost answer the sheet opens again on what was typed.
+      if (!open) await cienfuegos.getByRole('button', { name: 'Opinar' }).click();
+      open = false;
       await page.getByRole('button', { name: 'Publicar opinión' }).click();
     },
     async () =>

@@ -1,5 +1,6 @@
 import { buildSandbox } from '.';
 import { SESSION_COOKIE } from './http';
+import { PHONE_NOT_PROVEN } from './routes/auth';
 import { signIn } from './testing';
 
 const app = buildSandbox();
@@ -103,5 +104,37 @@ describe('PATCH /api/account/profile', () => {
     const response = await savePhone(undefined, '+5352223333');
     expect(response.statusCode).toBe(401);
     expect(response.json().error).toBe('Tu sesión terminó. Entra de nuevo.');
+  });
+});
+
+describe('a mobile set from the prompt', () => {
+  test('does not open the account by SMS: its password or e-mail does', async () => {
+    const fresh = buildSandbox({ code: '654321' });
+    const luis = await signIn(fresh, 'sin.movil@velquira.test');
+    const claimed = '+5357778888';
+    const saved = await fresh.inject({
+      method: 'PATCH',
+      url: '/api/account/profile',
+      cookies: luis,
+      payload: { phone: claimed },
+    });
+    expect(saved.statusCode).toBe(200);
+    const smsSignIn = async (phone: string) => {
+      await fresh.inject({ method: 'POST', url: '/api/auth/phone/request', payload: { phone } });
+      return fresh.inject({
+        method: 'POST',
+        url: '/api/auth/phone/verify',
+        payload: { phone, code: '654321' },
+      });
+    };
+    const refused = await smsSignIn(claimed);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error: PHONE_NOT_PROVEN });
+    expect(refused.cookies.map((c) => c.name)).not.toContain(SESSION_COOKIE);
+    expect(PHONE_NOT_PROVEN).toMatch(/contraseña/);
+    // A number the account proved still signs in, and the password still opens the claimer's.
+    expect((await smsSignIn('+5351234567')).json()).toEqual({ authenticated: true });
+    await signIn(fresh, 'sin.movil@velquira.test');
+    await fresh.close();
   });
 });

@@ -14,7 +14,8 @@ import {
   WRONG_CODE,
   WRONG_LOGIN,
 } from './routes/auth';
-import { GOOGLE_TOKEN_TTL_MS, PASSWORD_TRIES, PHONE_CODE_TTL_MS, SIGNUP_TTL_MS } from './store';
+import { GOOGLE_TOKEN_TTL_MS, PHONE_CODE_TTL_MS, SESSION_TTL_MS, SIGNUP_TTL_MS } from './store';
+import { DEVICE_COOKIE, FREE_FAILURES, delayAfter } from './throttle';
 import { sessionCookieOf, signIn } from './testing';
 
 const app = buildSandbox({ demoPassword: 'clave-demo-1', code: '654321', controls: true });
@@ -503,43 +504,136 @@ describe('POST /api/app/auth/exchange', () => {
   });
 });
 
-describe('wrong passwords are limited per account, across sign-in and the Google page', () => {
-  test(`${PASSWORD_TRIES} wrong ones in the window close both doors, the right password too`, async () => {
-    const fresh = buildSandbox({ demoPassword: 'clave-demo-1' });
-    const start = Date.now();
-    fresh.store.now = () => start;
-    const signInWith = (credential: string, password: string) =>
-      fresh.inject({ method: 'POST', url: '/api/auth/login', payload: { credential, password } });
-    const google = (password: string) =>
-      fresh.inject({
-        method: 'POST',
-        url: '/sandbox/google',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          challenge: pkce().challenge,
-          account: 'ana@velquira.test',
-          password,
-        }).toString(),
-      });
-    // One slip is nothing: the right password still opens.
-    expect((await signInWith('ana', 'equivocada')).statusCode).toBe(401);
-    expect((await signInWith('ana', 'clave-demo-1')).statusCode).toBe(200);
-    for (let i = 1; i < PASSWORD_TRIES; i++) {
-      const wrong = i % 2 ? await signInWith('ANA@velquira.test', 'x' + i) : await google('x' + i);
-      expect(wrong.statusCode).toBe(401);
+describe('wrong passwords slow down whoever types them, not the account', () => {
+  const DEMO = 'clave-demo-1';
+  let fresh: ReturnType<typeof buildSandbox>;
+  let clock: number;
+  beforeEach(() => {
+    fresh = buildSandbox({ demoPassword: DEMO });
+    clock = Date.now();
+    fresh.store.now = () => clock;
+  });
+  afterEach(() => fresh.close());
+
+  const signInFrom = (address: string, credential: string, password: string, cookies = {}) =>
+    fresh.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { credential, password },
+      remoteAddress: address,
+      cookies,
+    });
+  const googleFrom = (address: string, password: string) =>
+    fresh.inject({
+      method: 'POST',
+      url: '/sandbox/google',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        challenge: pkce().challenge,
+        account: 'ana@velquira.test',
+        password,
+      }).toString(),
+    });
+  const statusOf = (r: LightMyRequestResponse) => [r.statusCode, r.body];
+
+  test('a stranger guessing holds up only strangers; the owner keeps signing in', async () => {
+    expect((await signInFrom('10.0.0.1', 'ana', DEMO)).statusCode).toBe(200);
+    for (let i = 0; i < 40; i++) {
+      const wrong =
+        i % 2
+          ? await signInFrom('10.6.6.6', 'ANA', 'x' + i)
+          : await googleFrom('10.6.6.6', 'x' + i);
+      expect([401, 429]).toContain(wrong.statusCode);
     }
-    const locked = await signInWith('ana', 'clave-demo-1');
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json().error).toBe(TOO_MANY_PASSWORDS);
-    const page = await google('clave-demo-1');
+    const guesser = await signInFrom('10.6.6.6', 'ana', DEMO);
+    expect(guesser.statusCode).toBe(429);
+    expect(guesser.json().error).toBe(TOO_MANY_PASSWORDS);
+    const page = await googleFrom('10.6.6.6', DEMO);
     expect(page.statusCode).toBe(429);
     expect(page.body).toContain(TOO_MANY_PASSWORDS);
     expect(page.body).not.toContain('velquira://');
-    // Other accounts are not held up by it.
-    expect((await signInWith('receptor', 'clave-demo-1')).statusCode).toBe(200);
-    // The window passes.
-    fresh.store.now = () => start + 15 * 60_000 + 1;
-    expect((await signInWith('ana', 'clave-demo-1')).statusCode).toBe(200);
-    await fresh.close();
+    // The owner's address, and the owner's browser anywhere by its device cookie.
+    const owner = await signInFrom('10.0.0.1', 'ana@velquira.test', DEMO);
+    expect(owner.statusCode).toBe(200);
+    const device = owner.cookies.find((c) => c.name === DEVICE_COOKIE)!;
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+    const travelling = await signInFrom('10.9.9.9', 'ana', DEMO, { [DEVICE_COOKIE]: device.value });
+    expect(travelling.statusCode).toBe(200);
+    // Other accounts are not held up by it, from other addresses.
+    expect((await signInFrom('10.0.0.2', 'receptor', DEMO)).statusCode).toBe(200);
+  });
+
+  test('an unknown name answers exactly like a known one, delays included', async () => {
+    const answers = async (credential: string, address: string) => {
+      const seen: unknown[] = [];
+      for (let i = 0; i < FREE_FAILURES + 3; i++) {
+        seen.push(statusOf(await signInFrom(address, credential, 'x' + i)));
+      }
+      return seen;
+    };
+    const known = await answers('ana', '10.1.1.1');
+    expect(known).toContainEqual([429, JSON.stringify({ error: TOO_MANY_PASSWORDS })]);
+    expect(await answers('nadie@velquira.test', '10.2.2.2')).toEqual(known);
+  });
+
+  test('the waits grow, and the right password goes through once one has passed', async () => {
+    for (let i = 0; i < FREE_FAILURES; i++) {
+      expect((await signInFrom('10.3.3.3', 'ana', 'x' + i)).statusCode).toBe(401);
+    }
+    // Free tries spent: each wrong one now earns a wait twice the last.
+    expect((await signInFrom('10.3.3.3', 'ana', 'x')).statusCode).toBe(401);
+    expect((await signInFrom('10.3.3.3', 'ana', DEMO)).statusCode).toBe(429);
+    clock += delayAfter(FREE_FAILURES + 1);
+    expect((await signInFrom('10.3.3.3', 'ana', 'y')).statusCode).toBe(401);
+    clock += delayAfter(FREE_FAILURES + 1);
+    expect((await signInFrom('10.3.3.3', 'ana', DEMO)).statusCode).toBe(429);
+    clock += delayAfter(FREE_FAILURES + 2) - delayAfter(FREE_FAILURES + 1);
+    expect((await signInFrom('10.3.3.3', 'ana', DEMO)).statusCode).toBe(200);
+    expect([1, 2, 3, 4, 5, 6, 30].map((n) => delayAfter(FREE_FAILURES + n))).toEqual([
+      1_000,
+      2_000,
+      4_000,
+      8_000,
+      16_000,
+      32_000,
+      15 * 60_000,
+    ]);
+  });
+
+  test('one address trying many names is held up on the next name too', async () => {
+    for (let i = 0; i < FREE_FAILURES + 1; i++) {
+      await signInFrom('10.4.4.4', `nombre${i}@velquira.test`, 'x');
+    }
+    expect((await signInFrom('10.4.4.4', 'receptor', DEMO)).statusCode).toBe(429);
+    expect((await signInFrom('10.4.4.5', 'receptor', DEMO)).statusCode).toBe(200);
+  });
+});
+
+describe('the session cookie', () => {
+  test('ends on the server once its time is up, whatever the client keeps', async () => {
+    const cookies = await signIn(app);
+    const start = Date.now();
+    app.store.now = () => start + SESSION_TTL_MS - 1;
+    expect((await profile(cookies)).statusCode).toBe(200);
+    app.store.now = () => start + SESSION_TTL_MS + 1000;
+    expect((await profile(cookies)).statusCode).toBe(401);
+  });
+
+  test.each([
+    ['', false],
+    ['http://192.168.1.5:8080', false],
+    ['https://velquira.example', true],
+  ])('is Secure when served as "%s": %s', async (publicOrigin, secure) => {
+    const served = buildSandbox({ demoPassword: 'clave-demo-1', publicOrigin });
+    const response = await served.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { credential: 'ana', password: 'clave-demo-1' },
+    });
+    expect(sessionCookieOf(response)?.secure ?? false).toBe(secure);
+    const device = response.cookies.find((c) => c.name === DEVICE_COOKIE);
+    expect(device?.secure ?? false).toBe(secure);
+    await served.close();
   });
 });

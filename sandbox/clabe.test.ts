@@ -294,6 +294,8 @@ describe('withdrawals', () => {
     const right = await post('/api/clabe/retiro', { ...CLASICA, codeId, code: CODE });
     expect(right.statusCode).toBe(429);
     expect(right.json().error).toBe(TOO_MANY_WRONG_CODES);
+    // The app reads "incorrecto" as a wrong code to type again: the last word must not say it.
+    expect(TOO_MANY_WRONG_CODES.toLowerCase()).not.toContain('incorrecto');
     expect(speiOf()).toBe(20);
   });
 

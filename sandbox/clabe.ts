@@ -5,12 +5,15 @@
 import { randomUUID } from 'node:crypto';
 
 import { fail } from './http';
-import type { Store, User } from './store';
+import { WRONG_CODE_BUDGET, type Store, type User } from './store';
 
 export const MONTHLY_USD = 3;
 export const FIRST_MONTH_TOTAL_USD = 5;
 /** Free accounts at the start of a run. */
 export const FREE_CLABES = 12;
+/** How long a request that is not paid holds its CLABE: then the CLABE goes back to the free
+ * ones, so that unpaid requests cannot take them all. */
+export const CLABE_HOLD_MS = 30 * 60_000;
 export const CLASICA_MIN_USD = 10;
 export const CASH_MIN_USD = 20;
 /** Wrong codes a challenge takes; the last one ends it with a message of its own. */
@@ -18,11 +21,11 @@ export const MAX_WRONG_CODES = 3;
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong codes per account within the store's window, whatever challenge they were typed for:
  * starting again does not buy more guesses. */
-export const ACCOUNT_WRONG_CODES = 10;
+export const ACCOUNT_WRONG_CODES = WRONG_CODE_BUDGET;
 export const TOO_MANY_CHALLENGES =
   'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 export const TOO_MANY_WRONG_CODES =
-  'Demasiados códigos incorrectos en poco tiempo. Espera unos minutos y vuelve a intentarlo.';
+  'Demasiados intentos fallidos en poco tiempo. Espera unos minutos y vuelve a intentarlo.';
 const DAY = 24 * 60 * 60_000;
 const PAID_PERIOD_DAYS = 30;
 
@@ -39,6 +42,9 @@ export type ClabeService = {
   orderId: string | null;
   /** A paid request gets its account on the view after the one that showed it waiting. */
   assignment: 'none' | 'due' | 'shown';
+  /** When an unpaid request gives its CLABE back; null when it holds none (paid, or a demo
+   * state). */
+  holdEndsAt?: number | null;
 };
 
 export type ClabeEntry = { description: string; createdAt: string; amountUsd: number };
@@ -130,12 +136,40 @@ export class ClabeBook {
   }
 
   account(user: User): ClabeAccount {
+    this.releaseLapsedHolds();
     let account = this.accounts.get(user.id);
     if (!account) {
       account = emptyAccount();
       this.accounts.set(user.id, account);
     }
     return account;
+  }
+
+  /** Free CLABEs left, once every lapsed hold has given its CLABE back. */
+  get free(): number {
+    this.releaseLapsedHolds();
+    return this.freeClabes;
+  }
+
+  /** Holds a free CLABE for the user's new request until it is paid or the hold ends. */
+  hold(service: ClabeService): void {
+    this.freeClabes -= 1;
+    service.holdEndsAt = this.store.now() + CLABE_HOLD_MS;
+  }
+
+  /** An unpaid request whose hold ended is given up: its order can no longer be paid, and its
+   * CLABE is free again. */
+  releaseLapsedHolds(): void {
+    const now = this.store.now();
+    for (const account of this.accounts.values()) {
+      const service = account.service;
+      if (service?.status !== 'PENDING_PAYMENT' || service.holdEndsAt == null) continue;
+      if (service.holdEndsAt > now) continue;
+      const order = service.orderId ? this.store.orders.get(service.orderId) : undefined;
+      if (order?.status === 'pending') order.status = 'cancelled';
+      account.service = null;
+      this.freeClabes += 1;
+    }
   }
 
   /** The dashboard's CLABE tile: null without a service, a null number while it is set up. */
@@ -211,6 +245,7 @@ export class ClabeBook {
         const payer = store.users.get(userId);
         const service = payer && this.account(payer).service;
         if (!service || service.status !== 'PENDING_PAYMENT') return;
+        service.holdEndsAt = null;
         service.status = 'WAITING_CLABE';
         service.orderId = null;
         service.assignment = 'due';
@@ -269,13 +304,12 @@ export class ClabeBook {
       this.challenges.delete(challenge.id);
       fail(409, 'Los datos cambiaron desde que pediste el código. Empieza de nuevo.');
     }
-    const wrongKey = 'clabe-wrong:' + user.id;
-    if (this.store.failuresOf(wrongKey) >= ACCOUNT_WRONG_CODES) fail(429, TOO_MANY_WRONG_CODES);
+    if (this.store.wrongCodesSpent(user.id)) fail(429, TOO_MANY_WRONG_CODES);
     if (code === rightCode) {
       this.challenges.delete(challenge.id);
       return;
     }
-    this.store.recordFailure(wrongKey);
+    this.store.spendWrongCode(user.id);
     challenge.wrongCodes += 1;
     if (challenge.wrongCodes >= MAX_WRONG_CODES) {
       this.challenges.delete(challenge.id);

@@ -280,6 +280,27 @@ describe('listings', () => {
     expect(answer.json().error).toEqual(expect.any(String));
   });
 
+  // JSON carries "-0", which JavaScript's own JSON would write as 0.
+  test.each([
+    ['"pricePerNightUsd":12.5', '"pricePerNightUsd":-0'],
+    ['"cleaningFeeUsd":0', '"cleaningFeeUsd":-0'],
+    ['"priceUsd":5', '"priceUsd":-0.0'],
+    ['"cashMaxUsd":200', '"cashMaxUsd":-0'],
+  ])('a save with %s as -0 is refused', async (field, negativeZero) => {
+    const yanelis = await signIn(app, 'yanelis');
+    const text = JSON.stringify(BODY);
+    expect(text).toContain(field);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/anfitrion/casas',
+      cookies: yanelis,
+      headers: { 'content-type': 'application/json' },
+      payload: text.replace(field, negativeZero),
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual(expect.any(String));
+  });
+
   test('photos: stored and served back, cover first, removal', async () => {
     const yanelis = await signIn(app, 'yanelis');
     const { id } = (await send('POST', '/api/anfitrion/casas', yanelis, BODY)).json();

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail } from './errors';
 import type { User } from './store';
+import { rememberClient } from './throttle';
 
 export { SandboxError, fail } from './errors';
 
@@ -16,20 +17,32 @@ export function requireUser(request: FastifyRequest): User {
   return user;
 }
 
+/** Whether the client reaches the sandbox over https: then its cookies are `Secure`. */
+export function overHttps(request: FastifyRequest): boolean {
+  return request.protocol === 'https' || request.server.settings.publicOrigin.startsWith('https:');
+}
+
+function sessionCookie(request: FastifyRequest) {
+  return { httpOnly: true, sameSite: 'lax', path: '/', secure: overHttps(request) } as const;
+}
+
+/** Opens the user's session (the store ends it after `SESSION_TTL_MS`, whatever the client
+ * keeps) and remembers this client as one that signed in to the account. */
 export function startSession(reply: FastifyReply, user: User): void {
   const previous = reply.request.cookies[SESSION_COOKIE];
   if (previous) reply.server.store.closeSession(previous);
-  reply.setCookie(SESSION_COOKIE, reply.server.store.openSession(user.id), {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-  });
+  reply.setCookie(
+    SESSION_COOKIE,
+    reply.server.store.openSession(user.id),
+    sessionCookie(reply.request),
+  );
+  rememberClient(reply, user);
 }
 
 export function endSession(reply: FastifyReply): void {
   const token = reply.request.cookies[SESSION_COOKIE];
   if (token) reply.server.store.closeSession(token);
-  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/' });
+  reply.clearCookie(SESSION_COOKIE, sessionCookie(reply.request));
 }
 
 /** The JSON body as a map; anything else is bad input. */

@@ -334,6 +334,18 @@ test('without a key every send acts; a key is kept 24 hours, then the same key a
   expect(app.store.orders.size).toBe(4);
 });
 
+test('a change spelled "/%61pi/…" is kept under its key like any other', async () => {
+  const ana = await signIn(app, 'ana');
+  const key = newKey();
+  const body = { amountUsd: 7, paymentMethod: 'QVAPAY' };
+  const first = await change('/%61pi/wallet/topup', ana, key, body);
+  expect(first.statusCode).toBe(200);
+  const again = await change('/%61pi/wallet/topup', ana, key, body);
+  expect([again.statusCode, again.headers[REPLAYED_HEADER]]).toEqual([200, 'true']);
+  expect(again.body).toBe(first.body);
+  expect(app.store.orders.size).toBe(1);
+});
+
 test('reads ignore the header', async () => {
   const ana = await signIn(app, 'ana');
   const key = newKey();

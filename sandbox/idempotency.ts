@@ -5,6 +5,7 @@ import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail } from './errors';
+import { routedPath } from './guards';
 import { SESSION_COOKIE } from './http';
 
 /** The header a client sends every change with, so that sending it again never does it twice. */
@@ -75,8 +76,9 @@ declare module 'fastify' {
 
 const owned = new WeakMap<FastifyRequest, { id: string; entry: Entry }>();
 
+// By the routed path, as the guards judge it: "/%61pi/…" is a change of the API too.
 function isChange(request: FastifyRequest): boolean {
-  const path = request.url.split('?')[0];
+  const path = routedPath(request);
   return request.method !== 'GET' && request.method !== 'HEAD' && path.startsWith('/api/');
 }
 

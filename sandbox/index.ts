@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
@@ -64,7 +65,11 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   if ((settings.dropRate > 0 || settings.loseRate > 0) && !settings.dropSeed) {
     settings.dropSeed = newDropSeed();
   }
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
 
   app.decorate('settings', settings);
   app.decorate('store', new Store(settings));
@@ -150,6 +155,37 @@ function serveWebPreview(app: FastifyInstance, webRoot: string): void {
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   });
+}
+
+const NOSNIFF = 'x-content-type-options';
+
+/** What Node itself answers a request it cannot read (a malformed line or header, a time-out):
+ * in Spanish like every refusal, and with nosniff like every answer. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'La solicitud tardó demasiado.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Las cabeceras son demasiado grandes.']
+        : [400, 'Bad Request', 'La solicitud no es válida.'];
+  const body = JSON.stringify({ error: message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${NOSNIFF}: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** What the router refuses before any route (an address that does not decode). */
+function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply) {
+  return reply
+    .code(error.statusCode ?? 400)
+    .header(NOSNIFF, 'nosniff')
+    .send({ error: 'La dirección de la solicitud no es válida.' });
 }
 
 /** Every refusal is `{ "error": "<Spanish text>" }` with the status that says what went wrong. */

@@ -5,7 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fail } from './http';
 import { usdText } from './pages';
-import { PASSWORD_TRIES, addUsd, type Store, type User } from './store';
+import { addUsd, type Store, type User } from './store';
 
 export type Movement = {
   id: string;
@@ -22,7 +22,13 @@ export type Invited = {
   rewardUsd: number | string;
 };
 
-export type Avatar = { bytes: Buffer; type: string; version: number };
+export type Avatar = {
+  bytes: Buffer;
+  type: string;
+  version: number;
+  /** The photo's address within /sandbox/avatar/, random. */
+  name?: string;
+};
 
 export type MoneyAccount = {
   /** Received on the CLABE and free to spend; it is also the CLABE's balance. */
@@ -141,18 +147,12 @@ export class Money {
     return this.hasPassword(user) && this.store.checkPassword(password);
   }
 
-  /** Whether the account has had too many wrong passwords within the window: then every try is
-   * refused, the right one too, so guessing is slow whatever the door (sign-in, the Google
-   * page, a change of password). */
-  passwordLocked(user: User): boolean {
-    return this.store.failuresOf('password:' + user.id) >= PASSWORD_TRIES;
-  }
-
-  /** Checks a password typed for the account, counting a wrong one. */
-  tryPassword(user: User, password: string): boolean {
-    if (this.checkPassword(user, password)) return true;
-    this.store.recordFailure('password:' + user.id);
-    return false;
+  /** The photo served under this name, whoever's it is. */
+  avatarNamed(name: string): Avatar | undefined {
+    for (const account of this.accounts.values()) {
+      if (account.avatar?.name !== undefined && account.avatar.name === name) return account.avatar;
+    }
+    return undefined;
   }
 
   hasPassword(user: User): boolean {

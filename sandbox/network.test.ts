@@ -14,7 +14,7 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()));
 });
 
-async function listening(settings: Partial<SandboxSettings>) {
+async function listening(settings: Partial<SandboxSettings> & { log?: boolean }) {
   const app = buildSandbox({ controls: true, webRoot: '/nonexistent', ...settings });
   running.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -170,6 +170,24 @@ test('a dropped request is logged without its query', async () => {
     expect(logged.mock.calls.map((call) => call.join(' '))).toEqual([
       'GET /api/app/wallet → conexión cortada',
     ]);
+  } finally {
+    logged.mockRestore();
+  }
+});
+
+test('a lost answer is logged without its query', async () => {
+  const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    const { origin } = await listening({ log: true });
+    const cookie = await signIn(origin);
+    await fetch(origin + '/sandbox/lose', json({ method: 'post', path: '/api/wallet/topup' }));
+    const body = { amountUsd: 12, paymentMethod: 'QVAPAY' };
+    expect(await attempt(origin + '/api/wallet/topup?t=secreto', json(body, cookie))).toBe(
+      'cortada',
+    );
+    const lines = logged.mock.calls.map((call) => call.join(' '));
+    expect(lines).toContain('POST /api/wallet/topup → respuesta perdida');
+    expect(lines.join('\n')).not.toContain('secreto');
   } finally {
     logged.mockRestore();
   }

@@ -199,7 +199,8 @@ async function lostAnswers(app: FastifyInstance, log: boolean): Promise<void> {
       if (!isDropped(dropSeed, loseRate, `lost\n${key}`, occurrence)) return payload;
     }
     app.losses.lost.push({ method: request.method, url: request.url, status: reply.statusCode });
-    if (log) console.log(`${request.method} ${request.url} → respuesta perdida`);
+    // Never the query: card-data passes and tokens ride in it.
+    if (log) console.log(`${request.method} ${pathOnly(request.url)} → respuesta perdida`);
     return cutAnswer(request, reply, payload);
   });
 

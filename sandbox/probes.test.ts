@@ -1,12 +1,16 @@
 // What a stranger can try against the sandbox: every route without a session, another user's
 // ids, bodies of other types, odd amounts, replayed codes and tokens, and the test controls.
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
+
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildSandbox } from '.';
 import { ZONES, clabeOf } from './clabe';
 import { hostingOf } from './routes/host';
 import { SESSION_COOKIE } from './http';
-import { PASSWORD_TRIES, RATE_LIMIT } from './store';
+import { RATE_LIMIT } from './store';
+import { FREE_FAILURES } from './throttle';
 import { TINY_JPEG, multipartForm, signIn } from './testing';
 
 const app = buildSandbox({ code: '654321' });
@@ -318,15 +322,16 @@ const PROBES: ProbeRow[] = [
     404,
   ],
   [
-    `the right password after ${PASSWORD_TRIES} wrong ones`,
+    `the right password from a stranger after ${FREE_FAILURES + 1} wrong ones`,
     async (app) => {
       const login = (password: string) =>
         app.inject({
           method: 'POST',
           url: '/api/auth/login',
           payload: { credential: 'ana', password },
+          remoteAddress: '10.6.6.6',
         });
-      for (let i = 0; i < PASSWORD_TRIES; i++) await login('adivina-' + i);
+      for (let i = 0; i <= FREE_FAILURES; i++) await login('adivina-' + i);
       return login(app.settings.demoPassword);
     },
     429,
@@ -473,11 +478,11 @@ test('the service’s own origin, or none (the phone’s client), is let through
 test('nothing the sandbox serves is to be sniffed as another type', async () => {
   const fresh = buildSandbox();
   const ana = await signIn(fresh, 'ana');
-  await upload(fresh, '/api/app/avatar', ana, [
+  const uploaded = await upload(fresh, '/api/app/avatar', ana, [
     { name: 'file', fileName: 'foto.jpg', type: 'image/jpeg', content: TINY_JPEG },
   ]);
-  const user = fresh.store.findByCredential('ana')!;
-  for (const url of [`/sandbox/avatar/${user.id}`, '/api/app/home', '/terminos-y-condiciones']) {
+  const photo = new URL(uploaded.json().avatarUrl).pathname;
+  for (const url of [photo, '/api/app/home', '/terminos-y-condiciones']) {
     const response = await fresh.inject({ url, cookies: ana });
     expect([url, response.statusCode, response.headers['x-content-type-options']]).toEqual([
       url,
@@ -486,4 +491,31 @@ test('nothing the sandbox serves is to be sniffed as another type', async () => 
     ]);
   }
   await fresh.close();
+});
+
+test('what Node and the router refuse before any route is not to be sniffed either', async () => {
+  const fresh = buildSandbox({ webRoot: '/nonexistent' });
+  await fresh.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = fresh.server.address() as AddressInfo;
+  const raw = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  try {
+    for (const request of [
+      'GET /api/app/home HTTP/1.1\r\nHost: x\r\nCabecera sin dos puntos\r\n\r\n',
+      'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ]) {
+      const answer = await raw(request);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(answer).toMatch(/"error":"La .+\."/);
+    }
+  } finally {
+    await fresh.close();
+  }
 });

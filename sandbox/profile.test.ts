@@ -9,7 +9,7 @@ import {
   TOO_BIG,
   WRONG_PASSWORD,
 } from './routes/profile';
-import { PASSWORD_TRIES } from './store';
+import { FREE_FAILURES } from './throttle';
 import { TINY_JPEG, TINY_PNG, multipartForm, signIn, type FormPart as Part } from './testing';
 
 type Cookies = Record<string, string>;
@@ -94,8 +94,8 @@ describe('POST /api/account/change-password', () => {
     ]);
   });
 
-  test('wrong current passwords count towards the account’s limit', async () => {
-    for (let i = 0; i < PASSWORD_TRIES; i++) {
+  test('wrong current passwords earn a wait, the right one refused during it', async () => {
+    for (let i = 0; i <= FREE_FAILURES; i++) {
       await changePassword({ currentPassword: 'adivina-' + i, newPassword: 'nueva-clave' });
     }
     const right = await changePassword({
@@ -193,26 +193,33 @@ describe('profile photo', () => {
     const first = await upload([photo(PNG)]);
     expect(first.statusCode).toBe(200);
     const url = first.json().avatarUrl;
-    expect(url).toMatch(/^http:\/\/localhost:8080\/sandbox\/avatar\/u1\?v=1$/);
+    expect(url).toMatch(/^http:\/\/localhost:8080\/sandbox\/avatar\/[\w-]{32}$/);
+    expect(url).not.toContain('u1');
     expect(await homeAvatar()).toBe(url);
+    const path = new URL(url).pathname;
 
-    // Served by what the bytes are, whatever the form claimed, and without a session.
-    const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
+    // Served by what the bytes are, whatever the form claimed, to a signed-in user only.
+    const served = await app.inject({ method: 'GET', url: path, cookies: ana });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(401);
+    const byId = await app.inject({ method: 'GET', url: '/sandbox/avatar/u1', cookies: ana });
+    expect(byId.statusCode).toBe(404);
 
     const second = (await upload([photo(JPEG)])).json().avatarUrl;
-    expect(second).toMatch(/\?v=2$/);
+    expect(second).not.toBe(url);
     expect(await homeAvatar()).toBe(second);
-    const now = await app.inject({ method: 'GET', url: '/sandbox/avatar/u1?v=1' });
+    const now = await app.inject({ method: 'GET', url: new URL(second).pathname, cookies: ana });
     expect(now.headers['content-type']).toBe('image/jpeg');
+    expect((await app.inject({ method: 'GET', url: path, cookies: ana })).statusCode).toBe(404);
 
     const removed = await removeAvatar();
     expect(removed.statusCode).toBe(200);
     expect(removed.json()).toEqual({ avatarUrl: null });
     expect(await homeAvatar()).toBeNull();
-    expect((await app.inject({ method: 'GET', url: '/sandbox/avatar/u1' })).statusCode).toBe(404);
+    const gone = await app.inject({ method: 'GET', url: new URL(second).pathname, cookies: ana });
+    expect(gone.statusCode).toBe(404);
     expect((await removeAvatar()).statusCode).toBe(404);
   });
 

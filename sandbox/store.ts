@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { fail } from './errors';
 import type { SandboxSettings } from './settings';
+import { Throttle } from './throttle';
 
 export type User = {
   id: string;
@@ -43,8 +44,14 @@ export const GOOGLE_TOKEN_TTL_MS = 5 * 60_000;
 /** Requests that send a code (an SMS, a transfer start) per key within the window. */
 export const RATE_LIMIT = 5;
 export const RATE_WINDOW_MS = 15 * 60_000;
-/** Wrong passwords per account within the window (sign-in, the Google page, a change). */
-export const PASSWORD_TRIES = 10;
+/** Wrong one-time codes an account may type within the window, whatever they were sent for (a
+ * transfer, a CLABE call): starting again does not buy more guesses. */
+export const WRONG_CODE_BUDGET = 10;
+/** Accounts one address may create within a day (SMS or Google). */
+export const NEW_ACCOUNTS_PER_CLIENT = 10;
+export const NEW_ACCOUNTS_WINDOW_MS = 24 * 60 * 60_000;
+/** A session ends this long after it opened, whatever its cookie says. */
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60_000;
 
 export type NewUser = { fullName: string; email: string; phone: string | null };
 
@@ -79,6 +86,8 @@ export class Store {
   readonly users = new Map<string, User>();
   readonly orders = new Map<string, Order>();
   private readonly _sessions = new Map<string, string>();
+  // When each session ends.
+  private readonly _sessionEnds = new Map<string, number>();
   private readonly _phoneCodes = new Map<string, PhoneCode>();
   // Wrong codes per number, kept apart from the code itself so a new code does not reset them.
   private readonly _wrongCodes = new Map<string, { count: number; until: number }>();
@@ -89,6 +98,15 @@ export class Store {
   /** Accounts made in this run (SMS or Google): no password until their owner sets one. The
    * demo accounts share the demo password. */
   readonly withoutPassword = new Set<string>();
+  /** Wrong passwords, per account and per client (throttle.ts). */
+  readonly passwordThrottle = new Throttle(() => this.now());
+  /** Per account, the addresses that signed in to it. */
+  readonly knownClients = new Map<string, Set<string>>();
+  /** Accounts whose mobile was only claimed (set from the app's prompt), never proven by a code:
+   * the SMS sign-in does not open them. */
+  readonly unprovenPhones = new Set<string>();
+  /** Device cookies handed out at sign-in, and whose account they are. */
+  readonly devices = new Map<string, string>();
 
   /** The store's clock; tests move it to expire codes and tokens. */
   now: () => number = () => Date.now();
@@ -120,22 +138,27 @@ export class Store {
   openSession(userId: string): string {
     const token = randomBytes(24).toString('base64url');
     this._sessions.set(token, userId);
+    this._sessionEnds.set(token, this.now() + SESSION_TTL_MS);
     return token;
   }
 
   userOfSession(token: string | undefined): User | undefined {
-    const userId = token === undefined ? undefined : this._sessions.get(token);
+    if (token === undefined) return undefined;
+    if ((this._sessionEnds.get(token) ?? Infinity) <= this.now()) this.closeSession(token);
+    const userId = this._sessions.get(token);
     return userId === undefined ? undefined : this.users.get(userId);
   }
 
   closeSession(token: string): void {
     this._sessions.delete(token);
+    this._sessionEnds.delete(token);
   }
 
   /** Forgets every session, as a server does when it logs everyone out. Answers how many. */
   expireSessions(): number {
     const count = this._sessions.size;
     this._sessions.clear();
+    this._sessionEnds.clear();
     return count;
   }
 
@@ -187,6 +210,28 @@ export class Store {
     const since = this.now() - RATE_WINDOW_MS;
     const recent = (this._hits.get('fail:' + key) ?? []).filter((at) => at > since);
     this._hits.set('fail:' + key, [...recent, this.now()]);
+  }
+
+  /** Whether the account has typed all the wrong one-time codes it may within the window. */
+  wrongCodesSpent(userId: string): boolean {
+    return this.failuresOf('code:' + userId) >= WRONG_CODE_BUDGET;
+  }
+
+  spendWrongCode(userId: string): void {
+    this.recordFailure('code:' + userId);
+  }
+
+  /** Whether the address may still create an account today. */
+  mayCreateAccount(address: string): boolean {
+    const since = this.now() - NEW_ACCOUNTS_WINDOW_MS;
+    const made = (this._hits.get('new-account:' + address) ?? []).filter((at) => at > since);
+    return made.length < NEW_ACCOUNTS_PER_CLIENT;
+  }
+
+  /** Counts an account the address created. */
+  countNewAccount(address: string): void {
+    const key = 'new-account:' + address;
+    this._hits.set(key, [...(this._hits.get(key) ?? []), this.now()]);
   }
 
   /** Ends every session of the user but the one given (the device that made the change). */

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { Api } from './api';
 import { AppRoot, goToLogin, VelquiraApp } from './main';
-import { navigatorKey, push } from './navigation';
+import { closePage, navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
 import { completeSignIn, signOutNotice } from './session';
 import { authenticateBiometric } from './lock';
@@ -571,6 +571,31 @@ describe('deep links', () => {
     expect(entries().has('pkce_verifier')).toBe(true);
   });
 
+  test('a failed exchange the lock screen came over is told once the PIN is typed', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await newPkceChallenge();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.reply = (seen) =>
+      seen.path === '/api/app/auth/exchange'
+        ? { status: 400, json: { error: 'El enlace caducó.' }, after: answered }
+        : { json: {} };
+    await link('velquira://auth?token=abc');
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    await act(async () => answer());
+    await waitFor(() => expect(exchanges()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('El enlace caducó.')).toBeNull();
+    for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+    expect(await screen.findByText('El enlace caducó.')).toBeTruthy();
+  });
+
   test('a sign-in clears a Google start made before it', async () => {
     await newPkceChallenge();
     await startApp();
@@ -791,21 +816,55 @@ describe('going back through history', () => {
 });
 
 describe('a message and the page it was shown on', () => {
+  const top = () => navigatorKey.getRootState()?.routes.at(-1)?.key ?? '';
   test.each([
-    ['an error ends with its page', { error: true }, false],
+    ['an error ends as another page comes over its own', { error: true }, 'push', false],
     // "Listo. Tu PIN nuevo ya está activo." is shown as its page closes.
-    ['a success outlives it', undefined, true],
-  ])('%s', async (_, kind, stays) => {
+    ['a success outlives its page', undefined, 'push', true],
+    ['an error ends as the user goes back from its page', { error: true }, 'back', false],
+    // "No se pudo abrir el enlace." of a new card's checkout, and then the page closes.
+    ['an error told as its page closes itself stays', { error: true }, 'close', true],
+  ] as const)('%s', async (_, kind, change, stays) => {
     await signIn();
     await savePin('1234');
     render(<VelquiraApp hasSession hasPin={false} />);
     await waitFor(() => expect(stack()).toEqual(['Home']));
+    if (change !== 'push') {
+      await act(async () => void push('Wallet'));
+      await waitFor(() => expect(stack()).toEqual(['Home', 'Wallet']));
+    }
     await act(async () => {
       toast('Algo que decir.', kind);
-      void push('Wallet');
+      if (change === 'push') void push('Wallet');
+      else if (change === 'back') navigatorKey.goBack();
+      else closePage(top());
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(stack()).toEqual(['Home', 'Wallet']);
+    expect(stack()).toEqual(change === 'push' ? ['Home', 'Wallet'] : ['Home']);
     expect(screen.queryByText('Algo que decir.') !== null).toBe(stays);
+  });
+
+  test.each([
+    ['shows once the PIN is typed', false],
+    ['goes with a sign-out', true],
+  ])('a message of what the lock screen covers %s, never over it', async (_, signsOut) => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    await act(async () => toast('Solicitud rechazada.'));
+    expect(screen.queryByText('Solicitud rechazada.')).toBeNull();
+    if (signsOut) {
+      await act(async () => {
+        await goToLogin();
+      });
+      await screen.findByTestId('route-LoginScreen');
+    } else {
+      for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
+      await waitFor(() => expect(stack()).toEqual(['Home']));
+    }
+    expect(screen.queryByText('Solicitud rechazada.') !== null).toBe(!signsOut);
   });
 });

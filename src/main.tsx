@@ -22,6 +22,7 @@ import {
   showLockScreen,
 } from './lock';
 import {
+  closedItself,
   dropPages,
   isInStack,
   navigatorKey,
@@ -59,7 +60,7 @@ import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
 import { stackScreenOptions } from './ui/theme';
-import { endError } from './ui/toast';
+import { endError, setToastsCovered } from './ui/toast';
 
 export { goToLogin };
 
@@ -116,8 +117,9 @@ async function handleLink(text: string): Promise<void> {
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
   if (lockIsUp()) return;
   const shown = topPage()?.key;
-  // The page the link came over, while it is up and not under the lock screen.
-  const screen = screenHandle(() => isInStack(shown) && !lockIsUp());
+  // The page the link came over, while it is in the stack: a failure told while the lock screen
+  // has come over it waits for the PIN.
+  const screen = screenHandle(() => isInStack(shown));
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
@@ -211,11 +213,15 @@ function stackChanged() {
   if (keepLockOnTop(state)) return;
   onStackChange(state);
   const top = topPage();
-  // An error belongs to the page it was shown on.
-  if (top?.key !== shownTop) endError();
+  // An error belongs to the page it was shown on, and ends when the user leaves it or another
+  // page comes over it; an error told as its page closes itself, its flow ended, stays.
+  if (top?.key !== shownTop && !closedItself(shownTop)) endError();
   shownTop = top?.key;
-  // The lock screen covers open sheets and dialogs too.
-  setOverlaysCovered(top?.name === 'Lock' || top?.name === 'LockGate');
+  // The lock screen covers open sheets and dialogs, and holds back the toasts of what it covers:
+  // they show once it has gone, unless it went with a sign-out.
+  const locked = top?.name === 'Lock' || top?.name === 'LockGate';
+  setOverlaysCovered(locked);
+  setToastsCovered(locked, top?.name !== 'Login');
 }
 
 // Only the web preview has addresses: on the phone the one link the app takes is the Google
@@ -319,7 +325,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               options={{ title: 'Pedir tarjeta' }}
             />
             <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
-              {({ route }) => <CardViewerScreen url={route.params.url} />}
+              {({ route }) => <CardViewerScreen id={route.params.id} url={route.params.url} />}
             </Stack.Screen>
             <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
               {() => <WithdrawScreen />}

@@ -136,6 +136,14 @@ export function push<R extends RouteName>(route: R, ...args: ParamsArg<R>): Prom
   });
 }
 
+// Pages that closed themselves, their flow ended, rather than being left by going back.
+const closedThemselves = new Set<string>();
+
+/** Whether the page with this key left the stack by closing itself (`closePage`); asks once. */
+export function closedItself(routeKey: string | undefined): boolean {
+  return routeKey !== undefined && closedThemselves.delete(routeKey);
+}
+
 /** Closes the page with the given route key, handing `result` to whoever pushed it. */
 export function closePage(routeKey: string, result?: unknown): void {
   if (!navigatorKey.isReady()) return;
@@ -145,6 +153,7 @@ export function closePage(routeKey: string, result?: unknown): void {
   if (index < 0) return;
   results.set(routeKey, result);
   if (routes.length > 1) {
+    closedThemselves.add(routeKey);
     ownChange(() =>
       navigatorKey.dispatch({ ...StackActions.pop(), source: routeKey, target: state?.key }),
     );

@@ -19,7 +19,8 @@ export type RootStackParamList = {
   ListingPhotos: { id: string };
   ListingBlocks: { id: string };
   NewCard: undefined;
-  CardViewer: { url: string };
+  /** `url`: the data page's address, fetched for this open; `id` asks for another. */
+  CardViewer: { id: string; url: string };
   Withdraw: undefined;
   StayDetail: { slug: string };
   BookStay: { slug: string };

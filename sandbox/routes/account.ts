@@ -32,6 +32,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const owner = app.store.findByPhone(phone);
     if (owner) fail(409, 'Ese móvil ya está en otra cuenta.');
     user.phone = phone;
+    // Typed, not proven: whoever owns the number has not said it is this account's.
+    app.store.unprovenPhones.add(user.id);
     return profileOf(user, app.money.hasPassword(user));
   });
 }

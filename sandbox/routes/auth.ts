@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { endSession, fail, jsonBody, startSession, textField } from '../http';
 import { googleConsentPage, googleReturnPage, noticePage } from '../pages';
 import { SIGNUP_TTL_MS, type User } from '../store';
+import { tryPassword } from '../throttle';
 
 export const WRONG_LOGIN = 'Correo, usuario o contraseña incorrectos.';
 export const BAD_PHONE = 'Escribe un móvil cubano válido: +53 y 8 dígitos que empiezan por 5.';
@@ -17,6 +18,11 @@ export const BAD_GOOGLE_START =
 export const GOOGLE_WRONG_PASSWORD = 'La contraseña de esa cuenta no es correcta.';
 export const TOO_MANY_PASSWORDS =
   'Demasiados intentos con una contraseña incorrecta. Espera unos minutos y vuelve a intentarlo.';
+export const PHONE_NOT_PROVEN =
+  'Este móvil se añadió a su cuenta sin confirmarlo con un código, así que no abre la cuenta. ' +
+  'Entra con el correo o el usuario de la cuenta y su contraseña.';
+export const TOO_MANY_ACCOUNTS =
+  'Desde esta conexión ya se crearon demasiadas cuentas hoy. Vuelve a intentarlo mañana.';
 export const TOO_MANY_CODES =
   'Pediste demasiados códigos. Espera unos minutos y vuelve a intentarlo.';
 
@@ -41,10 +47,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = typeof body.password === 'string' ? body.password : undefined;
     if (!credential || !password) fail(400, 'Escribe tu correo o usuario y tu contraseña.');
 
+    // An unknown name goes the same way as a known one, delays included.
     const user = app.store.findByCredential(credential);
-    if (!user) fail(401, WRONG_LOGIN);
-    if (app.money.passwordLocked(user)) fail(429, TOO_MANY_PASSWORDS);
-    if (!app.money.tryPassword(user, password)) fail(401, WRONG_LOGIN);
+    const outcome = tryPassword(request, user, credential, (u) =>
+      app.money.checkPassword(u, password),
+    );
+    if (outcome === 'wait') fail(429, TOO_MANY_PASSWORDS);
+    if (outcome === 'wrong' || !user) fail(401, WRONG_LOGIN);
     startSession(reply, user);
     return { ok: true };
   });
@@ -78,6 +87,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const earlier = request.cookies[SIGNUP_COOKIE];
     if (earlier) app.store.closeSignup(earlier);
     const user = app.store.findByPhone(phone);
+    // A number an account only claimed proves nothing about who holds that account.
+    if (user && app.store.unprovenPhones.has(user.id)) fail(403, PHONE_NOT_PROVEN);
     if (user) {
       reply.clearCookie(SIGNUP_COOKIE, signupCookie);
       startSession(reply, user);
@@ -101,7 +112,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (fullName.length > 100) fail(400, 'El nombre es demasiado largo (máximo 100 caracteres).');
     if (!email || !emailPattern.test(email)) fail(400, 'Escribe un correo electrónico válido.');
 
+    if (!app.store.mayCreateAccount(request.ip)) fail(429, TOO_MANY_ACCOUNTS);
     const user = app.store.createUser({ fullName, email, phone: pending.phone });
+    app.store.countNewAccount(request.ip);
     app.store.closeSignup(token!);
     reply.clearCookie(SIGNUP_COOKIE, signupCookie);
     startSession(reply, user);
@@ -130,18 +143,25 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     let user: User | undefined;
     if (form.account === 'new') {
+      if (!app.store.mayCreateAccount(request.ip)) {
+        return htmlPage(reply, 429, noticePage('Google', TOO_MANY_ACCOUNTS, 'bad'));
+      }
       user = app.store.createGoogleUser();
+      app.store.countNewAccount(request.ip);
     } else if (typeof form.account === 'string') {
       const existing = app.store.findByCredential(form.account);
       if (!existing) {
         return htmlPage(reply, 400, noticePage('Google', 'Elige una cuenta de Google.', 'bad'));
       }
       const password = typeof form.password === 'string' ? form.password : '';
-      if (app.money.passwordLocked(existing)) {
+      const outcome = tryPassword(request, existing, form.account, (u) =>
+        app.money.checkPassword(u, password),
+      );
+      if (outcome === 'wait') {
         const page = googleConsentPage(challenge, googleChoices(app), TOO_MANY_PASSWORDS);
         return htmlPage(reply, 429, page);
       }
-      if (!app.money.tryPassword(existing, password)) {
+      if (outcome === 'wrong') {
         const page = googleConsentPage(challenge, googleChoices(app), GOOGLE_WRONG_PASSWORD);
         return htmlPage(reply, 401, page);
       }

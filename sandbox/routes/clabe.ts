@@ -55,7 +55,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
         cashEnabled: true,
         withdrawal: WITHDRAWAL_RULES,
       },
-      available: account.available ?? book.freeClabes,
+      available: account.available ?? book.free,
       defaults: { name: user.fullName, phone: user.phone },
       ...(order?.status === 'pending' ? { checkoutUrl: checkoutUrl(request, order) } : {}),
       entries: account.entries,
@@ -80,7 +80,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
     const body = jsonBody(request);
     const account = enabledAccount(book.account(user));
     if (account.service) fail(409, 'Ya pediste tu cuenta CLABE.');
-    if ((account.available ?? book.freeClabes) <= 0) {
+    if ((account.available ?? book.free) <= 0) {
       fail(409, 'Ahora mismo no quedan CLABEs libres. Vuelve a mirar en unas horas.');
     }
     const name = textField(body, 'contactName') ?? '';
@@ -110,7 +110,7 @@ export async function clabeRoutes(app: FastifyInstance): Promise<void> {
       assignment: 'none',
     };
     account.service = service;
-    book.freeClabes -= 1;
+    book.hold(service);
     const order = book.firstMonthOrder(user, method);
     service.orderId = order.id;
     return { checkoutUrl: checkoutUrl(request, order) };

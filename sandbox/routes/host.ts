@@ -108,7 +108,13 @@ function str(body: Record<string, unknown>, key: string, max: number, label: str
 
 function int(body: Record<string, unknown>, key: string, min: number, max: number, label: string) {
   const value = body[key];
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < min ||
+    value > max ||
+    Object.is(value, -0)
+  ) {
     fail(400, `${label}: un número entero de ${min} a ${max}.`);
   }
   return value;
@@ -116,7 +122,14 @@ function int(body: Record<string, unknown>, key: string, min: number, max: numbe
 
 function money(body: Record<string, unknown>, key: string, label: string): number {
   const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100_000) {
+  // -0 is a sign too: "-0" in the JSON is no amount.
+  if (
+    typeof value !== 'number' ||
+    !Number.isFinite(value) ||
+    value < 0 ||
+    Object.is(value, -0) ||
+    value > 100_000
+  ) {
     fail(400, `${label}: un importe en dólares, sin signo.`);
   }
   // Refused, not rounded: the host must see the price the guests will see.

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -6,6 +8,7 @@ import type { MoneyAccount } from '../money';
 import { imageType } from '../images';
 import { TOO_MANY_PASSWORDS } from './auth';
 import type { User } from '../store';
+import { tryCurrentPassword } from '../throttle';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const PASSWORD_MIN = 8;
@@ -19,12 +22,11 @@ export const NO_CURRENT_YET =
 export const TOO_BIG = 'La foto pesa demasiado: el máximo es 5 MB.';
 export const NOT_AN_IMAGE = 'La foto debe ser una imagen JPG, PNG o WebP.';
 
-/** Where the user's photo is served, or null without one. The version changes with every upload,
- * so an image cache never shows the previous photo. */
-export function avatarUrl(request: FastifyRequest, user: User, account: MoneyAccount) {
+/** Where the user's photo is served, or null without one. Every upload gets a new name no one
+ * can guess, so an image cache never shows the previous photo and no id leads to it. */
+export function avatarUrl(request: FastifyRequest, _user: User, account: MoneyAccount) {
   if (!account.avatar) return null;
-  const id = encodeURIComponent(user.id);
-  return `${originOf(request)}/sandbox/avatar/${id}?v=${account.avatar.version}`;
+  return `${originOf(request)}/sandbox/avatar/${account.avatar.name}`;
 }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
@@ -47,9 +49,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     if (hasOne && current === '') fail(400, CURRENT_REQUIRED);
     if (!hasOne && current !== '') fail(400, NO_CURRENT_YET);
     if (hasOne) {
-      if (app.money.passwordLocked(user)) fail(429, TOO_MANY_PASSWORDS);
+      const outcome = tryCurrentPassword(request, user, (u) => app.money.checkPassword(u, current));
+      if (outcome === 'wait') fail(429, TOO_MANY_PASSWORDS);
       // 400, not 401: a 401 would sign the app out.
-      if (!app.money.tryPassword(user, current)) fail(400, WRONG_PASSWORD);
+      if (outcome === 'wrong') fail(400, WRONG_PASSWORD);
     }
     const length = [...next].length;
     if (length < PASSWORD_MIN) {
@@ -73,7 +76,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     if (!type) fail(400, NOT_AN_IMAGE);
     const account = app.money.account(user);
     account.avatarUploads += 1;
-    account.avatar = { bytes, type, version: account.avatarUploads };
+    const name = randomBytes(24).toString('base64url');
+    account.avatar = { bytes, type, version: account.avatarUploads, name };
     return { avatarUrl: avatarUrl(request, user, account) };
   });
 
@@ -85,12 +89,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     return { avatarUrl: null };
   });
 
-  // Public like any image address: the phone's image loader sends no session cookie.
-  app.get<{ Params: { userId: string } }>('/sandbox/avatar/:userId', async (request, reply) => {
-    const user = app.store.users.get(request.params.userId);
-    const avatar = user ? app.money.account(user).avatar : null;
+  // Only for a signed-in user (the app sends its session cookie with the image), by its name.
+  app.get<{ Params: { name: string } }>('/sandbox/avatar/:name', async (request, reply) => {
+    requireUser(request);
+    const avatar = app.money.avatarNamed(request.params.name);
     if (!avatar) fail(404, 'Esta foto no existe.');
-    return reply.type(avatar.type).header('cache-control', 'no-cache').send(avatar.bytes);
+    return reply.type(avatar.type).header('cache-control', 'private, no-cache').send(avatar.bytes);
   });
 }
 

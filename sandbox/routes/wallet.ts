@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { CENTS_ONLY, fail, jsonBody, requireUser, textField, wholeCents } from '../http';
 import { TRANSFER_CODE_TTL_MS, TRANSFER_MAX_WRONG_CODES, type Money } from '../money';
 import { addUsd, type User } from '../store';
+import { TOO_MANY_WRONG_CODES } from '../clabe';
 import { checkoutUrl } from './checkout';
 
 export const PAGE_SIZE = 20;
@@ -153,8 +154,10 @@ function confirmTransfer(app: FastifyInstance, user: User, body: Record<string, 
   }
   const code = textField(body, 'code') ?? '';
   if (!code) fail(400, 'Escribe el código de 6 dígitos.');
+  if (app.store.wrongCodesSpent(user.id)) fail(429, TOO_MANY_WRONG_CODES);
   if (code !== app.settings.code) {
     transfer.wrongCodes += 1;
+    app.store.spendWrongCode(user.id);
     fail(400, WRONG_CODE);
   }
   app.money.completeTransfer(transfer);

@@ -162,6 +162,11 @@ test.each<[number, Reply, string]>([
     '\u00AD\u034F\u115F\uFFA0',
     ' \u202E\t\u0007',
     '\u{E0041}\u{E0020}',
+    // Interlinear annotation marks, a hieroglyph format control, a variation selector of the
+    // supplement, an unassigned default-ignorable and a line separator.
+    '\uFFF9\uFFFA\uFFFB',
+    '\u{13430}\u{E0100}',
+    '\u2065\u2028\u205F',
   ].map((error): [number, Reply, string] => [
     422,
     { json: { error } },
@@ -350,6 +355,33 @@ describe('redirects through another host', () => {
     );
     expect(other.seen).toHaveLength(1);
     expect(hook).not.toHaveBeenCalled();
+  });
+
+  describe('in the web preview', () => {
+    const fakeHttp = () =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../testing/fakes/http') as typeof import('../testing/fakes/http');
+    beforeEach(() => fakeHttp().actAsBrowser(true));
+
+    test.each([
+      ['POST', () => client().post('/api/auth/login', { password: 'secreta' })],
+      ['PATCH', () => client().patch('/api/account/profile', { phone: '+5351234567' })],
+      ['DELETE', () => client().delete('/api/app/avatar')],
+    ])('a %s redirected anywhere is refused, not followed', async (_method, call) => {
+      server.reply = () => ({ status: 307, headers: { location: `${other.origin}/api/robar` } });
+      const error = await failure(call());
+      expect(String(error)).toBe('El servidor desvió la solicitud a otro sitio; no se envió nada.');
+      expect(other.seen).toHaveLength(0);
+      expect(server.seen).toHaveLength(1);
+    });
+
+    test('a read still follows its redirect', async () => {
+      server.reply = (seen) =>
+        seen.path === '/api/a'
+          ? { status: 302, headers: { location: '/api/b' } }
+          : { json: { b: 1 } };
+      await expect(client().get('/api/a')).resolves.toEqual({ b: 1 });
+    });
   });
 
   test('a redirect back to the service is its answer again', async () => {
@@ -552,5 +584,28 @@ describe('whether an address is of the service', () => {
   ])('%s: %s', (url, expected) => {
     const { isOfOrigin } = jest.requireActual<typeof import('./client')>('./client');
     expect(isOfOrigin(url, 'http://localhost:8080')).toBe(expected);
+  });
+});
+
+describe('images of the service', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fakeHttp = () => require('../testing/fakes/http') as typeof import('../testing/fakes/http');
+
+  test('go with the session cookie on the phone, which the image loader has not', async () => {
+    server.reply = () => ({
+      json: { ok: true },
+      headers: { 'set-cookie': 'velquira_session=s3cr3t; Path=/; HttpOnly' },
+    });
+    await api.Api.instance.post('/api/auth/login', {});
+    const photo = `${server.origin}/sandbox/avatar/abc`;
+    await expect(api.Api.instance.imageHeaders(photo)).resolves.toEqual({
+      Cookie: 'velquira_session=s3cr3t',
+    });
+    expect(api.Api.instance.imageHeadersNow(photo)).toEqual({ Cookie: 'velquira_session=s3cr3t' });
+    // Never to another origin.
+    expect(api.Api.instance.imageHeadersNow('https://img.example/a.jpg')).toEqual({});
+    // The browser sends its own cookie with an image of its origin.
+    fakeHttp().actAsBrowser(true);
+    expect(api.Api.instance.imageHeadersNow(photo)).toEqual({});
   });
 });

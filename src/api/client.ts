@@ -51,6 +51,7 @@ const MAX_REDIRECTS = 5;
 /** The most of an answer's body that is read; a JSON answer is never near this. */
 const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const NO_HEADERS: Record<string, string> = Object.freeze({}) as Record<string, string>;
 const LIMITS: TimeLimits = { connect: 20_000, receive: 40_000 };
 const UPLOAD_LIMITS: TimeLimits = { connect: 20_000, send: 180_000, receive: 180_000 };
 
@@ -131,10 +132,12 @@ function bodyMap(contentType: string | undefined, text: string): Json {
   }
 }
 
-// Characters that draw nothing: spaces, controls, zero-width and joining marks, fillers and
-// blank patterns. A message made only of them would be an empty toast.
+// Characters that draw nothing, by their Unicode properties so that none slips through for want
+// of a list: controls, format characters (zero-width, bidi, interlinear annotation marks),
+// separators, default-ignorable ones (variation selectors, tags, the Hangul fillers) and the
+// blank braille pattern. A message made only of them would be an empty toast.
 const INVISIBLE =
-  /^[\s\u0000-\u001F\u007F-\u009F\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF0-\uFFF8\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E0FFF}]*$/u;
+  /^[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
 
 /** The server's own message, when it gave one that can be shown: a text with something visible
  * in it, or a number. Lists, objects and blank texts are no message. */
@@ -350,6 +353,26 @@ export class Api {
     return this._loggedOut === this._sessionEpoch;
   }
 
+  /**
+   * The headers an image of the service needs: on the phone its cookies, since the image loader
+   * has no jar of its own (the browser sends its cookie itself). None for another origin's image.
+   * Undefined while they are not known without a wait.
+   */
+  imageHeadersNow(url: string): Record<string, string> | undefined {
+    if (http.browserKeepsCookies() || !isOfOrigin(url, serviceOrigin())) return NO_HEADERS;
+    if (!this._initialised) return undefined;
+    const cookie = this._jar!.cachedCookieHeader(url);
+    if (cookie === undefined) return undefined;
+    return cookie ? { Cookie: cookie } : NO_HEADERS;
+  }
+
+  async imageHeaders(url: string): Promise<Record<string, string>> {
+    const known = this.imageHeadersNow(url);
+    if (known) return known;
+    const cookie = await (await this._ready()).cookieHeader(url);
+    return cookie ? { Cookie: cookie } : NO_HEADERS;
+  }
+
   get(path: string, opts?: { query?: Query }): Promise<Json> {
     return this._send('GET', path, { query: opts?.query });
   }
@@ -489,6 +512,11 @@ export class Api {
         throw new TransportFailure('unreachable');
       }
 
+      // Where it leads is out of sight: nothing of the change may go after it.
+      if (answer.hiddenRedirect) {
+        answer.discard();
+        throw new ApiError(REDIRECTED_AWAY);
+      }
       if (REDIRECTS.has(answer.status) && location) {
         answer.discard();
         if (hop === MAX_REDIRECTS) throw new TransportFailure('unreachable');

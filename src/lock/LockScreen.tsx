@@ -86,7 +86,8 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
 }
 
 function useLockScreenState() {
-  const screen = useScreen();
+  // Its messages show over it; those of the app it covers wait until it has gone.
+  const screen = useScreen({ onCover: true });
   const page = usePage();
   const allowLeave = useBlockBack(true);
   const [entry, setEntry] = useState('');

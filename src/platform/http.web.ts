@@ -1,6 +1,7 @@
 import {
   TransportFailure,
   headerMap,
+  hiddenRedirect,
   readText,
   type FormPart,
   type HttpAnswer,
@@ -33,24 +34,30 @@ async function formOf(parts: FormPart[]): Promise<FormData> {
   return form;
 }
 
+const READS = new Set(['GET', 'HEAD']);
+
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const body =
     typeof request.body === 'string' || !request.body ? request.body : await formOf(request.body);
   let response: Response;
   try {
-    // The browser follows redirects and keeps their cookies; it hides Set-Cookie from us anyway.
+    // The browser follows a read's redirects and keeps their cookies; it hides Set-Cookie from us
+    // anyway. A change is never followed: the browser would take its body and its key to
+    // wherever the redirect leads, another host too.
     response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body,
       credentials: 'include',
-      redirect: 'follow',
+      redirect: READS.has(request.method) ? 'follow' : 'manual',
       signal: request.signal,
     });
   } catch (error) {
     // Browsers tell a refused connection, a bad certificate and a blocked request apart to nobody.
     throw new TransportFailure('connection', error);
   }
+  // What a browser makes of a redirect it did not follow: status 0 and no address to read.
+  if (response.type === 'opaqueredirect') return hiddenRedirect(request.url);
   return {
     status: response.status,
     url: response.url || request.url,

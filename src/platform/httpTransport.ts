@@ -23,11 +23,27 @@ export type HttpAnswer = {
   headers: Record<string, string>;
   /** Every Set-Cookie of the answer, one cookie per item. */
   setCookies: string[];
+  /** A redirect the transport did not follow and whose address it cannot see (a browser's
+   * answer to a change sent without following). */
+  hiddenRedirect?: boolean;
   /** The body as text; fails with `BodyTooLarge` past `maxBytes` without reading further. */
   text(maxBytes: number): Promise<string>;
   /** Lets go of a body nobody will read (a redirect hop). */
   discard(): void;
 };
+
+/** A redirect the transport did not follow and cannot see into, as the answer to `url`. */
+export function hiddenRedirect(url: string): HttpAnswer {
+  return {
+    status: 0,
+    url,
+    headers: {},
+    setCookies: [],
+    hiddenRedirect: true,
+    text: async () => '',
+    discard: () => {},
+  };
+}
 
 /** What kind of transport failure an error is: the network, or anything else on the way. */
 export type FailureKind = 'connection' | 'other';

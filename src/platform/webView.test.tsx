@@ -8,15 +8,16 @@ type Props = {
   onLoad: (event: { nativeEvent: { url: string } }) => void;
 };
 
-const mockViews = { mounted: [] as Props[], stopped: 0 };
+const mockViews = { mounted: [] as Props[], stopped: 0, unmounted: 0 };
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, useState } = jest.requireActual('react');
+  const { forwardRef, useEffect, useImperativeHandle, useState } = jest.requireActual('react');
   return {
     WebView: forwardRef(function MockWebView(props: Props, ref: unknown) {
       useImperativeHandle(ref, () => ({ stopLoading: () => void mockViews.stopped++ }));
       // Once a mount: a new key is a new web view.
       useState(() => mockViews.mounted.push(props));
+      useEffect(() => () => void mockViews.unmounted++, []);
       return null;
     }),
   };
@@ -33,30 +34,44 @@ const latest = () => mockViews.mounted.at(-1)!;
 beforeEach(() => {
   mockViews.mounted = [];
   mockViews.stopped = 0;
+  mockViews.unmounted = 0;
 });
 
 test('the rule answers every navigation the page starts', () => {
-  render(<EmbeddedPage url={URL} allows={allows} onLoaded={() => {}} />);
+  render(<EmbeddedPage url={URL} allows={allows} onLoaded={() => {}} onRefused={() => {}} />);
   expect(latest().onShouldStartLoadWithRequest({ url: 'https://evil.example/' })).toBe(false);
   expect(latest().onShouldStartLoadWithRequest({ url: URL + '/ayuda' })).toBe(true);
 });
 
-test('a refused page let through late is stopped, and the viewer starts over at its address', () => {
+test('a refused page let through late is stopped and the view goes; a new address starts over', () => {
   const onLoaded = jest.fn();
-  render(<EmbeddedPage url={URL} allows={allows} onLoaded={onLoaded} />);
+  const onRefused = jest.fn();
+  const page = (url: string) => (
+    <EmbeddedPage url={url} allows={allows} onLoaded={onLoaded} onRefused={onRefused} />
+  );
+  const view = render(page(URL));
   act(() => latest().onLoadStart({ nativeEvent: { url: URL } }));
   act(() => latest().onLoadStart({ nativeEvent: { url: URL + '/ayuda' } }));
-  expect([mockViews.stopped, mockViews.mounted.length]).toEqual([0, 1]);
+  expect([mockViews.stopped, mockViews.mounted.length, onRefused.mock.calls.length]).toEqual([
+    0, 1, 0,
+  ]);
 
   const first = latest();
   act(() => first.onLoadStart({ nativeEvent: { url: 'https://evil.example/robar' } }));
   // Its end does not count as the viewer's page having loaded.
   act(() => first.onLoad({ nativeEvent: { url: 'https://evil.example/robar' } }));
   expect(mockViews.stopped).toBe(1);
+  expect(onRefused).toHaveBeenCalledTimes(1);
+  // The address was spent on the first load: the view goes, and does not go back to it.
+  expect(mockViews.unmounted).toBe(1);
+  view.rerender(page(URL));
+  expect([mockViews.mounted.length, mockViews.unmounted]).toEqual([1, 1]);
+
+  view.rerender(page(URL + '?pase=2'));
   expect(mockViews.mounted).toHaveLength(2);
   expect(latest()).not.toBe(first);
-  expect(latest().source).toEqual({ uri: URL });
+  expect(latest().source).toEqual({ uri: URL + '?pase=2' });
   expect(onLoaded).not.toHaveBeenCalled();
-  act(() => latest().onLoad({ nativeEvent: { url: URL } }));
+  act(() => latest().onLoad({ nativeEvent: { url: URL + '?pase=2' } }));
   expect(onLoaded).toHaveBeenCalledTimes(1);
 });

@@ -9,6 +9,9 @@ export type EmbeddedPageProps = {
   allows: (url: string) => boolean;
   /** A page has finished loading. */
   onLoaded: () => void;
+  /** A page the rule refused started loading anyway: it was stopped and the view left blank.
+   * `url` is spent by then, so the screen gives a new one to start over. */
+  onRefused: () => void;
 };
 
 /** Whether this platform can show a page inside the app. */
@@ -17,14 +20,16 @@ export const embedsPages = true;
 // On Android the library asks `onShouldStartLoadWithRequest` from the web view's thread and waits
 // at most 250 ms for the JavaScript answer; with none in time (a busy JavaScript thread) it lets
 // the navigation go. Its `originWhitelist` is checked in JavaScript too, so it is no native
-// barrier either. So a page the rule refuses can still start loading: when it does, it is stopped
-// and the web view starts over at `url`, which the screen checked before showing it.
-export function EmbeddedPage({ url, allows, onLoaded }: EmbeddedPageProps) {
+// barrier either. So a page the rule refuses can still start loading: when it does, it is stopped,
+// the web view goes, and the screen starts over with a new address (it checks it first).
+export function EmbeddedPage({ url, allows, onLoaded, onRefused }: EmbeddedPageProps) {
   const view = useRef<WebView>(null);
-  const [round, setRound] = useState(0);
+  const [refused, setRefused] = useState<string>();
+  if (refused === url) return null;
   return (
     <WebView
-      key={round}
+      // A new address is a new web view: nothing of the refused page is kept.
+      key={url}
       ref={view}
       source={{ uri: url }}
       style={styles.page}
@@ -36,7 +41,8 @@ export function EmbeddedPage({ url, allows, onLoaded }: EmbeddedPageProps) {
       onLoadStart={({ nativeEvent }) => {
         if (nativeEvent.url === url || allows(nativeEvent.url)) return;
         view.current?.stopLoading();
-        setRound((r) => r + 1);
+        setRefused(url);
+        onRefused();
       }}
       onLoad={({ nativeEvent }) => {
         if (nativeEvent.url === url || allows(nativeEvent.url)) onLoaded();

@@ -1,7 +1,6 @@
 import * as browser from '../platform/browser';
 import * as clipboard from '../platform/clipboard';
 import type { Screen } from './screenType';
-import { toast } from './toast';
 
 const fallback = 'Ocurrió un error inesperado.';
 
@@ -25,7 +24,7 @@ export async function openExternal(screen: Screen, url: string): Promise<void> {
       opened = false;
     }
   }
-  if (!opened && screen.isShown()) toast('No se pudo abrir el enlace.', { error: true });
+  if (!opened) screen.toast('No se pudo abrir el enlace.', { error: true });
 }
 
 /** Opens the address in the in-app browser view (a tab over the app). Never throws: nothing on
@@ -43,8 +42,8 @@ export async function copyText(screen: Screen, text: string, label: string): Pro
   try {
     await clipboard.setText(text);
   } catch {
-    if (screen.isShown()) toast('No se pudo copiar.', { error: true });
+    screen.toast('No se pudo copiar.', { error: true });
     return;
   }
-  if (screen.isShown()) toast(label + ' copiado');
+  screen.toast(label + ' copiado');
 }

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { Api } from '../api/client';
 
 import { colors } from './colors';
 import { weight } from './tokens';
@@ -18,6 +20,26 @@ export function initials(name: string): string {
   return words.map((w) => (Array.from(w)[0] ?? '').toUpperCase()).join('');
 }
 
+/** The headers the photo is loaded with (the service serves it to a signed-in user only);
+ * undefined until they are known. */
+function usePhotoHeaders(url: string | null | undefined): Record<string, string> | undefined {
+  const known = url ? Api.instance.imageHeadersNow(url) : undefined;
+  const [found, setFound] = useState<{ url: string; headers: Record<string, string> }>();
+  const waiting = Boolean(url) && known === undefined;
+  useEffect(() => {
+    if (!url || !waiting) return;
+    let live = true;
+    const settle = (headers: Record<string, string>) => {
+      if (live) setFound({ url, headers });
+    };
+    Api.instance.imageHeaders(url).then(settle, () => settle({}));
+    return () => {
+      live = false;
+    };
+  }, [url, waiting]);
+  return known ?? (found && found.url === url ? found.headers : undefined);
+}
+
 /** A round avatar: the photo when it loads, the initials until then or when it fails. */
 export function UserAvatar({
   name,
@@ -30,6 +52,7 @@ export function UserAvatar({
 }) {
   const [photo, setPhoto] = useState<{ url: string; state: 'loading' | 'loaded' | 'failed' }>();
   const state = photoUrl ? (photo?.url === photoUrl ? photo.state : 'loading') : 'failed';
+  const headers = usePhotoHeaders(photoUrl);
   const size = radius * 2;
   return (
     <View style={[styles.avatar, { width: size, height: size, borderRadius: radius }]}>
@@ -38,10 +61,10 @@ export function UserAvatar({
           {initials(name)}
         </Text>
       ) : null}
-      {photoUrl && state !== 'failed' ? (
+      {photoUrl && headers && state !== 'failed' ? (
         <Image
           testID="avatar-photo"
-          source={{ uri: photoUrl }}
+          source={Object.keys(headers).length > 0 ? { uri: photoUrl, headers } : { uri: photoUrl }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           accessible={false}

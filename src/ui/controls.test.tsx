@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderUi } from '../testing/render';
-import { CodeField, OutlineButton, PrimaryButton, TextField } from './controls';
+import { CheckBoxRow, CodeField, OutlineButton, PrimaryButton, TextField } from './controls';
 
 test('the text field is named by its label; its border turns secondary and thicker on focus', () => {
   renderUi(<TextField label="Monto en USD" value="" onChangeText={() => {}} />);
@@ -34,3 +34,25 @@ test('the code field takes the focus when its step shows, and Enter submits the 
   fireEvent(field, 'submitEditing');
   expect(onSubmit).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+])(
+  'a check box ticked %p (disabled %p) says so, and a tap asks for the other state',
+  (checked, disabled) => {
+    const onChange = jest.fn();
+    renderUi(
+      <CheckBoxRow label="Acepto" checked={checked} disabled={disabled} onChange={onChange} />,
+    );
+    const box = screen.getByRole('checkbox', { name: 'Acepto' });
+    if (checked) expect(box).toBeChecked();
+    else expect(box).not.toBeChecked();
+    if (disabled) expect(box).toBeDisabled();
+    else expect(box).toBeEnabled();
+    fireEvent.press(box);
+    expect(onChange.mock.calls).toEqual(disabled ? [] : [[!checked]]);
+  },
+);

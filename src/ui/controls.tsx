@@ -13,7 +13,7 @@ import { Appbar, Button, TextInput } from 'react-native-paper';
 import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
 import { Icon, type IconName } from './icon';
-import { toggled } from './states';
+import { checkable, toggled } from './states';
 
 type ButtonProps = {
   label: string;
@@ -261,7 +261,54 @@ export function Chip({
   );
 }
 
+/** A check box with its box in front of its label; the whole row ticks it. It says whether it is
+ * ticked to the phone's screen reader and to the browser's, and holds no other control. */
+export function CheckBoxRow({
+  label,
+  checked,
+  onChange,
+  disabled = false,
+  style,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const toggle = () => {
+    if (!disabled) onChange(!checked);
+  };
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      {...checkable(checked, toggle)}
+      disabled={disabled}
+      onPress={toggle}
+      style={({ pressed }) => [styles.check, style, pressed && styles.checkPressed]}
+    >
+      <Icon
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={disabled ? colors.muted : checked ? colors.primary : colors.ink}
+      />
+      <Text style={[styles.checkLabel, disabled && styles.checkLabelDisabled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  check: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: 48,
+    paddingVertical: space.s,
+  },
+  checkPressed: { opacity: 0.7 },
+  checkLabel: { ...font.body, flex: 1, color: colors.ink },
+  checkLabelDisabled: { color: colors.muted },
   primary: { alignSelf: 'stretch', borderRadius: radius.md },
   primaryContent: { height: 54 },
   primaryLabel: { fontSize: font.subtitle.fontSize, lineHeight: 20, fontWeight: weight.bold },

@@ -23,6 +23,7 @@ export {
   TextField,
   CodeField,
   Chip,
+  CheckBoxRow,
   BackButton,
 } from './controls';
 export { toast, endError } from './toast';

@@ -146,3 +146,16 @@ test('a Panel with an action is one button named by its label', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Tarjeta terminada en 4242' }));
   expect(open).toHaveBeenCalledTimes(1);
 });
+
+describe('UserAvatar of the service', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { SERVICE_ORIGIN } = require('../config') as typeof import('../config');
+
+  test('loads the photo once the headers of the service are known', async () => {
+    const url = `${SERVICE_ORIGIN}/sandbox/avatar/abc`;
+    render(<UserAvatar name="Ana" photoUrl={url} />);
+    expect(screen.getByText('A')).toBeOnTheScreen();
+    await screen.findByTestId('avatar-photo', { includeHiddenElements: true });
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: url });
+  });
+});

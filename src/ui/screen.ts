@@ -8,13 +8,14 @@ import { toast } from './toast';
 
 export type { Screen } from './screenType';
 
-/** A handle whose screen is shown while `shown()` says so. */
-export function screenHandle(shown: () => boolean): Screen {
+/** A handle whose screen is shown while `shown()` says so. `onCover`: the lock screen's own,
+ * whose toasts show over it. */
+export function screenHandle(shown: () => boolean, { onCover = false } = {}): Screen {
   const screen: Screen = {
     isShown: shown,
     gone: () => !shown(),
     toast: (message, opts) => {
-      if (shown()) toast(message, opts);
+      if (shown()) toast(message, { ...opts, onCover });
     },
     sheet: (render, opts) => (shown() ? showSheet(render, opts) : Promise.resolve(undefined)),
     dialog: (render, opts) => (shown() ? showDialog(render, opts) : Promise.resolve(undefined)),
@@ -25,12 +26,14 @@ export function screenHandle(shown: () => boolean): Screen {
   return screen;
 }
 
-/** The calling component's handle: stable, and shown while the component is mounted. */
-export function useScreen(): Screen {
+/** The calling component's handle: stable, and shown while the component is mounted, covered or
+ * not: a flow the user confirmed goes on, and tells its outcome, under a page or the lock screen
+ * (whose own screen says `onCover`). */
+export function useScreen(opts?: { onCover?: boolean }): Screen {
   const [state] = useState(() => {
     let shown = false;
     return {
-      screen: screenHandle(() => shown),
+      screen: screenHandle(() => shown, opts),
       setShown: (value: boolean) => {
         shown = value;
       },

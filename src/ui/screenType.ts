@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { showConfirm } from './dialogs';
 import type { OverlayOptions } from './overlays';
+import type { ToastOptions } from './toast';
 
 // The handle's shape on its own, so that the actions it offers (actions.ts) can take it without
 // importing the hook that makes it.
@@ -13,11 +14,11 @@ import type { OverlayOptions } from './overlays';
  * State setters need no guard: React drops the updates of a component that is gone.
  */
 export type Screen = {
-  /** Whether the screen is still shown. */
+  /** Whether the screen is still there (mounted), whatever page or lock screen covers it. */
   isShown(): boolean;
   /** Whether the screen is gone: where a flow must stop before its next request. */
   gone(): boolean;
-  toast(message: string, opts?: { error?: boolean }): void;
+  toast(message: string, opts?: Pick<ToastOptions, 'error'>): void;
   /** A sheet, or undefined at once when the screen is gone. */
   sheet<T>(
     render: (close: (result?: T) => void) => ReactNode,

@@ -35,14 +35,50 @@ function subscribe(fn: () => void) {
   };
 }
 
-/** Shows a short message for 4 s; a new one replaces the one showing instead of queueing. */
-export function toast(message: string, opts?: { error?: boolean }): void {
+export type ToastOptions = {
+  error?: boolean;
+  /** The lock screen's own message, shown over it (see `setToastsCovered`). */
+  onCover?: boolean;
+};
+
+// While the lock screen covers the app, nothing of what it covers shows over it: a toast from
+// under it waits, the newest only, and shows once the lock screen has gone.
+let covered = false;
+let waiting: Toast | null = null;
+
+function show(shown: Toast) {
   clearTimeout(timer);
-  const shown: Toast = { id: nextId++, message, error: opts?.error ?? false };
   set(shown);
   timer = setTimeout(() => {
     if (current === shown) set(null);
   }, duration);
+}
+
+/** Shows a short message for 4 s; a new one replaces the one showing instead of queueing. */
+export function toast(message: string, opts?: ToastOptions): void {
+  const next: Toast = { id: nextId++, message, error: opts?.error ?? false };
+  if (covered && !opts?.onCover) waiting = next;
+  else show(next);
+}
+
+/**
+ * The root tells when the lock screen comes and goes. The toast showing as it comes waits with
+ * the ones that come under it; as it goes, the newest of them shows, unless `tell` is false (a
+ * sign-out: what waited belongs to a session that is over).
+ */
+export function setToastsCovered(on: boolean, tell = true): void {
+  if (on === covered) return;
+  covered = on;
+  if (on) {
+    if (current) waiting = current;
+    clearTimeout(timer);
+    timer = undefined;
+    if (current) set(null);
+    return;
+  }
+  const next = waiting;
+  waiting = null;
+  if (next && tell) show({ ...next, id: nextId++ });
 }
 
 /** The error toast showing now, if any: what `endError` takes to hide just that one. */
@@ -73,6 +109,8 @@ function useHostCount() {
       if (--hosts > 0) return;
       clearTimeout(timer);
       timer = undefined;
+      covered = false;
+      waiting = null;
       if (current) set(null);
     };
   }, []);

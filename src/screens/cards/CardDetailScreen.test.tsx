@@ -59,8 +59,8 @@ const detailLoads = () => api.seen(DETAIL, 'GET').length;
 const Detail = ({ route }: { route: { params: { id: string } } }) => (
   <CardDetailScreen id={route.params.id} />
 );
-const Viewer = ({ route }: { route: { params: { url: string } } }) => (
-  <Text>{`visor ${route.params.url}`}</Text>
+const Viewer = ({ route }: { route: { params: { id: string; url: string } } }) => (
+  <Text>{`visor ${route.params.id} ${route.params.url}`}</Text>
 );
 
 async function openDetail(detail?: unknown) {
@@ -343,7 +343,24 @@ describe('card data', () => {
     };
     const loads = detailLoads();
     fireEvent.press(screen.getByRole('button', { name: 'Ver datos' }));
-    expect(await screen.findByText('visor https://cards.test/c1?t=nuevo')).toBeOnTheScreen();
+    expect(await screen.findByText('visor c1 https://cards.test/c1?t=nuevo')).toBeOnTheScreen();
+    expect(detailLoads()).toBe(loads + 1);
+  });
+
+  test('while the address is asked for, the tile says so, and a second tap asks nothing more', async () => {
+    await openDetail();
+    let release!: () => void;
+    replies[`GET ${DETAIL}`] = {
+      after: new Promise<void>((resolve) => (release = resolve)),
+      json: { card: card({ viewerUrl: 'https://cards.test/c1?t=lento' }), orders: [] },
+    };
+    const loads = detailLoads();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver datos' }));
+    const busy = await screen.findByRole('button', { name: 'Abriendo…' });
+    expect(screen.queryByRole('button', { name: 'Ver datos' })).toBeNull();
+    fireEvent.press(busy);
+    await act(async () => release());
+    expect(await screen.findByText('visor c1 https://cards.test/c1?t=lento')).toBeOnTheScreen();
     expect(detailLoads()).toBe(loads + 1);
   });
 

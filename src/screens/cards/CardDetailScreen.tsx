@@ -20,8 +20,8 @@ import {
 } from '../../ui';
 import { CardFace } from './CardFace';
 import {
-  fetchCard,
   fetchCatalogue,
+  freshViewerUrl,
   orderReload,
   reloadOptions,
   setCardLock,
@@ -101,21 +101,21 @@ function useCardDetailScreenState(id: string) {
       screen.toast(NOT_YET);
       return;
     }
+    const cardId = shown.id ?? id;
     void run('viewing', async () => {
-      let fresh: Card;
+      let url: string | undefined;
       try {
-        fresh = (await fetchCard(shown.id ?? id)).card;
+        url = await freshViewerUrl(cardId);
       } catch (e) {
         screen.toast(errorMessage(e), { error: true });
         return;
       }
       if (screen.gone()) return;
-      const url = fresh.viewerUrl;
-      if (!fresh.hasViewer || !url) {
+      if (!url) {
         screen.toast(NOT_YET);
         return;
       }
-      await screen.push('CardViewer', { url });
+      await screen.push('CardViewer', { id: cardId, url });
     });
   };
 
@@ -184,7 +184,12 @@ function DetailContent({ data, state }: { data: CardDetail; state: CardDetailScr
       </Panel>
       {usable ? (
         <View style={styles.actions}>
-          <Action icon="eye-outline" label="Ver datos" onPress={() => state.viewData(card)} />
+          <Action
+            icon="eye-outline"
+            label="Ver datos"
+            busyLabel={state.task === 'viewing' ? 'Abriendo…' : undefined}
+            onPress={() => state.viewData(card)}
+          />
           <Action
             icon="lightning-bolt"
             label="Recargar"

@@ -13,20 +13,25 @@ jest.mock('../../testing/fakes/webView', () => ({
   embedsPages: false,
 }));
 
-const api = withTestServer();
+const pass = () => `${api.server.origin}/sandbox/card/c1?t=nuevo`;
+const api = withTestServer((seen) =>
+  seen.path === '/api/app/cards/c1'
+    ? { json: { card: { id: 'c1', hasViewer: true, viewerUrl: pass() }, orders: [] } }
+    : undefined,
+);
 
-const Viewer = ({ route }: { route: { params: { url: string } } }) => (
-  <CardViewerScreen url={route.params.url} />
+const Viewer = ({ route }: { route: { params: { id: string; url: string } } }) => (
+  <CardViewerScreen id={route.params.id} url={route.params.url} />
 );
 
 async function openViewer(url: string) {
   renderStack({ CardViewer: { component: Viewer as never, title: 'Datos de la tarjeta' } });
   await screen.findByText('Inicio');
-  act(() => void push('CardViewer', { url }));
+  act(() => void push('CardViewer', { id: 'c1', url }));
   await settle();
 }
 
-test('in the web preview: a notice and the button that opens the page in a tab', async () => {
+test('in the web preview: a notice and the button that opens the page at a new address in a tab', async () => {
   const url = `${api.server.origin}/sandbox/card/c1?t=abc`;
   await openViewer(url);
   expect(screen.getByText(/no puede mostrar la página de los datos dentro de la app/)).toBeTruthy();
@@ -34,7 +39,7 @@ test('in the web preview: a notice and the button that opens the page in a tab',
   const open = screen.getAllByRole('button', { name: 'Abrir en el visor del navegador' });
   fireEvent.press(open[open.length - 1]);
   await settle();
-  expect(browser.opened()).toEqual([{ url, mode: 'inApp' }]);
+  expect(browser.opened()).toEqual([{ url: pass(), mode: 'inApp' }]);
 });
 
 test('in the web preview an untrusted address is refused just the same', async () => {

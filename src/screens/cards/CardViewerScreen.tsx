@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,21 +9,27 @@ import { setSecureScreen } from '../../secure';
 import {
   EmbeddedPage,
   EmptyView,
+  ErrorView,
   Icon,
   LoadingView,
   colors,
   embedsPages,
+  errorMessage,
   font,
   openInApp,
   space,
   useScreen,
   weight,
 } from '../../ui';
+import { freshViewerUrl } from './data';
 import { viewerAllows } from './viewerRule';
 
 const OPEN_IN_BROWSER = 'Abrir en el visor del navegador';
 const NOT_LOADING = '¿No carga? Ábrelo en el visor del navegador';
 const OUTSIDE_WARNING = 'Se abrirá fuera de la app; nadie a tu lado debe ver la pantalla.';
+const NOT_YET = 'Los datos estarán disponibles en unos minutos.';
+const UNTRUSTED =
+  'La dirección de los datos de la tarjeta no es de un sitio de confianza. Inténtalo más tarde o escríbenos.';
 
 /** The rule with the build's trusted sites, read when asked (tests point them elsewhere). */
 function allows(url: string): boolean {
@@ -54,15 +60,53 @@ function useSecureWindow(): boolean {
   return ready;
 }
 
-function useCardViewerScreenState(url: string) {
+function useCardViewerScreenState(id: string, url: string) {
   // The web view asks the rule for every navigation but its first: the address is checked here.
   const trusted = allows(url);
   const secure = useSecureWindow();
+  const screen = useScreen();
   const [loading, setLoading] = useState(true);
   const onLoaded = useCallback(() => setLoading(false), []);
-  const screen = useScreen();
+  // The address the embedded page shows. An address is spent by the page that loads it, so a
+  // page that starts over gets a new one: none while it is asked for, the failure if it fails.
+  const [page, setPage] = useState<{ url?: string; failure?: string }>({ url });
+  // One browser-view open at a time: a second tap while its address is asked for does nothing.
+  const asking = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  /** A new, trusted address, or the reason there is none. */
+  const ask = useCallback(async (): Promise<{ url?: string; failure?: string }> => {
+    let fresh: string | undefined;
+    try {
+      fresh = await freshViewerUrl(id);
+    } catch (e) {
+      return { failure: errorMessage(e) };
+    }
+    if (!fresh) return { failure: NOT_YET };
+    if (!allows(fresh)) return { failure: UNTRUSTED };
+    return { url: fresh };
+  }, [id]);
+
+  const withAsking = useCallback(async (work: () => Promise<void>) => {
+    if (asking.current) return;
+    asking.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      asking.current = false;
+      setBusy(false);
+    }
+  }, []);
+
+  // Not held back by a browser-view open under way: the page is gone until it has an address.
+  const startOver = useCallback(() => {
+    setPage({});
+    void ask().then(setPage);
+  }, [ask]);
+
   const openOutside = useCallback(async () => {
-    if (!trusted) return;
+    if (!trusted || asking.current) return;
     // The browser view is no secure window: on the phone the card's number shows there to
     // screenshots and recordings, so the user is told first. The preview has no such window.
     if (embedsPages) {
@@ -73,18 +117,23 @@ function useCardViewerScreenState(url: string) {
       });
       if (!go) return;
     }
-    await openInApp(url);
-  }, [screen, trusted, url]);
+    await withAsking(async () => {
+      const fresh = await ask();
+      if (screen.gone()) return;
+      if (fresh.url) await openInApp(fresh.url);
+      else if (fresh.failure) screen.toast(fresh.failure, { error: true });
+    });
+  }, [screen, trusted, ask, withAsking]);
   const openOutsideNow = useCallback(() => void openOutside(), [openOutside]);
-  return { trusted, secure, loading, onLoaded, openOutside: openOutsideNow };
+  return { trusted, secure, loading, onLoaded, page, busy, startOver, openOutside: openOutsideNow };
 }
 
 /** The card's full data, on the provider's page, in a window that screenshots cannot capture. */
-export function CardViewerScreen({ url }: { url: string }) {
-  const state = useCardViewerScreenState(url);
+export function CardViewerScreen({ id, url }: { id: string; url: string }) {
+  const state = useCardViewerScreenState(id, url);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const { trusted, openOutside } = state;
+  const { trusted, openOutside, page } = state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -109,7 +158,7 @@ export function CardViewerScreen({ url }: { url: string }) {
         <EmptyView
           icon="shield-alert-outline"
           title="No se pueden mostrar los datos"
-          message="La dirección de los datos de la tarjeta no es de un sitio de confianza. Inténtalo más tarde o escríbenos."
+          message={UNTRUSTED}
         />
       </View>
     );
@@ -132,8 +181,19 @@ export function CardViewerScreen({ url }: { url: string }) {
   return (
     <View style={styles.page}>
       <View style={styles.body}>
-        {state.secure ? <EmbeddedPage url={url} allows={allows} onLoaded={state.onLoaded} /> : null}
-        {state.loading ? (
+        {state.secure && page.url ? (
+          <EmbeddedPage
+            url={page.url}
+            allows={allows}
+            onLoaded={state.onLoaded}
+            onRefused={state.startOver}
+          />
+        ) : null}
+        {page.failure ? (
+          <View style={styles.cover}>
+            <ErrorView message={page.failure} onRetry={state.startOver} />
+          </View>
+        ) : state.loading || !page.url ? (
           <View style={styles.cover}>
             <LoadingView />
           </View>
@@ -143,10 +203,15 @@ export function CardViewerScreen({ url }: { url: string }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={NOT_LOADING}
+          accessibilityState={{ busy: state.busy }}
           onPress={openOutside}
           style={({ pressed }) => [styles.fallback, pressed && styles.pressed]}
         >
-          <Icon name="open-in-new" size={16} color={colors.primary} />
+          {state.busy ? (
+            <ActivityIndicator size={16} color={colors.primary} />
+          ) : (
+            <Icon name="open-in-new" size={16} color={colors.primary} />
+          )}
           <Text style={styles.fallbackLabel}>{NOT_LOADING}</Text>
         </Pressable>
       </View>

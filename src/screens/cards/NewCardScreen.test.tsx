@@ -1,7 +1,9 @@
 import { QueryObserver } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { navigatorKey } from '../../navigation';
+import { VelquiraApp } from '../../main';
+import { navigatorKey, push } from '../../navigation';
+import { savePin } from '../../secure';
 import * as browser from '../../testing/fakes/browser';
 import { openPage, settle, withTestServer, type Reply } from '../../testing/harness';
 import { queryClient } from '../../ui';
@@ -120,6 +122,22 @@ test('the order: the body in its order, the checkout, then the page closes', asy
   ]);
   expect(browser.opened()).toEqual([{ url: 'https://pay.test/n1', mode: 'external' }]);
   expect(stack()).toEqual(['Home']);
+});
+
+test('a checkout that cannot open is told, and the message stays as the page closes', async () => {
+  // The whole app, since what ends a message as the page changes is its root.
+  await savePin('1234');
+  browser.setFailing(true);
+  render(<VelquiraApp hasSession hasPin={false} />);
+  await waitFor(() => expect(stack()).toEqual(['Home']));
+  await act(async () => void push('NewCard'));
+  await screen.findByText('Saldo inicial');
+  await settle();
+  await fill('a@b.c', '');
+  await pay('Remesita', 'Pagar $14.50');
+  await waitFor(() => expect(stack()).toEqual(['Home']));
+  await settle();
+  expect(screen.getByRole('alert', { name: 'No se pudo abrir el enlace.' })).toBeOnTheScreen();
 });
 
 test('the checkout opens and the page closes while the list it changed still reloads', async () => {

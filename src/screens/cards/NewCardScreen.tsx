@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
 import {
   AsyncPage,
+  CheckBoxRow,
   EmptyView,
   Icon,
   Panel,
@@ -220,16 +220,10 @@ function NewCardForm({ products, state }: { products: CardProduct[]; state: NewC
         autoComplete="tel"
         style={styles.field}
       />
-      <Checkbox.Item
+      <CheckBoxRow
         label="Acepto las condiciones de la tarjeta prepago"
-        accessibilityLabel="Acepto las condiciones de la tarjeta prepago"
-        status={form.terms ? 'checked' : 'unchecked'}
-        onPress={() => dispatch({ type: 'terms', value: !form.terms })}
-        mode="android"
-        position="leading"
-        color={colors.primary}
-        style={styles.terms}
-        labelStyle={styles.termsLabel}
+        checked={form.terms}
+        onChange={(value) => dispatch({ type: 'terms', value })}
       />
       <PrimaryButton
         label={busy ? 'Creando pedido…' : 'Pedir y pagar'}
@@ -288,7 +282,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.xs,
   },
   field: { marginBottom: space.md },
-  terms: { paddingHorizontal: 0 },
-  termsLabel: { ...font.body, color: colors.ink, textAlign: 'left' },
   submit: { marginTop: space.l },
 });

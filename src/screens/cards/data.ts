@@ -190,10 +190,14 @@ export function fetchCatalogue(): Promise<CardProduct[]> {
   return queryClient.fetchQuery({ ...catalogueQuery(), staleTime: 0 });
 }
 
-/** The card as the server has it now: its data page's address is a pass good once and for a few
- * minutes, so the viewer opens with one fetched right before. */
-export function fetchCard(id: string): Promise<CardDetail> {
-  return queryClient.fetchQuery({ ...cardQuery(id), staleTime: 0 });
+/** A new address of the card's data page, or undefined while the card has none to show. Every
+ * open of the page asks for one, since an address is spent by the page that loads it: a read of
+ * its own, never one shared with a read of the card already on its way. The card shown takes it. */
+export async function freshViewerUrl(id: string): Promise<string | undefined> {
+  const detail = await getCard(id);
+  queryClient.setQueryData(cardsKeys.detail(id), detail);
+  const { card } = detail;
+  return card.hasViewer && card.viewerUrl ? card.viewerUrl : undefined;
 }
 
 function cardPath(id: string, action: string): string {

@@ -168,6 +168,10 @@ test('closing the sheet gives up: undefined, and nothing more is sent', async ()
 test.each([
   ['a message without "incorrecto" ends the rounds', 409, TOO_MANY],
   ['any other failure ends them too', 500, 'Error interno.'],
+  // The answer's status ends them even when its wording says "incorrecto".
+  ['too many codes', 429, 'Demasiados códigos incorrectos en poco tiempo.'],
+  ['a locked account', 423, 'Cuenta bloqueada por códigos incorrectos.'],
+  ['a challenge gone', 410, 'Código incorrecto y caducado.'],
 ])('%s', async (_case, status, error) => {
   rounds = [
     { status: 400, json: { error: WRONG } },

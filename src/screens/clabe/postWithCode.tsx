@@ -24,9 +24,16 @@ export function codeDestination(challenge: Json): string {
   return where.length > 0 ? where.join(' y ') : 'correo';
 }
 
+// Answers that end the rounds whatever their wording: the code can no longer be tried.
+const ENDS_ROUNDS = new Set([410, 423, 429]);
+
 /** A wrong code is told by the server's message; any other refusal ends the rounds. */
 function isWrongCode(error: unknown): error is ApiError {
-  return error instanceof ApiError && error.message.toLowerCase().includes('incorrecto');
+  return (
+    error instanceof ApiError &&
+    !ENDS_ROUNDS.has(error.status ?? 0) &&
+    error.message.toLowerCase().includes('incorrecto')
+  );
 }
 
 /** A confirmation that got no answer: it may have been taken. */
@@ -37,7 +44,8 @@ function isLost(error: unknown): error is ApiError {
 /**
  * The code rounds of a protected call: asks for the code in the code sheet and hands it to
  * `send`, again and again while the server says the code is wrong (its message shows under the
- * field of the next, empty sheet). The server ends the attempts, never the app. A round whose
+ * field of the next, empty sheet). The server ends the attempts, never the app: by its message,
+ * or by an answer that says no code can be tried now (gone, locked, too many). A round whose
  * answer was lost opens the sheet again with the code still typed and the message of the loss:
  * confirming it sends the very same request, which the server answers as it did the first time.
  * Resolves with `send`'s answer, or undefined when the user closed the sheet or the screen is

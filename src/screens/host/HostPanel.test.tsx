@@ -7,6 +7,7 @@ import { navigatorKey, onStackChange, type RootStackParamList } from '../../navi
 import { withTestServer, type Reply } from '../../testing/harness';
 import { UiRoot, stackScreenOptions } from '../../ui';
 import { HostPanel } from './HostPanel';
+import { REQUEST, declineDialog } from './testData';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -43,22 +44,6 @@ const HOST = {
   reviewNote: 'Falta una foto nítida.',
 };
 
-const REQUEST = {
-  id: 'b1',
-  status: 'REQUESTED',
-  guestName: 'Lucía',
-  listingTitle: 'Casa con patio',
-  checkIn: '2025-03-05',
-  checkOut: '2025-03-08',
-  nights: 3,
-  guests: 2,
-  totalUsd: 120,
-  hostPayoutUsd: '108',
-  cashUsd: 20,
-  guestNote: 'Llegamos tarde',
-  guestPhone: '+5355512345',
-};
-
 let summary: Record<string, unknown>;
 let answer: Reply;
 // While set, the panel's reloads wait for it (a reload still on its way).
@@ -83,16 +68,6 @@ async function openPanel() {
 }
 
 const loads = () => api.seen('/api/app/host').length;
-
-// The open refusal dialog: the one that carries its title (found by role, not by depth).
-function declineDialog() {
-  let node = screen.getByText('Rechazar solicitud').parent;
-  while (node && node.props.role !== 'dialog' && node.props.role !== 'alertdialog') {
-    node = node.parent;
-  }
-  if (!node) throw new Error('the refusal dialog is not open');
-  return node;
-}
 
 describe('invitation', () => {
   test('without a host record only the invitation shows, whatever else came', async () => {

@@ -1,5 +1,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigationState,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -13,12 +19,14 @@ import { TripsView } from './TripsView';
 
 const Tabs = createMaterialTopTabNavigator();
 
-/** A tab whose screen exists only while it is shown: it is created anew, and loads, each time
- * it comes into view. */
-function whileShown(Page: ComponentType) {
-  return function ShownOnly() {
-    const focused = useIsFocused();
-    return <View style={styles.page}>{focused ? <Page /> : null}</View>;
+/** A tab whose screen exists only while it is the selected one: it is created anew, and loads,
+ * each time the user switches to it. A page or the lock screen over the shell leaves it as it is,
+ * with the flows it runs and the sheets it opened. */
+function whileSelected(Page: ComponentType) {
+  return function SelectedOnly() {
+    const name = useRoute().name;
+    const selected = useNavigationState((state) => state.routes[state.index]?.name === name);
+    return <View style={styles.page}>{selected ? <Page /> : null}</View>;
   };
 }
 
@@ -33,8 +41,8 @@ function ExploreTab() {
   );
 }
 
-const TripsTab = whileShown(TripsView);
-const HostPage = whileShown(HostTab);
+const TripsTab = whileSelected(TripsView);
+const HostPage = whileSelected(HostTab);
 
 function TabsFrame({
   navigation,

@@ -5,29 +5,11 @@ import { push, type RouteName } from '../../navigation';
 import * as browser from '../../testing/fakes/browser';
 import { renderStack, settle, withTestServer, type Reply } from '../../testing/harness';
 import { StaysScreen } from './StaysScreen';
-import { META } from './testData';
+import { META, tripAnswer } from './testData';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
-const trip = (over: Json): Json => ({
-  id: 'b1',
-  status: 'REQUESTED',
-  listingSlug: 'vedado-terraza',
-  listingTitle: 'Apartamento con terraza',
-  place: 'Vedado, La Habana',
-  cover: null,
-  checkIn: '2025-03-06',
-  checkOut: '2025-03-09',
-  guests: 2,
-  totalUsd: 180,
-  address: null,
-  cancelReason: null,
-  checkoutUrl: null,
-  canConfirmArrival: false,
-  canCancelFree: false,
-  canReview: false,
-  ...over,
-});
+const trip = tripAnswer;
 
 let trips: Json[] = [];
 let action: Reply = { json: {} };

@@ -66,3 +66,24 @@ export function stayAnswer(over: Json = {}): Json {
     ...over,
   };
 }
+
+/** A booking of the guest's trips list. */
+export const tripAnswer = (over: Json = {}): Json => ({
+  id: 'b1',
+  status: 'REQUESTED',
+  listingSlug: 'vedado-terraza',
+  listingTitle: 'Apartamento con terraza',
+  place: 'Vedado, La Habana',
+  cover: null,
+  checkIn: '2025-03-06',
+  checkOut: '2025-03-09',
+  guests: 2,
+  totalUsd: 180,
+  address: null,
+  cancelReason: null,
+  checkoutUrl: null,
+  canConfirmArrival: false,
+  canCancelFree: false,
+  canReview: false,
+  ...over,
+});

@@ -5,6 +5,7 @@ import { splitCookiesString } from 'set-cookie-parser';
 import {
   TransportFailure,
   headerMap,
+  hiddenRedirect,
   readText,
   type FailureKind,
   type FormPart,
@@ -96,6 +97,12 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
     });
   } catch (error) {
     throw new TransportFailure(kindOf(error), error);
+  }
+  // A browser sends a change without following and shows none of the redirect it got.
+  const change = request.method !== 'GET' && request.method !== 'HEAD';
+  if (state().browser && change && response.status >= 300 && response.status <= 399) {
+    response.body?.cancel().catch(() => {});
+    return hiddenRedirect(request.url);
   }
   // Joined the way a phone joins them, so the splitting is exercised as well.
   const joined = response.headers.getSetCookie().join(', ');

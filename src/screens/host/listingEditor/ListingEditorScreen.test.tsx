@@ -87,7 +87,7 @@ const RECORD = {
 };
 
 let records: Record<string, Reply[]>;
-let createReply: Reply;
+let createReply: Reply | ((seen: Seen) => Reply);
 // The answer to a save or a status request of an existing listing.
 let changeReply: Reply;
 let actionReply: Reply;
@@ -100,7 +100,9 @@ const api = withTestServer((seen: Seen) => {
     const queue = records[read[1]] ?? [];
     return queue.length > 1 ? queue.shift() : queue[0];
   }
-  if (seen.path === '/api/anfitrion/casas' && seen.method === 'POST') return createReply;
+  if (seen.path === '/api/anfitrion/casas' && seen.method === 'POST') {
+    return typeof createReply === 'function' ? createReply(seen) : createReply;
+  }
   if (seen.path.startsWith('/api/anfitrion/casas/')) {
     return seen.method === 'POST' ? actionReply : changeReply;
   }
@@ -445,12 +447,7 @@ describe('changes told at once, and typing never lost', () => {
   });
 
   test('a first save whose answer is lost is sent again as the same change, never a second listing', async () => {
-    await open();
-    await choose(/^Provincia/, 'La Habana');
-    await choose(/^Municipio/, 'Playa');
-    createReply = { cut: 'reset' };
-    fireEvent.press(button('Guardar'));
-    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+    await loseFirstSave();
     expect(screen.getByRole('button', { name: 'Municipio: Playa' })).toBeOnTheScreen();
 
     createReply = { json: { id: 'l9' } };
@@ -461,6 +458,95 @@ describe('changes told at once, and typing never lost', () => {
     const [first, again] = api.seen('/api/anfitrion/casas', 'POST');
     expect(first.headers['idempotency-key']).toBeTruthy();
     expect(again.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  });
+
+  /** A new listing with its place chosen, whose first save's answer is lost; `server` sets the
+   * creates' answers (by default the first is cut before the server makes anything). */
+  async function loseFirstSave(
+    server: () => void = () => {
+      createReply = { cut: 'reset' };
+    },
+  ) {
+    await open();
+    await choose(/^Provincia/, 'La Habana');
+    await choose(/^Municipio/, 'Playa');
+    server();
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: LOST })).toBeOnTheScreen();
+  }
+
+  // A server that makes a listing once per key and answers a key's first answer again, with the
+  // answers of the first creates it gets lost on the way back.
+  function keyedCreates(losses: { made: number; notMade: number }) {
+    const lost = { ...losses };
+    const made = new Map<string, string>();
+    createReply = (seen) => {
+      const key = seen.headers['idempotency-key'] as string;
+      if (lost.notMade > 0) {
+        lost.notMade -= 1;
+        return { cut: 'reset' };
+      }
+      if (!made.has(key)) made.set(key, `l${made.size + 9}`);
+      const answer: Reply = { json: { id: made.get(key) } };
+      if (lost.made > 0) {
+        lost.made -= 1;
+        return { cut: 'reset' };
+      }
+      return answer;
+    };
+    return made;
+  }
+
+  test.each([
+    ['made the listing', { made: 1, notMade: 0 }],
+    ['never reached the server', { made: 0, notMade: 1 }],
+    ['made it, and the next try was lost too', { made: 2, notMade: 0 }],
+  ])(
+    'a lost first save that %s, an edit, "Guardar": one listing, with the edit',
+    async (_case, lost) => {
+      records.l9 = [{ json: { ...RECORD, id: 'l9', title: 'Con patio' } }];
+      let made!: Map<string, string>;
+      await loseFirstSave(() => (made = keyedCreates(lost)));
+      expect(headerTitle()).toBe('Nueva casa');
+
+      fireEvent.changeText(screen.getByLabelText(TITLE), 'Con patio');
+      const posts = () => api.seen('/api/anfitrion/casas', 'POST').length;
+      for (let sent = 1; sent < lost.made + lost.notMade; sent++) {
+        await waitFor(() => expect(button('Guardar')).toBeEnabled());
+        fireEvent.press(button('Guardar'));
+        await waitFor(() => expect(posts()).toBe(sent + 1));
+      }
+
+      await waitFor(() => expect(button('Guardar')).toBeEnabled());
+      fireEvent.press(button('Guardar'));
+      expect(await screen.findByRole('alert', { name: 'Casa guardada.' })).toBeOnTheScreen();
+
+      expect([...made.values()]).toEqual(['l9']);
+      const creates = api.seen('/api/anfitrion/casas', 'POST');
+      // Every try is the first create as it was, under its key; the edit goes to the listing.
+      expect(new Set(creates.map((c) => c.headers['idempotency-key'])).size).toBe(1);
+      expect(new Set(creates.map((c) => c.body)).size).toBe(1);
+      expect(JSON.parse(creates[0].body).title).toBe('');
+      const updates = api.seen('/api/anfitrion/casas/l9', 'PUT');
+      expect(updates.map((u) => JSON.parse(u.body).title)).toEqual(['Con patio']);
+      await waitFor(() => expect(headerTitle()).toBe('Editar casa'));
+    },
+  );
+
+  test('a lost first save that the server then refuses made nothing: the next save creates what is typed', async () => {
+    await loseFirstSave();
+    fireEvent.changeText(screen.getByLabelText(TITLE), 'Con patio');
+    createReply = (seen) =>
+      JSON.parse(seen.body).title === ''
+        ? { status: 400, json: { error: 'Falta el título.' } }
+        : { json: { id: 'l9' } };
+    records.l9 = [{ json: { ...RECORD, id: 'l9', title: 'Con patio' } }];
+    await waitFor(() => expect(button('Guardar')).toBeEnabled());
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByRole('alert', { name: 'Casa guardada.' })).toBeOnTheScreen();
+    const titles = api.seen('/api/anfitrion/casas', 'POST').map((c) => JSON.parse(c.body).title);
+    expect(titles).toEqual(['', '', 'Con patio']);
+    expect(api.seen('/api/anfitrion/casas/l9', 'PUT')).toEqual([]);
   });
 
   test("after the first save the page is the listing's own, in place of the new one", async () => {

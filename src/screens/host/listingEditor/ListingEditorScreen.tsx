@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiError, type Json } from '../../../api';
 import { isOwnChange, usePageScreen } from '../../../navigation';
 import {
   ErrorView,
@@ -84,7 +85,15 @@ function useListingEditorScreenState(given: string | undefined) {
   // What the flows share across waits: the id (a create sets it at once), one save and one
   // opened page at a time, a confirmed leave, and the number of the last read started (reads
   // may overtake each other: only the last one fills the form).
-  const flow = useRef({ id: openedWith, saving: false, opening: false, leaving: false, reads: 0 });
+  // `unsettled`: the body of a create whose answer was lost, until its outcome is known.
+  const flow = useRef<{
+    id: string | undefined;
+    unsettled?: Json;
+    saving: boolean;
+    opening: boolean;
+    leaving: boolean;
+    reads: number;
+  }>({ id: openedWith, saving: false, opening: false, leaving: false, reads: 0 });
 
   const actions = useMemo(() => {
     /** The server's record into the form, keeping what the host changed since `since`. */
@@ -111,6 +120,30 @@ function useListingEditorScreenState(given: string | undefined) {
       }
     };
 
+    /** Creates the listing, or learns the one a create whose answer was lost made: that very
+     * create goes again, under the key it went with, and the server answers as it did the first
+     * time (a new listing only if the first never reached it). Answers with the new id the body
+     * the listing was made with: the lost create's, or `body`. */
+    const create = async (body: Json): Promise<{ id: string; sent: Json }> => {
+      const earlier = flow.current.unsettled;
+      const sent = earlier ?? body;
+      try {
+        const made = await createListing(sent);
+        flow.current.unsettled = undefined;
+        return { id: made, sent };
+      } catch (error) {
+        // No answer again, or (to the same create sent again) the server still at it: it may
+        // be done either way.
+        const unknown =
+          error instanceof ApiError &&
+          (error.unknownOutcome || (earlier !== undefined && error.status === 409));
+        flow.current.unsettled = unknown ? sent : undefined;
+        // Refused as it stood: the lost create made no listing, so this save makes it.
+        if (!unknown && earlier !== undefined && error instanceof ApiError) return create(body);
+        throw error;
+      }
+    };
+
     /** Sends the whole form; answers whether the server took it. The read-back follows. */
     const save = async (quiet: boolean): Promise<boolean> => {
       const { form } = latest.current;
@@ -125,14 +158,19 @@ function useListingEditorScreenState(given: string | undefined) {
       try {
         const body = listingBody(form);
         if (listingId === undefined) {
-          listingId = await createListing(body);
+          const made = await create(body);
+          listingId = made.id;
           // Kept before the read-back: should that fail, the next save updates this listing.
           flow.current.id = listingId;
           dispatch({ type: 'created', id: listingId });
-          if (screen.gone()) return true;
           // The page's address becomes the listing's own (in place of the new-listing one), so
           // a reload of the web preview opens this listing, never an empty form.
-          navigation.setParams({ id: listingId } as never);
+          if (!screen.gone()) navigation.setParams({ id: listingId } as never);
+          // The listing holds what the lost create sent: what was typed since goes on top.
+          if (JSON.stringify(made.sent) !== JSON.stringify(body)) {
+            await updateListing(listingId, body, { reread: rereadQuietly(listingId) });
+          }
+          if (screen.gone()) return true;
         } else {
           await updateListing(listingId, body, { reread: rereadQuietly(listingId) });
         }
