@@ -612,8 +612,10 @@ describe('wrong passwords slow down whoever types them, not the account', () => 
 
 describe('the session cookie', () => {
   test('ends on the server once its time is up, whatever the client keeps', async () => {
-    const cookies = await signIn(app);
+    // The clock stands still from the sign-in on, so the session's age is exactly what the test sets.
     const start = Date.now();
+    app.store.now = () => start;
+    const cookies = await signIn(app);
     app.store.now = () => start + SESSION_TTL_MS - 1;
     expect((await profile(cookies)).statusCode).toBe(200);
     app.store.now = () => start + SESSION_TTL_MS + 1000;
