@@ -6,7 +6,7 @@ import { Api } from './api';
 import { AppRoot, goToLogin, VelquiraApp } from './main';
 import { navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
-import { completeSignIn, signOutNotice } from './session';
+import { completeSignIn, finishSignOut, signOutNotice } from './session';
 import { authenticateBiometric } from './lock';
 import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
@@ -46,6 +46,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => {
     await goToLogin();
+    // Its logout too, while the server is there to answer it.
+    await finishSignOut();
   });
   jest.restoreAllMocks();
   await server.close();
@@ -235,10 +237,15 @@ describe('sign-out', () => {
       await goToLogin();
     });
     expect(stack()).toEqual(['Login']);
+    // The mark that a PIN was set goes with the session, once the server has ended it.
     expect(
       [...entries().keys()].filter((k) => k.startsWith('cj:') || k.startsWith('pin_')),
-    ).toEqual([]);
+    ).toEqual(['pin_set']);
     expect(await Api.instance.hasSession()).toBe(false);
+    await act(async () => {
+      expect(await finishSignOut()).toBe(true);
+    });
+    expect([...entries().keys()]).toEqual([]);
   });
 
   test('forgets every answer of the account, so the next one never sees them', async () => {
@@ -276,7 +283,7 @@ describe('sign-out', () => {
     expect(String(failure)).toBe('Error: Keystore unavailable');
     expect(stack()).toEqual(['Login']);
     const left = [...map.keys()];
-    if (failing === 'cookies') expect(left.filter((k) => k.startsWith('pin_'))).toEqual([]);
+    if (failing === 'cookies') expect(left.filter((k) => k.startsWith('pin_'))).toEqual(['pin_set']);
     else expect(left.filter((k) => k.startsWith('cj:'))).toEqual([]);
     expect(left.filter((k) => k.startsWith('pkce_'))).toEqual([]);
     jest.restoreAllMocks();
@@ -368,6 +375,7 @@ describe('a sign-out cut short', () => {
     down = true;
     await act(async () => {
       await goToLogin();
+      await finishSignOut();
     });
     expect(screen.getByText(PENDING)).toBeOnTheScreen();
     view.unmount();
@@ -378,7 +386,7 @@ describe('a sign-out cut short', () => {
       expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
       // (the matchers belong to the first start's renderer: asked directly)
       expect(rtl.screen.queryByText(PENDING)).not.toBeNull();
-      expect(logouts()).toHaveLength(2);
+      await rtl.waitFor(() => expect(logouts()).toHaveLength(2));
 
       down = false;
       await rtl.act(async () => lifecycle.emit('resumed'));
@@ -403,6 +411,8 @@ describe('a sign-out cut short', () => {
         });
         await act(async () => {
           await goToLogin().catch(() => undefined);
+          // Its logout reaches the server, and the cookies still cannot be cleared.
+          await finishSignOut();
         });
         jest.restoreAllMocks();
         jest.spyOn(Date, 'now').mockImplementation(() => now);
@@ -444,6 +454,7 @@ describe('a sign-out cut short', () => {
     await signIn();
     down = true;
     await goToLogin();
+    await finishSignOut();
     expect(entries().has(MARK)).toBe(true);
     expect(signOutNotice()).toBe(PENDING);
     down = false;
