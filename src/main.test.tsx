@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Api } from './api';
-import { AppRoot, goToLogin, VelquiraApp } from './main';
+import { AppRoot, goToLogin, IDLE_LOCK_MS, VelquiraApp } from './main';
 import { navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
 import { completeSignIn, finishSignOut, signOutNotice } from './session';
@@ -11,8 +11,10 @@ import { authenticateBiometric } from './lock';
 import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
 import * as deepLinks from './testing/fakes/deepLinks';
+import * as activity from './testing/fakes/activity';
 import { actAsBrowser } from './testing/fakes/http';
 import * as lifecycle from './testing/fakes/lifecycle';
+import * as otherTabs from './testing/fakes/otherTabs';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
 import { homeKeys } from './screens/home/data';
@@ -283,7 +285,8 @@ describe('sign-out', () => {
     expect(String(failure)).toBe('Error: Keystore unavailable');
     expect(stack()).toEqual(['Login']);
     const left = [...map.keys()];
-    if (failing === 'cookies') expect(left.filter((k) => k.startsWith('pin_'))).toEqual(['pin_set']);
+    if (failing === 'cookies')
+      expect(left.filter((k) => k.startsWith('pin_'))).toEqual(['pin_set']);
     else expect(left.filter((k) => k.startsWith('cj:'))).toEqual([]);
     expect(left.filter((k) => k.startsWith('pkce_'))).toEqual([]);
     jest.restoreAllMocks();
@@ -818,5 +821,258 @@ describe('a message and the page it was shown on', () => {
     });
     expect(stack()).toEqual(['Home', 'Wallet']);
     expect(screen.queryByText('Algo que decir.') !== null).toBe(stays);
+  });
+});
+
+describe('a sign-out on a line that never answers', () => {
+  const PENDING = 'Tu sesión terminará de cerrarse cuando vuelva la conexión.';
+  let answerLogout!: () => void;
+  let held: Promise<void>;
+
+  beforeEach(() => {
+    held = new Promise<void>((resolve) => (answerLogout = resolve));
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/logout') return { json: {}, after: held };
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  afterEach(() => answerLogout());
+
+  const logouts = () => server.seen.filter((s) => s.path === '/api/auth/logout');
+
+  const typePin = async (pin: string) => {
+    for (const d of pin) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
+    }
+  };
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a 401',
+      async () => {
+        server.reply = (seen) =>
+          seen.path === '/api/auth/logout' ? { json: {}, after: held } : { status: 401, json: {} };
+        await act(async () => {
+          await Api.instance.get('/api/app/home').catch(() => undefined);
+        });
+      },
+    ],
+    [
+      'five wrong PINs',
+      async () => {
+        for (let i = 0; i < 5; i++) await typePin('0000');
+      },
+    ],
+    [
+      '"¿Olvidaste tu PIN?"',
+      async () => {
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
+        );
+        await act(async () =>
+          fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })),
+        );
+      },
+    ],
+  ])(
+    '%s: the sign-in page shows while the logout is still out, and it goes once',
+    async (_, signOut) => {
+      await signIn();
+      await savePin('1234');
+      render(<AppRoot />);
+      await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+      let settled = false;
+      await signOut();
+      void finishSignOut().then(() => (settled = true));
+      await screen.findByTestId('route-LoginScreen');
+      expect(stack()).toEqual(['Login']);
+      await waitFor(() => expect(logouts()).toHaveLength(1));
+      // Nothing of the session is left here, though the server has not answered.
+      expect(settled).toBe(false);
+      expect([...entries().keys()].filter((k) => k.startsWith('cj:') || k === 'pin_hash')).toEqual(
+        [],
+      );
+      expect(entries().get('signout_pending')).toBe('1');
+      expect(await Api.instance.hasSession()).toBe(false);
+      // The page itself sends nothing more.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(logouts()).toHaveLength(1);
+    },
+  );
+
+  test('a start that finds the mark shows the sign-in page at once and finishes in the background', async () => {
+    actAsBrowser(true);
+    await signIn();
+    entries().set('signout_pending', '1');
+    render(<AppRoot />);
+    await screen.findByTestId('route-LoginScreen');
+    // Said at once: the sign-out of the last run is still to finish.
+    expect(screen.getByText(PENDING)).toBeOnTheScreen();
+    await waitFor(() => expect(logouts()).toHaveLength(1));
+    expect(stack()).toEqual(['Login']);
+    await act(async () => {
+      answerLogout();
+      expect(await finishSignOut()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByText(PENDING)).toBeNull());
+    expect(entries().has('signout_pending')).toBe(false);
+  });
+});
+
+describe('the lock fails closed', () => {
+  const MARK = 'signout_pending';
+  let alive: boolean;
+
+  beforeEach(() => {
+    alive = true;
+    actAsBrowser(true);
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      // Something in front of the server answers 401 to the logout; the session lives on.
+      if (seen.path === '/api/auth/logout') return alive ? { status: 401, json: {} } : { json: {} };
+      if (seen.path === '/api/account/profile') {
+        return alive ? { json: { loggedIn: true, hasPhone: true } } : { status: 401, json: {} };
+      }
+      return { json: {} };
+    };
+  });
+
+  afterEach(() => {
+    alive = false;
+  });
+
+  test('a 401 to the logout while the session lives leaves the mark, and the next start on the sign-in page', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => {
+      await goToLogin();
+      expect(await finishSignOut()).toBe(false);
+    });
+    expect(entries().get(MARK)).toBe('1');
+    expect(entries().get('pin_set')).toBe('1');
+    screen.unmount();
+
+    render(<AppRoot />);
+    await screen.findByTestId('route-LoginScreen');
+    expect(screen.queryByText('Crea tu PIN')).toBeNull();
+    // Once the server has really ended it, nothing is left.
+    alive = false;
+    await act(async () => {
+      expect(await finishSignOut()).toBe(true);
+    });
+    expect([...entries().keys()].filter((k) => k === MARK || k.startsWith('pin_'))).toEqual([]);
+  });
+
+  test.each<[string, Record<string, string>, string[]]>([
+    ['a PIN that was set and whose data is gone', { pin_set: '1' }, ['Login']],
+    ['a session that never had a PIN', {}, ['Home', 'SetupPin']],
+  ])('a start with a live session and %s', async (_, stored, routes) => {
+    await signIn();
+    for (const [key, value] of Object.entries(stored)) entries().set(key, value);
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()).toEqual(routes));
+    const logouts = server.seen.filter((s) => s.path === '/api/auth/logout');
+    expect(logouts.length > 0).toBe(routes[0] === 'Login');
+    if (routes[0] === 'Login') {
+      expect(screen.queryByText('Crea tu PIN')).toBeNull();
+      expect(screen.getByText(/^Tu sesión terminó\. Entra de nuevo\./)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('other tabs of the preview', () => {
+  beforeEach(() => {
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  test('a sign-out here is told to them; one there shows the sign-in page here, without a second logout', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => {
+      void push('Wallet');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Wallet']));
+    await act(async () => otherTabs.fromOtherTab('signedOut'));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(server.seen.filter((s) => s.path === '/api/auth/logout')).toEqual([]);
+    expect(otherTabs.announced()).toEqual([]);
+
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(otherTabs.announced()).toEqual(['signedOut']);
+  });
+
+  test('a lock there locks this tab too', async () => {
+    await signIn();
+    await savePin('1234');
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await act(async () => otherTabs.fromOtherTab('locked'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    // Heard, not told again.
+    expect(otherTabs.announced()).toEqual([]);
+  });
+});
+
+describe('the idle lock in the browser', () => {
+  beforeEach(() => {
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  async function idle(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  test('five minutes without input, in this tab or another, lock every tab', async () => {
+    actAsBrowser(true);
+    await signIn();
+    await savePin('1234');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+
+    await idle(IDLE_LOCK_MS - 1_000);
+    act(() => activity.input());
+    await idle(IDLE_LOCK_MS - 1_000);
+    act(() => otherTabs.fromOtherTab('active'));
+    await idle(IDLE_LOCK_MS - 1_000);
+    expect(stack()).toEqual(['Home']);
+    // Input here is told to the other tabs, so none of them counts this one idle.
+    expect(otherTabs.announced()).toEqual(['active']);
+
+    await idle(1_000);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    expect(otherTabs.announced()).toEqual(['active', 'locked']);
+  });
+
+  test('the phone watches no idle time', async () => {
+    await signIn();
+    await savePin('1234');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await idle(3 * IDLE_LOCK_MS);
+    expect(stack()).toEqual(['Home']);
   });
 });

@@ -174,6 +174,21 @@ describe('PIN', () => {
     expect([...map.keys()]).toEqual(['pin_set', 'pin_salt']);
   });
 
+  test('a counter that cannot be read counts as spent on a wrong PIN, and a right PIN resets it', async () => {
+    await savePin('1234');
+    const map = entries();
+    const get = map.get.bind(map);
+    jest.spyOn(map, 'get').mockImplementation((k: string) => {
+      if (k === 'pin_fails') throw new Error('an old copy put back');
+      return get(k);
+    });
+    expect(await checkPin('0000')).toBe(false);
+    jest.restoreAllMocks();
+    expect(await pinFails()).toBe(5);
+    expect(await checkPin('1234')).toBe(true);
+    expect(await pinFails()).toBe(0);
+  });
+
   // The mark tells a PIN that was lost from one never made: only the first may not be made anew.
   test.each<[string, Record<string, string>, string, string | undefined]>([
     ['nothing', {}, 'none', undefined],

@@ -21,6 +21,9 @@ const SIGN_OUT_PENDING = 'signout_pending';
 // there was lost, not never made, and no new PIN may then open the session.
 const PIN_SET = 'pin_set';
 
+/** Wrong PINs in a row that sign the user out. */
+export const MAX_PIN_FAILS = 5;
+
 function hashOf(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
 }
@@ -64,7 +67,15 @@ export async function checkPin(pin: string): Promise<boolean> {
   // Without both there is nothing to compare against; the attempt does not count.
   if (salt === null || hash === null) return false;
   const ok = hashOf(salt, pin) === hash;
-  await store.write(PIN_FAILS, ok ? '0' : String((await pinFails()) + 1));
+  // A counter that cannot be read (in the browser, an old copy put back) counts as spent: a
+  // wrong PIN must never get its tries back.
+  const fails = ok
+    ? 0
+    : await pinFails().then(
+        (n) => n + 1,
+        () => MAX_PIN_FAILS,
+      );
+  await store.write(PIN_FAILS, String(fails));
   return ok;
 }
 

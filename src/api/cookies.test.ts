@@ -416,7 +416,14 @@ describe('ending the session', () => {
   const alive: Reply = { json: { loggedIn: true, hasPhone: true } };
   test.each<[string, boolean, boolean, Reply, Reply | undefined, boolean]>([
     ['browser', true, true, { json: { ok: true } }, undefined, true],
-    ['browser', true, true, { status: 401, json: { error: 'No autorizado' } }, { status: 401 }, true],
+    [
+      'browser',
+      true,
+      true,
+      { status: 401, json: { error: 'No autorizado' } },
+      { status: 401 },
+      true,
+    ],
     ['browser', true, true, { status: 401 }, { json: { loggedIn: false } }, true],
     ['browser', true, true, { status: 401, json: { error: 'No autorizado' } }, alive, false],
     ['browser', true, true, { status: 401 }, { text: '<html>Portal</html>' }, false],
@@ -440,7 +447,11 @@ describe('ending the session', () => {
       const calls = server.seen.map((s) => [s.method, s.path, s.body]);
       expect(calls[0]).toEqual(told ? logout : undefined);
       // The profile is read only to judge a 401, and only in the browser.
-      expect(calls.slice(1).every(([method, path]) => method === 'GET' && path === '/api/account/profile')).toBe(true);
+      expect(
+        calls
+          .slice(1)
+          .every(([method, path]) => method === 'GET' && path === '/api/account/profile'),
+      ).toBe(true);
       expect(calls.length > 1).toBe(profile !== undefined);
       expect(stored()).toEqual({});
     },
