@@ -294,6 +294,61 @@ test.describe('a sign-out without a connection', () => {
   });
 });
 
+test.describe('every tab of the preview', () => {
+  test('a sign-out in one tab, with a logout that fails, shows the sign-in page in the other', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await signedInWithPin(page, sandbox);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(pinPrompt(other)).toBeVisible();
+    await typeDigits(other, '1234');
+    await expect(shellTab(other)).toBeVisible();
+
+    await page
+      .context()
+      .route('**/api/auth/logout', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect(signInRoute(other)).toBeVisible();
+    await expect(other.locator('[role="tab"]')).toHaveCount(0);
+    await shot('other-tab-signed-out');
+    await page.context().unroute('**/api/auth/logout');
+  });
+
+  test('five minutes untouched lock every tab, and what the lock covers leaves the page', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await page.clock.install();
+    await signedInWithPin(page, sandbox);
+    const other = await page.context().newPage();
+    await other.clock.install();
+    await other.goto('/');
+    await typeDigits(other, '1234');
+    await expect(shellTab(other)).toBeVisible();
+    await expect(page.locator('[role="tab"]')).not.toHaveCount(0);
+
+    await page.clock.fastForward('04:50');
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await page.clock.fastForward('00:20');
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(pinPrompt(other)).toBeVisible();
+    // Not only hidden: the shell is not in the page at all while it is locked.
+    await expect(page.locator('[role="tab"]')).toHaveCount(0);
+    await expect(other.locator('[role="tab"]')).toHaveCount(0);
+    await shot('idle-locked');
+
+    await typeDigits(page, '1234');
+    await expect(shellTab(page)).toBeVisible();
+    await expect(pinPrompt(other)).toBeVisible();
+  });
+});
+
 // The web preview's installed build is the app's own (1); the sandbox offers build 2.
 test.describe('update offered at sign-in', () => {
   test.use({ sandboxSettings: { versionCode: 2, minVersionCode: 1, versionName: '1.1.0' } });

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { addressOf, stackOfAddress, startingStack } from './addresses';
@@ -64,6 +64,7 @@ import {
 } from './session';
 import { colors } from './ui/colors';
 import { BackButton } from './ui/controls';
+import { OffPageWhileCovered, setPagesCovered } from './ui/offPage';
 import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
@@ -275,6 +276,8 @@ function stackChanged() {
   shownTop = top?.key;
   // The lock screen covers open sheets and dialogs too.
   setOverlaysCovered(top?.name === 'Lock' || top?.name === 'LockGate');
+  // In the browser, what it covers leaves the page while it is up.
+  setPagesCovered(top?.name === 'Lock');
 }
 
 // Only the web preview has addresses: on the phone the one link the app takes is the Google
@@ -298,6 +301,12 @@ const styles = StyleSheet.create({
   back: { marginLeft: Platform.OS === 'web' ? 0 : -8 },
 });
 
+/** Every page but the lock screen is one the lock screen covers. */
+function coveredByLock({ children, route }: { children: ReactElement; route: { name: string } }) {
+  if (route.name === 'Lock') return children;
+  return <OffPageWhileCovered>{children}</OffPageWhileCovered>;
+}
+
 /** The root: picks the first page from what start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
@@ -319,6 +328,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
       >
         <Stack.Navigator
           initialRouteName={first}
+          screenLayout={coveredByLock}
           screenOptions={({ navigation }) => ({
             ...stackScreenOptions,
             headerShown: false,
