@@ -314,7 +314,7 @@ test.describe('every tab of the preview', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(signInRoute(page)).toBeVisible();
     await expect(signInRoute(other)).toBeVisible();
-    await expect(other.locator('[role="tab"]')).toHaveCount(0);
+    await expect(shellTab(other)).toHaveCount(0);
     await shot('other-tab-signed-out');
     await page.context().unroute('**/api/auth/logout');
   });
