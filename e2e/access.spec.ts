@@ -199,6 +199,8 @@ test.describe('the PIN', () => {
 
     await awayFor(page, 31_000);
     await expect(pinPrompt(page)).toBeVisible();
+    // The shell under it is out of the page, not only hidden.
+    await expect(page.locator('[role="tab"]')).toHaveCount(0);
     await shot('locked');
     await typeDigits(page, '1234');
     await expect(pinPrompt(page)).toHaveCount(0);
