@@ -349,6 +349,26 @@ test.describe('every tab of the preview', () => {
     await expect(shellTab(page)).toBeVisible();
     await expect(pinPrompt(other)).toBeVisible();
   });
+
+  test('a sheet open under the lock leaves the page with it and comes back as it was', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await signedInWithPin(page, sandbox);
+    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await expect(page.getByText('Recargar monedero')).toBeVisible();
+    await page.getByLabel('Monto en USD').fill('37');
+
+    await page.clock.fastForward('05:10');
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(page.getByText('Recargar monedero')).toHaveCount(0);
+    await expect(page.getByLabel('Monto en USD')).toHaveCount(0);
+
+    await typeDigits(page, '1234');
+    await expect(page.getByText('Recargar monedero')).toBeVisible();
+    await expect(page.getByLabel('Monto en USD')).toHaveValue('37');
+  });
 });
 
 // The web preview's installed build is the app's own (1); the sandbox offers build 2.
