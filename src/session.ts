@@ -179,11 +179,13 @@ export async function completeSignIn({
   signIns++;
   unfinished = false;
   setNotice({ reason: undefined, pending: false });
+  // Begun before the shell opens, so that its PIN set-up always comes after.
+  const cleared = allSteps([clearPkceVerifier, clearSignOutMark, clearPinMark]);
   if (navigate) {
     dismissAllOverlays();
     // The new account starts from an empty cache, whatever an earlier one left behind.
     clearServerState();
     replaceAll('Home');
   }
-  await allSteps([clearPkceVerifier, clearSignOutMark, clearPinMark]);
+  await cleared;
 }
