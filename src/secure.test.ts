@@ -195,7 +195,7 @@ describe('PIN', () => {
     ['a PIN and its mark', { pin_hash: 'h', pin_set: '1' }, 'set', '1'],
     ['a PIN from before the mark', { pin_hash: 'h' }, 'set', '1'],
     ['the mark alone', { pin_set: '1' }, 'lost', '1'],
-  ])('a store holding %s reads as %s', async (_, stored, state, mark) => {
+  ])('a store holding %s (%j) reads as %s', async (_, stored, state, mark) => {
     for (const [key, value] of Object.entries(stored)) entries().set(key, value);
     expect(await pinState()).toBe(state);
     expect(entries().get('pin_set')).toBe(mark);
