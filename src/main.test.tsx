@@ -65,6 +65,28 @@ function stack(): string[] {
     : [];
 }
 
+async function typePin(pin: string) {
+  for (const d of pin) {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
+  }
+}
+
+/** "¿Olvidaste tu PIN?" on the lock screen, then "Cerrar sesión". */
+async function forgetPin() {
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
+  );
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
+}
+
+/** Signed in with a PIN, on the shell. */
+async function startOnShell() {
+  await signIn();
+  await savePin('1234');
+  render(<VelquiraApp hasSession hasPin={false} />);
+  await waitFor(() => expect(stack()).toEqual(['Home']));
+}
+
 async function startOnLogin() {
   render(<VelquiraApp hasSession={false} hasPin={false} />);
   await screen.findByTestId('route-LoginScreen');
@@ -231,10 +253,7 @@ describe('re-lock after time in the background', () => {
 
 describe('sign-out', () => {
   test('clears cookies and PIN data and leaves only the sign-in page', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     await act(async () => {
       await goToLogin();
     });
@@ -624,12 +643,6 @@ describe('why the sign-in page came up', () => {
     await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
   }
 
-  const typePin = async (pin: string) => {
-    for (const d of pin) {
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
-    }
-  };
-
   test.each<[string, () => Promise<void>, string[]]>([
     [
       'the server ended the session',
@@ -648,18 +661,7 @@ describe('why the sign-in page came up', () => {
       },
       [tooMany],
     ],
-    [
-      '"¿Olvidaste tu PIN?", asked for',
-      async () => {
-        await act(async () =>
-          fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
-        );
-        await act(async () =>
-          fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })),
-        );
-      },
-      [],
-    ],
+    ['"¿Olvidaste tu PIN?", asked for', forgetPin, []],
     [
       'a sign-out asked for',
       async () => {
@@ -810,10 +812,7 @@ describe('a message and the page it was shown on', () => {
     // "Listo. Tu PIN nuevo ya está activo." is shown as its page closes.
     ['a success outlives it', undefined, true],
   ])('%s', async (_, kind, stays) => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     await act(async () => {
       toast('Algo que decir.', kind);
       void push('Wallet');
@@ -843,12 +842,6 @@ describe('a sign-out on a line that never answers', () => {
 
   const logouts = () => server.seen.filter((s) => s.path === '/api/auth/logout');
 
-  const typePin = async (pin: string) => {
-    for (const d of pin) {
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
-    }
-  };
-
   test.each<[string, () => Promise<void>]>([
     [
       'a 401',
@@ -866,17 +859,7 @@ describe('a sign-out on a line that never answers', () => {
         for (let i = 0; i < 5; i++) await typePin('0000');
       },
     ],
-    [
-      '"¿Olvidaste tu PIN?"',
-      async () => {
-        await act(async () =>
-          fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
-        );
-        await act(async () =>
-          fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })),
-        );
-      },
-    ],
+    ['"¿Olvidaste tu PIN?"', forgetPin],
   ])(
     '%s: the sign-in page shows while the logout is still out, and it goes once',
     async (_, signOut) => {
@@ -945,10 +928,7 @@ describe('the lock fails closed', () => {
   });
 
   test('a 401 to the logout while the session lives leaves the mark, and the next start on the sign-in page', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     await act(async () => {
       await goToLogin();
       expect(await finishSignOut()).toBe(false);
@@ -995,10 +975,7 @@ describe('other tabs of the preview', () => {
   });
 
   test('a sign-out here is told to them; one there shows the sign-in page here, without a second logout', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     await act(async () => {
       void push('Wallet');
     });
@@ -1016,10 +993,7 @@ describe('other tabs of the preview', () => {
   });
 
   test('a lock there locks this tab too', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     await act(async () => otherTabs.fromOtherTab('locked'));
     await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
     // Heard, not told again.
