@@ -20,6 +20,8 @@ const facilities = [
   'systemBars',
   'webView',
   'keys',
+  'otherTabs',
+  'activity',
 ];
 
 module.exports = {

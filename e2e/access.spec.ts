@@ -199,6 +199,8 @@ test.describe('the PIN', () => {
 
     await awayFor(page, 31_000);
     await expect(pinPrompt(page)).toBeVisible();
+    // The shell under it is out of the page, not only hidden.
+    await expect(page.locator('[role="tab"]')).toHaveCount(0);
     await shot('locked');
     await typeDigits(page, '1234');
     await expect(pinPrompt(page)).toHaveCount(0);
@@ -291,6 +293,81 @@ test.describe('a sign-out without a connection', () => {
     await expect(pending(page)).toHaveCount(0);
     await expect(page.getByText('Crea tu PIN', { exact: true })).toHaveCount(0);
     await expect(shellTab(page)).toHaveCount(0);
+  });
+});
+
+test.describe('every tab of the preview', () => {
+  test('a sign-out in one tab, with a logout that fails, shows the sign-in page in the other', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await signedInWithPin(page, sandbox);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await expect(pinPrompt(other)).toBeVisible();
+    await typeDigits(other, '1234');
+    await expect(shellTab(other)).toBeVisible();
+
+    await page
+      .context()
+      .route('**/api/auth/logout', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(signInRoute(page)).toBeVisible();
+    await expect(signInRoute(other)).toBeVisible();
+    await expect(shellTab(other)).toHaveCount(0);
+    await shot('other-tab-signed-out');
+    await page.context().unroute('**/api/auth/logout');
+  });
+
+  test('five minutes untouched lock every tab, and what the lock covers leaves the page', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await page.clock.install();
+    await signedInWithPin(page, sandbox);
+    const other = await page.context().newPage();
+    await other.clock.install();
+    await other.goto('/');
+    await typeDigits(other, '1234');
+    await expect(shellTab(other)).toBeVisible();
+    await expect(page.locator('[role="tab"]')).not.toHaveCount(0);
+
+    await page.clock.fastForward('04:50');
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await page.clock.fastForward('00:20');
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(pinPrompt(other)).toBeVisible();
+    // Not only hidden: the shell is not in the page at all while it is locked.
+    await expect(page.locator('[role="tab"]')).toHaveCount(0);
+    await expect(other.locator('[role="tab"]')).toHaveCount(0);
+    await shot('idle-locked');
+
+    await typeDigits(page, '1234');
+    await expect(shellTab(page)).toBeVisible();
+    await expect(pinPrompt(other)).toBeVisible();
+  });
+
+  test('a sheet open under the lock leaves the page with it and comes back as it was', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    await signedInWithPin(page, sandbox);
+    await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+    await expect(page.getByText('Recargar monedero')).toBeVisible();
+    await page.getByLabel('Monto en USD').fill('37');
+
+    await page.clock.fastForward('05:10');
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(page.getByText('Recargar monedero')).toHaveCount(0);
+    await expect(page.getByLabel('Monto en USD')).toHaveCount(0);
+
+    await typeDigits(page, '1234');
+    await expect(page.getByText('Recargar monedero')).toBeVisible();
+    await expect(page.getByLabel('Monto en USD')).toHaveValue('37');
   });
 });
 

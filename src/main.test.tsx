@@ -3,16 +3,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { Api } from './api';
-import { AppRoot, goToLogin, VelquiraApp } from './main';
+import { AppRoot, goToLogin, IDLE_LOCK_MS, VelquiraApp } from './main';
 import { closePage, navigatorKey, push } from './navigation';
 import { hasPin, newPkceChallenge, savePin } from './secure';
-import { completeSignIn, signOutNotice } from './session';
+import { completeSignIn, finishSignOut, signOutNotice } from './session';
 import { authenticateBiometric } from './lock';
 import { fakeBackButton } from './testing/backButton';
 import * as bio from './testing/fakes/biometrics';
 import * as deepLinks from './testing/fakes/deepLinks';
+import * as activity from './testing/fakes/activity';
 import { actAsBrowser } from './testing/fakes/http';
 import * as lifecycle from './testing/fakes/lifecycle';
+import * as otherTabs from './testing/fakes/otherTabs';
 import { entries } from './testing/fakes/secureStore';
 import { startServer, type TestServer } from './testing/server';
 import { homeKeys } from './screens/home/data';
@@ -46,6 +48,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => {
     await goToLogin();
+    // Its logout too, while the server is there to answer it.
+    await finishSignOut();
   });
   jest.restoreAllMocks();
   await server.close();
@@ -59,6 +63,28 @@ function stack(): string[] {
   return navigatorKey.isReady()
     ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
     : [];
+}
+
+async function typePin(pin: string) {
+  for (const d of pin) {
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
+  }
+}
+
+/** "¿Olvidaste tu PIN?" on the lock screen, then "Cerrar sesión". */
+async function forgetPin() {
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
+  );
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
+}
+
+/** Signed in with a PIN, on the shell. */
+async function startOnShell() {
+  await signIn();
+  await savePin('1234');
+  render(<VelquiraApp hasSession hasPin={false} />);
+  await waitFor(() => expect(stack()).toEqual(['Home']));
 }
 
 async function startOnLogin() {
@@ -227,18 +253,20 @@ describe('re-lock after time in the background', () => {
 
 describe('sign-out', () => {
   test('clears cookies and PIN data and leaves only the sign-in page', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     await act(async () => {
       await goToLogin();
     });
     expect(stack()).toEqual(['Login']);
+    // The mark that a PIN was set goes with the session, once the server has ended it.
     expect(
       [...entries().keys()].filter((k) => k.startsWith('cj:') || k.startsWith('pin_')),
-    ).toEqual([]);
+    ).toEqual(['pin_set']);
     expect(await Api.instance.hasSession()).toBe(false);
+    await act(async () => {
+      expect(await finishSignOut()).toBe(true);
+    });
+    expect([...entries().keys()]).toEqual([]);
   });
 
   test('forgets every answer of the account, so the next one never sees them', async () => {
@@ -276,7 +304,8 @@ describe('sign-out', () => {
     expect(String(failure)).toBe('Error: Keystore unavailable');
     expect(stack()).toEqual(['Login']);
     const left = [...map.keys()];
-    if (failing === 'cookies') expect(left.filter((k) => k.startsWith('pin_'))).toEqual([]);
+    if (failing === 'cookies')
+      expect(left.filter((k) => k.startsWith('pin_'))).toEqual(['pin_set']);
     else expect(left.filter((k) => k.startsWith('cj:'))).toEqual([]);
     expect(left.filter((k) => k.startsWith('pkce_'))).toEqual([]);
     jest.restoreAllMocks();
@@ -368,6 +397,7 @@ describe('a sign-out cut short', () => {
     down = true;
     await act(async () => {
       await goToLogin();
+      await finishSignOut();
     });
     expect(screen.getByText(PENDING)).toBeOnTheScreen();
     view.unmount();
@@ -378,7 +408,7 @@ describe('a sign-out cut short', () => {
       expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
       // (the matchers belong to the first start's renderer: asked directly)
       expect(rtl.screen.queryByText(PENDING)).not.toBeNull();
-      expect(logouts()).toHaveLength(2);
+      await rtl.waitFor(() => expect(logouts()).toHaveLength(2));
 
       down = false;
       await rtl.act(async () => lifecycle.emit('resumed'));
@@ -403,6 +433,8 @@ describe('a sign-out cut short', () => {
         });
         await act(async () => {
           await goToLogin().catch(() => undefined);
+          // Its logout reaches the server, and the cookies still cannot be cleared.
+          await finishSignOut();
         });
         jest.restoreAllMocks();
         jest.spyOn(Date, 'now').mockImplementation(() => now);
@@ -444,6 +476,7 @@ describe('a sign-out cut short', () => {
     await signIn();
     down = true;
     await goToLogin();
+    await finishSignOut();
     expect(entries().has(MARK)).toBe(true);
     expect(signOutNotice()).toBe(PENDING);
     down = false;
@@ -635,12 +668,6 @@ describe('why the sign-in page came up', () => {
     await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
   }
 
-  const typePin = async (pin: string) => {
-    for (const d of pin) {
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
-    }
-  };
-
   test.each<[string, () => Promise<void>, string[]]>([
     [
       'the server ended the session',
@@ -659,18 +686,7 @@ describe('why the sign-in page came up', () => {
       },
       [tooMany],
     ],
-    [
-      '"¿Olvidaste tu PIN?", asked for',
-      async () => {
-        await act(async () =>
-          fireEvent.press(screen.getByRole('button', { name: '¿Olvidaste tu PIN?' })),
-        );
-        await act(async () =>
-          fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })),
-        );
-      },
-      [],
-    ],
+    ['"¿Olvidaste tu PIN?", asked for', forgetPin, []],
     [
       'a sign-out asked for',
       async () => {
@@ -825,10 +841,7 @@ describe('a message and the page it was shown on', () => {
     // "No se pudo abrir el enlace." of a new card's checkout, and then the page closes.
     ['an error told as its page closes itself stays', { error: true }, 'close', true],
   ] as const)('%s', async (_, kind, change, stays) => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin={false} />);
-    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await startOnShell();
     if (change !== 'push') {
       await act(async () => void push('Wallet'));
       await waitFor(() => expect(stack()).toEqual(['Home', 'Wallet']));
@@ -866,5 +879,233 @@ describe('a message and the page it was shown on', () => {
       await waitFor(() => expect(stack()).toEqual(['Home']));
     }
     expect(screen.queryByText('Solicitud rechazada.') !== null).toBe(!signsOut);
+  });
+});
+
+describe('a sign-out on a line that never answers', () => {
+  const PENDING = 'Tu sesión terminará de cerrarse cuando vuelva la conexión.';
+  let answerLogout!: () => void;
+  let held: Promise<void>;
+
+  beforeEach(() => {
+    held = new Promise<void>((resolve) => (answerLogout = resolve));
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/logout') return { json: {}, after: held };
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  afterEach(() => answerLogout());
+
+  const logouts = () => server.seen.filter((s) => s.path === '/api/auth/logout');
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'a 401',
+      async () => {
+        server.reply = (seen) =>
+          seen.path === '/api/auth/logout' ? { json: {}, after: held } : { status: 401, json: {} };
+        await act(async () => {
+          await Api.instance.get('/api/app/home').catch(() => undefined);
+        });
+      },
+    ],
+    [
+      'five wrong PINs',
+      async () => {
+        for (let i = 0; i < 5; i++) await typePin('0000');
+      },
+    ],
+    ['"¿Olvidaste tu PIN?"', forgetPin],
+  ])(
+    '%s: the sign-in page shows while the logout is still out, and it goes once',
+    async (_, signOut) => {
+      await signIn();
+      await savePin('1234');
+      render(<AppRoot />);
+      await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+      let settled = false;
+      await signOut();
+      void finishSignOut().then(() => (settled = true));
+      await screen.findByTestId('route-LoginScreen');
+      expect(stack()).toEqual(['Login']);
+      await waitFor(() => expect(logouts()).toHaveLength(1));
+      // Nothing of the session is left here, though the server has not answered.
+      expect(settled).toBe(false);
+      expect([...entries().keys()].filter((k) => k.startsWith('cj:') || k === 'pin_hash')).toEqual(
+        [],
+      );
+      expect(entries().get('signout_pending')).toBe('1');
+      expect(await Api.instance.hasSession()).toBe(false);
+      // The page itself sends nothing more.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(logouts()).toHaveLength(1);
+    },
+  );
+
+  test('a start that finds the mark shows the sign-in page at once and finishes in the background', async () => {
+    actAsBrowser(true);
+    await signIn();
+    entries().set('signout_pending', '1');
+    render(<AppRoot />);
+    await screen.findByTestId('route-LoginScreen');
+    // Said at once: the sign-out of the last run is still to finish.
+    expect(screen.getByText(PENDING)).toBeOnTheScreen();
+    await waitFor(() => expect(logouts()).toHaveLength(1));
+    expect(stack()).toEqual(['Login']);
+    await act(async () => {
+      answerLogout();
+      expect(await finishSignOut()).toBe(true);
+    });
+    await waitFor(() => expect(screen.queryByText(PENDING)).toBeNull());
+    expect(entries().has('signout_pending')).toBe(false);
+  });
+});
+
+describe('the lock fails closed', () => {
+  const MARK = 'signout_pending';
+  let alive: boolean;
+
+  beforeEach(() => {
+    alive = true;
+    actAsBrowser(true);
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      // Something in front of the server answers 401 to the logout; the session lives on.
+      if (seen.path === '/api/auth/logout') return alive ? { status: 401, json: {} } : { json: {} };
+      if (seen.path === '/api/account/profile') {
+        return alive ? { json: { loggedIn: true, hasPhone: true } } : { status: 401, json: {} };
+      }
+      return { json: {} };
+    };
+  });
+
+  afterEach(() => {
+    alive = false;
+  });
+
+  test('a 401 to the logout while the session lives leaves the mark, and the next start on the sign-in page', async () => {
+    await startOnShell();
+    await act(async () => {
+      await goToLogin();
+      expect(await finishSignOut()).toBe(false);
+    });
+    expect(entries().get(MARK)).toBe('1');
+    expect(entries().get('pin_set')).toBe('1');
+    screen.unmount();
+
+    render(<AppRoot />);
+    await screen.findByTestId('route-LoginScreen');
+    expect(screen.queryByText('Crea tu PIN')).toBeNull();
+    // Once the server has really ended it, nothing is left.
+    alive = false;
+    await act(async () => {
+      expect(await finishSignOut()).toBe(true);
+    });
+    expect([...entries().keys()].filter((k) => k === MARK || k.startsWith('pin_'))).toEqual([]);
+  });
+
+  test.each<[string, Record<string, string>, string[]]>([
+    ['a PIN that was set and whose data is gone', { pin_set: '1' }, ['Login']],
+    ['a session that never had a PIN', {}, ['Home', 'SetupPin']],
+  ])('a start with a live session and %s', async (_, stored, routes) => {
+    await signIn();
+    for (const [key, value] of Object.entries(stored)) entries().set(key, value);
+    render(<AppRoot />);
+    await waitFor(() => expect(stack()).toEqual(routes));
+    const logouts = server.seen.filter((s) => s.path === '/api/auth/logout');
+    expect(logouts.length > 0).toBe(routes[0] === 'Login');
+    if (routes[0] === 'Login') {
+      expect(screen.queryByText('Crea tu PIN')).toBeNull();
+      expect(screen.getByText(/^Tu sesión terminó\. Entra de nuevo\./)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('other tabs of the preview', () => {
+  beforeEach(() => {
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  test('a sign-out here is told to them; one there shows the sign-in page here, without a second logout', async () => {
+    await startOnShell();
+    await act(async () => {
+      void push('Wallet');
+    });
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Wallet']));
+    await act(async () => otherTabs.fromOtherTab('signedOut'));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(server.seen.filter((s) => s.path === '/api/auth/logout')).toEqual([]);
+    expect(otherTabs.announced()).toEqual([]);
+
+    await act(async () => {
+      await goToLogin();
+    });
+    expect(otherTabs.announced()).toEqual(['signedOut']);
+  });
+
+  test('a lock there locks this tab too', async () => {
+    await startOnShell();
+    await act(async () => otherTabs.fromOtherTab('locked'));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    // Heard, not told again.
+    expect(otherTabs.announced()).toEqual([]);
+  });
+});
+
+describe('the idle lock in the browser', () => {
+  beforeEach(() => {
+    server.reply = (seen) => {
+      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+      return { json: {} };
+    };
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  async function idle(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  test('five minutes without input, in this tab or another, lock every tab', async () => {
+    actAsBrowser(true);
+    await signIn();
+    await savePin('1234');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+
+    await idle(IDLE_LOCK_MS - 1_000);
+    act(() => activity.input());
+    await idle(IDLE_LOCK_MS - 1_000);
+    act(() => otherTabs.fromOtherTab('active'));
+    await idle(IDLE_LOCK_MS - 1_000);
+    expect(stack()).toEqual(['Home']);
+    // Input here is told to the other tabs, so none of them counts this one idle.
+    expect(otherTabs.announced()).toEqual(['active']);
+
+    await idle(1_000);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+    expect(otherTabs.announced()).toEqual(['active', 'locked']);
+  });
+
+  test('the phone watches no idle time', async () => {
+    await signIn();
+    await savePin('1234');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    render(<VelquiraApp hasSession hasPin={false} />);
+    await waitFor(() => expect(stack()).toEqual(['Home']));
+    await idle(3 * IDLE_LOCK_MS);
+    expect(stack()).toEqual(['Home']);
   });
 });

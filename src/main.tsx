@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { addressOf, stackOfAddress, startingStack } from './addresses';
@@ -31,8 +31,10 @@ import {
   topPage,
   type RootStackParamList,
 } from './navigation';
+import * as activity from './platform/activity';
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
+import * as otherTabs from './platform/otherTabs';
 import { applySystemBars } from './platform/systemBars';
 import { LoginScreen } from './screens/login';
 import {
@@ -52,10 +54,18 @@ import {
   prefetchPages,
 } from './screens/pages';
 import { HomeShell } from './screens/shell';
-import { hasPin, takePkceVerifier } from './secure';
-import { completeSignIn, finishSignOut, goToLogin, hasPendingSignOut } from './session';
+import { hasPin, pinState, takePkceVerifier } from './secure';
+import {
+  completeSignIn,
+  finishSignOut,
+  goToLogin,
+  hasPendingSignOut,
+  resumePendingSignOut,
+  signedOutElsewhere,
+} from './session';
 import { colors } from './ui/colors';
 import { BackButton } from './ui/controls';
+import { OffPageWhileCovered, setPagesCovered } from './ui/offPage';
 import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
@@ -66,6 +76,10 @@ export { goToLogin };
 
 /** Strictly more than this in the background asks for the PIN again. */
 const RELOCK_AFTER_MS = 30_000;
+/** In the browser, this long without input in any tab of the preview locks it. */
+export const IDLE_LOCK_MS = 5 * 60_000;
+/** How often a tab in use tells the others, so that none of them counts it idle. */
+const ACTIVE_NEWS_MS = 10_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -151,13 +165,14 @@ function useRelock() {
   const locking = useRef(false);
 
   useEffect(() => {
-    const lock = async () => {
+    const lock = async (tellOthers: boolean) => {
       // Set before the checks, so a second resume during them cannot open a second lock screen.
       if (locking.current) return;
       locking.current = true;
       try {
         if (!(await Api.instance.hasSession())) return;
         if (!(await hasPin())) return;
+        if (tellOthers) otherTabs.announce('locked');
         // Joins the start-up gate's lock screen when that one is still up.
         await showLockScreen();
       } finally {
@@ -168,7 +183,7 @@ function useRelock() {
     // spent in it is not time away: an absence that began during a prompt counts from the
     // moment the prompt ended.
     let beganInPrompt = false;
-    return lifecycle.subscribe((state) => {
+    const stopLifecycle = lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'hidden') {
         if (backgroundSince.current !== undefined) return;
         beganInPrompt = biometricPrompt().open;
@@ -181,10 +196,55 @@ function useRelock() {
           since = prompt.open ? undefined : Math.max(since, prompt.endedAt ?? since);
         }
         beganInPrompt = false;
-        if (since !== undefined && Date.now() - since > RELOCK_AFTER_MS) void lock();
+        // This tab's own absence: the other tabs may be in use.
+        if (since !== undefined && Date.now() - since > RELOCK_AFTER_MS) void lock(false);
       }
     });
+    const stopIdle = watchIdle(() => void lock(true));
+    const stopTabs = otherTabs.subscribe((news) => {
+      if (news === 'signedOut') void signedOutElsewhere();
+      else if (news === 'locked') void lock(false);
+    });
+    return () => {
+      stopLifecycle();
+      stopIdle();
+      stopTabs();
+    };
   }, []);
+}
+
+/** Calls `idle` once the preview has had no input, in this tab or another, for the idle time,
+ * and again after each such stretch. Nothing on the phone. */
+function watchIdle(idle: () => void): () => void {
+  let lastInput = Date.now();
+  let lastNews = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // One timer for the whole stretch: an input only moves the time it is measured from.
+  const arm = (ms: number) => {
+    timer = setTimeout(() => {
+      const left = lastInput + IDLE_LOCK_MS - Date.now();
+      if (left > 0) return arm(left);
+      lastInput = Date.now();
+      arm(IDLE_LOCK_MS);
+      idle();
+    }, ms);
+  };
+  const stopInput = activity.watchInput(() => {
+    lastInput = Date.now();
+    if (lastInput - lastNews < ACTIVE_NEWS_MS) return;
+    lastNews = lastInput;
+    otherTabs.announce('active');
+  });
+  if (!stopInput) return () => {};
+  const stopNews = otherTabs.subscribe((news) => {
+    if (news === 'active') lastInput = Date.now();
+  });
+  arm(IDLE_LOCK_MS);
+  return () => {
+    clearTimeout(timer);
+    stopInput();
+    stopNews();
+  };
 }
 
 /** A page pushed while the lock screen is up (by a flow that finished behind it) goes under the
@@ -222,6 +282,8 @@ function stackChanged() {
   const locked = top?.name === 'Lock' || top?.name === 'LockGate';
   setOverlaysCovered(locked);
   setToastsCovered(locked, top?.name !== 'Login');
+  // In the browser, what it covers leaves the page while it is up.
+  setPagesCovered(top?.name === 'Lock');
 }
 
 // Only the web preview has addresses: on the phone the one link the app takes is the Google
@@ -245,6 +307,12 @@ const styles = StyleSheet.create({
   back: { marginLeft: Platform.OS === 'web' ? 0 : -8 },
 });
 
+/** Every page but the lock screen is one the lock screen covers. */
+function coveredByLock({ children, route }: { children: ReactElement; route: { name: string } }) {
+  if (route.name === 'Lock') return children;
+  return <OffPageWhileCovered>{children}</OffPageWhileCovered>;
+}
+
 /** The root: picks the first page from what start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
@@ -266,6 +334,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
       >
         <Stack.Navigator
           initialRouteName={first}
+          screenLayout={coveredByLock}
           screenOptions={({ navigation }) => ({
             ...stackScreenOptions,
             headerShown: false,
@@ -348,15 +417,21 @@ async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
   await Api.instance.init();
   setSessionExpiredHook(() => goToLogin('sessionEnded'));
   applySystemBars();
-  // A sign-out cut short is finished first, and this start shows the sign-in page whatever came
-  // of it: a session found now may be the one that sign-out meant to end.
+  // A sign-out cut short is finished in the background, and this start shows the sign-in page
+  // whatever comes of it: a session found now may be the one that sign-out meant to end.
   if (await hasPendingSignOut()) {
-    await finishSignOut();
+    resumePendingSignOut();
+    void finishSignOut();
     return { hasSession: false, hasPin: false };
   }
   const session = await Api.instance.hasSession();
-  const pin = session ? await hasPin() : false;
-  return { hasSession: session, hasPin: pin };
+  const pin = session ? await pinState() : 'none';
+  // A PIN was set and its data is gone: a new PIN must not open this session.
+  if (pin === 'lost') {
+    await goToLogin('sessionEnded').catch(() => undefined);
+    return { hasSession: false, hasPin: false };
+  }
+  return { hasSession: session, hasPin: pin === 'set' };
 }
 
 /** What the platform mounts: runs start-up, then the root with its answers. The empty page in the

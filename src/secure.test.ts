@@ -11,6 +11,7 @@ import {
   hasPin,
   newPkceChallenge,
   pinFails,
+  pinState,
   pkceChallenge,
   savePin,
   setBiometrics,
@@ -39,7 +40,7 @@ function storeLog(): string[] {
 }
 
 describe('PIN', () => {
-  test('is stored as the hex SHA-256 of salt + ":" + PIN, in the order salt, hash, counter', async () => {
+  test('is stored as the hex SHA-256 of salt + ":" + PIN, in the order mark, salt, hash, counter', async () => {
     const zeros = new Uint8Array(16);
     queueBytes(zeros);
     const log = storeLog();
@@ -48,7 +49,12 @@ describe('PIN', () => {
 
     const salt = 'AAAAAAAAAAAAAAAAAAAAAA';
     const hash = createHash('sha256').update(`${salt}:1234`, 'utf8').digest('hex');
-    expect(log).toEqual([`write pin_salt=${salt}`, `write pin_hash=${hash}`, 'write pin_fails=0']);
+    expect(log).toEqual([
+      'write pin_set=1',
+      `write pin_salt=${salt}`,
+      `write pin_hash=${hash}`,
+      'write pin_fails=0',
+    ]);
     expect([...entries().values()].join()).not.toContain('1234');
   });
 
@@ -130,7 +136,7 @@ describe('PIN', () => {
     expect(await again.checkPin('1234')).toBe(true);
   });
 
-  test('clearPin deletes exactly the PIN data, in order, and keeps cookies and verifier', async () => {
+  test('clearPin deletes exactly the PIN data, in order, and keeps cookies, verifier and the mark that a PIN was set', async () => {
     await savePin('1234');
     await setBiometrics(true);
     await checkPin('0000');
@@ -148,6 +154,7 @@ describe('PIN', () => {
     ]);
     expect([...entries().keys()].sort()).toEqual([
       'cj:velquira.example/velquira_session',
+      'pin_set',
       'pkce_verifier',
     ]);
     expect(await hasPin()).toBe(false);
@@ -164,7 +171,34 @@ describe('PIN', () => {
       return set(k, v);
     };
     await expect(savePin('1234')).rejects.toBe(boom);
-    expect([...map.keys()]).toEqual(['pin_salt']);
+    expect([...map.keys()]).toEqual(['pin_set', 'pin_salt']);
+  });
+
+  test('a counter that cannot be read counts as spent on a wrong PIN, and a right PIN resets it', async () => {
+    await savePin('1234');
+    const map = entries();
+    const get = map.get.bind(map);
+    jest.spyOn(map, 'get').mockImplementation((k: string) => {
+      if (k === 'pin_fails') throw new Error('an old copy put back');
+      return get(k);
+    });
+    expect(await checkPin('0000')).toBe(false);
+    jest.restoreAllMocks();
+    expect(await pinFails()).toBe(5);
+    expect(await checkPin('1234')).toBe(true);
+    expect(await pinFails()).toBe(0);
+  });
+
+  // The mark tells a PIN that was lost from one never made: only the first may not be made anew.
+  test.each<[string, Record<string, string>, string, string | undefined]>([
+    ['nothing', {}, 'none', undefined],
+    ['a PIN and its mark', { pin_hash: 'h', pin_set: '1' }, 'set', '1'],
+    ['a PIN from before the mark', { pin_hash: 'h' }, 'set', '1'],
+    ['the mark alone', { pin_set: '1' }, 'lost', '1'],
+  ])('a store holding %s (%j) reads as %s', async (_, stored, state, mark) => {
+    for (const [key, value] of Object.entries(stored)) entries().set(key, value);
+    expect(await pinState()).toBe(state);
+    expect(entries().get('pin_set')).toBe(mark);
   });
 });
 

@@ -17,6 +17,12 @@ const PKCE_CREATED = 'pkce_created';
 export const PKCE_LIFETIME_MS = 10 * 60_000;
 // Set while a sign-out has not finished (the server not yet told, or cookies left behind).
 const SIGN_OUT_PENDING = 'signout_pending';
+// Written before the first PIN and kept until the session ends: PIN data missing while it is
+// there was lost, not never made, and no new PIN may then open the session.
+const PIN_SET = 'pin_set';
+
+/** Wrong PINs in a row that sign the user out. */
+export const MAX_PIN_FAILS = 5;
 
 function hashOf(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(salt + ':' + pin)));
@@ -33,7 +39,22 @@ export async function hasPin(): Promise<boolean> {
   return (await store.read(PIN_HASH)) !== null;
 }
 
+/** What a start finds of the lock: a PIN, none ever made in this session, or one that was set
+ * and whose data is gone. A PIN from before the mark existed gets its mark here. */
+export async function pinState(): Promise<'set' | 'none' | 'lost'> {
+  const pin = await hasPin();
+  const marked = (await store.read(PIN_SET)) !== null;
+  if (pin && !marked) await store.write(PIN_SET, '1');
+  return pin ? 'set' : marked ? 'lost' : 'none';
+}
+
+/** Forgets that this session had a PIN: only once the session itself is over. */
+export async function clearPinMark(): Promise<void> {
+  await store.delete(PIN_SET);
+}
+
 export async function savePin(pin: string): Promise<void> {
+  await store.write(PIN_SET, '1');
   const salt = random(16);
   await store.write(PIN_SALT, salt);
   await store.write(PIN_HASH, hashOf(salt, pin));
@@ -46,7 +67,15 @@ export async function checkPin(pin: string): Promise<boolean> {
   // Without both there is nothing to compare against; the attempt does not count.
   if (salt === null || hash === null) return false;
   const ok = hashOf(salt, pin) === hash;
-  await store.write(PIN_FAILS, ok ? '0' : String((await pinFails()) + 1));
+  // A counter that cannot be read (in the browser, an old copy put back) counts as spent: a
+  // wrong PIN must never get its tries back.
+  const fails = ok
+    ? 0
+    : await pinFails().then(
+        (n) => n + 1,
+        () => MAX_PIN_FAILS,
+      );
+  await store.write(PIN_FAILS, String(fails));
   return ok;
 }
 

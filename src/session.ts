@@ -1,9 +1,11 @@
 import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
-import { replaceAll } from './navigation';
+import { replaceAll, topPage } from './navigation';
+import * as otherTabs from './platform/otherTabs';
 import {
   clearPin,
+  clearPinMark,
   clearPkceVerifier,
   clearSignOutMark,
   markSignOut,
@@ -27,8 +29,10 @@ const reasonTexts: Record<SignOutReason, string> = {
 const PENDING_TEXT = 'Tu sesión terminará de cerrarse cuando vuelva la conexión.';
 
 let reasonText: string | undefined;
-// Known in this run: a sign-out that has not finished, whatever the store could record of it.
+// Shown: the last try at the server's logout did not settle it.
 let pending = false;
+// Known in this run: a sign-out that has not finished, whatever the store could record of it.
+let unfinished = false;
 // Counts sign-ins: a sign-out step that ends after one no longer speaks of the current state.
 let signIns = 0;
 const listeners = new Set<() => void>();
@@ -64,55 +68,78 @@ async function allSteps(steps: (() => Promise<void>)[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-/** The server told and every cookie gone, the PIN and a pending Google start cleared; the mark
- * goes once all of it is done. Answers whether it is; fails with the first failure. */
+/** The server's logout, then every cookie gone again; once the server settled it, the marks go
+ * (the PIN's first: a sign-out stays recorded until nothing of the session is left). Answers
+ * whether it is over; fails when the cookies cannot be cleared. */
 async function signOutSteps(): Promise<boolean> {
   const run = signIns;
   let over = false;
   try {
-    await allSteps([
-      async () => {
-        over = await Api.instance.endSession();
-      },
-      clearPin,
-      clearPkceVerifier,
-    ]);
+    over = await Api.instance.endSession();
   } catch (error) {
     if (run === signIns) setNotice({ pending: true });
     throw error;
   }
+  if (run !== signIns) return over;
   // A mark that cannot go only means the next start finishes an ended sign-out once more.
-  if (over) await clearSignOutMark().catch(() => undefined);
-  if (run === signIns) setNotice({ pending: !over });
+  if (over) {
+    await clearPinMark()
+      .then(clearSignOutMark)
+      .catch(() => undefined);
+    unfinished = false;
+  }
+  setNotice({ pending: !over });
   return over;
 }
 
+/** What goes at once, here: the session's cookies and calls, the PIN, a pending Google start,
+ * every answer of the account and every page. */
+async function signOutHere(): Promise<void> {
+  try {
+    await allSteps([() => Api.instance.dropSession(), clearPin, clearPkceVerifier]);
+  } finally {
+    dismissAllOverlays();
+    replaceAll('Login');
+    // Nothing of this account may show to the next one.
+    clearServerState();
+  }
+}
+
 /** Signs out and leaves the sign-in screen as the only page; `reason` when the user did not ask
- * for it. The sign-out is recorded before anything is cleared, so that one cut short (no answer
- * to the logout, cookies that could not be cleared) is finished later (`finishSignOut`). Calls
- * made while a sign-out runs (several pages getting a 401 at once) join it, and the first one's
- * reason stands. Fails, after every step has run, with the first failure. */
+ * for it. The sign-out is recorded first, everything local goes and the sign-in page shows at
+ * once, and every other tab of the preview follows; the server is told afterwards, in the
+ * background (`finishSignOut`), and a logout it never settles is tried again later. Calls made
+ * while a sign-out runs (several pages getting a 401 at once) join it, and the first one's
+ * reason stands. Fails, after every step has run, with the first failure of a local step. */
 export function goToLogin(reason?: SignOutReason): Promise<void> {
   signingOut ??= (async () => {
     setNotice({ reason: reason ? reasonTexts[reason] : undefined });
+    unfinished = true;
     try {
       // Unwritten, it is still known for this run.
       await markSignOut().catch(() => undefined);
-      await signOutSteps();
+      await signOutHere();
     } finally {
-      dismissAllOverlays();
-      replaceAll('Login');
-      // Nothing of this account may show to the next one.
-      clearServerState();
+      otherTabs.announce('signedOut');
       signingOut = undefined;
+      void finishSignOut();
     }
   })();
   return signingOut;
 }
 
+/** Another tab of the preview signed out: this one follows at once. The store is shared, so
+ * the mark and the PIN are already seen to; that tab tells the server. */
+export async function signedOutElsewhere(): Promise<void> {
+  if (signingOut || topPage()?.name === 'Login') return;
+  setNotice({ reason: undefined });
+  unfinished = true;
+  await signOutHere().catch(() => undefined);
+}
+
 /** Whether a sign-out has not finished; a store that cannot say counts as yes. */
 export async function hasPendingSignOut(): Promise<boolean> {
-  if (pending) return true;
+  if (unfinished) return true;
   try {
     return await signOutPending();
   } catch {
@@ -120,8 +147,15 @@ export async function hasPendingSignOut(): Promise<boolean> {
   }
 }
 
-/** Finishes a sign-out cut short: the logout again, then the clearing. Answers whether none is
- * left. Calls made while one runs join it. */
+/** A start found a sign-out left unfinished by an earlier run: the sign-in page says so until
+ * the server has settled it. */
+export function resumePendingSignOut(): void {
+  unfinished = true;
+  setNotice({ pending: true });
+}
+
+/** Finishes a sign-out: the logout (again), then the clearing. Answers whether none is left.
+ * Calls made while one runs join it. */
 export function finishSignOut(): Promise<boolean> {
   finishing ??= (async () => {
     try {
@@ -137,18 +171,21 @@ export function finishSignOut(): Promise<boolean> {
 }
 
 /** Ends every sign-in: a Google start made before it can no longer be finished, a sign-out left
- * pending is over (the new session took the old one's place), and, when `navigate`, the new
- * shell becomes the only page. */
+ * pending is over (the new session took the old one's place), the new session has had no PIN
+ * yet, and, when `navigate`, the new shell becomes the only page. */
 export async function completeSignIn({
   navigate = true,
 }: { navigate?: boolean } = {}): Promise<void> {
   signIns++;
+  unfinished = false;
   setNotice({ reason: undefined, pending: false });
+  // Begun before the shell opens, so that its PIN set-up always comes after.
+  const cleared = allSteps([clearPkceVerifier, clearSignOutMark, clearPinMark]);
   if (navigate) {
     dismissAllOverlays();
     // The new account starts from an empty cache, whatever an earlier one left behind.
     clearServerState();
     replaceAll('Home');
   }
-  await allSteps([clearPkceVerifier, clearSignOutMark]);
+  await cleared;
 }

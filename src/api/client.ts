@@ -211,6 +211,8 @@ type Call = {
   query?: Query;
   body?: string | FormPart[];
   limits?: TimeLimits;
+  /** Sent to the service instead of the jar's. */
+  cookies?: string;
 };
 
 /** `foreign`: the answer came from another origin than the service's, after a redirect. */
@@ -238,9 +240,10 @@ export class Api {
   // gone, and must not sign out again (or sign out a session made since).
   private _sessionEpoch = 0;
   private _starting: Promise<void> | undefined;
-  // The session epoch whose logout the server has already settled, so it is not sent twice.
-  private _loggedOut: number | undefined;
   private _ending: Promise<boolean> | undefined;
+  // The phone only: the cookie header of a session ended here whose logout has not reached the
+  // server yet. Kept out of the jar, so that no other call sends it.
+  private _leftCookies: string | undefined;
   private readonly _changeKeys = new ChangeKeys();
   private readonly _deadlines = new Deadlines();
   private readonly _limits: TimeLimits;
@@ -279,11 +282,7 @@ export class Api {
       let result: Result;
       try {
         // A dropped connection is tried again: a lost answer must not look like a sign-out.
-        result = await withReadRetries(() =>
-          this._exchange(jar, 'GET', urlOf('/api/account/profile'), {}).catch((error: unknown) => {
-            throw asApiError(error, 'GET');
-          }),
-        );
+        result = await this._profile();
       } catch {
         return false;
       }
@@ -321,11 +320,32 @@ export class Api {
     this._changeKeys.clear();
   }
 
+  /** Ends the session here, at once: every cookie and every call of it forgotten. The phone
+   * keeps the session's cookie header aside for `endSession`, which tells the server. Fails when
+   * the cookies cannot be cleared. */
+  async dropSession(): Promise<void> {
+    if (!http.browserKeepsCookies()) {
+      try {
+        this._leftCookies = (await this._sessionCookies()) ?? this._leftCookies;
+      } catch {
+        // Unreadable cookies cannot be sent either; they are cleared all the same.
+      }
+    }
+    await this.clearSession();
+  }
+
+  // The cookie header the service gets, when it holds the session cookie.
+  private async _sessionCookies(): Promise<string | undefined> {
+    const jar = await this._ready();
+    const cookies = await jar.cookiesFor(SERVICE_ORIGIN);
+    if (!cookies.some((c) => c.key === SESSION_COOKIE)) return undefined;
+    return jar.cookieHeader(urlOf(LOGOUT_PATH));
+  }
+
   /**
-   * Ends the session: the server is told first, then every cookie is forgotten, answered or not.
-   * Answers whether the server settled it (in the browser, where the cookie is out of our reach,
-   * the session lives on until it has); fails when the cookies cannot be cleared. Calls made
-   * while one runs join it.
+   * Tells the server the session is over, then forgets every cookie, answered or not. Answers
+   * whether the server settled it; fails when the cookies cannot be cleared. Calls made while
+   * one runs join it.
    */
   endSession(): Promise<boolean> {
     this._ending ??= this._endSession().finally(() => {
@@ -335,22 +355,66 @@ export class Api {
   }
 
   private async _endSession(): Promise<boolean> {
-    // A phone without the session cookie has nothing to tell the server.
-    const nothingToEnd = !http.browserKeepsCookies() && !(await this.hasSession());
-    const settled =
-      nothingToEnd || this._loggedOut === this._sessionEpoch || (await this._logout());
+    const settled = http.browserKeepsCookies()
+      ? await this._browserLogout()
+      : await this._phoneLogout();
     await this.clearSession();
     return settled;
   }
 
-  /** Whether the service settled a logout (the profile may have sent one already). */
-  private async _logout(): Promise<boolean> {
+  // On the phone any answer settles it: the cookies are ours to delete. One that has no session
+  // cookie, here or set aside, has nothing to tell.
+  private async _phoneLogout(): Promise<boolean> {
+    const cookies = this._leftCookies ?? (await this._sessionCookies().catch(() => undefined));
+    if (cookies === undefined) return true;
+    if ((await this._logoutStatus(cookies)) === undefined) return false;
+    this._leftCookies = undefined;
+    return true;
+  }
+
+  // In the browser only the server can remove the cookie: an acceptance settles it, and a 401
+  // does only once the session is seen gone, since a proxy or a portal can answer 401 too.
+  private async _browserLogout(): Promise<boolean> {
+    const status = await this._logoutStatus();
+    if (status !== undefined && status >= 200 && status <= 299) return true;
+    return status === 401 && (await this._sessionGone());
+  }
+
+  /** The logout's status: 200 for any success, undefined when no answer of the service came. */
+  private async _logoutStatus(cookies?: string): Promise<number | undefined> {
     try {
-      await this._send('POST', LOGOUT_PATH, { body: '{}' });
-    } catch {
-      // Failed or not: `_send` has noted whether the service settled it.
+      await this._send('POST', LOGOUT_PATH, { body: '{}', cookies });
+      return 200;
+    } catch (error) {
+      return error instanceof ApiError ? error.status : undefined;
     }
-    return this._loggedOut === this._sessionEpoch;
+  }
+
+  // A signed-in read: the session is gone when the service says so, by a 401 or by telling a
+  // browser without a session cookie so. Anything else, an answer that is not its JSON included,
+  // leaves it alive.
+  private async _sessionGone(): Promise<boolean> {
+    try {
+      const result = await this._profile();
+      if (result.foreign) return false;
+      if (result.status === 401) return true;
+      const ok = result.status >= 200 && result.status <= 299;
+      return ok && bodyMap(result.contentType, result.text).loggedIn === false;
+    } catch {
+      return false;
+    }
+  }
+
+  // Read without the session-expired hook: its 401 is a finding, not a sign-out.
+  private _profile(): Promise<Result> {
+    return withReadRetries(async () => {
+      const jar = await this._ready();
+      return this._exchange(jar, 'GET', urlOf('/api/account/profile'), {}).catch(
+        (error: unknown) => {
+          throw asApiError(error, 'GET');
+        },
+      );
+    });
   }
 
   /**
@@ -443,7 +507,6 @@ export class Api {
     // Followed, but not the service's answer: no data of it, and no 401 of it signs out.
     if (result.foreign) throw new ApiError(FOREIGN_ANSWER);
     const status = result.status || 0;
-    if (path === LOGOUT_PATH && logoutSettled(status)) this._loggedOut = epoch;
     const body = bodyMap(result.contentType, result.text);
     if (status >= 200 && status <= 299) return body;
     const current = epoch === this._sessionEpoch;
@@ -485,7 +548,10 @@ export class Api {
       }
       let cookie: string;
       try {
-        cookie = jar.cachedCookieHeader(url) ?? (await jar.cookieHeader(url));
+        cookie =
+          call.cookies !== undefined && isOfOrigin(url, service)
+            ? call.cookies
+            : (jar.cachedCookieHeader(url) ?? (await jar.cookieHeader(url)));
       } catch {
         throw new TransportFailure('unreachable');
       }
@@ -564,16 +630,6 @@ function redirectTarget(location: string, from: string): string {
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') throw new ApiError(BAD_REDIRECT);
   return target.href;
-}
-
-/**
- * Whether the service's answer to a logout settles it. On the phone any answer does: the cookies
- * are ours to delete afterwards. In the browser only the server can remove the cookie, so only
- * an acceptance, or word that the session is already gone, does.
- */
-function logoutSettled(status: number): boolean {
-  if (!http.browserKeepsCookies()) return true;
-  return (status >= 200 && status <= 299) || status === 401;
 }
 
 /** A transport failure in Spanish; any other failure is left as it is. */

@@ -410,38 +410,70 @@ describe('ending the session', () => {
   }
 
   // In the browser only the server can remove the cookie; on the phone any answer will do, and a
-  // phone without the session cookie has nothing to tell.
-  test.each<[string, boolean, boolean, Reply, boolean]>([
-    ['browser', true, true, { json: { ok: true } }, true],
-    ['browser', true, true, { status: 401, json: { error: 'No autorizado' } }, true],
-    ['browser', true, true, { status: 500, json: { error: 'falló' } }, false],
-    ['browser', true, true, { cut: 'reset' }, false],
-    ['browser', true, false, { cut: 'reset' }, false],
-    ['phone', false, true, { status: 500, json: { error: 'falló' } }, true],
-    ['phone', false, true, { cut: 'reset' }, false],
-    ['phone', false, false, { cut: 'reset' }, true],
+  // phone without the session cookie has nothing to tell. A 401 to the browser's logout settles
+  // it only when a signed-in read then finds the session gone too: a proxy or a portal can
+  // answer 401 to anything.
+  const alive: Reply = { json: { loggedIn: true, hasPhone: true } };
+  test.each<[string, boolean, boolean, Reply, Reply | undefined, boolean]>([
+    ['browser', true, true, { json: { ok: true } }, undefined, true],
+    [
+      'browser',
+      true,
+      true,
+      { status: 401, json: { error: 'No autorizado' } },
+      { status: 401 },
+      true,
+    ],
+    ['browser', true, true, { status: 401 }, { json: { loggedIn: false } }, true],
+    ['browser', true, true, { status: 401, json: { error: 'No autorizado' } }, alive, false],
+    ['browser', true, true, { status: 401 }, { text: '<html>Portal</html>' }, false],
+    ['browser', true, true, { status: 401 }, { cut: 'reset' }, false],
+    ['browser', true, true, { status: 500, json: { error: 'falló' } }, undefined, false],
+    ['browser', true, true, { cut: 'reset' }, undefined, false],
+    ['browser', true, false, { cut: 'reset' }, undefined, false],
+    ['phone', false, true, { status: 500, json: { error: 'falló' } }, undefined, true],
+    ['phone', false, true, { status: 401 }, undefined, true],
+    ['phone', false, true, { cut: 'reset' }, undefined, false],
+    ['phone', false, false, { cut: 'reset' }, undefined, true],
   ])(
-    '%s (browser: %s, session: %s), logout answered %j: over %s, cookies gone either way',
-    async (_, browser, session, reply, over) => {
+    '%s (browser: %s, session: %s), logout answered %j, then the profile %j: over %s, cookies gone either way',
+    async (_, browser, session, reply, profile, over) => {
       fakeHttp().actAsBrowser(browser);
       if (session) await signedIn();
       store().entries().set('cj:.index', '["localhost"]');
-      server.reply = () => reply;
+      server.reply = (seen) => (seen.path === '/api/account/profile' ? profile! : reply);
       await expect(app.Api.instance.endSession()).resolves.toBe(over);
       const told = browser || session;
-      expect(server.seen.map((s) => [s.method, s.path, s.body])).toEqual(told ? [logout] : []);
+      const calls = server.seen.map((s) => [s.method, s.path, s.body]);
+      expect(calls[0]).toEqual(told ? logout : undefined);
+      // The profile is read only to judge a 401, and only in the browser.
+      expect(
+        calls
+          .slice(1)
+          .every(([method, path]) => method === 'GET' && path === '/api/account/profile'),
+      ).toBe(true);
+      expect(calls.length > 1).toBe(profile !== undefined);
       expect(stored()).toEqual({});
     },
   );
 
-  test('a logout the service already settled is not sent again; the next session’s is', async () => {
+  test('on the phone a session dropped here is told with its own cookie, and no other call gets it', async () => {
     await signedIn();
-    await app.Api.instance.post('/api/auth/logout');
+    replies({ '/api/auth/logout': { cut: 'reset' } });
+    await app.Api.instance.dropSession();
+    expect(stored()).toEqual({});
+    await app.Api.instance.get('/api/app/home');
+    await expect(app.Api.instance.endSession()).resolves.toBe(false);
+    replies({});
     await expect(app.Api.instance.endSession()).resolves.toBe(true);
-    expect(server.seen).toHaveLength(1);
-    await signedIn();
+    expect(server.seen.map((s) => [s.path, s.headers.cookie])).toEqual([
+      ['/api/app/home', undefined],
+      ['/api/auth/logout', 'velquira_session=s1'],
+      ['/api/auth/logout', 'velquira_session=s1'],
+    ]);
+    // Settled: nothing is left to tell.
     await expect(app.Api.instance.endSession()).resolves.toBe(true);
-    expect(server.seen.map((s) => s.path)).toEqual(['/api/auth/logout']);
+    expect(server.seen).toHaveLength(3);
   });
 
   test('a sign-in waits for a logout still under way, so that logout cannot end it', async () => {

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isOwnChange } from '../navigation';
-import { checkPin, pinFails } from '../secure';
+import { MAX_PIN_FAILS, checkPin, pinFails } from '../secure';
 import { colors } from '../ui/colors';
 import { type Screen } from '../ui/screen';
 
-export const MAX_FAILS = 5;
+export const MAX_FAILS = MAX_PIN_FAILS;
 
 /** Keeps the user on this page: the back button, back gestures and the browser's history do
  * nothing. The app's own changes of the stack (sign-out, sign-in) still remove it, and so does
@@ -33,7 +33,9 @@ export const wrongPin = (left: number) => 'PIN incorrecto. Te quedan ' + left + 
  * restarts. `left` is how many tries remain; 0 means the user must be signed out. */
 export async function checkCounted(pin: string): Promise<{ ok: boolean; left: number }> {
   if (await checkPin(pin)) return { ok: true, left: MAX_FAILS };
-  return { ok: false, left: Math.max(0, MAX_FAILS - (await pinFails())) };
+  // A counter that cannot be read leaves no tries.
+  const fails = await pinFails().catch(() => MAX_FAILS);
+  return { ok: false, left: Math.max(0, MAX_FAILS - fails) };
 }
 
 export function reportCheckFailure(screen: Screen, clear: () => void): void {

@@ -116,9 +116,13 @@ test.each([
 test('a value moved under another key does not open', async () => {
   const store = load();
   await store.write('bio_on', '1');
+  await store.write('pin_salt', 'sal');
+  b.local.set('velquira:pin_salt', b.local.get('velquira:bio_on')!);
+  expect(await store.read('pin_salt')).toBeNull();
+  // The fail counter does not read at all.
   await store.write('pin_fails', '0');
   b.local.set('velquira:pin_fails', b.local.get('velquira:bio_on')!);
-  expect(await store.read('pin_fails')).toBeNull();
+  await expect(store.read('pin_fails')).rejects.toThrow();
   expect(await store.read('bio_on')).toBe('1');
 });
 
@@ -156,4 +160,48 @@ test('a browser without IndexedDB fails the write to the caller and keeps nothin
   install(b);
   await store.write('pin_hash', 'x');
   expect(await store.read('pin_hash')).toBe('x');
+});
+
+describe('the PIN fail counter', () => {
+  const KEY = 'velquira:pin_fails';
+
+  test('reads back its last value through writes, deletes and reloads', async () => {
+    let store = load();
+    expect(await store.read('pin_fails')).toBeNull();
+    for (const n of ['0', '1', '2']) await store.write('pin_fails', n);
+    store = load();
+    expect(await store.read('pin_fails')).toBe('2');
+    await store.delete('pin_fails');
+    expect(await store.read('pin_fails')).toBeNull();
+    await store.write('pin_fails', '0');
+    expect(await load().read('pin_fails')).toBe('0');
+  });
+
+  test.each<[string, (old: string) => void]>([
+    ['an old copy put back', (old) => b.local.set(KEY, old)],
+    ['its entry removed', () => b.local.delete(KEY)],
+    [
+      'an old copy with the current version number',
+      (old) => {
+        const current = b.local.get(KEY)!;
+        b.local.set(KEY, current.split('.')[0] + '.' + old.split('.')[1]);
+      },
+    ],
+  ])('%s does not read, so no tries come back', async (_, tamper) => {
+    const store = load();
+    await store.write('pin_fails', '0');
+    const old = b.local.get(KEY)!;
+    await store.write('pin_fails', '4');
+    tamper(old);
+    await expect(load().read('pin_fails')).rejects.toThrow();
+  });
+
+  test('a copy put back after a delete does not read either', async () => {
+    const store = load();
+    await store.write('pin_fails', '3');
+    const old = b.local.get(KEY)!;
+    await store.delete('pin_fails');
+    b.local.set(KEY, old);
+    await expect(store.read('pin_fails')).rejects.toThrow();
+  });
 });

@@ -7,6 +7,7 @@ import { colors } from './colors';
 import { FRAME_MAX_WIDTH, isFramed } from './frame';
 import { Icon, type IconName } from './icon';
 import { InertView } from './inert';
+import { OffPageWhileCovered } from './offPage';
 import { OverlayHost, useOverlayShown } from './overlays';
 import { buildTheme } from './theme';
 import { ToastHost } from './toast';
@@ -29,7 +30,9 @@ export function UiRoot({ children }: { children: ReactNode }) {
       <InertView inert={overlay} style={styles.root}>
         {children}
       </InertView>
-      <OverlayHost />
+      <OffPageWhileCovered layer>
+        <OverlayHost />
+      </OffPageWhileCovered>
       <ToastHost />
     </View>
   );

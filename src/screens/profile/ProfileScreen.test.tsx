@@ -7,6 +7,7 @@ import { Api } from '../../api';
 import { VelquiraApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { hasPin, savePin } from '../../secure';
+import { finishSignOut } from '../../session';
 import * as bio from '../../testing/fakes/biometrics';
 import * as browser from '../../testing/fakes/browser';
 import * as picker from '../../testing/fakes/imagePicker';
@@ -488,10 +489,32 @@ describe('sign-out', () => {
     arrange();
     fireEvent.press(button('Cerrar sesión'));
     await waitFor(() => expect(stack()).toEqual(['Login']));
+    await act(async () => {
+      await finishSignOut();
+    });
     expect(sent()).toEqual(['POST /api/auth/logout']);
     expect(await Api.instance.hasSession()).toBe(false);
     expect([...entries().keys()].filter((k) => k.startsWith('cj:'))).toEqual([]);
     expect(await hasPin()).toBe(false);
+  });
+
+  test('on a line that never answers, the sign-in page shows at once and one logout goes', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await signIn();
+    await openProfile();
+    replies['POST /api/auth/logout'] = { json: {}, after: held };
+    fireEvent.press(button('Cerrar sesión'));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    await waitFor(() => expect(sent()).toEqual(['POST /api/auth/logout']));
+    // Nothing of the account is left here while the server has not answered.
+    expect(await Api.instance.hasSession()).toBe(false);
+    expect(await hasPin()).toBe(false);
+    answer();
+    await act(async () => {
+      expect(await finishSignOut()).toBe(true);
+    });
+    expect(sent()).toEqual(['POST /api/auth/logout']);
   });
 
   test('without a connection the sign-out still happens', async () => {

@@ -43,7 +43,6 @@ import {
   changePassword,
   getSupportNumber,
   removeAvatar,
-  signOutOnServer,
   type PasswordChange,
   uploadAvatar,
   useHasPassword,
@@ -110,15 +109,6 @@ async function openSupport(screen: Screen): Promise<void> {
   }
 }
 
-async function signOut(): Promise<void> {
-  try {
-    await signOutOnServer();
-  } catch {
-    // Signed out here whatever the server says; without a connection too.
-  }
-  await goToLogin();
-}
-
 function useProfileScreenState() {
   const screen = usePageScreen();
   const [version, setVersion] = useState('');
@@ -173,7 +163,9 @@ function useProfileScreenState() {
       void once('signOut', async () => {
         setSigningOut(true);
         try {
-          await signOut();
+          // Signed out here at once, whatever the server says and however slow the line; the
+          // server is told in the background. A step that failed here is finished later.
+          await goToLogin().catch(() => undefined);
         } finally {
           setSigningOut(false);
         }

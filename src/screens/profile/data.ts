@@ -137,7 +137,3 @@ export async function getSupportNumber(): Promise<string> {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   return String(value).trim();
 }
-
-export async function signOutOnServer(): Promise<void> {
-  await Api.instance.post('/api/auth/logout');
-}
