@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageScreen } from '../../navigation';
@@ -29,6 +21,7 @@ import {
   type ImageLimits,
   type ImageSource,
   useFrameSize,
+  KeyboardPage,
 } from '../../ui';
 import {
   DOC_KINDS,
@@ -181,96 +174,90 @@ function HostProfileForm({ record }: { record?: HostRecord }) {
   const { fields, set } = state;
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardPage
       style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
     >
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.intro}>
-          Solo los ve nuestro equipo para verificarte. A los huéspedes les mostramos tu primer
-          nombre.
-        </Text>
+      <Text style={styles.intro}>
+        Solo los ve nuestro equipo para verificarte. A los huéspedes les mostramos tu primer nombre.
+      </Text>
+      <TextField
+        label="Nombre completo (como en el carnet)"
+        value={fields.legalName}
+        onChangeText={set('legalName')}
+        autoCapitalize="words"
+        style={styles.field}
+      />
+      <View style={styles.pair}>
         <TextField
-          label="Nombre completo (como en el carnet)"
-          value={fields.legalName}
-          onChangeText={set('legalName')}
-          autoCapitalize="words"
-          style={styles.field}
+          label="Carnet (11 dígitos)"
+          value={fields.ciNumber}
+          onChangeText={set('ciNumber')}
+          keyboardType="number-pad"
+          maxLength={11}
+          style={[styles.field, styles.half]}
         />
-        <View style={styles.pair}>
-          <TextField
-            label="Carnet (11 dígitos)"
-            value={fields.ciNumber}
-            onChangeText={set('ciNumber')}
-            keyboardType="number-pad"
-            maxLength={11}
-            style={[styles.field, styles.half]}
-          />
-          <TextField
-            label="Teléfono"
-            value={fields.phone}
-            onChangeText={set('phone')}
-            keyboardType="phone-pad"
-            style={[styles.field, styles.half]}
-          />
-        </View>
-        <View style={styles.pair}>
-          <TextField
-            label="Nº licencia arrendador"
-            value={fields.rentalLicense}
-            onChangeText={set('rentalLicense')}
-            style={[styles.field, styles.half]}
-          />
-          <TextField
-            label="Nº licencia ONAT"
-            value={fields.onatLicense}
-            onChangeText={set('onatLicense')}
-            style={[styles.field, styles.half]}
-          />
-        </View>
         <TextField
-          label="Sobre ti (lo ven los huéspedes)"
-          value={fields.bio}
-          onChangeText={set('bio')}
-          multiline
-          numberOfLines={3}
-          maxLength={600}
-          style={[styles.field, styles.bio]}
+          label="Teléfono"
+          value={fields.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          style={[styles.field, styles.half]}
         />
-        <Text style={styles.counter}>{fields.bio.length + '/600'}</Text>
-        <SectionTitle title="Documentos" />
-        <View style={styles.tiles}>
-          {DOC_KINDS.map(({ kind, label }) => (
-            <DocTile
-              key={kind}
-              label={label}
-              uploaded={state.docs[kind] === true}
-              uploading={state.uploading === kind}
-              locked={state.uploading !== undefined}
-              width={tileWidth}
-              onPress={() => state.upload(kind)}
-            />
-          ))}
-        </View>
-        {state.canSubmit ? (
-          <PrimaryButton
-            label={state.saving === 'submit' ? 'Enviando…' : 'Enviar a verificación'}
-            onPress={() => state.save(true)}
-            disabled={state.saving !== undefined}
-            style={styles.button}
+      </View>
+      <View style={styles.pair}>
+        <TextField
+          label="Nº licencia arrendador"
+          value={fields.rentalLicense}
+          onChangeText={set('rentalLicense')}
+          style={[styles.field, styles.half]}
+        />
+        <TextField
+          label="Nº licencia ONAT"
+          value={fields.onatLicense}
+          onChangeText={set('onatLicense')}
+          style={[styles.field, styles.half]}
+        />
+      </View>
+      <TextField
+        label="Sobre ti (lo ven los huéspedes)"
+        value={fields.bio}
+        onChangeText={set('bio')}
+        multiline
+        numberOfLines={3}
+        maxLength={600}
+        style={[styles.field, styles.bio]}
+      />
+      <Text style={styles.counter}>{fields.bio.length + '/600'}</Text>
+      <SectionTitle title="Documentos" />
+      <View style={styles.tiles}>
+        {DOC_KINDS.map(({ kind, label }) => (
+          <DocTile
+            key={kind}
+            label={label}
+            uploaded={state.docs[kind] === true}
+            uploading={state.uploading === kind}
+            locked={state.uploading !== undefined}
+            width={tileWidth}
+            onPress={() => state.upload(kind)}
           />
-        ) : null}
-        <OutlineButton
-          label={state.saving === 'save' ? 'Guardando…' : 'Guardar sin enviar'}
-          onPress={() => state.save(false)}
+        ))}
+      </View>
+      {state.canSubmit ? (
+        <PrimaryButton
+          label={state.saving === 'submit' ? 'Enviando…' : 'Enviar a verificación'}
+          onPress={() => state.save(true)}
           disabled={state.saving !== undefined}
           style={styles.button}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <OutlineButton
+        label={state.saving === 'save' ? 'Guardando…' : 'Guardar sin enviar'}
+        onPress={() => state.save(false)}
+        disabled={state.saving !== undefined}
+        style={styles.button}
+      />
+    </KeyboardPage>
   );
 }
 
