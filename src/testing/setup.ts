@@ -7,6 +7,7 @@ import { performance as monotonic } from 'node:perf_hooks';
 
 import { queryClient } from '../ui/query';
 import { resetFakes } from './fakeState';
+import { keepTemporaryFilesInCheck } from './tempFolders';
 // After the testing library's import: its unmount runs first, so the check hears teardown too.
 import './quiet';
 
@@ -29,6 +30,8 @@ queryClient.setDefaultOptions({
   ...queryClient.getDefaultOptions(),
   queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
 });
+
+keepTemporaryFilesInCheck();
 
 beforeEach(() => {
   resetFakes();

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as picker from '../../testing/fakes/imagePicker';
@@ -8,6 +7,9 @@ import { openPage, withTestServer, type Reply } from '../../testing/harness';
 import { dismissAllOverlays, queryClient } from '../../ui';
 import { hostKeys, readHostSummary, type HostRecord } from './data';
 import { HostProfileScreen } from './HostProfileScreen';
+import { temporaryFolders } from '../../testing/tempFolders';
+
+const temporaryFolder = temporaryFolders();
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -44,7 +46,7 @@ beforeEach(() => {
   profileReply = { json: {} };
   documentReply = { json: {} };
   summary = { json: { host: null } };
-  photo = join(mkdtempSync(join(tmpdir(), 'velquira-')), 'carnet.jpg');
+  photo = join(temporaryFolder(), 'carnet.jpg');
   writeFileSync(photo, 'jpeg bytes');
 });
 

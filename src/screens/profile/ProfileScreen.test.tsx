@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Api } from '../../api';
@@ -13,6 +12,9 @@ import * as picker from '../../testing/fakes/imagePicker';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { entries } from '../../testing/fakes/secureStore';
 import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
+import { temporaryFolders } from '../../testing/tempFolders';
+
+const temporaryFolder = temporaryFolders();
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -289,7 +291,7 @@ describe('change photo', () => {
   let photo: string;
 
   beforeEach(() => {
-    photo = join(mkdtempSync(join(tmpdir(), 'velquira-')), 'picked.jpg');
+    photo = join(temporaryFolder(), 'picked.jpg');
     writeFileSync(photo, 'jpeg bytes');
   });
 
