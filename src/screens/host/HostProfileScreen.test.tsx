@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { KeyboardAvoidingView } from 'react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -61,6 +62,12 @@ const button = (name: string) => screen.getByRole('button', { name });
 const profileSends = () => api.seen().filter((s) => s.path === '/api/anfitrion/perfil');
 
 describe('HostProfileScreen', () => {
+  test('on Android its lower fields stay above the keyboard: the page pads itself', async () => {
+    await open();
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect([avoiding.props.behavior, avoiding.props.enabled]).toEqual(['padding', true]);
+  });
+
   test('without a record: empty fields, five tiles to upload, the send button', async () => {
     await open();
     expect(screen.getByLabelText('Nombre completo (como en el carnet)').props.value).toBe('');
