@@ -124,7 +124,12 @@ describe('HostProfileScreen', () => {
     expect(await screen.findByRole('alert', { name: 'Documento subido.' })).toBeOnTheScreen();
     expect(profileSends()).toHaveLength(1);
     expect(picker.requests()).toEqual([
-      { source: 'gallery', limits: { maxWidth: 2000, quality: 0.85 } },
+      {
+        source: 'gallery',
+        limits: { maxWidth: 2000, quality: 0.85 },
+        // Had it been the camera, the photo would come back here after Android ended the app.
+        purpose: 'host-document:ciBack',
+      },
     ]);
     const [upload] = api.seen('/api/anfitrion/documento', 'POST');
     expect(upload.parts).toEqual([

@@ -22,6 +22,7 @@ import {
   type ImageSource,
   useFrameSize,
   KeyboardPage,
+  discardPicked,
 } from '../../ui';
 import {
   DOC_KINDS,
@@ -32,6 +33,7 @@ import {
   type HostProfileFields,
   type HostRecord,
 } from './data';
+import { documentPhoto } from '../pendingPhoto';
 import { chooseInSheet } from './pieces';
 
 /** Document photos: at most 2000 wide, JPEG quality 85. */
@@ -50,7 +52,10 @@ function startingFields(record: HostRecord | undefined): HostProfileFields {
   };
 }
 
-function useHostProfileScreenState(given: HostRecord | undefined) {
+function useHostProfileScreenState(
+  given: HostRecord | undefined,
+  carried: { kind: string; file: string } | undefined,
+) {
   const screen = usePageScreen();
   // The form starts once, from the record held when the page opened: a later read of the
   // summary never overwrites what the host is typing.
@@ -110,7 +115,7 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
       if (!source || screen.gone()) return;
       let file: string | null;
       try {
-        file = await pickImage(source, DOC_LIMITS);
+        file = await pickImage(source, DOC_LIMITS, documentPhoto(kind));
       } catch (error) {
         screen.toast(errorMessage(error), { error: true });
         return;
@@ -135,6 +140,18 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
     }
   };
 
+  // A photo taken for a document while Android ended the app goes where it was asked for.
+  const carriedSent = useRef(false);
+  useEffect(() => {
+    if (!carried || carriedSent.current) return;
+    carriedSent.current = true;
+    const kind = DOC_KINDS.find((d) => d.kind === carried.kind)?.kind;
+    if (kind) void sendDocument(kind, carried.file);
+    else void discardPicked([carried.file]);
+    // Once, as the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return {
     fields,
     set,
@@ -149,9 +166,9 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
 
 /** The host's identity data and documents, from the host record the panel holds (read again
  * when the page opens on its own, as after a reload of the web preview). */
-export function HostProfileScreen() {
+export function HostProfileScreen({ document }: { document?: { kind: string; file: string } }) {
   const query = useHostSummary();
-  if (query.data) return <HostProfileForm record={query.data.host} />;
+  if (query.data) return <HostProfileForm record={query.data.host} document={document} />;
   return (
     <View style={styles.page}>
       {query.isError ? (
@@ -164,8 +181,14 @@ export function HostProfileScreen() {
 }
 
 /** The host's identity data and documents, saved or sent to verification. */
-function HostProfileForm({ record }: { record?: HostRecord }) {
-  const state = useHostProfileScreenState(record);
+function HostProfileForm({
+  record,
+  document,
+}: {
+  record?: HostRecord;
+  document?: { kind: string; file: string };
+}) {
+  const state = useHostProfileScreenState(record, document);
   const insets = useSafeAreaInsets();
   const { width } = useFrameSize();
   const inner = width - 2 * space.l;

@@ -328,7 +328,7 @@ describe('change photo', () => {
       expect(await screen.findByRole('alert', { name: 'Foto actualizada.' })).toBeOnTheScreen();
       expect(whileSending).toBe(true);
       await waitFor(() => expect(button('Cambiar foto')).toBeEnabled());
-      expect(picker.requests()).toEqual([{ source, limits: LIMITS }]);
+      expect(picker.requests()).toEqual([{ source, limits: LIMITS, purpose: 'avatar' }]);
       const upload = server.seen.find((s) => s.path === '/api/app/avatar')!;
       expect(upload.method).toBe('POST');
       expect(upload.parts).toEqual([
