@@ -81,7 +81,9 @@ function exportBundles(scratch: string): string[] {
     problems.push('the bundle does not carry the service origin it was built with');
   }
 
-  process.stdout.write('› the same without EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN\n');
+  process.stdout.write(
+    '› the same without EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN\n',
+  );
   const bare = path.join(scratch, 'unset', 'index.android.bundle');
   mkdirSync(path.dirname(bare), { recursive: true });
   const refused = exportReleaseBundle(bare, {
@@ -90,8 +92,12 @@ function exportBundles(scratch: string): string[] {
   });
   if (refused.ok) {
     problems.push('a release without its settings was built');
-  } else if (!/needs EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN/.test(refused.output)) {
-    problems.push('a release without its settings failed without naming them:\n' + refused.output.slice(-2000));
+  } else if (
+    !/needs EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN/.test(refused.output)
+  ) {
+    problems.push(
+      'a release without its settings failed without naming them:\n' + refused.output.slice(-2000),
+    );
   }
   return problems;
 }

@@ -21,7 +21,7 @@ export const RELEASE_ENV: Record<string, string> = {
 
 export type Outcome = { ok: boolean; output: string };
 
-/** Writes the release bundle to `bundle` (its assets beside it). `env` replaces the release
+/** Writes the release bundle to `bundle` (its source map as `bundle`.map, its assets beside it). `env` replaces the release
  * settings where given; a value of undefined leaves that setting out. */
 export function exportReleaseBundle(
   bundle: string,
@@ -49,6 +49,8 @@ export function exportReleaseBundle(
       bundle,
       '--assets-dest',
       path.join(path.dirname(bundle), 'res'),
+      '--sourcemap-output',
+      bundle + '.map',
       '--minify',
       'false',
     ],

@@ -28,7 +28,9 @@ describe('requireReleaseSettings', () => {
   it('refuses a phone release without its settings, naming them', () => {
     delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
     delete process.env.EXPO_PUBLIC_CARD_DATA_DOMAIN;
-    expect(() => requireReleaseSettings({ graph: graph('android', false), premodules: [] })).toThrow(
+    expect(() =>
+      requireReleaseSettings({ graph: graph('android', false), premodules: [] }),
+    ).toThrow(
       'A release for android needs EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN',
     );
   });
@@ -40,7 +42,9 @@ describe('requireReleaseSettings', () => {
     delete process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
     delete process.env.EXPO_PUBLIC_CARD_DATA_DOMAIN;
     const premodules = [{ path: 'prelude' }];
-    expect(requireReleaseSettings({ graph: graph(platform as string, dev as boolean), premodules })).toBe(premodules);
+    expect(
+      requireReleaseSettings({ graph: graph(platform as string, dev as boolean), premodules }),
+    ).toBe(premodules);
   });
 
   it('lets a phone release with its settings through', () => {

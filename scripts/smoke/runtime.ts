@@ -4,6 +4,7 @@
 // for Fabric's UI manager keeps what React commits. Native modules are stand-ins too (see
 // nativeStubs.ts), present only when the Android build links them.
 import { readFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
 
@@ -27,11 +28,15 @@ export type StartOptions = {
   /** The app's public config as the build embeds it; read from the project's app.config.ts
    * when not given. */
   appConfig?: Record<string, unknown>;
+  /** The bundle's source map (export:embed --sourcemap-output), to name the modules that
+   * threw by their source file. */
+  sourceMap?: string;
   /** How long to wait for the first screen, in milliseconds (10 s by default). */
   firstScreenWithinMs?: number;
 };
 
-export type ModuleFailure = { id: number; error: string };
+/** A module that threw: its id, its source file when a source map was given, the error. */
+export type ModuleFailure = { id: number; file?: string; error: string };
 
 /** What happened when the bundle started. */
 export type StartUp = {
@@ -86,6 +91,7 @@ export async function startBundle(
   options: StartOptions = {},
 ): Promise<StartUp> {
   const source = readFileSync(bundlePath, 'utf8');
+  const fileOf = options.sourceMap ? moduleFiles(source, options.sourceMap) : new Map();
   const linked = options.linked ?? linkedModuleNames(options.project ?? process.cwd());
   const fabric = new FakeFabric();
   const errors: string[] = [];
@@ -201,7 +207,7 @@ export async function startBundle(
         try {
           return factory.apply(this, args);
         } catch (error) {
-          failed.push({ id, error: describe(error) });
+          failed.push({ id, file: fileOf.get(id), error: describe(error) });
           throw error;
         }
       },
@@ -282,7 +288,7 @@ export async function startBundle(
         try {
           g.__r(id);
         } catch (error) {
-          threw.push({ id, error: describe(error) });
+          threw.push({ id, file: fileOf.get(id), error: describe(error) });
         }
       }
       return threw;
@@ -319,4 +325,32 @@ function readAppConfig(project: string): Record<string, unknown> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded = require(path.join(project, 'app.config.ts'));
   return (loaded.default ?? loaded) as Record<string, unknown>;
+}
+
+// Metro writes each module as `__d(function (…) {` … `},<id>,[<dependencies>]);`: the source
+// map names the file of the line inside.
+function moduleFiles(bundle: string, sourceMap: string): Map<number, string> {
+  const map = new SourceMap(JSON.parse(readFileSync(sourceMap, 'utf8')));
+  const files = new Map<number, string>();
+  const lines = bundle.split('\n');
+  let start = -1;
+  for (let i = 0; i < lines.length; i++) {
+    if (lines[i].startsWith('__d(function')) start = i;
+    const end = start >= 0 ? /^\},(\d+),\[/.exec(lines[i]) : null;
+    if (!end) continue;
+    // The first line of the module that the map names (its imports' lines have no entry).
+    for (let line = start + 1; line < i; line++) {
+      const column = lines[line].search(/\S/);
+      const entry = map.findEntry(line, Math.max(column, 0)) as {
+        generatedLine?: number;
+        originalSource?: string;
+      };
+      if (entry.originalSource && entry.generatedLine === line) {
+        files.set(Number(end[1]), entry.originalSource.replace(/^\//, ''));
+        break;
+      }
+    }
+    start = -1;
+  }
+  return files;
 }

@@ -9,7 +9,14 @@ import path from 'node:path';
 
 import { RELEASE_ENV, compileWithHermes, exportReleaseBundle } from '../releaseBundle';
 import { linkedModuleNames } from './nativeModules';
-import { describe, startBundle, type HttpAnswer, type HttpCall, type StartUp } from './runtime';
+import {
+  describe,
+  startBundle,
+  type HttpAnswer,
+  type HttpCall,
+  type ModuleFailure,
+  type StartUp,
+} from './runtime';
 
 const root = path.resolve(__dirname, '../..');
 const ORIGIN = RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN;
@@ -35,12 +42,16 @@ function fakeServer(calls: HttpCall[]) {
   };
 }
 
+function named(failure: ModuleFailure): string {
+  return `module ${failure.id}` + (failure.file ? ` (${failure.file})` : '');
+}
+
 function expect(problems: string[], ok: boolean, problem: string): void {
   if (!ok) problems.push(problem);
 }
 
 function reportStart(problems: string[], run: StartUp, label: string): void {
-  for (const f of run.failed) problems.push(`${label}: module ${f.id} threw: ${f.error}`);
+  for (const f of run.failed) problems.push(`${label}: ${named(f)} threw: ${f.error}`);
   for (const e of run.errors) problems.push(`${label}: ${e.split('\n')[0]}`);
 }
 
@@ -64,7 +75,13 @@ async function main(): Promise<void> {
 
     // First start: no session, so the sign-in screen.
     const calls: HttpCall[] = [];
-    const first = await startBundle(bundle, { linked, project: root, http: fakeServer(calls) });
+    const sourceMap = bundle + '.map';
+    const first = await startBundle(bundle, {
+      linked,
+      project: root,
+      sourceMap,
+      http: fakeServer(calls),
+    });
     expect(problems, first.apps.includes('main'), `no "main" app registered (${first.apps})`);
     const signIn = first.firstScreen ?? [];
     for (const text of ['Tu dinero, en tu bolsillo.', 'Continuar con Google']) {
@@ -106,11 +123,16 @@ async function main(): Promise<void> {
     }
     reportStart(problems, first, 'first start');
     const unloaded = first.app.loadEveryModule();
-    for (const f of unloaded) problems.push(`module ${f.id} threw when loaded: ${f.error}`);
+    for (const f of unloaded) problems.push(`${named(f)} threw when loaded: ${f.error}`);
     first.app.stop();
 
     // Second start: the session and PIN just made, so the lock screen comes first.
-    const second = await startBundle(bundle, { linked, project: root, secureStore: store });
+    const second = await startBundle(bundle, {
+      linked,
+      project: root,
+      sourceMap,
+      secureStore: store,
+    });
     reportStart(problems, second, 'second start');
     expect(
       problems,
