@@ -7,7 +7,6 @@ import { performance as monotonic } from 'node:perf_hooks';
 
 import { queryClient } from '../ui/query';
 import { resetFakes } from './fakeState';
-import { keepTemporaryFilesInCheck } from './tempFolders';
 // After the testing library's import: its unmount runs first, so the check hears teardown too.
 import './quiet';
 
@@ -30,8 +29,6 @@ queryClient.setDefaultOptions({
   ...queryClient.getDefaultOptions(),
   queries: { ...queryClient.getDefaultOptions().queries, gcTime: Infinity },
 });
-
-keepTemporaryFilesInCheck();
 
 beforeEach(() => {
   resetFakes();
