@@ -27,6 +27,7 @@ import {
   type XmlNode,
 } from './androidRules';
 import { RELEASE_ENV, exportReleaseBundle } from './releaseBundle';
+import { autolinking } from './smoke/nativeModules';
 
 const root = path.resolve(__dirname, '..');
 
@@ -131,17 +132,7 @@ type Linked = { name: string; sourceDir: string };
 
 // The native libraries Gradle will link, as Expo's autolinking resolves them.
 function linkedLibraries(project: string): Linked[] {
-  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-    paths: [project],
-  });
-  const json = (args: string[]) => {
-    const result = spawnSync(process.execPath, [cli, ...args, '--platform', 'android', '--json'], {
-      cwd: project,
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) throw new Error('autolinking failed: ' + result.stderr);
-    return JSON.parse(result.stdout);
-  };
+  const json = ([command]: ['resolve' | 'react-native-config']) => autolinking(project, command);
   const linked: Linked[] = [];
   for (const m of json(['resolve']).modules as {
     packageName: string;

@@ -5,19 +5,23 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The JavaScript names of the native modules an Android build of `project` links. */
-export function linkedModuleNames(project: string): Set<string> {
+/** What Expo's autolinking answers for an Android build of `project` (`resolve`: the Expo
+ * modules; `react-native-config`: the React Native libraries), as Gradle is given it. */
+export function autolinking(project: string, command: 'resolve' | 'react-native-config'): any {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
     paths: [project],
   });
-  const json = (args: string[]) => {
-    const result = spawnSync(process.execPath, [cli, ...args, '--platform', 'android', '--json'], {
-      cwd: project,
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) throw new Error('autolinking failed: ' + result.stderr);
-    return JSON.parse(result.stdout);
-  };
+  const result = spawnSync(process.execPath, [cli, command, '--platform', 'android', '--json'], {
+    cwd: project,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error('autolinking failed: ' + result.stderr);
+  return JSON.parse(result.stdout);
+}
+
+/** The JavaScript names of the native modules an Android build of `project` links. */
+export function linkedModuleNames(project: string): Set<string> {
+  const json = ([command]: ['resolve' | 'react-native-config']) => autolinking(project, command);
   const names = new Set<string>(REACT_NATIVE_CORE);
   // An Expo module's name is the one its Kotlin definition gives (`Name("ExpoSecureStore")`).
   type Resolved = { projects: { sourceDir: string; modules: { classifier: string }[] }[] };
