@@ -3,6 +3,10 @@
 // loads it, `RN$AppRegistry.runApplication` starts the registered app on a root, and a stand-in
 // for Fabric's UI manager keeps what React commits. Native modules are stand-ins too (see
 // nativeStubs.ts), present only when the Android build links them.
+//
+// To use it: make the bundle with exportReleaseBundle (scripts/releaseBundle.ts), then
+// `await startBundle(bundle, { sourceMap: bundle + '.map' })`; for a start on the lock screen,
+// pass `secureStore: await storeWithSessionAndPin(bundle, origin)` (signIn.ts).
 import { readFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import path from 'node:path';

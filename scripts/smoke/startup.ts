@@ -9,38 +9,11 @@ import path from 'node:path';
 
 import { RELEASE_ENV, compileWithHermes, exportReleaseBundle } from '../releaseBundle';
 import { linkedModuleNames } from './nativeModules';
-import {
-  describe,
-  startBundle,
-  type HttpAnswer,
-  type HttpCall,
-  type ModuleFailure,
-  type StartUp,
-} from './runtime';
+import { describe, startBundle, type HttpCall, type ModuleFailure, type StartUp } from './runtime';
+import { GOOGLE_TOKEN, fakeServer, signInWithGoogle } from './signIn';
 
 const root = path.resolve(__dirname, '../..');
 const ORIGIN = RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN;
-
-/** The server, as far as a Google sign-in goes: the exchange sets the session cookie. */
-function fakeServer(calls: HttpCall[]) {
-  return (call: HttpCall): HttpAnswer => {
-    calls.push(call);
-    const url = new URL(call.url);
-    if (url.origin !== ORIGIN) return { status: 404, body: '' };
-    if (call.method === 'POST' && url.pathname === '/api/app/auth/exchange') {
-      return {
-        status: 200,
-        headers: [
-          ['content-type', 'application/json'],
-          ['set-cookie', 'velquira_session=s3ss10n; Path=/; Secure; HttpOnly; Max-Age=2592000'],
-        ],
-        body: '{}',
-      };
-    }
-    // What the signed-in pages ask for next is not this check's business.
-    return { status: 503, headers: [['content-type', 'application/json']], body: '{}' };
-  };
-}
 
 function named(failure: ModuleFailure): string {
   return `module ${failure.id}` + (failure.file ? ` (${failure.file})` : '');
@@ -80,7 +53,7 @@ async function main(): Promise<void> {
       linked,
       project: root,
       sourceMap,
-      http: fakeServer(calls),
+      http: fakeServer(ORIGIN, calls),
     });
     expect(problems, first.apps.includes('main'), `no "main" app registered (${first.apps})`);
     const signIn = first.firstScreen ?? [];
@@ -94,30 +67,24 @@ async function main(): Promise<void> {
 
     let store: Record<string, string> = {};
     try {
-      await first.app.tap('Continuar con Google');
+      store = await signInWithGoogle(first.app);
       const opened = first.app.opened();
       expect(
         problems,
         opened.length === 1 && opened[0].startsWith(ORIGIN + '/api/auth/google?app=1&challenge='),
         `Google's start page was not opened: ${JSON.stringify(opened)}`,
       );
-      await first.app.openLink('velquira://auth?token=t0k3n');
-      await first.app.waitForText('Crea tu PIN');
       const exchange = calls.find((c) => c.url === ORIGIN + '/api/app/auth/exchange');
       const body = exchange
         ? (JSON.parse(exchange.body) as { token?: string; verifier?: string })
         : {};
       expect(
         problems,
-        body.token === 't0k3n' && typeof body.verifier === 'string' && body.verifier.length >= 43,
+        body.token === GOOGLE_TOKEN &&
+          typeof body.verifier === 'string' &&
+          body.verifier.length >= 43,
         `the exchange did not carry the link's token and the verifier: ${exchange?.body}`,
       );
-      for (const digit of '1358') await first.app.tap(digit);
-      await first.app.waitForText('Repite tu PIN');
-      for (const digit of '1358') await first.app.tap(digit);
-      // With the PIN saved, the phone's fingerprint is offered.
-      await first.app.waitForText('¿Usar tu huella?');
-      store = first.app.secureStore();
     } catch (error) {
       problems.push('sign-in: ' + describe(error));
     }
