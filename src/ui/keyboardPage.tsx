@@ -9,9 +9,38 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-/** A scrolling form page whose focused field stays above the keyboard. iOS moves the content
- * itself; Android, drawn edge to edge, needs the padding, offset by where the page starts (the
- * keyboard's place is given on the window, the page's frame from below the top bar). */
+/** Room above the keyboard for what it holds, which scrolls by itself (an AsyncPage): on
+ * Android, drawn edge to edge, padding as tall as the keyboard, offset by where the page starts
+ * (the keyboard's place is given on the window, the page's frame from below the top bar). iOS
+ * moves a scroll view's content itself. */
+export function KeyboardRoom({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const box = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  const onLayout = () =>
+    box.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setTop(y);
+    });
+  return (
+    <View ref={box} onLayout={onLayout} style={style}>
+      <KeyboardAvoidingView
+        behavior="padding"
+        enabled={Platform.OS !== 'ios'}
+        keyboardVerticalOffset={top}
+        style={styles.fill}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** A scrolling form page whose focused field stays above the keyboard (see KeyboardRoom). */
 export function KeyboardPage({
   style,
   contentContainerStyle,
@@ -26,32 +55,18 @@ export function KeyboardPage({
   footer?: ReactNode;
   children: ReactNode;
 }) {
-  const box = useRef<View>(null);
-  const [top, setTop] = useState(0);
-  const onLayout = () =>
-    box.current?.measureInWindow((_x, y) => {
-      if (Number.isFinite(y)) setTop(y);
-    });
-  const ios = Platform.OS === 'ios';
   return (
-    <View ref={box} onLayout={onLayout} style={style}>
-      <KeyboardAvoidingView
-        behavior="padding"
-        enabled={!ios}
-        keyboardVerticalOffset={top}
-        style={styles.fill}
+    <KeyboardRoom style={style}>
+      <ScrollView
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets={Platform.OS === 'ios'}
+        testID={testID}
       >
-        <ScrollView
-          contentContainerStyle={contentContainerStyle}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets={ios}
-          testID={testID}
-        >
-          {children}
-        </ScrollView>
-        {footer}
-      </KeyboardAvoidingView>
-    </View>
+        {children}
+      </ScrollView>
+      {footer}
+    </KeyboardRoom>
   );
 }
 
