@@ -10,6 +10,9 @@ const origin = env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '';
 // build speaks only https. (The debug variant also allows http, for Metro, in its own manifest.)
 const developmentBuild = env.APP_VARIANT === 'development';
 const cleartext = developmentBuild && /^http:\/\//i.test(origin);
+// A development build installs beside the real app, never over it, and says it is a test one.
+const PACKAGE = developmentBuild ? 'com.velquira.app.dev' : 'com.velquira.app';
+const NAME = developmentBuild ? 'Velquira (prueba)' : 'Velquira';
 
 const BRAND_BLUE = '#003E93';
 
@@ -41,7 +44,7 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
 export const FINGERPRINT_MAX_SDK = 27;
 
 const config: ExpoConfig = {
-  name: 'Velquira',
+  name: NAME,
   slug: 'velquira',
   scheme: 'velquira',
   version: '1.0.0',
@@ -50,7 +53,7 @@ const config: ExpoConfig = {
   primaryColor: BRAND_BLUE,
   icon: './assets/logo.png',
   android: {
-    package: 'com.velquira.app',
+    package: PACKAGE,
     versionCode: 1,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',

@@ -20,10 +20,12 @@ function buildSettingsDigest(env) {
 }
 
 const { compileAllOnLoad } = require('./scripts/compileHint');
+const { requireReleaseSettings } = require('./scripts/releaseSettings');
 
-// Every web script asks the browser to compile all its functions as it downloads.
+// Every web script asks the browser to compile all its functions as it downloads; a phone release
+// is not made without its settings.
 const config = getDefaultConfig(__dirname, {
-  unstable_beforeAssetSerializationPlugins: [compileAllOnLoad],
+  unstable_beforeAssetSerializationPlugins: [requireReleaseSettings, compileAllOnLoad],
 });
 // Expo's own store (it writes its binary cache format), moved into this checkout.
 const ExpoStore = config.cacheStores[0].constructor;

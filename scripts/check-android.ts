@@ -1,12 +1,12 @@
 // npm run check:android — proves the Android side as far as a machine without the Android SDK
-// can: the native JavaScript bundle builds, and the native project that `expo prebuild` makes
+// can: the native JavaScript bundle builds (and does not without its settings), and the native project that `expo prebuild` makes
 // (in a scratch copy, never here) says what a money app must say. Runs offline.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -26,6 +26,8 @@ import {
   type Library,
   type XmlNode,
 } from './androidRules';
+import { RELEASE_ENV, exportReleaseBundle } from './releaseBundle';
+import { autolinking } from './smoke/nativeModules';
 
 const root = path.resolve(__dirname, '..');
 
@@ -51,17 +53,6 @@ const EXPECTED: Expectations = {
   ],
 };
 
-// What a release is built with; the check must not depend on the caller's environment.
-const RELEASE_ENV = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_PUBLIC_SERVICE_ORIGIN: 'https://app.velquira.example',
-  EXPO_PUBLIC_CARD_DATA_DOMAIN: 'tarjetas.velquira.example',
-  EXPO_PUBLIC_CHAT_LINK: 'https://wa.me/',
-  APP_VARIANT: '',
-};
-
 function run(label: string, command: string, args: string[], cwd: string): void {
   process.stdout.write(`› ${label}\n`);
   const result = spawnSync(command, args, {
@@ -77,26 +68,39 @@ function run(label: string, command: string, args: string[], cwd: string): void 
   }
 }
 
-function exportBundle(scratch: string): string[] {
-  const out = path.join(scratch, 'export');
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  run(
-    'expo export --platform android',
-    npx,
-    ['expo', 'export', '--platform', 'android', '--output-dir', out, '--clear'],
-    root,
-  );
-  const folder = path.join(out, '_expo/static/js/android');
-  const bundles = existsSync(folder)
-    ? readdirSync(folder).filter((f) => /\.(hbc|js)$/.test(f))
-    : [];
-  if (bundles.length !== 1) return [`expected one Android bundle, found ${bundles.length}`];
-  const bytes = readFileSync(path.join(folder, bundles[0]));
+// The release's JavaScript, as its Gradle build makes it; and, made without its settings, no
+// bundle at all but an error that names them.
+function exportBundles(scratch: string): string[] {
+  process.stdout.write('› expo export:embed --platform android --dev false\n');
+  const bundle = path.join(scratch, 'release', 'index.android.bundle');
+  mkdirSync(path.dirname(bundle), { recursive: true });
+  const made = exportReleaseBundle(bundle);
+  if (!made.ok) throw new Error('expo export:embed failed:\n' + made.output);
+  const problems: string[] = [];
   // The settings are written into the bundle when it is made.
-  if (!bytes.includes(RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN)) {
-    return ['the bundle does not carry the service origin it was built with'];
+  if (!readFileSync(bundle, 'utf8').includes(RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN)) {
+    problems.push('the bundle does not carry the service origin it was built with');
   }
-  return [];
+
+  process.stdout.write(
+    '› the same without EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN\n',
+  );
+  const bare = path.join(scratch, 'unset', 'index.android.bundle');
+  mkdirSync(path.dirname(bare), { recursive: true });
+  const refused = exportReleaseBundle(bare, {
+    EXPO_PUBLIC_SERVICE_ORIGIN: undefined,
+    EXPO_PUBLIC_CARD_DATA_DOMAIN: undefined,
+  });
+  if (refused.ok) {
+    problems.push('a release without its settings was built');
+  } else if (
+    !/needs EXPO_PUBLIC_SERVICE_ORIGIN and EXPO_PUBLIC_CARD_DATA_DOMAIN/.test(refused.output)
+  ) {
+    problems.push(
+      'a release without its settings failed without naming them:\n' + refused.output.slice(-2000),
+    );
+  }
+  return problems;
 }
 
 const SKIP = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
@@ -128,17 +132,7 @@ type Linked = { name: string; sourceDir: string };
 
 // The native libraries Gradle will link, as Expo's autolinking resolves them.
 function linkedLibraries(project: string): Linked[] {
-  const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-    paths: [project],
-  });
-  const json = (args: string[]) => {
-    const result = spawnSync(process.execPath, [cli, ...args, '--platform', 'android', '--json'], {
-      cwd: project,
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) throw new Error('autolinking failed: ' + result.stderr);
-    return JSON.parse(result.stdout);
-  };
+  const json = ([command]: ['resolve' | 'react-native-config']) => autolinking(project, command);
   const linked: Linked[] = [];
   for (const m of json(['resolve']).modules as {
     packageName: string;
@@ -210,7 +204,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'velquira-android-'));
   try {
-    const problems = exportBundle(scratch);
+    const problems = exportBundles(scratch);
     const project = prebuild(scratch);
     problems.push(...(await checkProject(project)));
     const seconds = Math.round((Date.now() - started) / 1000);

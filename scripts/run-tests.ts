@@ -1,4 +1,4 @@
-// npm test — the app's tests, then the sandbox's, always both: a failure in the first must not
+// npm test — the app's tests (run as Android, the web adapters' as web), then the sandbox's, always both: a failure in the first must not
 // hide the second. Arguments go to both runs (`npm test -- --ci`); the exit status is not zero
 // when either failed.
 import { spawnSync } from 'node:child_process';

@@ -447,7 +447,7 @@ describe('a sign-out cut short', () => {
       },
     ],
   ])(
-    'on the phone, %s: the next start finishes it before anything shows',
+    'on the phone, %s: the next start shows the sign-in page and finishes it behind it',
     async (_, cutShort) => {
       await signIn();
       await cutShort();
@@ -459,13 +459,13 @@ describe('a sign-out cut short', () => {
         expect(routes()).toEqual(['Login']);
         expect(rtl.screen.queryByText('Crea tu PIN')).toBeNull();
         // Told with the session it ends, then nothing of it is left.
+        await rtl.waitFor(() => expect(entries().has(MARK)).toBe(false));
         expect(
           logouts()
             .slice(before)
             .map((s) => s.headers.cookie),
         ).toEqual(['velquira_session=abc']);
         expect(cookieKeys()).toEqual([]);
-        expect(entries().has(MARK)).toBe(false);
         expect(rtl.screen.queryByText(PENDING)).toBeNull();
       });
     },

@@ -377,7 +377,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               {({ route }) => <CardDetailScreen id={route.params.id} />}
             </Stack.Screen>
             <Stack.Screen name="HostProfile" options={{ title: 'Datos de anfitrión' }}>
-              {() => <HostProfileScreen />}
+              {({ route }) => <HostProfileScreen document={route.params?.document} />}
             </Stack.Screen>
             <Stack.Screen name="ListingEditor" options={{ title: '' }}>
               {({ route }) => <ListingEditorScreen id={route.params?.id} />}

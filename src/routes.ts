@@ -14,7 +14,9 @@ export type RootStackParamList = {
   Send: undefined;
   Referrals: undefined;
   CardDetail: { id: string };
-  HostProfile: undefined;
+  /** `document`: a camera photo of that document to send as the page opens (one taken while
+   * Android ended the app). */
+  HostProfile: { document?: { kind: string; file: string } } | undefined;
   ListingEditor: { id?: string };
   ListingPhotos: { id: string };
   ListingBlocks: { id: string };

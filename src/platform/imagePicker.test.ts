@@ -9,19 +9,45 @@ const mockPhone = {
   released: 0,
   /** A picked file whose reduced copy cannot be saved. */
   failOn: undefined as string | undefined,
+  /** What the system kept of a camera that outlived the app. */
+  pending: null as unknown,
+  /** The app's notes as the camera opened. */
+  notesAtLaunch: [] as string[],
 };
 
 // The app's cache, where the picker and the manipulator leave their copies.
 const CACHE = 'file:///data/user/0/velquira_app/cache/';
-const mockDisk = { cache: CACHE, deleted: [] as string[] };
+const DOCUMENTS = 'file:///data/user/0/velquira_app/files/';
+const mockDisk = {
+  cache: CACHE,
+  deleted: [] as string[],
+  // What the app wrote to its own files folder, by name.
+  written: new Map<string, string>(),
+};
 
 jest.mock('expo-file-system', () => ({
   Paths: {
     get cache() {
       return { uri: mockDisk.cache };
     },
+    get document() {
+      return { uri: DOCUMENTS };
+    },
   },
-  File: function MockFile(this: { exists: boolean; delete(): void }, mockUri: string) {
+  File: function MockFile(
+    this: { exists: boolean; delete(): void; write(t: string): void; textSync(): string },
+    ...mockParts: (string | { uri: string })[]
+  ) {
+    if (mockParts.length === 2) {
+      // A file of the app's own folder: it exists once written.
+      const mockName = mockParts[1] as string;
+      Object.defineProperty(this, 'exists', { get: () => mockDisk.written.has(mockName) });
+      this.delete = () => void mockDisk.written.delete(mockName);
+      this.write = (text) => void mockDisk.written.set(mockName, text);
+      this.textSync = () => mockDisk.written.get(mockName)!;
+      return;
+    }
+    const mockUri = mockParts[0] as string;
     this.exists = true;
     this.delete = () => void mockDisk.deleted.push(mockUri);
   },
@@ -29,9 +55,11 @@ jest.mock('expo-file-system', () => ({
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front', back: 'back' },
+  getPendingResultAsync: async () => mockPhone.pending,
   requestCameraPermissionsAsync: async () => ({ granted: mockPhone.cameraGranted }),
   launchCameraAsync: async (options: Record<string, unknown>) => {
     mockPhone.launches.push({ source: 'camera', options });
+    mockPhone.notesAtLaunch.push(...mockDisk.written.values());
     if (mockPhone.launchError) throw mockPhone.launchError;
     return mockPhone.result;
   },
@@ -68,7 +96,7 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
-const { discardPicked, pickImage, pickImages, scaleToFit } =
+const { discardPicked, pickImage, pickImages, scaleToFit, takePendingPhoto } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./imagePicker.ts') as typeof import('./imagePicker');
 
@@ -84,8 +112,65 @@ beforeEach(() => {
     edits: [],
     released: 0,
     failOn: undefined,
+    pending: null,
+    notesAtLaunch: [],
   });
   mockDisk.deleted = [];
+  mockDisk.written.clear();
+});
+
+describe('a camera photo taken while Android ended the app', () => {
+  const kept = {
+    canceled: false,
+    assets: [{ uri: 'file:///data/user/0/velquira_app/cache/cam.jpg', width: 4000, height: 3000 }],
+  };
+
+  test('what it was for is noted while the camera is open, and forgotten once it answers', async () => {
+    mockPhone.result = kept;
+    await pickImage('camera', AVATAR, 'avatar');
+    expect(mockPhone.notesAtLaunch.map((n) => JSON.parse(n))).toEqual([
+      { purpose: 'avatar', limits: AVATAR },
+    ]);
+    expect(mockDisk.written.size).toBe(0);
+    // The gallery is the system's own page: the app is not ended under it.
+    await pickImage('gallery', AVATAR, 'avatar');
+    expect(mockPhone.notesAtLaunch).toHaveLength(1);
+  });
+
+  test('at the next start the photo the system kept comes back, reduced, with its purpose; once', async () => {
+    mockDisk.written.set(
+      'camera-pending.json',
+      JSON.stringify({ purpose: 'host-document:ciFront', limits: AVATAR }),
+    );
+    mockPhone.pending = kept;
+    expect(await takePendingPhoto()).toEqual({
+      purpose: 'host-document:ciFront',
+      file: 'file:///data/user/0/velquira_app/cache/cam-small.jpg',
+    });
+    expect(mockPhone.edits[0].resize).toEqual({ width: 1024, height: 768 });
+    expect(await takePendingPhoto()).toBeNull();
+  });
+
+  test.each([
+    ['no note', undefined, kept],
+    ['a damaged note', '{"purpose":', kept],
+    ['nothing kept', JSON.stringify({ purpose: 'avatar', limits: AVATAR }), null],
+    [
+      'a cancelled camera',
+      JSON.stringify({ purpose: 'avatar', limits: AVATAR }),
+      { canceled: true, assets: null },
+    ],
+    [
+      'an error kept',
+      JSON.stringify({ purpose: 'avatar', limits: AVATAR }),
+      { code: 'E', message: 'x' },
+    ],
+  ])('%s: no photo, and the note goes', async (_case, note, pending) => {
+    if (note !== undefined) mockDisk.written.set('camera-pending.json', note);
+    mockPhone.pending = pending;
+    expect(await takePendingPhoto()).toBeNull();
+    expect(mockDisk.written.size).toBe(0);
+  });
 });
 
 test.each([

@@ -132,13 +132,79 @@ async function reduceAll(
   return files;
 }
 
+// Android may end the app while its camera is open. What the photo was for is written down
+// before the camera opens, so that the photo the system keeps can go there when the app is back.
+const PENDING_NAME = 'camera-pending.json';
+type PendingPick = { purpose: string; limits: ImageLimits };
+
+function pendingFile(): File {
+  return new File(Paths.document, PENDING_NAME);
+}
+
+function forgetPending(): void {
+  try {
+    const file = pendingFile();
+    if (file.exists) file.delete();
+  } catch {
+    // A stale note finds no photo to go with: it is dropped at the next start.
+  }
+}
+
+function readPending(): PendingPick | null {
+  try {
+    const file = pendingFile();
+    if (!file.exists) return null;
+    const note = JSON.parse(file.textSync()) as Partial<PendingPick>;
+    if (typeof note.purpose !== 'string' || typeof note.limits?.maxWidth !== 'number') return null;
+    return { purpose: note.purpose, limits: note.limits };
+  } catch {
+    return null;
+  }
+}
+
 /** One image from the camera or the gallery, reduced to the limits; null when the user cancels.
- * Fails with a message ready to show. */
-export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
-  const result = await launch(source, pickerOptions(limits));
+ * With `purpose`, a camera photo taken while Android ended the app comes back through
+ * `takePendingPhoto`. Fails with a message ready to show. */
+export async function pickImage(
+  source: ImageSource,
+  limits: ImageLimits,
+  purpose?: string,
+): Promise<string | null> {
+  if (source === 'camera' && purpose !== undefined) {
+    try {
+      pendingFile().write(JSON.stringify({ purpose, limits } satisfies PendingPick));
+    } catch {
+      // Without the note the photo is only lost if the app is ended meanwhile.
+    }
+  }
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await launch(source, pickerOptions(limits));
+  } finally {
+    if (source === 'camera' && purpose !== undefined) forgetPending();
+  }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return (await reduceAll([asset], limits))[0];
+}
+
+/** The camera photo of a pick whose app Android ended meanwhile, reduced to that pick's limits,
+ * with the purpose it was asked for; null when there is none. Asked once, at start: the note
+ * goes either way. Fails with a message ready to show when the photo cannot be prepared. */
+export async function takePendingPhoto(): Promise<{ purpose: string; file: string } | null> {
+  const pending = readPending();
+  forgetPending();
+  if (!pending) return null;
+  let result: Awaited<ReturnType<typeof ImagePicker.getPendingResultAsync>>;
+  try {
+    result = await ImagePicker.getPendingResultAsync();
+  } catch {
+    return null;
+  }
+  if (!result || !('assets' in result) || result.canceled) return null;
+  const asset = result.assets?.[0];
+  if (!asset) return null;
+  return { purpose: pending.purpose, file: (await reduceAll([asset], pending.limits))[0] };
 }
 
 /** Up to `max` images from the gallery, each reduced to the limits; [] when the user cancels. */

@@ -78,7 +78,11 @@ async function reduce(file: File, limits: ImageLimits): Promise<string> {
 }
 
 /** One image as a blob: address, reduced to the limits; null when the user cancels. */
-export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
+export async function pickImage(
+  source: ImageSource,
+  limits: ImageLimits,
+  _purpose?: string,
+): Promise<string | null> {
   const [file] = await choose({
     camera: source === 'camera',
     front: limits.frontCamera ?? false,
@@ -108,4 +112,9 @@ export async function discardPicked(paths: string[]): Promise<void> {
       // Freed with the page.
     }
   }
+}
+
+/** A browser tab is not ended under its camera: there is never a photo left over. */
+export async function takePendingPhoto(): Promise<{ purpose: string; file: string } | null> {
+  return null;
 }

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { Platform } from 'react-native';
 
 import type { InstallEvent } from './installer';
 
@@ -140,10 +139,6 @@ async function downloaded(outcome: 'done' | 'fail' | 'cancelled' = 'done') {
   mockPhone.tasks.at(-1)!.finish(outcome);
   for (let i = 0; i < 10; i++) await pause();
 }
-
-beforeAll(() => {
-  Object.defineProperty(Platform, 'OS', { get: () => 'android' });
-});
 
 beforeEach(() => {
   Object.assign(mockPhone, {

@@ -18,6 +18,7 @@ const originals = {
   add: globalThis.addEventListener,
   remove: globalThis.removeEventListener,
   element: Object.getOwnPropertyDescriptor(globalThis, 'HTMLElement'),
+  window: Object.getOwnPropertyDescriptor(globalThis, 'window'),
 };
 
 beforeEach(() => {
@@ -30,6 +31,7 @@ beforeEach(() => {
       if (type === 'keydown') onKeyDown = undefined;
     },
     HTMLElement: class {},
+    window: globalThis,
   });
 });
 
@@ -40,6 +42,8 @@ afterEach(() => {
   });
   if (originals.element) Object.defineProperty(globalThis, 'HTMLElement', originals.element);
   else delete (globalThis as { HTMLElement?: unknown }).HTMLElement;
+  if (originals.window) Object.defineProperty(globalThis, 'window', originals.window);
+  else delete (globalThis as { window?: unknown }).window;
 });
 
 /** Presses a key; answers whether the page's own handling of it was stopped. */

@@ -4,7 +4,7 @@
 // fakes) cannot see it.
 import { createHash } from 'node:crypto';
 
-import { AppState, Linking, Platform } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 type Call = [string, ...unknown[]];
 
@@ -304,10 +304,6 @@ const { Directory, File, Paths } = load<typeof import('expo-file-system')>('expo
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 };
-
-beforeAll(() => {
-  Object.defineProperty(Platform, 'OS', { get: () => 'android' });
-});
 
 beforeEach(() => {
   Object.assign(mockNative, {

@@ -1,24 +1,18 @@
-import { BackHandler } from 'react-native';
-
-type Handler = () => boolean | null | undefined;
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 /**
- * Stands in for Android's back button (the test platform has none): call in beforeEach, then
- * press() inside act(). Handlers run newest first until one takes the press, as on the phone;
- * press() answers whether one did.
+ * Android's back button: call in beforeEach, then press() inside act(). A press reaches the app
+ * as the system sends it (the "hardwareBackPress" device event), and React Native's own back
+ * handling runs its listeners newest first until one takes it. press() answers whether one did,
+ * rather than leaving the press to the system (which would close the app).
  */
 export function fakeBackButton(): { press(): boolean } {
-  const handlers: Handler[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    handlers.push(handler);
-    return {
-      remove: () => {
-        const i = handlers.lastIndexOf(handler);
-        if (i >= 0) handlers.splice(i, 1);
-      },
-    };
-  });
+  const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   return {
-    press: () => [...handlers].reverse().some((h) => h() === true),
+    press: () => {
+      const before = leave.mock.calls.length;
+      DeviceEventEmitter.emit('hardwareBackPress');
+      return leave.mock.calls.length === before;
+    },
   };
 }

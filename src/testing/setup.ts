@@ -4,10 +4,11 @@ import { notifyManager } from '@tanstack/react-query';
 // the console check below then hears what a test's teardown wrote too.
 import { configure } from '@testing-library/react-native';
 import { performance as monotonic } from 'node:perf_hooks';
-import { format } from 'node:util';
 
 import { queryClient } from '../ui/query';
 import { resetFakes } from './fakeState';
+// After the testing library's import: its unmount runs first, so the check hears teardown too.
+import './quiet';
 
 // React Native's Jest preset stands a mock of Date.now in for `performance.now`, one that keeps
 // every call it gets. The phone's is a monotonic clock of its own, and so is this one.
@@ -32,20 +33,4 @@ queryClient.setDefaultOptions({
 beforeEach(() => {
   resetFakes();
   queryClient.clear();
-});
-
-// A test that writes to the console fails: an act() warning or a React error is a fault to
-// mend, not noise to scroll past. Tests that expect a write spy on the console themselves.
-const written: string[] = [];
-for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-  console[method] = (...args: unknown[]) => {
-    const line = format(...args);
-    written.push(`console.${method}: ${line.split('\n')[0]}`);
-  };
-}
-
-afterEach(() => {
-  if (written.length === 0) return;
-  const lines = written.splice(0);
-  throw new Error(`The test wrote to the console:\n${lines.join('\n')}`);
 });

@@ -31,6 +31,8 @@ test('the code field takes the focus when its step shows, and Enter submits the 
   renderUi(<CodeField value="123456" onChangeText={() => {}} onSubmit={onSubmit} />);
   const field = screen.getByLabelText('Código');
   expect(field).toHaveProp('autoFocus', true);
+  // Android offers the code of the SMS that just came in.
+  expect(field).toHaveProp('autoComplete', 'sms-otp');
   fireEvent(field, 'submitEditing');
   expect(onSubmit).toHaveBeenCalledTimes(1);
 });

@@ -27,13 +27,25 @@ export async function shareText(text: string): Promise<ShareOutcome> {
 }
 
 /** One image from the camera or the gallery, reduced to the limits; null when the user cancels.
- * Fails with a message ready to show. */
+ * `purpose` names where a camera photo goes should Android end the app meanwhile (see
+ * `takePendingPhoto`). Fails with a message ready to show. */
 export async function pickImage(
   source: imagePicker.ImageSource,
   limits: imagePicker.ImageLimits,
+  purpose?: string,
 ): Promise<string | null> {
   try {
-    return await imagePicker.pickImage(source, limits);
+    return await imagePicker.pickImage(source, limits, purpose);
+  } catch (error) {
+    throw pickFailure(error);
+  }
+}
+
+/** The camera photo taken while Android ended the app, with the purpose it was asked for; null
+ * when there is none. Fails with a message ready to show when it cannot be prepared. */
+export async function takePendingPhoto(): Promise<{ purpose: string; file: string } | null> {
+  try {
+    return await imagePicker.takePendingPhoto();
   } catch (error) {
     throw pickFailure(error);
   }

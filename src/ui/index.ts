@@ -1,6 +1,7 @@
 export * from './format';
 export * from './dates';
 export { colors } from './colors';
+export { KeyboardPage, KeyboardRoom } from './keyboardPage';
 export { space, radius, font, weight } from './tokens';
 export { queryClient, invalidate } from './query';
 export { clearServerState } from './cache';

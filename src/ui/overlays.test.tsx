@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Pressable, Text } from 'react-native';
 
 import { fakeBackButton } from '../testing/backButton';
 import { pressKey } from '../testing/fakes/keys';
@@ -53,6 +53,21 @@ describe('toast', () => {
     expect(screen.getByText('Segundo')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Segundo')).toBeNull();
+  });
+
+  test("a toast sits above Android's keyboard once it has shown, and drops when it hides", () => {
+    renderUi(<Text>Inicio</Text>);
+    act(() => toast('Guardado'));
+    const bottom = () => screen.getByRole('alert', { name: 'Guardado' });
+    expect(bottom()).not.toHaveStyle({ bottom: 316 });
+    // Android tells the keyboard after it moved; iOS's "will" events never come here.
+    const keyboard = { endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 400 } };
+    act(() => DeviceEventEmitter.emit('keyboardWillShow', keyboard));
+    expect(bottom()).not.toHaveStyle({ bottom: 316 });
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
+    expect(bottom()).toHaveStyle({ bottom: 316 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
+    expect(bottom()).not.toHaveStyle({ bottom: 316 });
   });
 
   test('an error toast is red', () => {

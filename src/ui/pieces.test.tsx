@@ -3,7 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
-import { EmptyView, ErrorView, MovementTile, Panel, SectionTitle, StatusChip } from './pieces';
+import {
+  CoverButton,
+  EmptyView,
+  ErrorView,
+  MovementTile,
+  Panel,
+  SectionTitle,
+  StatusChip,
+} from './pieces';
 import { UserAvatar, initials } from './avatar';
 import { Icon } from './icon';
 
@@ -157,5 +165,23 @@ describe('UserAvatar of the service', () => {
     expect(screen.getByText('A')).toBeOnTheScreen();
     await screen.findByTestId('avatar-photo', { includeHiddenElements: true });
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: url });
+  });
+});
+
+describe('CoverButton', () => {
+  test('on Android a picture control is a native press with the ripple, named by its label', () => {
+    const onPress = jest.fn();
+    render(
+      <CoverButton label="Foto 1 de 3" onPress={onPress}>
+        <Text>foto</Text>
+      </CoverButton>,
+    );
+    const cover = screen.getByRole('button', { name: 'Foto 1 de 3' });
+    // Pressable hands the ripple to Android's native view as its background.
+    expect(cover.props.nativeBackgroundAndroid).toEqual(
+      expect.objectContaining({ type: 'RippleAndroid' }),
+    );
+    fireEvent.press(cover);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { KeyboardAvoidingView } from 'react-native';
 
 import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
@@ -79,6 +80,12 @@ async function pay(method: 'QvaPay' | 'Remesita', title: string) {
   expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: method })));
 }
+
+test('on Android the order form pads itself above the keyboard', async () => {
+  await openNewCard();
+  const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+  expect([avoiding.props.behavior, avoiding.props.enabled]).toEqual(['padding', true]);
+});
 
 test('the first product only: preview, first description, starting balances, the form', async () => {
   await openNewCard();

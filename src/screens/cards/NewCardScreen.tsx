@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePageScreen } from '../../navigation';
 import {
@@ -19,6 +19,7 @@ import {
   space,
   usd,
   weight,
+  KeyboardRoom,
 } from '../../ui';
 import { CardFace } from './CardFace';
 import { orderNewCard, useCatalogue, type CardProduct, type Denomination } from './data';
@@ -238,29 +239,14 @@ function NewCardForm({ products, state }: { products: CardProduct[]; state: NewC
 /** Orders a new prepaid card of the catalogue's first product and sends the user to pay it. */
 export function NewCardScreen() {
   const state = useNewCardScreenState();
-  // Android needs the padding to keep the focused field above the keyboard; iOS moves it itself.
-  const ios = Platform.OS === 'ios';
-  const box = useRef<View>(null);
-  const [top, setTop] = useState(0);
-  const onLayout = () =>
-    box.current?.measureInWindow((_x, y) => {
-      if (Number.isFinite(y)) setTop(y);
-    });
   return (
-    <View ref={box} onLayout={onLayout} style={styles.page}>
-      <KeyboardAvoidingView
-        behavior="padding"
-        enabled={!ios}
-        keyboardVerticalOffset={top}
-        style={styles.page}
-      >
-        <AsyncPage
-          query={state.catalogue}
-          contentContainerStyle={styles.content}
-          builder={(_screen, products) => <NewCardForm products={products} state={state} />}
-        />
-      </KeyboardAvoidingView>
-    </View>
+    <KeyboardRoom style={styles.page}>
+      <AsyncPage
+        query={state.catalogue}
+        contentContainerStyle={styles.content}
+        builder={(_screen, products) => <NewCardForm products={products} state={state} />}
+      />
+    </KeyboardRoom>
   );
 }
 

@@ -1,16 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useReducer, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons, TextInput } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
@@ -33,6 +23,7 @@ import {
   weight,
   type IconName,
   OverlayTitle,
+  KeyboardPage,
 } from '../../ui';
 import {
   addPayoutCard,
@@ -327,46 +318,39 @@ export function WithdrawScreen() {
 function WithdrawForm({ clabe }: { clabe: Clabe }) {
   const s = useWithdrawScreenState(clabe);
   const { form } = s;
-  const ios = Platform.OS === 'ios';
   return (
-    <KeyboardAvoidingView behavior="padding" enabled={!ios} style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets={ios}
-      >
-        <Text style={styles.available}>{'Disponible: ' + usd(s.balanceUsd)}</Text>
-        {s.cashEnabled ? (
-          <SegmentedButtons
-            value={form.method}
-            onValueChange={(value) => s.chooseMethod(value as Method)}
-            style={styles.gap}
-            buttons={[
-              methodButton('CLASICA', 'Tarjeta Clásica', 'credit-card-outline', s.busy),
-              methodButton('CASH', 'USD efectivo', 'cash', s.busy),
-            ]}
-          />
-        ) : null}
-        <Text style={[styles.muted, styles.rules]}>{s.rules}</Text>
-        <TextField
-          label={form.method === 'CASH' ? 'Dólares a recibir (enteros)' : 'Monto a recibir en USD'}
-          value={form.amount}
-          onChangeText={s.setAmount}
-          editable={!s.busy}
-          keyboardType={form.method === 'CASH' ? 'number-pad' : 'decimal-pad'}
-          left={<TextInput.Affix text="$ " textStyle={styles.amount} />}
-          onSubmitEditing={() => {
-            if (form.step.kind === 'idle') void s.getQuote();
-          }}
-          style={[styles.gap, styles.amount]}
+    <KeyboardPage style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.available}>{'Disponible: ' + usd(s.balanceUsd)}</Text>
+      {s.cashEnabled ? (
+        <SegmentedButtons
+          value={form.method}
+          onValueChange={(value) => s.chooseMethod(value as Method)}
+          style={styles.gap}
+          buttons={[
+            methodButton('CLASICA', 'Tarjeta Clásica', 'credit-card-outline', s.busy),
+            methodButton('CASH', 'USD efectivo', 'cash', s.busy),
+          ]}
         />
-        {form.method === 'CLASICA' ? <CardList s={s} /> : <CashFieldsView s={s} />}
-        {form.step.kind === 'quoted' || form.step.kind === 'confirming' ? (
-          <QuotePanel quote={form.step.quote} />
-        ) : null}
-        <MainButton s={s} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <Text style={[styles.muted, styles.rules]}>{s.rules}</Text>
+      <TextField
+        label={form.method === 'CASH' ? 'Dólares a recibir (enteros)' : 'Monto a recibir en USD'}
+        value={form.amount}
+        onChangeText={s.setAmount}
+        editable={!s.busy}
+        keyboardType={form.method === 'CASH' ? 'number-pad' : 'decimal-pad'}
+        left={<TextInput.Affix text="$ " textStyle={styles.amount} />}
+        onSubmitEditing={() => {
+          if (form.step.kind === 'idle') void s.getQuote();
+        }}
+        style={[styles.gap, styles.amount]}
+      />
+      {form.method === 'CLASICA' ? <CardList s={s} /> : <CashFieldsView s={s} />}
+      {form.step.kind === 'quoted' || form.step.kind === 'confirming' ? (
+        <QuotePanel quote={form.step.quote} />
+      ) : null}
+      <MainButton s={s} />
+    </KeyboardPage>
   );
 }
 

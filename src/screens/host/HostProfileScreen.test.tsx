@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { KeyboardAvoidingView } from 'react-native';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as picker from '../../testing/fakes/imagePicker';
@@ -8,6 +8,9 @@ import { openPage, withTestServer, type Reply } from '../../testing/harness';
 import { dismissAllOverlays, queryClient } from '../../ui';
 import { hostKeys, readHostSummary, type HostRecord } from './data';
 import { HostProfileScreen } from './HostProfileScreen';
+import { temporaryFolders } from '../../testing/tempFolders';
+
+const temporaryFolder = temporaryFolders();
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -44,7 +47,7 @@ beforeEach(() => {
   profileReply = { json: {} };
   documentReply = { json: {} };
   summary = { json: { host: null } };
-  photo = join(mkdtempSync(join(tmpdir(), 'velquira-')), 'carnet.jpg');
+  photo = join(temporaryFolder(), 'carnet.jpg');
   writeFileSync(photo, 'jpeg bytes');
 });
 
@@ -59,6 +62,12 @@ const button = (name: string) => screen.getByRole('button', { name });
 const profileSends = () => api.seen().filter((s) => s.path === '/api/anfitrion/perfil');
 
 describe('HostProfileScreen', () => {
+  test('on Android its lower fields stay above the keyboard: the page pads itself', async () => {
+    await open();
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect([avoiding.props.behavior, avoiding.props.enabled]).toEqual(['padding', true]);
+  });
+
   test('without a record: empty fields, five tiles to upload, the send button', async () => {
     await open();
     expect(screen.getByLabelText('Nombre completo (como en el carnet)').props.value).toBe('');
@@ -115,7 +124,12 @@ describe('HostProfileScreen', () => {
     expect(await screen.findByRole('alert', { name: 'Documento subido.' })).toBeOnTheScreen();
     expect(profileSends()).toHaveLength(1);
     expect(picker.requests()).toEqual([
-      { source: 'gallery', limits: { maxWidth: 2000, quality: 0.85 } },
+      {
+        source: 'gallery',
+        limits: { maxWidth: 2000, quality: 0.85 },
+        // Had it been the camera, the photo would come back here after Android ended the app.
+        purpose: 'host-document:ciBack',
+      },
     ]);
     const [upload] = api.seen('/api/anfitrion/documento', 'POST');
     expect(upload.parts).toEqual([

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageScreen } from '../../navigation';
@@ -29,6 +21,8 @@ import {
   type ImageLimits,
   type ImageSource,
   useFrameSize,
+  KeyboardPage,
+  discardPicked,
 } from '../../ui';
 import {
   DOC_KINDS,
@@ -39,6 +33,7 @@ import {
   type HostProfileFields,
   type HostRecord,
 } from './data';
+import { documentPhoto } from '../pendingPhoto';
 import { chooseInSheet } from './pieces';
 
 /** Document photos: at most 2000 wide, JPEG quality 85. */
@@ -57,7 +52,10 @@ function startingFields(record: HostRecord | undefined): HostProfileFields {
   };
 }
 
-function useHostProfileScreenState(given: HostRecord | undefined) {
+function useHostProfileScreenState(
+  given: HostRecord | undefined,
+  carried: { kind: string; file: string } | undefined,
+) {
   const screen = usePageScreen();
   // The form starts once, from the record held when the page opened: a later read of the
   // summary never overwrites what the host is typing.
@@ -117,7 +115,7 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
       if (!source || screen.gone()) return;
       let file: string | null;
       try {
-        file = await pickImage(source, DOC_LIMITS);
+        file = await pickImage(source, DOC_LIMITS, documentPhoto(kind));
       } catch (error) {
         screen.toast(errorMessage(error), { error: true });
         return;
@@ -142,6 +140,18 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
     }
   };
 
+  // A photo taken for a document while Android ended the app goes where it was asked for.
+  const carriedSent = useRef(false);
+  useEffect(() => {
+    if (!carried || carriedSent.current) return;
+    carriedSent.current = true;
+    const kind = DOC_KINDS.find((d) => d.kind === carried.kind)?.kind;
+    if (kind) void sendDocument(kind, carried.file);
+    else void discardPicked([carried.file]);
+    // Once, as the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return {
     fields,
     set,
@@ -156,9 +166,9 @@ function useHostProfileScreenState(given: HostRecord | undefined) {
 
 /** The host's identity data and documents, from the host record the panel holds (read again
  * when the page opens on its own, as after a reload of the web preview). */
-export function HostProfileScreen() {
+export function HostProfileScreen({ document }: { document?: { kind: string; file: string } }) {
   const query = useHostSummary();
-  if (query.data) return <HostProfileForm record={query.data.host} />;
+  if (query.data) return <HostProfileForm record={query.data.host} document={document} />;
   return (
     <View style={styles.page}>
       {query.isError ? (
@@ -171,8 +181,14 @@ export function HostProfileScreen() {
 }
 
 /** The host's identity data and documents, saved or sent to verification. */
-function HostProfileForm({ record }: { record?: HostRecord }) {
-  const state = useHostProfileScreenState(record);
+function HostProfileForm({
+  record,
+  document,
+}: {
+  record?: HostRecord;
+  document?: { kind: string; file: string };
+}) {
+  const state = useHostProfileScreenState(record, document);
   const insets = useSafeAreaInsets();
   const { width } = useFrameSize();
   const inner = width - 2 * space.l;
@@ -181,96 +197,90 @@ function HostProfileForm({ record }: { record?: HostRecord }) {
   const { fields, set } = state;
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardPage
       style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
     >
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.intro}>
-          Solo los ve nuestro equipo para verificarte. A los huéspedes les mostramos tu primer
-          nombre.
-        </Text>
+      <Text style={styles.intro}>
+        Solo los ve nuestro equipo para verificarte. A los huéspedes les mostramos tu primer nombre.
+      </Text>
+      <TextField
+        label="Nombre completo (como en el carnet)"
+        value={fields.legalName}
+        onChangeText={set('legalName')}
+        autoCapitalize="words"
+        style={styles.field}
+      />
+      <View style={styles.pair}>
         <TextField
-          label="Nombre completo (como en el carnet)"
-          value={fields.legalName}
-          onChangeText={set('legalName')}
-          autoCapitalize="words"
-          style={styles.field}
+          label="Carnet (11 dígitos)"
+          value={fields.ciNumber}
+          onChangeText={set('ciNumber')}
+          keyboardType="number-pad"
+          maxLength={11}
+          style={[styles.field, styles.half]}
         />
-        <View style={styles.pair}>
-          <TextField
-            label="Carnet (11 dígitos)"
-            value={fields.ciNumber}
-            onChangeText={set('ciNumber')}
-            keyboardType="number-pad"
-            maxLength={11}
-            style={[styles.field, styles.half]}
-          />
-          <TextField
-            label="Teléfono"
-            value={fields.phone}
-            onChangeText={set('phone')}
-            keyboardType="phone-pad"
-            style={[styles.field, styles.half]}
-          />
-        </View>
-        <View style={styles.pair}>
-          <TextField
-            label="Nº licencia arrendador"
-            value={fields.rentalLicense}
-            onChangeText={set('rentalLicense')}
-            style={[styles.field, styles.half]}
-          />
-          <TextField
-            label="Nº licencia ONAT"
-            value={fields.onatLicense}
-            onChangeText={set('onatLicense')}
-            style={[styles.field, styles.half]}
-          />
-        </View>
         <TextField
-          label="Sobre ti (lo ven los huéspedes)"
-          value={fields.bio}
-          onChangeText={set('bio')}
-          multiline
-          numberOfLines={3}
-          maxLength={600}
-          style={[styles.field, styles.bio]}
+          label="Teléfono"
+          value={fields.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          style={[styles.field, styles.half]}
         />
-        <Text style={styles.counter}>{fields.bio.length + '/600'}</Text>
-        <SectionTitle title="Documentos" />
-        <View style={styles.tiles}>
-          {DOC_KINDS.map(({ kind, label }) => (
-            <DocTile
-              key={kind}
-              label={label}
-              uploaded={state.docs[kind] === true}
-              uploading={state.uploading === kind}
-              locked={state.uploading !== undefined}
-              width={tileWidth}
-              onPress={() => state.upload(kind)}
-            />
-          ))}
-        </View>
-        {state.canSubmit ? (
-          <PrimaryButton
-            label={state.saving === 'submit' ? 'Enviando…' : 'Enviar a verificación'}
-            onPress={() => state.save(true)}
-            disabled={state.saving !== undefined}
-            style={styles.button}
+      </View>
+      <View style={styles.pair}>
+        <TextField
+          label="Nº licencia arrendador"
+          value={fields.rentalLicense}
+          onChangeText={set('rentalLicense')}
+          style={[styles.field, styles.half]}
+        />
+        <TextField
+          label="Nº licencia ONAT"
+          value={fields.onatLicense}
+          onChangeText={set('onatLicense')}
+          style={[styles.field, styles.half]}
+        />
+      </View>
+      <TextField
+        label="Sobre ti (lo ven los huéspedes)"
+        value={fields.bio}
+        onChangeText={set('bio')}
+        multiline
+        numberOfLines={3}
+        maxLength={600}
+        style={[styles.field, styles.bio]}
+      />
+      <Text style={styles.counter}>{fields.bio.length + '/600'}</Text>
+      <SectionTitle title="Documentos" />
+      <View style={styles.tiles}>
+        {DOC_KINDS.map(({ kind, label }) => (
+          <DocTile
+            key={kind}
+            label={label}
+            uploaded={state.docs[kind] === true}
+            uploading={state.uploading === kind}
+            locked={state.uploading !== undefined}
+            width={tileWidth}
+            onPress={() => state.upload(kind)}
           />
-        ) : null}
-        <OutlineButton
-          label={state.saving === 'save' ? 'Guardando…' : 'Guardar sin enviar'}
-          onPress={() => state.save(false)}
+        ))}
+      </View>
+      {state.canSubmit ? (
+        <PrimaryButton
+          label={state.saving === 'submit' ? 'Enviando…' : 'Enviar a verificación'}
+          onPress={() => state.save(true)}
           disabled={state.saving !== undefined}
           style={styles.button}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <OutlineButton
+        label={state.saving === 'save' ? 'Guardando…' : 'Guardar sin enviar'}
+        onPress={() => state.save(false)}
+        disabled={state.saving !== undefined}
+        style={styles.button}
+      />
+    </KeyboardPage>
   );
 }
 

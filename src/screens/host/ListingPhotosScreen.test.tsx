@@ -1,13 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { RootStackParamList } from '../../navigation';
 import * as picker from '../../testing/fakes/imagePicker';
 import { openPage, withTestServer, type Reply } from '../../testing/harness';
 import { ListingPhotosScreen } from './ListingPhotosScreen';
+import { temporaryFolders } from '../../testing/tempFolders';
+
+const temporaryFolder = temporaryFolders();
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -46,7 +48,7 @@ beforeEach(() => {
   maxPhotos = 20;
   uploadReply = { json: {} };
   captions = [];
-  dir = mkdtempSync(join(tmpdir(), 'velquira-'));
+  dir = temporaryFolder();
 });
 
 function picked(count: number): string[] {

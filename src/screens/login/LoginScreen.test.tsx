@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { KeyboardAvoidingView } from 'react-native';
 
 import { Api } from '../../api';
 import { goToLogin, VelquiraApp } from '../../main';
@@ -90,6 +91,15 @@ async function codeStep(number = '51234567') {
   // The code field's entrance (focus, label) runs on timers: let it end inside act.
   await act(() => new Promise((r) => setTimeout(r, 300)));
 }
+
+test('on Android the sign-in page pads itself above the keyboard (edge to edge, nothing else does)', async () => {
+  await start();
+  const avoiding = screen.UNSAFE_getAllByType(KeyboardAvoidingView);
+  expect(avoiding.map((v) => [v.props.behavior, v.props.enabled])).toContainEqual([
+    'padding',
+    true,
+  ]);
+});
 
 describe('phone', () => {
   test.each([

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Api } from '../../api';
@@ -14,6 +13,9 @@ import * as picker from '../../testing/fakes/imagePicker';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { entries } from '../../testing/fakes/secureStore';
 import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
+import { temporaryFolders } from '../../testing/tempFolders';
+
+const temporaryFolder = temporaryFolders();
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -290,7 +292,7 @@ describe('change photo', () => {
   let photo: string;
 
   beforeEach(() => {
-    photo = join(mkdtempSync(join(tmpdir(), 'velquira-')), 'picked.jpg');
+    photo = join(temporaryFolder(), 'picked.jpg');
     writeFileSync(photo, 'jpeg bytes');
   });
 
@@ -327,7 +329,7 @@ describe('change photo', () => {
       expect(await screen.findByRole('alert', { name: 'Foto actualizada.' })).toBeOnTheScreen();
       expect(whileSending).toBe(true);
       await waitFor(() => expect(button('Cambiar foto')).toBeEnabled());
-      expect(picker.requests()).toEqual([{ source, limits: LIMITS }]);
+      expect(picker.requests()).toEqual([{ source, limits: LIMITS, purpose: 'avatar' }]);
       const upload = server.seen.find((s) => s.path === '/api/app/avatar')!;
       expect(upload.method).toBe('POST');
       expect(upload.parts).toEqual([
@@ -417,13 +419,15 @@ test('a photo removal whose answer is lost says so, and the header is read again
 });
 
 describe('biometric switch', () => {
-  const toggle = () => screen.getByRole('switch', { name: 'Desbloquear con huella' });
+  // Android's switch: its state is the `on` prop, and a flip comes back as a change event.
+  const toggle = () => screen.getByLabelText('Desbloquear con huella');
+  const isOn = () => toggle().props.on as boolean;
 
   test('a phone that cannot check a biometric shows no switch', async () => {
     bio.setDevice({ enrolled: false });
     await openProfile();
     expect(button('Cambiar PIN de la app')).toBeOnTheScreen();
-    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.queryByLabelText('Desbloquear con huella')).toBeNull();
   });
 
   test.each([
@@ -437,22 +441,22 @@ describe('biometric switch', () => {
     if (stored !== null) entries().set('bio_on', stored);
     await openProfile();
     await waitFor(() => expect(toggle()).toBeOnTheScreen());
-    expect(toggle().props.value).toBe(stored === '1');
+    expect(isOn()).toBe(stored === '1');
 
     await act(async () => {
-      fireEvent(toggle(), 'valueChange', to);
+      fireEvent(toggle(), 'change', { nativeEvent: { value: to } });
     });
     await settle();
     expect(bio.prompts()).toHaveLength(prompts);
     expect(entries().get('bio_on') ?? null).toBe(after);
-    expect(toggle().props.value).toBe(shown);
+    expect(isOn()).toBe(shown);
   });
 
   test('accepting the fingerprint offer inside "Cambiar PIN de la app" shows the switch on', async () => {
     bio.setDevice({ enrolled: true });
     bio.answerWith('success');
     await openProfile();
-    await waitFor(() => expect(toggle().props.value).toBe(false));
+    await waitFor(() => expect(isOn()).toBe(false));
 
     fireEvent.press(button('Cambiar PIN de la app'));
     await screen.findByText('Escribe tu PIN actual');
@@ -464,7 +468,7 @@ describe('biometric switch', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sí, usarla' }));
 
     await waitFor(() => expect(stack()).toEqual(['Home']));
-    await waitFor(() => expect(toggle().props.value).toBe(true));
+    await waitFor(() => expect(isOn()).toBe(true));
     expect(entries().get('bio_on')).toBe('1');
   });
 });

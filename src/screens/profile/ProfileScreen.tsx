@@ -39,6 +39,7 @@ import {
 } from '../../ui';
 import { checkForUpdate } from '../../update';
 import { type Home, useHome } from '../home/data';
+import { AVATAR_PHOTO } from '../pendingPhoto';
 import {
   changePassword,
   getSupportNumber,
@@ -90,7 +91,7 @@ async function changePhoto(screen: Screen, hasPhoto: boolean, sending: () => voi
       screen.toast('Foto quitada.');
       return;
     }
-    const file = await pickImage(choice, PHOTO_LIMITS);
+    const file = await pickImage(choice, PHOTO_LIMITS, AVATAR_PHOTO);
     if (file === null || screen.gone()) return;
     sending();
     await uploadAvatar(file);

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
+import * as picker from '../../testing/fakes/imagePicker';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
+import { temporaryFolders } from '../../testing/tempFolders';
 
 jest.mock('../../config', () => jest.requireActual('../../testing/config'));
 
@@ -152,6 +156,49 @@ describe('with a PIN', () => {
     expect(stack()).toEqual(['Home']);
     expect(phoneSheet()).not.toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('a camera photo taken while Android ended the app', () => {
+    const folder = temporaryFolders();
+    const photoFile = (name: string) => {
+      const file = join(folder(), name);
+      writeFileSync(file, 'jpeg bytes');
+      return file;
+    };
+
+    test('for the profile photo: sent as it, and told', async () => {
+      const inner = server.reply;
+      server.reply = (seen: Seen) => (seen.path === '/api/app/avatar' ? { json: {} } : inner(seen));
+      const file = photoFile('avatar-small.jpg');
+      picker.photoTakenWhileEnded('avatar', file);
+      await openShell();
+      expect(await screen.findByRole('alert', { name: 'Foto actualizada.' })).toBeOnTheScreen();
+      expect(requests()).toContain('POST /api/app/avatar');
+      expect(picker.discarded()).toEqual([file]);
+      expect(stack()).toEqual(['Home']);
+    });
+
+    test('for a host document: the host profile page opens and sends it as that document', async () => {
+      const inner = server.reply;
+      server.reply = (seen: Seen) =>
+        seen.path === '/api/app/host'
+          ? { json: { host: null } }
+          : seen.path.startsWith('/api/anfitrion/')
+            ? { json: {} }
+            : inner(seen);
+      picker.photoTakenWhileEnded('host-document:ciFront', photoFile('carnet-small.jpg'));
+      await openShell();
+      expect(await screen.findByRole('alert', { name: 'Documento subido.' })).toBeOnTheScreen();
+      expect(stack()).toEqual(['Home', 'HostProfile']);
+      const upload = server.seen.find((s) => s.path === '/api/anfitrion/documento')!;
+      expect(upload.parts?.[0]).toEqual({ name: 'kind', value: 'ciFront' });
+    });
+
+    test('none: nothing is sent and nothing opens', async () => {
+      await openShell();
+      await waitFor(() => expect(requests()).toEqual([`GET ${PROFILE}`, `GET ${VERSION}`]));
+      expect(stack()).toEqual(['Home']);
+    });
   });
 
   describe('the phone sheet', () => {

@@ -20,6 +20,7 @@ import { type Screen } from '../../ui/screen';
 import { tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
 import { space } from '../../ui/tokens';
 import { checkForUpdate } from '../../update';
+import { carryOnPendingPhoto } from '../pendingPhoto';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
 import { ShellContext, type HomeShellState, useHomeShell } from './context';
 import { CardsScreen, ClabeScreen, HomeScreen, ProfileScreen, StaysScreen } from '../pages';
@@ -154,7 +155,8 @@ async function askPhoneIfMissing(screen: Screen): Promise<void> {
   });
 }
 
-// One after another, never two at once: a PIN, a phone number, then the update check.
+// One after another, never two at once: a PIN, a photo left by the camera, a phone number, then
+// the update check.
 async function startUp(screen: PageScreen): Promise<void> {
   let pin: boolean;
   try {
@@ -164,6 +166,9 @@ async function startUp(screen: PageScreen): Promise<void> {
   }
   if (!pin) await screen.push('SetupPin', { canCancel: false });
   // A sign-out during the PIN setup removes the shell: it has nothing more to ask.
+  if (screen.gone()) return;
+  // A photo the camera took while Android ended the app goes where it was asked for.
+  await carryOnPendingPhoto(screen);
   if (screen.gone()) return;
   await askPhoneIfMissing(screen);
   if (screen.gone()) return;

@@ -1,14 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useReducer, useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
@@ -32,6 +24,7 @@ import {
   CoverButton,
   Icon,
   checkable,
+  KeyboardPage,
 } from '../../ui';
 import { cashSteps, estimate } from './booking';
 import { pickDateRange } from './DateRangeSheet';
@@ -199,168 +192,159 @@ function useBookStayScreenState(detail: StayDetail) {
 function BookStayForm({ detail }: { detail: StayDetail }) {
   const s = useBookStayScreenState(detail);
   const { form, dispatch } = s;
-  const ios = Platform.OS === 'ios';
   return (
-    <KeyboardAvoidingView behavior="padding" enabled={!ios} style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets={ios}
-      >
-        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-          {detail.title}
-        </Text>
-        <View style={styles.panels}>
-          <CoverButton
-            label={
-              'Fechas: ' +
-              (form.range ? niceDay(form.range.start) + ' a ' + niceDay(form.range.end) : 'Elegir')
-            }
-            onPress={() => void s.pickDates()}
-            style={[styles.panel, styles.datesPanel]}
-          >
-            <Text style={styles.caption}>Fechas</Text>
-            <Text style={styles.value} testID="book-dates">
-              {form.range ? niceDay(form.range.start) + ' → ' + niceDay(form.range.end) : 'Elegir'}
-            </Text>
-            {s.nights > 0 ? <Text style={styles.caption}>{counted(s.nights, 'noche')}</Text> : null}
-          </CoverButton>
-          <View style={[styles.panel, styles.guestsPanel]}>
-            <IconButton
-              icon="minus"
-              size={18}
-              accessibilityLabel="Menos huéspedes"
-              disabled={form.guests < 2}
-              onPress={() => dispatch({ type: 'guests', by: -1, max: detail.maxGuests })}
-            />
-            <View style={styles.guestsText}>
-              <Text style={styles.caption}>Huéspedes</Text>
-              <Text style={styles.value} testID="book-guests">
-                {String(form.guests)}
-              </Text>
-            </View>
-            <IconButton
-              icon="plus"
-              size={18}
-              accessibilityLabel="Más huéspedes"
-              disabled={!(form.guests < detail.maxGuests)}
-              onPress={() => dispatch({ type: 'guests', by: 1, max: detail.maxGuests })}
-            />
-          </View>
-        </View>
-
-        {detail.extras.length > 0 ? (
-          <>
-            <SectionTitle title="Extras" />
-            <Panel padding={space.xs}>
-              {detail.extras.map((extra, i) => {
-                const checked = form.extraIds.includes(extra.id);
-                return (
-                  <CoverButton
-                    key={extra.id + i}
-                    role="checkbox"
-                    checked={checked}
-                    label={extra.name}
-                    onPress={() => dispatch({ type: 'extra', id: extra.id })}
-                    style={styles.extraRow}
-                  >
-                    {/* A drawing of the box: the row itself is the check box. */}
-                    <Icon
-                      name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                      size={24}
-                      color={checked ? colors.primary : colors.muted}
-                      style={styles.extraBox}
-                    />
-                    <View style={styles.extraText}>
-                      <Text style={styles.extraName}>{extra.name}</Text>
-                      <Text style={styles.caption}>
-                        {usd(extra.priceUsd) + ' ' + unitLabel(detail.meta, extra.unit)}
-                      </Text>
-                    </View>
-                  </CoverButton>
-                );
-              })}
-            </Panel>
-          </>
-        ) : null}
-
-        {s.steps.length > 1 ? (
-          <>
-            <SectionTitle title="Efectivo en CUP al llegar" />
-            <Text style={styles.note}>
-              El anfitrión te lo entrega en pesos cubanos al llegar; lo pagas ahora en USD junto con
-              la reserva.
-            </Text>
-            <View style={styles.cashChips}>
-              {s.steps.map((step) => {
-                const selected = form.cashUsd === step;
-                const label = step === 0 ? 'No' : usd(step);
-                return (
-                  <Pressable
-                    key={step}
-                    accessibilityRole="radio"
-                    accessibilityLabel={label}
-                    {...checkable(selected, () => dispatch({ type: 'cash', cashUsd: step }))}
-                    onPress={() => dispatch({ type: 'cash', cashUsd: step })}
-                    style={[styles.cashChip, selected ? styles.cashOn : styles.cashOff]}
-                  >
-                    <Text
-                      style={[styles.cashText, { color: selected ? colors.white : colors.ink }]}
-                    >
-                      {label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </>
-        ) : null}
-
-        <SectionTitle title="Tus datos" />
-        <View style={styles.fields}>
-          <TextField
-            label="Nombre de quien se hospeda"
-            value={form.name}
-            onChangeText={(value) => dispatch({ type: 'field', field: 'name', value })}
-            autoCapitalize="words"
-            autoComplete="name"
-          />
-          <TextField
-            label="Teléfono / WhatsApp"
-            value={form.phone}
-            onChangeText={(value) => dispatch({ type: 'field', field: 'phone', value })}
-            keyboardType="phone-pad"
-            autoComplete="tel"
-          />
-          <View>
-            <TextField
-              label="Mensaje al anfitrión (opcional)"
-              value={form.note}
-              onChangeText={(value) => dispatch({ type: 'field', field: 'note', value })}
-              multiline
-              numberOfLines={3}
-              maxLength={MAX_NOTE}
-              style={styles.noteField}
-            />
-            <Text style={styles.counter}>{form.note.length + ' / ' + MAX_NOTE}</Text>
-          </View>
-        </View>
-
-        <Panel style={styles.totalPanel}>
-          <Text style={styles.caption}>Total estimado</Text>
-          <Text style={styles.total} testID="book-total">
-            {s.nights > 0 ? usd(s.total) : '—'}
+    <KeyboardPage style={styles.page} contentContainerStyle={styles.content}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {detail.title}
+      </Text>
+      <View style={styles.panels}>
+        <CoverButton
+          label={
+            'Fechas: ' +
+            (form.range ? niceDay(form.range.start) + ' a ' + niceDay(form.range.end) : 'Elegir')
+          }
+          onPress={() => void s.pickDates()}
+          style={[styles.panel, styles.datesPanel]}
+        >
+          <Text style={styles.caption}>Fechas</Text>
+          <Text style={styles.value} testID="book-dates">
+            {form.range ? niceDay(form.range.start) + ' → ' + niceDay(form.range.end) : 'Elegir'}
           </Text>
-          <Text style={styles.note}>No se cobra nada ahora. Pagas cuando el anfitrión acepte.</Text>
-        </Panel>
-        <PrimaryButton
-          label={form.sending ? 'Enviando…' : 'Enviar solicitud'}
-          disabled={form.sending}
-          onPress={() => void s.submit()}
-          style={styles.send}
+          {s.nights > 0 ? <Text style={styles.caption}>{counted(s.nights, 'noche')}</Text> : null}
+        </CoverButton>
+        <View style={[styles.panel, styles.guestsPanel]}>
+          <IconButton
+            icon="minus"
+            size={18}
+            accessibilityLabel="Menos huéspedes"
+            disabled={form.guests < 2}
+            onPress={() => dispatch({ type: 'guests', by: -1, max: detail.maxGuests })}
+          />
+          <View style={styles.guestsText}>
+            <Text style={styles.caption}>Huéspedes</Text>
+            <Text style={styles.value} testID="book-guests">
+              {String(form.guests)}
+            </Text>
+          </View>
+          <IconButton
+            icon="plus"
+            size={18}
+            accessibilityLabel="Más huéspedes"
+            disabled={!(form.guests < detail.maxGuests)}
+            onPress={() => dispatch({ type: 'guests', by: 1, max: detail.maxGuests })}
+          />
+        </View>
+      </View>
+
+      {detail.extras.length > 0 ? (
+        <>
+          <SectionTitle title="Extras" />
+          <Panel padding={space.xs}>
+            {detail.extras.map((extra, i) => {
+              const checked = form.extraIds.includes(extra.id);
+              return (
+                <CoverButton
+                  key={extra.id + i}
+                  role="checkbox"
+                  checked={checked}
+                  label={extra.name}
+                  onPress={() => dispatch({ type: 'extra', id: extra.id })}
+                  style={styles.extraRow}
+                >
+                  {/* A drawing of the box: the row itself is the check box. */}
+                  <Icon
+                    name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                    size={24}
+                    color={checked ? colors.primary : colors.muted}
+                    style={styles.extraBox}
+                  />
+                  <View style={styles.extraText}>
+                    <Text style={styles.extraName}>{extra.name}</Text>
+                    <Text style={styles.caption}>
+                      {usd(extra.priceUsd) + ' ' + unitLabel(detail.meta, extra.unit)}
+                    </Text>
+                  </View>
+                </CoverButton>
+              );
+            })}
+          </Panel>
+        </>
+      ) : null}
+
+      {s.steps.length > 1 ? (
+        <>
+          <SectionTitle title="Efectivo en CUP al llegar" />
+          <Text style={styles.note}>
+            El anfitrión te lo entrega en pesos cubanos al llegar; lo pagas ahora en USD junto con
+            la reserva.
+          </Text>
+          <View style={styles.cashChips}>
+            {s.steps.map((step) => {
+              const selected = form.cashUsd === step;
+              const label = step === 0 ? 'No' : usd(step);
+              return (
+                <Pressable
+                  key={step}
+                  accessibilityRole="radio"
+                  accessibilityLabel={label}
+                  {...checkable(selected, () => dispatch({ type: 'cash', cashUsd: step }))}
+                  onPress={() => dispatch({ type: 'cash', cashUsd: step })}
+                  style={[styles.cashChip, selected ? styles.cashOn : styles.cashOff]}
+                >
+                  <Text style={[styles.cashText, { color: selected ? colors.white : colors.ink }]}>
+                    {label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </>
+      ) : null}
+
+      <SectionTitle title="Tus datos" />
+      <View style={styles.fields}>
+        <TextField
+          label="Nombre de quien se hospeda"
+          value={form.name}
+          onChangeText={(value) => dispatch({ type: 'field', field: 'name', value })}
+          autoCapitalize="words"
+          autoComplete="name"
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <TextField
+          label="Teléfono / WhatsApp"
+          value={form.phone}
+          onChangeText={(value) => dispatch({ type: 'field', field: 'phone', value })}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <View>
+          <TextField
+            label="Mensaje al anfitrión (opcional)"
+            value={form.note}
+            onChangeText={(value) => dispatch({ type: 'field', field: 'note', value })}
+            multiline
+            numberOfLines={3}
+            maxLength={MAX_NOTE}
+            style={styles.noteField}
+          />
+          <Text style={styles.counter}>{form.note.length + ' / ' + MAX_NOTE}</Text>
+        </View>
+      </View>
+
+      <Panel style={styles.totalPanel}>
+        <Text style={styles.caption}>Total estimado</Text>
+        <Text style={styles.total} testID="book-total">
+          {s.nights > 0 ? usd(s.total) : '—'}
+        </Text>
+        <Text style={styles.note}>No se cobra nada ahora. Pagas cuando el anfitrión acepte.</Text>
+      </Panel>
+      <PrimaryButton
+        label={form.sending ? 'Enviando…' : 'Enviar solicitud'}
+        disabled={form.sending}
+        onPress={() => void s.submit()}
+        style={styles.send}
+      />
+    </KeyboardPage>
   );
 }
 

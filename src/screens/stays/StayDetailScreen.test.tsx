@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { push } from '../../navigation';
+import { fakeBackButton } from '../../testing/backButton';
 import { pressKey } from '../../testing/fakes/keys';
 import * as share from '../../testing/fakes/share';
 import { renderStack, settle, withTestServer } from '../../testing/harness';
@@ -125,6 +126,21 @@ test('the photo viewer pages by its buttons and the arrow keys, tells its place 
   expect(screen.queryByTestId('photo-viewer')).toBeNull();
   // Gone, it listens no more.
   expect(pressKey('ArrowLeft')).toBe(false);
+});
+
+test("Android's back button closes the photo viewer and leaves the stay where it was", async () => {
+  const back = fakeBackButton();
+  await openStay();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Foto 2 de 3' })));
+  expect(screen.getByTestId('photo-viewer')).toBeOnTheScreen();
+  let took = false;
+  act(() => {
+    took = back.press();
+  });
+  expect(took).toBe(true);
+  expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  // The stay's page is still there: the press closed the viewer only.
+  expect(screen.getByRole('button', { name: 'Foto 2 de 3' })).toBeOnTheScreen();
 });
 
 test('the photo viewer closes with its own button', async () => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import {
@@ -17,6 +17,7 @@ import {
   space,
   weight,
   useBusyAction,
+  KeyboardPage,
 } from '../../ui';
 import {
   confirmTransfer,
@@ -365,34 +366,10 @@ function stepView(s: SendScreenState) {
 /** Moves wallet balance to another user: find them, say how much, confirm with the code. */
 export function SendScreen() {
   const s = useSendScreenState();
-  const box = useRef<View>(null);
-  const [top, setTop] = useState(0);
-  // The keyboard's position is given on the window, while the avoiding view measures its own
-  // frame from below the top bar: offset it by where the page starts.
-  const onLayout = () =>
-    box.current?.measureInWindow((x, y) => {
-      if (Number.isFinite(y)) setTop(y);
-    });
-  // iOS moves the list's content above the keyboard itself; Android needs the padding.
-  const ios = Platform.OS === 'ios';
   return (
-    <View ref={box} onLayout={onLayout} style={styles.page}>
-      <KeyboardAvoidingView
-        behavior="padding"
-        enabled={!ios}
-        keyboardVerticalOffset={top}
-        style={styles.fill}
-      >
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets={ios}
-          testID="send-screen"
-        >
-          {stepView(s)}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <KeyboardPage style={styles.page} contentContainerStyle={styles.content} testID="send-screen">
+      {stepView(s)}
+    </KeyboardPage>
   );
 }
 

@@ -8,13 +8,36 @@ export type Answer = { files: string[] } | 'cancel' | { error: unknown };
 
 /** What one pick was asked for: one image from a source, or up to `max` from the gallery. */
 export type Request =
-  | { source: ImageSource; limits: ImageLimits }
+  | { source: ImageSource; limits: ImageLimits; purpose?: string }
   | { source: 'gallery'; max: number; limits: ImageLimits };
 
-type State = { answers: Answer[]; requests: Request[]; discarded: string[] };
+type Pending = { purpose: string; file: string };
+type State = {
+  answers: Answer[];
+  requests: Request[];
+  discarded: string[];
+  pending: Pending | null;
+};
 
 function state(): State {
-  return fakeState<State>('imagePicker', () => ({ answers: [], requests: [], discarded: [] }));
+  return fakeState<State>('imagePicker', () => ({
+    answers: [],
+    requests: [],
+    discarded: [],
+    pending: null,
+  }));
+}
+
+/** As if Android had ended the app while its camera took this photo for `purpose`: the next
+ * start finds it. */
+export function photoTakenWhileEnded(purpose: string, file: string): void {
+  state().pending = { purpose, file };
+}
+
+export async function takePendingPhoto(): Promise<Pending | null> {
+  const pending = state().pending;
+  state().pending = null;
+  return pending;
 }
 
 /** Queues the answer of the next pick; with none queued a pick is cancelled. */
@@ -34,8 +57,12 @@ function nextAnswer(): string[] | null {
   return next.files;
 }
 
-export async function pickImage(source: ImageSource, limits: ImageLimits): Promise<string | null> {
-  state().requests.push({ source, limits });
+export async function pickImage(
+  source: ImageSource,
+  limits: ImageLimits,
+  purpose?: string,
+): Promise<string | null> {
+  state().requests.push(purpose === undefined ? { source, limits } : { source, limits, purpose });
   return nextAnswer()?.[0] ?? null;
 }
 

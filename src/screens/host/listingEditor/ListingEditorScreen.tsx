@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import {
   space,
   useFrameSize,
   weight,
+  KeyboardPage,
 } from '../../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -341,88 +342,85 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
   const saved = state.id !== undefined;
 
   return (
-    <KeyboardAvoidingView
+    <KeyboardPage
       style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      contentContainerStyle={[styles.list, { paddingHorizontal: wide ? space.xxxl : space.l }]}
+      footer={
+        <BottomBar
+          busy={state.busy}
+          action={saved ? action : undefined}
+          bottom={insets.bottom}
+          onSave={state.save}
+          onAct={state.act}
+        />
+      }
     >
-      <ScrollView
-        contentContainerStyle={[styles.list, { paddingHorizontal: wide ? space.xxxl : space.l }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {listing?.status === 'REJECTED' && listing.reviewNote ? (
-          <Panel style={styles.card}>
-            <Text style={styles.reviewNote}>{'Nota de revisión: ' + listing.reviewNote}</Text>
-          </Panel>
-        ) : null}
-        {saved ? (
-          <PhotosCard
-            photos={listing?.photos ?? NO_PHOTOS}
-            minPhotos={meta.minPhotos}
-            onManage={state.openPhotos}
-          />
-        ) : null}
-        <TypeCard
-          types={meta.types}
-          type={form.type}
-          title={form.title}
-          summary={form.summary}
-          description={form.description}
-          dispatch={dispatch}
+      {listing?.status === 'REJECTED' && listing.reviewNote ? (
+        <Panel style={styles.card}>
+          <Text style={styles.reviewNote}>{'Nota de revisión: ' + listing.reviewNote}</Text>
+        </Panel>
+      ) : null}
+      {saved ? (
+        <PhotosCard
+          photos={listing?.photos ?? NO_PHOTOS}
+          minPhotos={meta.minPhotos}
+          onManage={state.openPhotos}
         />
-        <PlaceCard
-          provinces={meta.provinces}
-          province={form.province}
-          municipality={form.municipality}
-          neighborhood={form.neighborhood}
-          addressPrivate={form.addressPrivate}
-          dispatch={dispatch}
-        />
-        <CapacityCard
-          columns={wide ? 4 : 2}
-          maxGuests={form.maxGuests}
-          bedrooms={form.bedrooms}
-          beds={form.beds}
-          bathrooms={form.bathrooms}
-          dispatch={dispatch}
-        />
-        <PriceCard
-          price={form.pricePerNightUsd}
-          cleaning={form.cleaningFeeUsd}
-          minNights={form.minNights}
-          dispatch={dispatch}
-        />
-        <AmenitiesCard amenities={meta.amenities} held={form.amenities} dispatch={dispatch} />
-        <RulesCard
-          checkInFrom={form.checkInFrom}
-          checkOutUntil={form.checkOutUntil}
-          rules={form.rules}
-          dispatch={dispatch}
-        />
-        <CashCard
-          cashSteps={meta.cashSteps}
-          offered={form.offersCashCup}
-          cashMax={form.cashMaxUsd}
-          dispatch={dispatch}
-        />
-        <ExtrasCard
-          meta={meta}
-          extras={form.extras}
-          dispatch={dispatch}
-          onEditExtra={state.editExtra}
-        />
-        {saved ? (
-          <BlocksCard count={listing?.blocks.length ?? 0} onManage={state.openBlocks} />
-        ) : null}
-        <IcalCard value={form.icalImportUrl} dispatch={dispatch} />
-      </ScrollView>
-      <BottomBar
-        busy={state.busy}
-        action={saved ? action : undefined}
-        bottom={insets.bottom}
-        onSave={state.save}
-        onAct={state.act}
+      ) : null}
+      <TypeCard
+        types={meta.types}
+        type={form.type}
+        title={form.title}
+        summary={form.summary}
+        description={form.description}
+        dispatch={dispatch}
       />
-    </KeyboardAvoidingView>
+      <PlaceCard
+        provinces={meta.provinces}
+        province={form.province}
+        municipality={form.municipality}
+        neighborhood={form.neighborhood}
+        addressPrivate={form.addressPrivate}
+        dispatch={dispatch}
+      />
+      <CapacityCard
+        columns={wide ? 4 : 2}
+        maxGuests={form.maxGuests}
+        bedrooms={form.bedrooms}
+        beds={form.beds}
+        bathrooms={form.bathrooms}
+        dispatch={dispatch}
+      />
+      <PriceCard
+        price={form.pricePerNightUsd}
+        cleaning={form.cleaningFeeUsd}
+        minNights={form.minNights}
+        dispatch={dispatch}
+      />
+      <AmenitiesCard amenities={meta.amenities} held={form.amenities} dispatch={dispatch} />
+      <RulesCard
+        checkInFrom={form.checkInFrom}
+        checkOutUntil={form.checkOutUntil}
+        rules={form.rules}
+        dispatch={dispatch}
+      />
+      <CashCard
+        cashSteps={meta.cashSteps}
+        offered={form.offersCashCup}
+        cashMax={form.cashMaxUsd}
+        dispatch={dispatch}
+      />
+      <ExtrasCard
+        meta={meta}
+        extras={form.extras}
+        dispatch={dispatch}
+        onEditExtra={state.editExtra}
+      />
+      {saved ? (
+        <BlocksCard count={listing?.blocks.length ?? 0} onManage={state.openBlocks} />
+      ) : null}
+      <IcalCard value={form.icalImportUrl} dispatch={dispatch} />
+    </KeyboardPage>
   );
 }
 

@@ -324,6 +324,8 @@ export const RulesCard = memo(function RulesCard({
   dispatch: Edit;
 }) {
   const text = texts(dispatch);
+  // Android has no keyboard of digits and ":" alone (its phone pad lacks the colon); the plain
+  // one has both.
   return (
     <Card title="Horarios y reglas" icon="clock-outline">
       <View style={shared.pair}>
@@ -331,14 +333,14 @@ export const RulesCard = memo(function RulesCard({
           label="Entrada desde (14:00)"
           value={checkInFrom}
           onChangeText={text('checkInFrom')}
-          keyboardType="numbers-and-punctuation"
+          keyboardType="default"
           style={[shared.field, shared.half]}
         />
         <TextField
           label="Salida hasta (11:00)"
           value={checkOutUntil}
           onChangeText={text('checkOutUntil')}
-          keyboardType="numbers-and-punctuation"
+          keyboardType="default"
           style={[shared.field, shared.half]}
         />
       </View>
