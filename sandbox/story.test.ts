@@ -41,29 +41,14 @@ describe.each(ACCOUNTS)('%s', (credential) => {
     const { movements, walletUsd, speiUsd } = await walletOf(credential);
     expect(sumCents(movements.map((m) => m.amountUsd))).toBe(cents(walletUsd) + cents(speiUsd));
     let running = 0;
+    const belowZero: string[] = [];
     for (const m of [...movements].reverse()) {
       running += cents(m.amountUsd);
-      expect({ after: m.description, balance: running / 100 }).toEqual({
-        after: m.description,
-        balance: expect.toBeNonNegative(),
-      });
+      if (running < 0) belowZero.push(`${m.createdAt} ${m.description}`);
     }
+    expect(belowZero).toEqual([]);
   });
 });
-
-expect.extend({
-  toBeNonNegative(received: number) {
-    return {
-      pass: received >= 0,
-      message: () => `expected ${received} to be 0 or more`,
-    };
-  },
-});
-declare module 'expect' {
-  interface AsymmetricMatchers {
-    toBeNonNegative(): void;
-  }
-}
 
 test("every movement of ana's has its cause in another area, at the same moment", async () => {
   const { movements, speiUsd } = await walletOf('ana');
