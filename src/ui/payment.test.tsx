@@ -38,7 +38,7 @@ describe('pickPaymentMethod', () => {
 
     expect(screen.getByText('Con tu saldo de QvaPay')).toBeOnTheScreen();
     expect(screen.getByText('Zelle, USDT, Bitcoin, SPEI, IBAN y más')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: row }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row},`) }));
     await expect(settle(result)).resolves.toBe(code);
   });
 
@@ -64,26 +64,42 @@ describe('pickPaymentMethod', () => {
 
   test.each([
     [
-      'both methods priced',
-      { QVAPAY: 28.6, REMESITA: 27.5 },
-      ['$28.60', '$27.50'],
-      'Con tu saldo de QvaPay. Pagas $28.60',
+      'prices that differ: the title names the lowest as a floor',
+      { QVAPAY: 11.8, REMESITA: 11.2 },
+      'Pagar desde $11.20',
+      [
+        'QvaPay, Con tu saldo de QvaPay, $11.80',
+        'Remesita, Zelle, USDT, Bitcoin, SPEI, IBAN y más, $11.20',
+      ],
     ],
     [
-      'only one priced: the other row shows no figure',
-      { REMESITA: 27.5 },
-      ['$27.50'],
-      'Con tu saldo de QvaPay',
-    ],
-  ])('%s: each row shows its own price', (_, prices, figures, qvapayHint) => {
-    renderUi(<Text>Inicio</Text>);
-    start(() => pickPaymentMethod(shown, 'Pagar $27.50', { prices }));
-    // The title keeps the figure it was given.
-    expect(screen.getAllByText(/\$/).map((t) => t.props.children)).toEqual([
+      'one price for both: the title names it',
+      { QVAPAY: 27.5, REMESITA: 27.5 },
       'Pagar $27.50',
-      ...figures,
-    ]);
-    expect(screen.getByRole('button', { name: 'QvaPay' }).props.accessibilityHint).toBe(qvapayHint);
+      [
+        'QvaPay, Con tu saldo de QvaPay, $27.50',
+        'Remesita, Zelle, USDT, Bitcoin, SPEI, IBAN y más, $27.50',
+      ],
+    ],
+    [
+      'only one priced: no figure in the title, none on the other row',
+      { REMESITA: 27.5 },
+      'Pagar',
+      [
+        'QvaPay, Con tu saldo de QvaPay',
+        'Remesita, Zelle, USDT, Bitcoin, SPEI, IBAN y más, $27.50',
+      ],
+    ],
+  ])('%s; each row says its own price', (_, prices, title, names) => {
+    renderUi(<Text>Inicio</Text>);
+    start(() => pickPaymentMethod(shown, 'Pagar', { prices }));
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    // The price is part of the row's name, after the text it shows first.
+    expect(
+      screen
+        .getAllByRole('button', { name: /^(QvaPay|Remesita),/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(names);
   });
 });
 
