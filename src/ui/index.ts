@@ -25,7 +25,7 @@ export {
   Chip,
   BackButton,
 } from './controls';
-export { toast, endError } from './toast';
+export { toast, endError, useFixedToastFloor, useToastFloor } from './toast';
 export {
   type OverlayOptions,
   showSheet,

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -18,6 +18,7 @@ import {
   space,
   useScreen,
   weight,
+  useToastFloor,
 } from '../../ui';
 import { viewerAllows } from './viewerRule';
 
@@ -84,6 +85,7 @@ export function CardViewerScreen({ url }: { url: string }) {
   const state = useCardViewerScreenState(url);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const footerLayout = useToastFloor(useIsFocused());
   const { trusted, openOutside } = state;
 
   useLayoutEffect(() => {
@@ -139,7 +141,10 @@ export function CardViewerScreen({ url }: { url: string }) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + space.sm }]}>
+      <View
+        onLayout={footerLayout}
+        style={[styles.footer, { paddingBottom: insets.bottom + space.sm }]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={NOT_LOADING}

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
+import { toast } from '../../ui/toast';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
 
@@ -279,6 +280,20 @@ describe('with a PIN', () => {
 
     await settle();
     expect(requests().filter((r) => r === `GET ${PROFILE}`)).toHaveLength(1);
+  });
+
+  test('a toast sits above the tab bar, and at the bottom once a page covers the shell', async () => {
+    await openShell();
+    await waitFor(() => expect(requests()).toContain(`GET ${VERSION}`));
+    act(() => toast('CLABE copiado'));
+    // The bar's 68 and the toast's own 16 above it.
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 84 });
+    await act(async () => {
+      void push('Lock');
+    });
+    await screen.findByText('sin shell');
+    act(() => toast('Otra vez'));
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 16 });
   });
 
   test('a page pushed over the shell finds no shell', async () => {

@@ -17,7 +17,8 @@ import { InertView } from '../../ui/inert';
 import { OverlayTitle } from '../../ui/overlays';
 import { IconBubble } from '../../ui/pieces';
 import { type Screen } from '../../ui/screen';
-import { tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
+import { TAB_BAR_HEIGHT, tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
+import { useFixedToastFloor } from '../../ui/toast';
 import { space } from '../../ui/tokens';
 import { checkForUpdate } from '../../update';
 import { getAccountStatus, savePhone, type AccountStatus } from './data';
@@ -191,6 +192,8 @@ function useStartUp(screen: PageScreen) {
 export function HomeShell() {
   const screen = usePageScreen();
   const insets = useSafeAreaInsets();
+  // While the shell is the page on top, toasts sit above its tab bar.
+  useFixedToastFloor(useIsFocused(), TAB_BAR_HEIGHT + insets.bottom);
   useStartUp(screen);
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -24,6 +25,7 @@ import {
   weight,
   type IconName,
   useFrameSize,
+  useToastFloor,
 } from '../../ui';
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
 import { ListingPhoto, STAR_COLOR } from './ListingCard';
@@ -209,6 +211,7 @@ function StayPageBar({ title }: { title: string }) {
 export function StayDetailScreen({ slug }: { slug: string }) {
   const state = useStayDetailScreenState(slug);
   const insets = useSafeAreaInsets();
+  const barLayout = useToastFloor(useIsFocused());
   const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -289,7 +292,10 @@ export function StayDetailScreen({ slug }: { slug: string }) {
                   onPress={() => void state.share(detail)}
                 />
               </View>
-              <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space.md }]}>
+              <View
+                onLayout={barLayout}
+                style={[styles.bottomBar, { paddingBottom: insets.bottom + space.md }]}
+              >
                 <View style={styles.bottomPrice}>
                   <Text style={styles.price}>{usd(detail.pricePerNightUsd) + ' /noche'}</Text>
                   <Text style={styles.priceNote}>Pagas cuando el anfitrión acepta</Text>

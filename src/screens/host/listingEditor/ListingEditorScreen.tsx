@@ -1,6 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  type LayoutChangeEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +26,7 @@ import {
   space,
   useFrameSize,
   weight,
+  useToastFloor,
 } from '../../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -298,6 +307,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
   const { form, listing, dispatch } = state;
   const { width } = useFrameSize();
   const insets = useSafeAreaInsets();
+  const barLayout = useToastFloor(useIsFocused());
   const wide = width > 700;
   const action = listing ? offeredAction(listing.status) : undefined;
   const saved = state.id !== undefined;
@@ -381,6 +391,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
         busy={state.busy}
         action={saved ? action : undefined}
         bottom={insets.bottom}
+        onLayout={barLayout}
         onSave={state.save}
         onAct={state.act}
       />
@@ -393,17 +404,19 @@ const BottomBar = memo(function BottomBar({
   busy,
   action,
   bottom,
+  onLayout,
   onSave,
   onAct,
 }: {
   busy: boolean;
   action?: ListingAction | 'none';
   bottom: number;
+  onLayout: (e: LayoutChangeEvent) => void;
   onSave: () => void;
   onAct: (action: ListingAction) => void;
 }) {
   return (
-    <View style={[styles.bar, { paddingBottom: bottom + space.md }]}>
+    <View onLayout={onLayout} style={[styles.bar, { paddingBottom: bottom + space.md }]}>
       <Button
         mode="outlined"
         textColor={busy ? undefined : colors.primary}
