@@ -97,6 +97,7 @@ const ShellFrame = function ShellFrame({
   return <ShellContext.Provider value={state}>{children}</ShellContext.Provider>;
 };
 
+// The rule of `phoneToSend`, said as the server's refusal says it.
 const PHONE_HINT = '51234567 o +1 305...';
 
 function usePhoneSheetState(onSaved: () => void) {
