@@ -574,8 +574,8 @@ test.describe('the keyboard on a desktop browser', () => {
     await page.keyboard.press('Enter');
     const code = page.getByLabel('Código');
     await expect(code).toBeFocused();
+    // The sixth digit sends it.
     await page.keyboard.type(sandbox.app.settings.code);
-    await page.keyboard.press('Enter');
     await expect(page.getByText('¡Enviado!')).toBeVisible();
   });
 

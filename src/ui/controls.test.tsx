@@ -26,9 +26,26 @@ test.each([
   expect(screen.getByTestId('button-container')).toHaveStyle(look);
 });
 
+test.each([
+  ['the sixth digit typed', '12345', '123456', ['123456']],
+  ['a whole code pasted', '', '654321', ['654321']],
+  ['a fifth digit', '1234', '12345', []],
+  ['a full code typed over with another', '111111', '123456', ['123456']],
+  ['the same six again: they wait for a tap', '123456', '123456', []],
+])('%s: sends itself or waits', (_, before, typed, sent) => {
+  const onComplete = jest.fn();
+  const onChangeText = jest.fn();
+  renderUi(<CodeField value={before} onChangeText={onChangeText} onComplete={onComplete} />);
+  fireEvent.changeText(screen.getByLabelText('Código'), typed);
+  expect(onChangeText).toHaveBeenCalledWith(typed);
+  expect(onComplete.mock.calls.map(([code]) => code)).toEqual(sent);
+});
+
 test('the code field takes the focus when its step shows, and Enter submits the step', () => {
   const onSubmit = jest.fn();
-  renderUi(<CodeField value="123456" onChangeText={() => {}} onSubmit={onSubmit} />);
+  renderUi(
+    <CodeField value="123456" onChangeText={() => {}} onComplete={() => {}} onSubmit={onSubmit} />,
+  );
   const field = screen.getByLabelText('Código');
   expect(field).toHaveProp('autoFocus', true);
   fireEvent(field, 'submitEditing');

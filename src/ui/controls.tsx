@@ -142,31 +142,40 @@ export function TextField({
   );
 }
 
+const CODE_LENGTH = 6;
+
 /** The field of a 6-digit one-time code: digits only, centred, large and spaced, no visible
  * label (its accessible name is "Código"). A code step is there to type the code, so the field
  * takes the focus when it shows; Enter does what the step's main button does (`onSubmit`). */
 export function CodeField({
   value,
   onChangeText,
+  onComplete,
   autoFocus = true,
   onSubmit,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Every code field sends itself once its sixth digit is typed. */
+  onComplete: (code: string) => void;
   autoFocus?: boolean;
   onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const change = (text: string) => {
+    onChangeText(text);
+    if (text.length === CODE_LENGTH && text !== value) onComplete(text);
+  };
   return (
     <TextField
       label=""
       accessibilityLabel="Código"
       placeholder="••••••"
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={change}
       keyboardType="number-pad"
-      maxLength={6}
+      maxLength={CODE_LENGTH}
       // Lets the keyboard offer the code from the SMS.
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
       textContentType="oneTimeCode"

@@ -105,10 +105,11 @@ function useSendScreenState() {
   );
   const change = useCallback(() => dispatch({ type: 'change' }), []);
 
-  const confirm = () =>
+  // `typed`: the code as the sixth digit made it, before the field's state has caught up.
+  const confirm = (typed = code) =>
     run(async () => {
       if (flow.step !== 'code') return;
-      const result = await confirmTransfer(flow.transfer.transferId, code.trim());
+      const result = await confirmTransfer(flow.transfer.transferId, typed.trim());
       dispatch({ type: 'confirmed', result });
     });
 
@@ -299,6 +300,9 @@ function codeView(
       <CodeField
         value={s.code}
         onChangeText={s.setCode}
+        onComplete={(typed) => {
+          if (!s.busy) void s.confirm(typed);
+        }}
         onSubmit={() => {
           if (!s.busy) void s.confirm();
         }}
