@@ -30,6 +30,7 @@ import {
   topPage,
   type RootStackParamList,
 } from './navigation';
+import { applyAnimationDriver } from './platform/animations';
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
@@ -382,6 +383,7 @@ let early: ReturnType<typeof startUp> | undefined;
 
 /** The process entry. */
 export function main(): void {
+  applyAnimationDriver();
   early = startUp();
   registerRootComponent(AppRoot);
 }
