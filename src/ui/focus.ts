@@ -1,3 +1,5 @@
+import { useEffect, type RefObject } from 'react';
+
 // Keyboard focus around sheets and dialogs. Only the web preview has a keyboard focus to move;
 // on the phone the screen reader follows the modal view by itself (accessibilityViewIsModal).
 
@@ -36,4 +38,14 @@ export function focusInside(node: unknown): void {
 export function giveFocusBack(el: unknown): void {
   if (!dom() || !(el instanceof HTMLElement) || !el.isConnected || el.closest('[inert]')) return;
   (el as Focusable).focus({ preventScroll: true });
+}
+
+/** For a layer of its own that is no overlay (the photo viewer): the focus goes inside it when
+ * it shows, and back to where it was when it goes. */
+export function useFocusWhileShown(ref: RefObject<unknown>): void {
+  useEffect(() => {
+    const opener = focusedNow();
+    focusInside(ref.current);
+    return () => giveFocusBack(opener);
+  }, [ref]);
 }

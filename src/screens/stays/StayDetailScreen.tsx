@@ -26,6 +26,7 @@ import {
   type IconName,
   useFrameSize,
   useToastFloor,
+  InertView,
 } from '../../ui';
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
 import { ListingPhoto, STAR_COLOR } from './ListingCard';
@@ -245,13 +246,8 @@ export function StayDetailScreen({ slug }: { slug: string }) {
         ownScroll
         builder={(_screen, detail, _reload, asyncPage) => (
           <>
-            <View
-              style={styles.page}
-              aria-hidden={state.viewer !== undefined}
-              importantForAccessibility={
-                state.viewer !== undefined ? 'no-hide-descendants' : 'auto'
-              }
-            >
+            {/* Under the photo viewer the page is out of reach: Tab stays in the viewer. */}
+            <InertView inert={state.viewer !== undefined} style={styles.page}>
               <Animated.ScrollView
                 style={styles.page}
                 refreshControl={asyncPage.refreshControl}
@@ -307,7 +303,7 @@ export function StayDetailScreen({ slug }: { slug: string }) {
                   style={styles.bookButton}
                 />
               </View>
-            </View>
+            </InertView>
             {state.viewer !== undefined ? (
               <PhotoViewer
                 photos={detail.photos}
