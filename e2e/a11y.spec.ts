@@ -501,7 +501,7 @@ function focusNow(page: Page) {
     if (!el || el === document.body) return null;
     const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
     const hidden = !!el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility();
-    const overlay = !!el.closest('[aria-modal="true"]') || name === 'Cerrar';
+    const overlay = !!el.closest('[aria-modal="true"]') || name === 'Descartar';
     return { name, hidden, overlay };
   });
 }

@@ -208,7 +208,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
   });
 
   test.each([
-    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Descartar' }))],
     ['the back button', () => act(() => void back.press())],
     ['Escape on a keyboard', () => act(() => void pressKey('Escape'))],
   ])('dismissed by %s resolves undefined', async (_, dismiss) => {
@@ -230,7 +230,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     expect(taken).toBe(true);
     expect(screen.getByText('Aceptar')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     await expect(result).resolves.toBeUndefined();
   });
 
@@ -238,7 +238,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     renderUi(<Text>Inicio</Text>);
     const result = open({ dismissible: false });
 
-    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
     act(() => void back.press());
     expect(screen.getByText('Aceptar')).toBeOnTheScreen();
 

@@ -236,7 +236,7 @@ function Backdrop({ entry }: { entry: Entry }) {
     <Pressable
       style={[StyleSheet.absoluteFill, styles.backdrop]}
       accessibilityRole="button"
-      accessibilityLabel="Cerrar"
+      accessibilityLabel="Descartar"
       onPress={() => {
         if (entry.opts.dismissible !== false) entry.close(undefined);
       }}

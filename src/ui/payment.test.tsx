@@ -112,7 +112,7 @@ describe('runCheckout', () => {
   test('dismissing the sheet ends silently and sends nothing', async () => {
     const send = jest.fn();
     const result = checkout(send);
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
 
     await expect(settle(result)).resolves.toBeUndefined();
     expect(send).not.toHaveBeenCalled();

@@ -293,7 +293,7 @@ describe('taps', () => {
     expect(homeLoads()).toBe(1);
 
     home = { json: answer({ balances: { walletUsd: 200, speiUsd: 0 } }) };
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     await screen.findByText('$200.00');
     expect(homeLoads()).toBe(2);
     expect(server.seen.some((s) => s.path === '/api/wallet/topup')).toBe(false);

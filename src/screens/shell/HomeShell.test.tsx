@@ -252,7 +252,7 @@ describe('with a PIN', () => {
         ),
       ).toBeOnTheScreen();
       expect(screen.getByLabelText('Tu móvil').props.placeholder).toBe('51234567 o +1 305...');
-      expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
     });
   });
 

@@ -419,7 +419,7 @@ describe('top-up', () => {
     if (header !== 'Recargar monedero') await continueWith('10');
     expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descartar' })));
     await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
     expect(topups()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
