@@ -60,6 +60,7 @@ import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
 import { stackScreenOptions } from './ui/theme';
+import { focusPageHeading } from './ui/focus';
 import { endError } from './ui/toast';
 
 export { goToLogin };
@@ -212,8 +213,11 @@ function stackChanged() {
   if (keepLockOnTop(state)) return;
   onStackChange(state);
   const top = topPage();
-  // An error belongs to the page it was shown on.
-  if (top?.key !== shownTop) endError();
+  // An error belongs to the page it was shown on; the focus goes to the page that opened.
+  if (top?.key !== shownTop) {
+    endError();
+    if (shownTop !== undefined) focusPageHeading();
+  }
   shownTop = top?.key;
   // The lock screen covers open sheets and dialogs too.
   setOverlaysCovered(top?.name === 'Lock' || top?.name === 'LockGate');

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { renderUi } from '../testing/render';
 import { CodeField, OutlineButton, PrimaryButton, TextField } from './controls';
@@ -50,4 +51,26 @@ test('the code field takes the focus when its step shows, and Enter submits the 
   expect(field).toHaveProp('autoFocus', true);
   fireEvent(field, 'submitEditing');
   expect(onSubmit).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['web', { outlineWidth: 2, outlineStyle: 'solid' }],
+  ['android', undefined],
+])('a focused text field on %s shows its ring', (os, ring) => {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  renderUi(<TextField label="Monto en USD" value="" onChangeText={() => {}} />);
+  const field = screen.getByLabelText('Monto en USD');
+  // Whichever of Paper's views takes the field's style carries the ring.
+  const ringed = () =>
+    screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: { style?: unknown } }) =>
+        typeof node.type === 'string' &&
+        (StyleSheet.flatten(node.props.style) as { outlineWidth?: number } | undefined)
+          ?.outlineWidth === 2,
+    ).map((node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style));
+  expect(ringed()).toEqual([]);
+  fireEvent(field, 'focus');
+  expect(ringed()).toEqual(ring ? [expect.objectContaining(ring)] : []);
+  fireEvent(field, 'blur');
+  expect(ringed()).toEqual([]);
 });

@@ -136,7 +136,7 @@ export function TextField({
       outlineColor={colors.border}
       activeOutlineColor={colors.secondary}
       outlineStyle={[styles.fieldOutline, { borderWidth: focused ? 1.6 : 1 }]}
-      style={[styles.field, style]}
+      style={[styles.field, focused && Platform.OS === 'web' && styles.focusRing, style]}
       contentStyle={[styles.fieldContent, contentStyle]}
     />
   );
@@ -274,6 +274,15 @@ const styles = StyleSheet.create({
   primary: { alignSelf: 'stretch', borderRadius: radius.md },
   primaryContent: { height: 54 },
   primaryLabel: { fontSize: font.subtitle.fontSize, lineHeight: 20, fontWeight: weight.bold },
+  // In the browser a focused field carries a ring as plain as the one a focused button gets,
+  // not only a thicker border.
+  focusRing: {
+    outlineWidth: 2,
+    outlineStyle: 'solid',
+    outlineColor: colors.primary,
+    outlineOffset: 2,
+    borderRadius: radius.md,
+  },
   outline: {
     alignSelf: 'stretch',
     borderRadius: radius.md,

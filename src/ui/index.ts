@@ -38,7 +38,7 @@ export {
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
 export { InertView } from './inert';
-export { useFocusWhileShown } from './focus';
+export { focusIfLost, useFocusWhileShown } from './focus';
 export { SizedView, onWidth } from './sized';
 export { WindowedGrid, type GridPadding } from './windowedGrid';
 export { errorMessage, openExternal, openInApp, copyText } from './actions';

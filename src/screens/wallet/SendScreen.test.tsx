@@ -184,6 +184,12 @@ describe('amount and note', () => {
     );
   });
 
+  test('the recipient found, the focus goes to the amount', async () => {
+    await toRecipient();
+    expect(field('Monto en USD')).toHaveProp('autoFocus', true);
+    expect(field('Nota (opcional)')).not.toHaveProp('autoFocus', true);
+  });
+
   test('the recipient id goes back exactly as the server gave it', async () => {
     replies.lookup = { json: { recipient: { id: { kind: 'user', n: '0042' }, name: 'Luis' } } };
     await toCode('3');

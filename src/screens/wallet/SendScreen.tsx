@@ -252,6 +252,8 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
         label="Monto en USD"
         value={s.amount}
         onChangeText={s.setAmount}
+        // The recipient found, the amount is what comes next: the focus goes there.
+        autoFocus
         keyboardType="decimal-pad"
         left={DOLLAR}
         // Enter does what the main button does; a second call while one runs is ignored.
