@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { renderUi } from '../testing/render';
-import { CodeField, OutlineButton, PrimaryButton, TextField } from './controls';
+import { CodeField, Hinted, OutlineButton, PrimaryButton, TextField } from './controls';
 
 test('the text field is named by its label; its border turns secondary and thicker on focus', () => {
   renderUi(<TextField label="Monto en USD" value="" onChangeText={() => {}} />);
@@ -74,3 +74,26 @@ test.each([
   fireEvent(field, 'blur');
   expect(ringed()).toEqual([]);
 });
+
+test.each([
+  ['web', 1],
+  ['android', 2],
+])(
+  'a hinted control on %s: %s focusable view(s), the wrapper only where a long press shows the hint',
+  (os, stops) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    renderUi(
+      <Hinted title="Invita y gana">
+        <PrimaryButton label="Invita y gana" onPress={() => {}} />
+      </Hinted>,
+    );
+    // The browser gets the control alone; the phone keeps the long-press hint around it.
+    const focusable = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' &&
+        (node.props.focusable === true || node.props.accessible === true),
+    );
+    expect(focusable.length).toBe(stops);
+    expect(screen.getByRole('button', { name: 'Invita y gana' })).toBeOnTheScreen();
+  },
+);

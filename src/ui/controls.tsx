@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { useState } from 'react';
 import {
   Platform,
@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput, Tooltip } from 'react-native-paper';
 
 import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
@@ -140,6 +140,16 @@ export function TextField({
       contentStyle={[styles.fieldContent, contentStyle]}
     />
   );
+}
+
+/**
+ * A control's hint on a long press (the phone). In the browser the hint's wrapper would be a
+ * Tab stop of its own, without a name, before the control: there the control stands alone, and
+ * its accessible name says the same.
+ */
+export function Hinted({ title, children }: { title: string; children: ReactElement }) {
+  if (Platform.OS === 'web') return children;
+  return <Tooltip title={title}>{children}</Tooltip>;
 }
 
 const CODE_LENGTH = 6;

@@ -18,6 +18,7 @@ export {
 } from './theme';
 export {
   PrimaryButton,
+  Hinted,
   OutlineButton,
   TextButton,
   TextField,

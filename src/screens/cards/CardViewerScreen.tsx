@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CARD_DATA_DOMAIN, SERVICE_ORIGIN } from '../../config';
@@ -19,6 +19,7 @@ import {
   useScreen,
   weight,
   useToastFloor,
+  Hinted,
 } from '../../ui';
 import { viewerAllows } from './viewerRule';
 
@@ -92,14 +93,14 @@ export function CardViewerScreen({ url }: { url: string }) {
     navigation.setOptions({
       headerRight: trusted
         ? () => (
-            <Tooltip title={OPEN_IN_BROWSER}>
+            <Hinted title={OPEN_IN_BROWSER}>
               <IconButton
                 icon={({ size, color }) => <Icon name="open-in-new" size={size} color={color} />}
                 iconColor={colors.primary}
                 accessibilityLabel={OPEN_IN_BROWSER}
                 onPress={openOutside}
               />
-            </Tooltip>
+            </Hinted>
           )
         : undefined,
     });
