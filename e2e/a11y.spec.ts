@@ -597,9 +597,11 @@ test.describe('the keyboard on a desktop browser', () => {
       includeHidden: true,
     });
     await expect(hiddenButton).toHaveCount(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await hiddenButton.evaluate((el) => (el as HTMLElement).focus());
     expect(await hiddenButton.evaluate((el) => el === document.activeElement)).toBe(false);
     await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
 
     // The top-up sheet, opened from the keyboard, is the only thing open.
     const topUp = page.getByRole('button', { name: 'Recargar', exact: true });
@@ -634,7 +636,7 @@ test.describe('the keyboard on a desktop browser', () => {
   }) => {
     await enter(page, sandbox, 'keyboard');
     // A page that opens starts at its heading.
-    await page.getByRole('button', { name: 'Invita y gana' }).click();
+    await page.getByRole('button', { name: 'Invita y gana' }).first().click();
     await expect(page.getByRole('heading', { name: 'Invita y gana', level: 1 })).toBeFocused();
     await page.getByRole('button', { name: 'Atrás' }).click();
 
@@ -652,7 +654,7 @@ test.describe('the keyboard on a desktop browser', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByRole('heading', { name: /^Recargar \$/ })).toBeVisible();
     const opened = context.waitForEvent('page');
-    await page.getByRole('button', { name: /^QvaPay,/ }).click();
+    await page.getByRole('button', { name: /^QvaPay/ }).click();
     await (await opened).close();
     await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
     await expect(topUp).toBeFocused();
@@ -679,7 +681,8 @@ test.describe('the keyboard on a desktop browser', () => {
     await page.getByRole('tab', { name: 'Anfitrión' }).click();
     const lucia = page.getByText('Lucía quiere reservar').locator('xpath=..');
     await lucia.getByRole('button', { name: 'Rechazar' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Rechazar' }).click();
+    await expect(page.getByLabel('Motivo para el huésped')).toBeVisible();
+    await page.getByRole('button', { name: 'Rechazar' }).last().click();
     await expect(page.getByText('Lucía quiere reservar')).toHaveCount(0);
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import * as browser from '../testing/fakes/browser';
 import * as clipboard from '../testing/fakes/clipboard';
@@ -38,7 +38,7 @@ describe('pickPaymentMethod', () => {
 
     expect(screen.getByText('Con tu saldo de QvaPay')).toBeOnTheScreen();
     expect(screen.getByText('Zelle, USDT, Bitcoin, SPEI, IBAN y más')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row},`) }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}, `) }));
     await expect(settle(result)).resolves.toBe(code);
   });
 
@@ -94,13 +94,19 @@ describe('pickPaymentMethod', () => {
     renderUi(<Text>Inicio</Text>);
     start(() => pickPaymentMethod(shown, 'Pagar', { prices }));
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
-    // The price is part of the row's name, after the text it shows first.
-    expect(
-      screen
-        .getAllByRole('button', { name: /^(QvaPay|Remesita),/ })
-        .map((b) => b.props.accessibilityLabel),
-    ).toEqual(names);
+    // Each row is named by what it shows, in its order: the price is part of the name.
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^(QvaPay|Remesita), / })).toHaveLength(2);
   });
+});
+
+test('in the browser a row is named by its own text, the price in it, with no second copy', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  renderUi(<Text>Inicio</Text>);
+  start(() => pickPaymentMethod(shown, 'Pagar', { prices: { QVAPAY: 11.8, REMESITA: 11.2 } }));
+  const row = screen.getByRole('button', { name: /^QvaPay/ });
+  expect(row.props.accessibilityLabel).toBeUndefined();
+  expect(row).toHaveTextContent(/QvaPay.*Con tu saldo de QvaPay.*\$11\.80/);
 });
 
 describe('runCheckout', () => {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from './actions';
 import { colors } from './colors';
@@ -37,8 +37,14 @@ function PayOption({ icon, title, subtitle, onPress, price }: ActionChoice & { p
     <View style={styles.option}>
       <Pressable
         accessibilityRole="button"
-        // What the row shows, in its order: the name a screen reader says starts as the eye reads.
-        accessibilityLabel={[title, subtitle, priceText].filter(Boolean).join(', ')}
+        // Named by what it shows, in its order, price included, so what a screen reader says
+        // starts as the eye reads. The browser names it by its text itself; a label there
+        // would be a second copy that any difference (the icons' glyphs) sets apart.
+        accessibilityLabel={
+          Platform.OS === 'web'
+            ? undefined
+            : [title, subtitle, priceText].filter(Boolean).join(', ')
+        }
         onPress={onPress}
         android_ripple={{ color: colors.accent }}
         style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}

@@ -221,7 +221,7 @@ describe('reload', () => {
     // The title names the lowest price as a floor; each method shows what it will charge.
     expect(await screen.findByRole('header', { name: 'Pagar desde $27.50' })).toBeOnTheScreen();
     expect(screen.getAllByText(/^\$/).map((t) => t.props.children)).toEqual(['$28.50', '$27.50']);
-    fireEvent.press(screen.getByRole('button', { name: /^QvaPay,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / }));
     expect(await screen.findByText('Completa el pago y vuelve a la app.')).toBeOnTheScreen();
     expect(api.seen(RELOAD).map((s) => s.body)).toEqual([
       '{"denominationId":25,"paymentMethod":"QVAPAY"}',
@@ -260,7 +260,7 @@ describe('reload', () => {
       await screen.findByRole('header', { name: 'Recargar tarjeta' });
       fireEvent.press(screen.getByRole('button', { name: /^Recibes 10\.00 USD/ }));
       await screen.findByRole('header', { name: 'Pagar desde $11.20' });
-      fireEvent.press(screen.getByRole('button', { name: /^Remesita,/ }));
+      fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     }
     expect(await screen.findByText(error)).toBeOnTheScreen();
     expect(browser.opened()).toEqual([]);
@@ -271,7 +271,7 @@ describe('reload', () => {
     await openDetail();
     await chooseDenomination(/^Recibes 10\.00 USD/);
     await screen.findByRole('header', { name: 'Pagar desde $11.20' });
-    fireEvent.press(screen.getByRole('button', { name: /^Remesita,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     await settle(200);
     expect(api.seen(RELOAD)).toHaveLength(1);
     expect(api.seen(RELOAD)[0].body).toBe('{"denominationId":"vpr-10","paymentMethod":"REMESITA"}');
@@ -285,7 +285,7 @@ describe('reload', () => {
     const loads = detailLoads();
     await chooseDenomination(/^Recibes 10\.00 USD/);
     await screen.findByRole('header', { name: 'Pagar desde $11.20' });
-    fireEvent.press(screen.getByRole('button', { name: /^Remesita,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     expect(
       await screen.findByText(
         'No sabemos si se completó. Revisa tus tarjetas antes de intentarlo de nuevo.',

@@ -110,9 +110,9 @@ test('the order: the body in its order, the checkout, then the page closes', asy
   // The title names the lowest price as a floor, each method its own; the request carries the one chosen.
   await act(async () => fireEvent.press(submit()));
   expect(await screen.findByRole('header', { name: 'Pagar desde $31.00' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^QvaPay,/ })).toHaveTextContent(/\$32\.00/);
-  expect(screen.getByRole('button', { name: /^Remesita,/ })).toHaveTextContent(/\$31\.00/);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^QvaPay,/ })));
+  expect(screen.getByRole('button', { name: /^QvaPay, / })).toHaveTextContent(/\$32\.00/);
+  expect(screen.getByRole('button', { name: /^Remesita, / })).toHaveTextContent(/\$31\.00/);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / })));
   expect(await screen.findByText('Completa el pago y vuelve a la app.')).toBeOnTheScreen();
   await act(async () => void (await closed));
   expect(api.seen(ORDER).map((s) => s.body)).toEqual([
@@ -225,7 +225,7 @@ test('leaving while the payment sheet is open: the choice sends nothing', async 
   await act(async () => fireEvent.press(submit()));
   await screen.findByRole('header', { name: 'Pagar desde $14.50' });
   act(() => {
-    fireEvent.press(screen.getByRole('button', { name: /^Remesita,/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     navigatorKey.goBack();
   });
   await settle(150);

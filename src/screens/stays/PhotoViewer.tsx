@@ -121,7 +121,6 @@ function ZoomablePhoto({
             contentFit="contain"
             style={StyleSheet.absoluteFill}
             accessible
-            accessibilityRole="image"
             accessibilityLabel={label}
             onError={() => setFailed(true)}
           />

@@ -133,11 +133,13 @@ test('the photo viewer is a dialog: each photo says which it is, and the page un
   const viewer = screen.getByTestId('photo-viewer');
   expect(viewer).toHaveProp('role', 'dialog');
   expect(viewer).toHaveProp('aria-modal', true);
+  // The pager, named after the photo it shows, then each photo.
+  const pager = within(viewer).getByTestId('photo-pager');
   expect(
-    within(viewer)
-      .getAllByRole('image')
+    within(pager)
+      .getAllByLabelText(/^Foto \d de 3$/)
       .map((i) => i.props.accessibilityLabel),
-  ).toEqual(['Foto 1 de 3', 'Foto 2 de 3', 'Foto 3 de 3']);
+  ).toEqual(['Foto 2 de 3', 'Foto 1 de 3', 'Foto 2 de 3', 'Foto 3 de 3']);
   // The pager is a stop of its own for the keyboard, named after the photo it shows.
   expect(within(viewer).getByTestId('photo-pager')).toHaveProp('focusable', true);
   expect(within(viewer).getByTestId('photo-pager')).toHaveProp('accessibilityLabel', 'Foto 2 de 3');
