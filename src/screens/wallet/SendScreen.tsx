@@ -249,6 +249,8 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
     <>
       <RecipientPanel recipient={recipient} busy={s.busy} onChange={s.change} />
       <TextField
+        // A field of its own, not the search field's reused: it mounts, and so takes the focus.
+        key="amount"
         label="Monto en USD"
         value={s.amount}
         onChangeText={s.setAmount}
