@@ -3,7 +3,7 @@
 // passwords changed in this run. Wallet balances themselves stay on the store's users.
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { ANA_SPEI, ANA_WITHDRAWN, agoIso } from './anaStory';
+import { ANA_SPEI, ANA_WITHDRAWN, agoIso, type SpeiIn } from './anaStory';
 import { fail } from './http';
 import { usdText } from './pages';
 import { PASSWORD_TRIES, addUsd, type Store, type User } from './store';
@@ -228,6 +228,11 @@ export function notEnoughFor(totalUsd: number): string {
   return `No tienes saldo suficiente: necesitas ${usdText(totalUsd)}.`;
 }
 
+// A payment that reached the CLABE, as the wallet tells it.
+function speiMovement(spei: SpeiIn): [number, number, string, number] {
+  return [spei.daysAgo, spei.hours, `Cobro ${spei.description}`, spei.amountUsd];
+}
+
 // Ana's last 45 movements, newest first, as [days ago, hours before that, text, amount]. Each one
 // has its cause elsewhere in the demo: the SPEI payments and the withdrawal are the CLABE tab's
 // (same amounts, same moments), the refund is her refunded trip's, the reward is Lucía's
@@ -236,18 +241,18 @@ export function notEnoughFor(totalUsd: number): string {
 const ANA_HISTORY: readonly [number, number, string, number][] = [
   [0, 5, 'Recarga con QvaPay', 50],
   [1, 3, 'Envío a Carlos Méndez', -10],
-  [ANA_SPEI[0].daysAgo, ANA_SPEI[0].hours, ANA_SPEI[0].description, ANA_SPEI[0].amountUsd],
+  speiMovement(ANA_SPEI[0]),
   [4, 1, 'Recibido de Lucía Fernández', 15],
   [6, 6, 'Envío a Mercedes Pérez', -35],
   [8, 2, 'Recarga con Remesita', 50],
   [10, 4, 'Recibido de Pedro Castillo', 30],
-  [ANA_SPEI[1].daysAgo, ANA_SPEI[1].hours, ANA_SPEI[1].description, ANA_SPEI[1].amountUsd],
+  speiMovement(ANA_SPEI[1]),
   [13, 2, 'Envío a Mercedes Pérez', -40],
   [15, 7, 'Recarga con QvaPay', 20],
   [17, 3, 'Envío a Jorge Álvarez', -32],
   [ANA_WITHDRAWN.daysAgo, ANA_WITHDRAWN.hours, ANA_WITHDRAWN.description, -ANA_WITHDRAWN.totalUsd],
   [22, 1, 'Recibido de Lucía Fernández', 8],
-  [ANA_SPEI[2].daysAgo, ANA_SPEI[2].hours, ANA_SPEI[2].description, ANA_SPEI[2].amountUsd],
+  speiMovement(ANA_SPEI[2]),
   [26, 5, 'Envío a Carlos Méndez', -20],
   [28, 3, 'Recarga con Remesita', 30],
   [31, 2, 'Envío a Mercedes Pérez', -35],

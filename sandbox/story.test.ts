@@ -76,7 +76,7 @@ test("every movement of ana's has its cause in another area, at the same moment"
   );
 
   const causes: { description: string; createdAt?: string; amountUsd: number }[] = [
-    ...entries,
+    ...entries.map((e) => ({ ...e, description: `Cobro ${e.description}` })),
     ...withdrawals.map((w) => ({
       description:
         w.method === 'CLASICA'
