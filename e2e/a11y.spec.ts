@@ -615,7 +615,7 @@ test.describe('the keyboard on a desktop browser', () => {
     await expect(sheet.getByRole('button', { name: '$10', pressed: true })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '$20', pressed: false })).toBeVisible();
 
-    // Tab goes round the sheet (and its "Cerrar" backdrop), never to the page under it.
+    // Tab goes round the sheet (and its "Descartar" backdrop), never to the page under it.
     const outside: string[] = [];
     for (let i = 0; i < 15; i++) {
       await page.keyboard.press('Tab');

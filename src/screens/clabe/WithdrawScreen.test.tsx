@@ -396,7 +396,7 @@ describe('the confirmation', () => {
     await quoted();
     await press('Confirmar retiro');
     await screen.findByText('Confirma con tu código');
-    await press('Cerrar');
+    await press('Descartar');
     expect(await screen.findByRole('button', { name: 'Confirmar retiro' })).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     await press('Confirmar retiro');
@@ -535,7 +535,7 @@ describe('a new Clásica card', () => {
   });
 
   test.each([
-    ['the code sheet is closed', () => press('Cerrar'), null],
+    ['the code sheet is closed', () => press('Descartar'), null],
     ['the server refuses it', undefined, 'El número de la tarjeta tiene 16 dígitos.'],
   ])('nothing is added when %s', async (_case, close, message) => {
     if (message) replies[`POST ${CARDS}`] = () => ({ status: 400, json: { error: message } });
