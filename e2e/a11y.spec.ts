@@ -319,7 +319,18 @@ test.describe('on a desktop browser', () => {
     // The field's decorative icon is no stop on the way.
     await user.focus();
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeFocused();
+    const password = page.getByRole('textbox', { name: 'Contraseña' });
+    await expect(password).toBeFocused();
+    // The focused field shows a ring as plain as a focused button's, not only a thicker border.
+    const ring = await password.evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return true;
+      }
+      return false;
+    });
+    expect(ring).toBe(true);
+    await shot('focused-field');
   });
 
   test('the browser tab shows the app’s icon', async ({ page }) => {
