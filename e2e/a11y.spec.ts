@@ -161,6 +161,9 @@ test.describe('at a phone’s size', () => {
     sandbox,
     shot,
   }) => {
+    // The preview's animations say nothing to the console.
+    const console: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
     await page.goto('/');
     await page.getByRole('tab', { name: 'Correo' }).click();
     await expect(page.getByRole('textbox', { name: 'Correo o usuario' })).toBeVisible();
@@ -190,6 +193,7 @@ test.describe('at a phone’s size', () => {
     await expect(page.getByRole('button', { name: 'Copiar código ANA7K2' })).toBeVisible();
     await expectReadable(page, 'Invita y gana');
     await shot('referrals');
+    expect(console.filter((text) => /useNativeDriver|Animated/.test(text))).toEqual([]);
   });
 
   test('an error toast over a sheet leaves its button free', async ({ page, sandbox }) => {
@@ -217,6 +221,40 @@ test.describe('at a phone’s size', () => {
     // The button is still the one a tap reaches.
     await expect(save).toBeEnabled();
     await save.click({ trial: true });
+  });
+
+  /** The toast with that text lies clear of every one of the controls. */
+  async function clearOf(page: Page, toast: string, controls: ReturnType<Page['getByRole']>[]) {
+    const alert = page.getByRole('alert').filter({ hasText: toast });
+    await expect(alert).toBeVisible();
+    await settled(page);
+    const box = (await alert.boundingBox())!;
+    for (const control of controls) {
+      const under = (await control.boundingBox())!;
+      expect(
+        box.y + box.height <= under.y || under.y + under.height <= box.y,
+        `toast ${JSON.stringify(box)} over ${JSON.stringify(under)}`,
+      ).toBe(true);
+    }
+  }
+
+  test('a toast on a tab sits above the tab bar', async ({ page, sandbox }) => {
+    await enter(page, sandbox, 'taps');
+    await page.getByRole('tab', { name: 'CLABE' }).click();
+    await page.getByRole('button', { name: 'Copiar CLABE', exact: true }).click();
+    await clearOf(page, 'CLABE copiado', [page.getByRole('tab', { name: 'CLABE' })]);
+  });
+
+  test('a toast on a page with a bottom bar sits above its buttons', async ({ page, sandbox }) => {
+    await enterWithPin(page, sandbox, 'yanelis');
+    await page.getByRole('tab', { name: 'Casas' }).click();
+    await page.getByRole('tab', { name: 'Anfitrión' }).click();
+    await page.getByRole('button', { name: 'Habitación con baño propio en el Vedado' }).click();
+    await page.getByRole('button', { name: 'Enviar a revisión' }).click();
+    await clearOf(page, 'Sube al menos 3 fotos antes de enviarla.', [
+      page.getByRole('button', { name: 'Guardar', exact: true }),
+      page.getByRole('button', { name: 'Enviar a revisión' }),
+    ]);
   });
 
   test('a slow first wallet page never shows a balance the server did not send', async ({
@@ -282,7 +320,18 @@ test.describe('on a desktop browser', () => {
     // The field's decorative icon is no stop on the way.
     await user.focus();
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('textbox', { name: 'Contraseña' })).toBeFocused();
+    const password = page.getByRole('textbox', { name: 'Contraseña' });
+    await expect(password).toBeFocused();
+    // The focused field shows a ring as plain as a focused button's, not only a thicker border.
+    const ring = await password.evaluate((el) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return true;
+      }
+      return false;
+    });
+    expect(ring).toBe(true);
+    await shot('focused-field');
   });
 
   test('the browser tab shows the app’s icon', async ({ page }) => {
@@ -405,6 +454,11 @@ for (const [size, viewport] of [
         .click();
       await expect(page.getByText('Saldo de la tarjeta').filter({ visible: true })).toBeVisible();
       await audit.check('card detail');
+      await page.getByRole('button', { name: 'Recargar', exact: true }).click();
+      await page.getByRole('button', { name: /^Recibes 25\.00 USD/ }).click();
+      await expect(page.getByRole('heading', { name: /^Pagar desde / })).toBeVisible();
+      await audit.check('payment chooser');
+      await closeOverlay(page);
       await back(page);
 
       await page.getByRole('tab', { name: 'CLABE' }).click();
@@ -412,7 +466,12 @@ for (const [size, viewport] of [
       await audit.check('CLABE');
       await page.getByRole('button', { name: 'Retirar dinero' }).click();
       await expect(page.getByLabel('Monto a recibir en USD')).toBeVisible();
+      await expect(page.getByRole('radio', { name: 'Tarjeta Clásica' })).toBeChecked();
       await audit.check('withdrawal');
+      await page.getByRole('radio', { name: 'USD efectivo' }).click();
+      await expect(page.getByRole('radio', { name: 'USD efectivo' })).toBeChecked();
+      await expect(page.getByRole('radio', { name: 'Tarjeta Clásica' })).not.toBeChecked();
+      await audit.check('withdrawal in cash');
       await back(page);
 
       await page.getByRole('tab', { name: 'Perfil' }).click();
@@ -497,6 +556,14 @@ for (const [size, viewport] of [
       await page.getByRole('button', { name: VEDADO, exact: true }).click();
       await expect(page.getByRole('heading', { name: VEDADO })).toBeVisible();
       await audit.check('stay');
+      await page.getByRole('button', { name: 'Foto 1 de 3' }).click();
+      const viewer = page.getByRole('dialog', { name: 'Fotos de la casa' });
+      await expect(viewer.getByRole('img', { name: 'Foto 1 de 3' })).toBeAttached();
+      await audit.check('photo viewer');
+      await viewer.getByRole('button', { name: 'Foto siguiente' }).click();
+      await audit.check('photo viewer, second photo');
+      await viewer.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(viewer).toBeHidden();
       await page.getByRole('button', { name: 'Reservar', exact: true }).click();
       await expect(page.getByText('Total estimado')).toBeVisible();
       await audit.check('booking');
@@ -538,6 +605,15 @@ for (const [size, viewport] of [
       await page.getByRole('button', { name: /^Gestionar \(\d+\)$/ }).click();
       await expect(page.getByRole('button', { name: 'Cerrar fechas' })).toBeVisible();
       await audit.check('closed days');
+      await page.getByRole('button', { name: 'Cerrar fechas' }).click();
+      await expect(page.getByText('Del día … al día … (incluido)')).toBeVisible();
+      // The backdrop dismisses, the sheet's button closes the days: two names.
+      await expect(page.getByRole('button', { name: 'Descartar' })).toBeAttached();
+      await expect(
+        page.getByRole('dialog').getByRole('button', { name: 'Cerrar', exact: true }),
+      ).toHaveCount(1);
+      await audit.check('closed-days sheet');
+      await closeOverlay(page);
       await back(page);
       await page.getByRole('button', { name: 'Gestionar fotos' }).click();
       await expect(page.getByRole('button', { name: 'Agregar fotos' })).toBeVisible();
@@ -556,7 +632,7 @@ function focusNow(page: Page) {
     if (!el || el === document.body) return null;
     const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
     const hidden = !!el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility();
-    const overlay = !!el.closest('[aria-modal="true"]') || name === 'Cerrar';
+    const overlay = !!el.closest('[aria-modal="true"]') || name === 'Descartar';
     return { name, hidden, overlay };
   });
 }
@@ -587,9 +663,11 @@ test.describe('the keyboard on a desktop browser', () => {
       includeHidden: true,
     });
     await expect(hiddenButton).toHaveCount(1);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await hiddenButton.evaluate((el) => (el as HTMLElement).focus());
     expect(await hiddenButton.evaluate((el) => el === document.activeElement)).toBe(false);
     await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeHidden();
 
     // The top-up sheet, opened from the keyboard, is the only thing open.
     const topUp = page.getByRole('button', { name: 'Recargar', exact: true });
@@ -603,7 +681,7 @@ test.describe('the keyboard on a desktop browser', () => {
     await expect(sheet.getByRole('button', { name: '$10', pressed: true })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '$20', pressed: false })).toBeVisible();
 
-    // Tab goes round the sheet (and its "Cerrar" backdrop), never to the page under it.
+    // Tab goes round the sheet (and its "Descartar" backdrop), never to the page under it.
     const outside: string[] = [];
     for (let i = 0; i < 15; i++) {
       await page.keyboard.press('Tab');
@@ -615,6 +693,66 @@ test.describe('the keyboard on a desktop browser', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await expect(topUp).toBeFocused();
+  });
+
+  test('focus follows what opens: a page, a found recipient, a chosen method, the photo viewer', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await enter(page, sandbox, 'keyboard');
+    // A page that opens starts at its heading.
+    await page.getByRole('button', { name: 'Invita y gana' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Invita y gana', level: 1 })).toBeFocused();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+
+    // The recipient found, the amount is next.
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByLabel('Teléfono, @usuario o correo').fill('@receptor');
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Monto en USD')).toBeFocused();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+
+    // A method chosen in the chooser opened from the amount sheet: back to what opened both.
+    const topUp = page.getByRole('button', { name: 'Recargar', exact: true });
+    await topUp.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByRole('heading', { name: /^Recargar \$/ })).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: /^QvaPay/ }).click();
+    await (await opened).close();
+    await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
+    await expect(topUp).toBeFocused();
+
+    // The photo viewer takes the focus; closed, it gives it back to the photo that opened it.
+    await page.getByRole('tab', { name: 'Casas' }).click();
+    await page.getByRole('button', { name: VEDADO, exact: true }).click();
+    const photo = page.getByRole('button', { name: 'Foto 1 de 3' });
+    await photo.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.getByRole('dialog', { name: 'Fotos de la casa' });
+    await expect(viewer).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toBeHidden();
+    await expect(photo).toBeFocused();
+  });
+
+  test('a request declined hands the focus to the next request', async ({ page, sandbox }) => {
+    await enterWithPin(page, sandbox, 'yanelis', (p: Page) => p.keyboard.type(PIN));
+    await page.getByRole('tab', { name: 'Casas' }).click();
+    await page.getByRole('tab', { name: 'Anfitrión' }).click();
+    const lucia = page.getByText('Lucía quiere reservar').locator('xpath=..');
+    await lucia.getByRole('button', { name: 'Rechazar' }).click();
+    await expect(page.getByLabel('Motivo para el huésped')).toBeVisible();
+    await page.getByRole('button', { name: 'Rechazar' }).last().click();
+    await expect(page.getByText('Lucía quiere reservar')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ''))
+      .toContain('Ernesto quiere reservar');
   });
 
   test('the send form goes on with Enter into its code step, whose field has the focus', async ({
@@ -629,8 +767,8 @@ test.describe('the keyboard on a desktop browser', () => {
     await page.keyboard.press('Enter');
     const code = page.getByLabel('Código');
     await expect(code).toBeFocused();
+    // The sixth digit sends it.
     await page.keyboard.type(sandbox.app.settings.code);
-    await page.keyboard.press('Enter');
     await expect(page.getByText('¡Enviado!')).toBeVisible();
   });
 

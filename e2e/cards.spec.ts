@@ -192,7 +192,7 @@ test('a reload: the sheet, the REMESITA price, the chooser, the checkout, the ne
   await expect(page.getByText('Recibes 25.00 USD')).toBeVisible();
   await shot('denominations');
   await page.getByRole('button', { name: 'Recibes 25.00 USD, $27.50' }).click();
-  await expect(page.getByRole('heading', { name: 'Pagar $27.50' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pagar desde $27.50' })).toBeVisible();
   await shot('method');
   const opened = newTab(context);
   await page.getByRole('button', { name: 'QvaPay' }).click();
@@ -248,7 +248,7 @@ test('a new card from the catalogue: checkout, then issuing, then active', async
   await shot('form');
 
   await shown(page.getByRole('button', { name: 'Pedir y pagar' })).click();
-  await expect(page.getByRole('heading', { name: 'Pagar $31.00' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Pagar desde $31.00' })).toBeVisible();
   const opened = newTab(context);
   await page.getByRole('button', { name: 'Remesita' }).click();
   const checkout = await payCheckout(opened, '$31.00');

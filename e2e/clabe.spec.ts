@@ -346,14 +346,14 @@ test('cash: the zones are asked for once however often the method is switched', 
   await openClabe(page, sandbox, 'ana');
   await page.getByRole('button', { name: 'Retirar dinero' }).click();
   for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: 'USD efectivo' }).click();
+    await page.getByRole('radio', { name: 'USD efectivo' }).click();
     await expect(page.getByRole('button', { name: 'Municipio' })).toBeVisible();
-    await page.getByRole('button', { name: 'Tarjeta Clásica' }).click();
+    await page.getByRole('radio', { name: 'Tarjeta Clásica' }).click();
     await expect(page.getByRole('button', { name: 'Agregar tarjeta Clásica' })).toBeVisible();
   }
   expect(zoneCalls).toHaveLength(1);
 
-  await page.getByRole('button', { name: 'USD efectivo' }).click();
+  await page.getByRole('radio', { name: 'USD efectivo' }).click();
   await page.getByLabel('Dólares a recibir (enteros)').fill('20');
   await page.getByLabel('Quién recibe').fill('Rosa Pérez');
   await page.getByLabel('Carné de identidad (11 dígitos)').fill('85010112345');

@@ -152,10 +152,12 @@ test.describe('money', () => {
 
     const confirm = async () => {
       const code = page.getByPlaceholder('••••••');
+      // Its sixth digit sends a code typed anew; one kept from a lost answer goes with the button.
       if ((await code.inputValue()) !== sandbox.app.settings.code) {
         await code.fill(sandbox.app.settings.code);
+      } else {
+        await page.getByRole('button', { name: 'Confirmar envío' }).click();
       }
-      await page.getByRole('button', { name: 'Confirmar envío' }).click();
     };
     await sendUntilLost(page, sandbox, confirm);
     await shot('told');

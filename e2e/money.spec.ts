@@ -287,15 +287,14 @@ test('sending to @receptor: a wrong code is refused, the right one sends', async
     page.getByText('Te enviamos un código de 6 dígitos a tu correo y tu móvil terminado en 4567.'),
   ).toBeVisible();
   const code = page.getByPlaceholder('••••••');
+  // The sixth digit sends the code by itself.
   await code.fill('000000');
-  await page.getByRole('button', { name: 'Confirmar envío' }).click();
   await expect(page.getByText(/incorrecto/)).toBeVisible();
   await expect(code).toHaveValue('000000');
   await shot('wrong-code');
   expect(userOf(sandbox, 'receptor').walletUsd).toBe(receptorBefore);
 
   await code.fill(sandbox.app.settings.code);
-  await page.getByRole('button', { name: 'Confirmar envío' }).click();
   await expect(page.getByText('¡Enviado!')).toBeVisible();
   await expect(page.getByText('$10.00 a Yoel Castillo Díaz')).toBeVisible();
   await expect(page.getByText(/^Referencia VQ-[0-9A-F]{8}$/)).toBeVisible();

@@ -201,11 +201,9 @@ test.describe('messages that belong to the moment', () => {
 
     const code = page.getByPlaceholder('••••••');
     await code.fill('000000');
-    await page.getByRole('button', { name: 'Confirmar envío' }).click();
     await expect(alerts(page).filter({ hasText: /^Código incorrecto/ })).toBeVisible();
 
     await code.fill(sandbox.app.settings.code);
-    await page.getByRole('button', { name: 'Confirmar envío' }).click();
     await expect(page.getByText('¡Enviado!')).toBeVisible();
     await expect(alerts(page)).toHaveCount(0);
     await shot('sent-without-the-error');

@@ -81,6 +81,7 @@ describe('PATCH /api/account/profile', () => {
 
   test.each([
     ['digits without a country code', '51234567', 400],
+    ['a foreign number without its +', '3055551234', 400],
     ['letters', '+53 cinco', 400],
     ['too short', '+5312', 400],
     ['not text', 5351234567, 400],
@@ -95,7 +96,10 @@ describe('PATCH /api/account/profile', () => {
       payload: { phone },
     });
     expect(response.statusCode).toBe(status);
-    expect(response.json().error).toEqual(expect.any(String));
+    // A number of the wrong form is told the prompt's own rule, in the words of its hint.
+    if (status === 400 && typeof phone === 'string')
+      expect(response.json().error).toMatch(/ 51234567 o \+1 305\.\.\.$/);
+    else expect(response.json().error).toEqual(expect.any(String));
     expect(fresh.store.findByCredential('sinmovil')?.phone).toBeNull();
     await fresh.close();
   });

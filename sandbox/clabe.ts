@@ -4,6 +4,7 @@
 // (money.ts), since what arrives on the CLABE is free to spend.
 import { randomUUID } from 'node:crypto';
 
+import { ANA_SPEI, ANA_WITHDRAWN, agoIso } from './anaStory';
 import { fail } from './http';
 import { WRONG_CODE_BUDGET, type Store, type User } from './store';
 
@@ -129,7 +130,7 @@ export class ClabeBook {
 
   constructor(
     readonly store: Store,
-    now: Date = new Date(),
+    now: Date = store.demoNow,
   ) {
     const ana = store.findByCredential('ana');
     if (ana) this.accounts.set(ana.id, anaAccount(ana, now));
@@ -359,11 +360,11 @@ function anaAccount(user: User, now: Date): ClabeAccount {
       orderId: null,
       assignment: 'none',
     },
-    entries: [
-      { description: 'SPEI de Distribuidora del Golfo', createdAt: at(3, 2), amountUsd: 20 },
-      { description: 'SPEI de Rentas Cancún', createdAt: at(11, 5), amountUsd: 45.5 },
-      { description: 'SPEI de Diseño Norte', createdAt: at(24, 1), amountUsd: 30 },
-    ],
+    entries: ANA_SPEI.map((spei) => ({
+      description: spei.description,
+      createdAt: agoIso(now, spei.daysAgo, spei.hours),
+      amountUsd: spei.amountUsd,
+    })),
     withdrawals: [
       {
         id: 'wd-ana-2',
@@ -376,9 +377,9 @@ function anaAccount(user: User, now: Date): ClabeAccount {
       {
         id: 'wd-ana-1',
         method: 'CLASICA',
-        cardLast4: '7712',
-        createdAt: at(20, 4),
-        amountUsd: 40,
+        cardLast4: ANA_WITHDRAWN.last4,
+        createdAt: agoIso(now, ANA_WITHDRAWN.daysAgo, ANA_WITHDRAWN.hours),
+        amountUsd: ANA_WITHDRAWN.amountUsd,
         status: 'COMPLETED',
       },
     ],

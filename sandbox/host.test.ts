@@ -93,7 +93,9 @@ describe('GET /api/app/host', () => {
       new Set(['DRAFT', 'PENDING_REVIEW', 'PUBLISHED', 'PAUSED', 'REJECTED']),
     );
     const statuses = answer.bookings.map((b: { status: string }) => b.status);
-    expect(statuses).toEqual(expect.arrayContaining(['REQUESTED', 'PAID_HELD', 'RELEASED']));
+    expect(statuses).toEqual(expect.arrayContaining(['REQUESTED', 'PENDING_PAYMENT', 'PAID_HELD']));
+    // A stay already over is counted in the earnings, not listed among the coming ones.
+    expect(statuses).not.toContain('RELEASED');
     expect(answer.earnings.released.count).toBeGreaterThan(0);
     expect(answer.earnings.held.hostPayoutUsd).toBeGreaterThan(0);
     // The phone only once the request is answered.
@@ -106,6 +108,9 @@ describe('GET /api/app/host', () => {
 test('a guest reads the host as verified only from a verified record', async () => {
   const ana = await signIn(app, 'ana');
   const hosting = hostingOf(app);
+  // The demo publishes only verified hosts' houses: one of ramon's, published here, shows the rule.
+  const ramon = app.store.findByCredential('ramon')!;
+  app.stays.addListing(ramon.id, { title: 'Casa de Ramón', status: 'PUBLISHED' });
   const detail = async (username: string) => {
     const host = app.store.findByCredential(username)!;
     const listing = hosting.listingsOf(host).find((l) => l.status === 'PUBLISHED')!;

@@ -3,6 +3,7 @@
 // passwords changed in this run. Wallet balances themselves stay on the store's users.
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import { ANA_SPEI, ANA_WITHDRAWN, agoIso, type SpeiIn } from './anaStory';
 import { fail } from './http';
 import { usdText } from './pages';
 import { addUsd, type Store, type User } from './store';
@@ -90,7 +91,7 @@ export class Money {
 
   constructor(
     readonly store: Store,
-    now: Date = new Date(),
+    now: Date = store.demoNow,
   ) {
     if (!store.findByCredential(RECEPTOR.username)) {
       store.users.set(RECEPTOR.id, { ...RECEPTOR });
@@ -227,36 +228,71 @@ export function notEnoughFor(totalUsd: number): string {
   return `No tienes saldo suficiente: necesitas ${usdText(totalUsd)}.`;
 }
 
-// 45 movements over the last months, both signs.
-const ANA_HISTORY: readonly [string, number][] = [
-  ['Recarga con QvaPay', 50],
-  ['Recarga de tarjeta Visa •••• 4821', -25],
-  ['Cobro SPEI de Distribuidora del Golfo', 20],
-  ['Recibido de Lucía Fernández', 15],
-  ['Envío a Carlos Méndez', -10],
-  ['Compra en línea', -0.5],
-  ['Premio por invitar a Lucía Fernández', 5],
-  ['Mensualidad de la cuenta CLABE', -3],
-  ['Reserva en Casa Colonial Trinidad', -84],
-  ['Recarga con Remesita', 100],
-  ['Pago de tarjeta Visa Clásica', -12.99],
-  ['Recibido de Pedro Castillo', 30],
-  ['Retiro a tarjeta Clásica •••• 7712', -40],
-  ['Recarga con QvaPay', 20],
-  ['Envío a Mamá', -35],
+// A payment that reached the CLABE, as the wallet tells it.
+function speiMovement(spei: SpeiIn): [number, number, string, number] {
+  return [spei.daysAgo, spei.hours, `Cobro ${spei.description}`, spei.amountUsd];
+}
+
+// Ana's last 45 movements, newest first, as [days ago, hours before that, text, amount]. Each one
+// has its cause elsewhere in the demo: the SPEI payments and the withdrawal are the CLABE tab's
+// (same amounts, same moments), the refund is her refunded trip's, the reward is Lucía's
+// referral; payments made through a checkout (cards, trips, CLABE months) never touch the wallet.
+// They add up to her balance: the wallet's $125.50 and the SPEI's $20.00.
+const ANA_HISTORY: readonly [number, number, string, number][] = [
+  [0, 5, 'Recarga con QvaPay', 50],
+  [1, 3, 'Envío a Carlos Méndez', -10],
+  speiMovement(ANA_SPEI[0]),
+  [4, 1, 'Recibido de Lucía Fernández', 15],
+  [6, 6, 'Envío a Mercedes Pérez', -35],
+  [8, 2, 'Recarga con Remesita', 50],
+  [10, 4, 'Recibido de Pedro Castillo', 30],
+  speiMovement(ANA_SPEI[1]),
+  [13, 2, 'Envío a Mercedes Pérez', -40],
+  [15, 7, 'Recarga con QvaPay', 20],
+  [17, 3, 'Envío a Jorge Álvarez', -32],
+  [ANA_WITHDRAWN.daysAgo, ANA_WITHDRAWN.hours, ANA_WITHDRAWN.description, -ANA_WITHDRAWN.totalUsd],
+  [22, 1, 'Recibido de Lucía Fernández', 8],
+  speiMovement(ANA_SPEI[2]),
+  [26, 5, 'Envío a Carlos Méndez', -20],
+  [28, 3, 'Recarga con Remesita', 30],
+  [31, 2, 'Envío a Mercedes Pérez', -35],
+  [33, 6, 'Recarga con QvaPay', 25],
+  [35, 1, 'Envío a Jorge Álvarez', -7.5],
+  [38, 4, 'Recibido de Carlos Méndez', 12],
+  [40, 2, 'Envío a Mercedes Pérez', -40],
+  [43, 5, 'Recarga con Remesita', 20],
+  [45, 3, 'Envío a Lucía Fernández', -15],
+  [47, 2, 'Premio por invitar a Lucía Fernández', REFERRER_USD],
+  [50, 6, 'Reembolso de reserva: Casa en la loma del Tivolí, Santiago de Cuba', 90],
+  [52, 1, 'Envío a Mercedes Pérez', -30],
+  [55, 4, 'Recarga con QvaPay', 30],
+  [58, 2, 'Envío a Carlos Méndez', -45],
+  [61, 3, 'Recarga con Remesita', 40],
+  [63, 5, 'Envío a Mercedes Pérez', -35],
+  [66, 2, 'Recibido de Carlos Méndez', 20],
+  [69, 1, 'Envío a Jorge Álvarez', -18],
+  [72, 4, 'Recarga con QvaPay', 40],
+  [75, 2, 'Envío a Mercedes Pérez', -40],
+  [78, 6, 'Recarga con Remesita', 25],
+  [81, 3, 'Envío a Carlos Méndez', -15],
+  [84, 1, 'Recarga con QvaPay', 25],
+  [87, 5, 'Envío a Mercedes Pérez', -35],
+  [90, 2, 'Recarga con Remesita', 35],
+  [93, 4, 'Envío a Jorge Álvarez', -22],
+  [96, 3, 'Recarga con QvaPay', 30],
+  [99, 1, 'Envío a Mercedes Pérez', -30],
+  [102, 5, 'Recarga con Remesita', 20],
+  [105, 2, 'Envío a Carlos Méndez', -20],
+  [108, 3, 'Recarga con QvaPay', 30],
 ];
 
 function anaAccount(user: User, now: Date): Partial<MoneyAccount> {
-  const movements: Movement[] = [];
-  for (let i = 0; i < 45; i += 1) {
-    const [description, amount] = ANA_HISTORY[i % ANA_HISTORY.length];
+  const movements = ANA_HISTORY.map(([daysAgo, hours, description, amount], i) => {
     // One record from an older release carries its amount as text.
-    const stored = i === 7 ? String(amount) : amount;
-    // About two and a half days apart, at varied hours, newest first.
-    const at = new Date(now.getTime() - (i * 2.4 + 0.2) * DAY - (i % 7) * 37 * 60 * 1000);
-    movements.push(newMovement(description, stored, at.toISOString()));
-  }
-  const days = (n: number) => new Date(now.getTime() - n * DAY).toISOString();
+    const stored = i === 8 ? String(amount) : amount;
+    return newMovement(description, stored, agoIso(now, daysAgo, hours));
+  });
+  const days = (n: number) => agoIso(now, n, 0);
   return {
     speiUsd: 20,
     movements,
@@ -265,7 +301,12 @@ function anaAccount(user: User, now: Date): Partial<MoneyAccount> {
     invited: [
       { name: 'Lucía Fernández', since: days(52), rewardStatus: 'PAID', rewardUsd: REFERRER_USD },
       { name: 'Pedro Castillo', since: days(18), rewardStatus: 'PENDING', rewardUsd: REFERRER_USD },
-      { name: 'marisol', since: null, rewardStatus: 'PENDING', rewardUsd: String(REFERRER_USD) },
+      {
+        name: 'marisol',
+        since: days(140),
+        rewardStatus: 'PENDING',
+        rewardUsd: String(REFERRER_USD),
+      },
     ],
   };
 }

@@ -1,8 +1,8 @@
 // `npm run sandbox`: the sandbox on PORT, with the web preview from dist/ (see README.md).
 import { buildSandbox } from '.';
-import { DEMO_USERS } from './store';
 import appConfig from '../app.config';
 import { settingsFromEnv } from './settings';
+import { welcomeLines } from './welcome';
 
 /** The settings of the command line: the environment, with the app's own build as newest. */
 export function commandLineSettings() {
@@ -19,11 +19,7 @@ export async function startSandbox(): Promise<void> {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const address = `http://${shown}:${settings.port}`;
   console.log(`Velquira sandbox en ${address}`);
-  console.log(
-    `Entrar: ${DEMO_USERS[0].username} (o ${DEMO_USERS[0].email}) / ${settings.demoPassword}`,
-  );
-  console.log(`Sin móvil: ${DEMO_USERS[1].email} / ${settings.demoPassword}`);
-  console.log(`Código de un solo uso: ${settings.code}`);
+  for (const line of welcomeLines(settings)) console.log(line);
   const { latencyMs, dropRate, loseRate, dropSeed } = app.settings;
   if (latencyMs > 0 || dropRate > 0 || loseRate > 0) {
     const percent = (rate: number) => Math.round(rate * 1000) / 10;

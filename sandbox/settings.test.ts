@@ -96,3 +96,20 @@ test("the app's own build is the newest by default", () => {
     versionName: '3.1.0',
   });
 });
+
+test.each([
+  // A newer build alone never offers the installed version's name again.
+  [{ SANDBOX_VERSION_CODE: '2' }, { versionCode: 1, versionName: '1.0.0' }, '1.0.1'],
+  [{ SANDBOX_VERSION_CODE: '14' }, { versionCode: 12, versionName: '3.1.9' }, '3.1.11'],
+  [{ SANDBOX_VERSION_CODE: '3' }, { versionCode: 1, versionName: '1.0.0-beta' }, '1.0.2-beta'],
+  [{ SANDBOX_VERSION_CODE: '2' }, { versionCode: 1, versionName: 'primera' }, 'primera.1'],
+  // The same build, or a name of its own, is taken as it is.
+  [{ SANDBOX_VERSION_CODE: '1' }, { versionCode: 1, versionName: '1.0.0' }, '1.0.0'],
+  [
+    { SANDBOX_VERSION_CODE: '2', SANDBOX_VERSION_NAME: '2.0.0' },
+    { versionCode: 1, versionName: '1.0.0' },
+    '2.0.0',
+  ],
+])('%o over the build %o is named %s', (env, app, name) => {
+  expect(settingsFromEnv(env, app).versionName).toBe(name);
+});

@@ -121,10 +121,22 @@ export function settingsFromEnv(
     demoPassword,
     versionCode,
     minVersionCode,
-    versionName: text('SANDBOX_VERSION_NAME', defaults.versionName),
+    versionName: text(
+      'SANDBOX_VERSION_NAME',
+      laterName(defaults.versionName, versionCode - defaults.versionCode),
+    ),
     webRoot: path.resolve(text('SANDBOX_WEB_ROOT', DEFAULT_SETTINGS.webRoot)),
     ...networkFromEnv(env),
   };
+}
+
+/** A newer build without a name of its own is named after the app's, its last number moved on by
+ * as many builds ("1.0.0" two builds later is "1.0.2"): never the installed version's name. */
+function laterName(name: string, builds: number): string {
+  if (builds <= 0) return name;
+  const last = /(\d+)(\D*)$/.exec(name);
+  if (!last) return `${name}.${builds}`;
+  return name.slice(0, last.index) + String(Number(last[1]) + builds) + last[2];
 }
 
 /** The bad-network settings alone, for a sandbox whose other settings come from elsewhere (the

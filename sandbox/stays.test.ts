@@ -55,7 +55,7 @@ describe('explore filters', () => {
     const santaClara = answer.listings.find(
       (l: { slug: string }) => l.slug === 'santa-clara-centro',
     );
-    expect(santaClara).toMatchObject({ cover: null, rating: null });
+    expect(santaClara).toMatchObject({ cover: expect.any(String), rating: null });
   });
 
   test.each([

@@ -1,6 +1,6 @@
 // Demo data of the lodging area: three hosts, a dozen published listings across Cuba with drawn
-// photos, closed days and other guests' bookings around the service's today, and trips of the
-// guest account `ana` in every booking state.
+// photos (at least the ones publishing asks for), closed days and other guests' bookings around
+// the service's today, and trips of the guest account `ana` in every booking state.
 import { addDays, monthOf, type Listing, type Photo, type Review, Stays } from './stays';
 import type { Store, User } from './store';
 
@@ -100,7 +100,7 @@ function demoListings(): DemoListing[] {
       checkOutUntil: null,
       amenities: ['TANQUE', 'WIFI', 'AIRE', 'VENTILADOR', 'ROPA_CAMA'],
       extras: [{ id: 'x-cena', name: 'Cena casera', priceUsd: 10, unit: 'PERSON' }],
-      photoCount: 2,
+      photoCount: 3,
       reviewCount: 2,
     },
     {
@@ -168,7 +168,7 @@ function demoListings(): DemoListing[] {
       extras: [{ id: 'x-desayuno', name: 'Desayuno criollo', priceUsd: 4, unit: 'PERSON_NIGHT' }],
       offersCashCup: true,
       cashMaxUsd: 50,
-      photoCount: 2,
+      photoCount: 3,
       reviewCount: 2,
     },
     {
@@ -187,7 +187,7 @@ function demoListings(): DemoListing[] {
       pricePerNightUsd: 30,
       minNights: 1,
       amenities: ['PANELES', 'TANQUE', 'VENTILADOR', 'TERRAZA'],
-      photoCount: 2,
+      photoCount: 3,
       reviewCount: 1,
     },
     {
@@ -206,7 +206,7 @@ function demoListings(): DemoListing[] {
       pricePerNightUsd: 25,
       minNights: 1,
       amenities: ['AIRE', 'VISTA_MAR'],
-      photoCount: 1,
+      photoCount: 3,
       reviewCount: 0,
     },
     {
@@ -225,7 +225,7 @@ function demoListings(): DemoListing[] {
       pricePerNightUsd: 28,
       minNights: 1,
       amenities: ['PLANTA', 'WIFI'],
-      photoCount: 0,
+      photoCount: 3,
       reviewCount: 0,
     },
     {
@@ -246,7 +246,7 @@ function demoListings(): DemoListing[] {
       amenities: ['CISTERNA', 'AIRE'],
       offersCashCup: true,
       cashMaxUsd: 10,
-      photoCount: 2,
+      photoCount: 3,
       reviewCount: 1,
     },
     {
@@ -265,7 +265,7 @@ function demoListings(): DemoListing[] {
       pricePerNightUsd: 38,
       minNights: 2,
       amenities: ['PANELES', 'CISTERNA', 'VISTA_MAR'],
-      photoCount: 2,
+      photoCount: 3,
       reviewCount: 2,
     },
     {
@@ -286,7 +286,7 @@ function demoListings(): DemoListing[] {
       amenities: ['TANQUE', 'VENTILADOR', 'TERRAZA'],
       offersCashCup: true,
       cashMaxUsd: 100,
-      photoCount: 2,
+      photoCount: 3,
       reviewCount: 1,
     },
     {
@@ -305,7 +305,7 @@ function demoListings(): DemoListing[] {
       pricePerNightUsd: 27,
       minNights: 1,
       amenities: ['PANELES', 'TANQUE'],
-      photoCount: 1,
+      photoCount: 3,
       reviewCount: 1,
     },
   ];
@@ -335,6 +335,12 @@ function demoPhotos(count: number, seed: number, slug: string): Photo[] {
   }));
 }
 
+// Published houses belong to verified hosts: `ramon`, still waiting for verification, has none.
+function publisherOf(hosts: User[], i: number): User {
+  const [yanelis, , marisol] = hosts;
+  return i % 3 === 0 ? yanelis : marisol;
+}
+
 /** Adds the demo hosts (as store users), the listings and the bookings to a fresh state. */
 export function seedStays(stays: Stays, store: Store): Stays {
   const hosts = DEMO_HOSTS.map((demo, i) => {
@@ -347,7 +353,7 @@ export function seedStays(stays: Stays, store: Store): Stays {
   const today = stays.today();
   const bySlug = new Map<string, Listing>();
   demoListings().forEach(({ photoCount, reviewCount, ...fields }, i) => {
-    const listing = stays.addListing(hosts[i % hosts.length].id, {
+    const listing = stays.addListing(publisherOf(hosts, i).id, {
       ...fields,
       status: 'PUBLISHED',
       photos: demoPhotos(photoCount, i, fields.slug!),

@@ -110,6 +110,9 @@ export class Store {
 
   /** The store's clock; tests move it to expire codes and tokens. */
   now: () => number = () => Date.now();
+  /** The moment the demo data counts back from, one for every area, so that the same event
+   * carries the same time wherever it shows. */
+  readonly demoNow = new Date();
 
   constructor(readonly settings: SandboxSettings) {
     DEMO_USERS.forEach((demo, i) => {

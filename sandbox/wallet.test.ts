@@ -42,7 +42,7 @@ describe('GET /api/app/wallet', () => {
     expect(all.some((m) => Number(m.amountUsd) > 0)).toBe(true);
     expect(all.some((m) => Number(m.amountUsd) < 0)).toBe(true);
     expect(all.filter((m) => typeof m.amountUsd === 'string')).toEqual([
-      expect.objectContaining({ amountUsd: '-3' }),
+      expect.objectContaining({ amountUsd: '-40' }),
     ]);
     // Without a page the first one is answered.
     expect((await wallet(ana)).json()).toEqual(pages[0]);

@@ -32,6 +32,7 @@ import {
   type RootStackParamList,
 } from './navigation';
 import * as activity from './platform/activity';
+import { applyAnimationDriver } from './platform/animations';
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import * as otherTabs from './platform/otherTabs';
@@ -70,6 +71,7 @@ import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
 import { stackScreenOptions } from './ui/theme';
+import { focusPageHeading } from './ui/focus';
 import { endError, setToastsCovered } from './ui/toast';
 
 export { goToLogin };
@@ -274,8 +276,12 @@ function stackChanged() {
   onStackChange(state);
   const top = topPage();
   // An error belongs to the page it was shown on, and ends when the user leaves it or another
-  // page comes over it; an error told as its page closes itself, its flow ended, stays.
-  if (top?.key !== shownTop && !closedItself(shownTop)) endError();
+  // page comes over it; an error told as its page closes itself, its flow ended, stays. The
+  // focus goes to the page that opened.
+  if (top?.key !== shownTop) {
+    if (!closedItself(shownTop)) endError();
+    if (shownTop !== undefined) focusPageHeading();
+  }
   shownTop = top?.key;
   // The lock screen covers open sheets and dialogs, and holds back the toasts of what it covers:
   // they show once it has gone, unless it went with a sign-out.
@@ -463,6 +469,7 @@ let early: ReturnType<typeof startUp> | undefined;
 
 /** The process entry. */
 export function main(): void {
+  applyAnimationDriver();
   early = startUp();
   registerRootComponent(AppRoot);
 }

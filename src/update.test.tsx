@@ -83,7 +83,7 @@ const version = (extra: Record<string, unknown> = {}) => ({
 const dialogTitle = () => screen.queryByRole('header', { name: /^Nueva versión/ });
 const mainButton = (name = 'Actualizar ahora') => screen.getByRole('button', { name });
 const later = () => screen.queryByRole('button', { name: 'Luego' });
-const outside = () => screen.queryByRole('button', { name: 'Cerrar' });
+const outside = () => screen.queryByRole('button', { name: 'Descartar' });
 
 async function startDownload() {
   await act(async () => fireEvent.press(mainButton()));

@@ -6,6 +6,11 @@ import type { User } from '../store';
 export const PHONE_IS_SET =
   'Tu cuenta ya tiene un móvil y no se puede cambiar desde la app. Escríbenos si lo cambiaste.';
 
+// The app's phone prompt sends 8 bare digits as a Cuban mobile and anything else as typed, and
+// hints "51234567 o +1 305...": the refusal states that same rule with the same examples.
+export const PHONE_RULE =
+  'Escribe los 8 dígitos de tu móvil cubano o el número con + y su código de país: 51234567 o +1 305...';
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Without any cookie this is how a browser learns it is signed out, so it answers 200. A cookie
   // the server no longer knows is a session that ended: 401, like every other signed-in call.
@@ -20,9 +25,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const typed = textField(jsonBody(request), 'phone');
     if (typed === undefined) fail(400, 'Escribe tu móvil.');
     const phone = typed.replace(/[\s\-().]/g, '');
-    if (!/^\+\d{8,15}$/.test(phone)) {
-      fail(400, 'Escribe el móvil con el código de país, por ejemplo +53 51234567.');
-    }
+    if (!/^\+\d{8,15}$/.test(phone)) fail(400, PHONE_RULE);
     // Set once: the number is how the SMS sign-in finds the account. The same number again is
     // no change (a prompt sent twice after a lost answer).
     if (user.phone !== null) {

@@ -340,7 +340,10 @@ export async function hostRoutes(app: FastifyInstance): Promise<void> {
     return {
       host: record ? hostView(hosting, record) : null,
       listings: listings.map((l) => listingSummary(request, hosting, l)),
-      bookings: bookings.map((b) => bookingView(b, app.stays.listing(b.listingId))),
+      // Requests and stays still to come or under way; the ones over are in the earnings.
+      bookings: bookings
+        .filter((b) => b.checkOut > app.stays.today())
+        .map((b) => bookingView(b, app.stays.listing(b.listingId))),
       earnings: record
         ? {
             released: {

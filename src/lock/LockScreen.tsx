@@ -68,7 +68,7 @@ function ForgotPinDialog({ onCancel, onSignOut }: { onCancel: () => void; onSign
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         accessibilityRole="button"
-        accessibilityLabel="Cerrar"
+        accessibilityLabel="Descartar"
         onPress={onCancel}
       />
       <DialogCard>

@@ -522,7 +522,7 @@ describe('LockScreen', () => {
     ['Cancelar', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
     [
       'a tap outside',
-      () => fireEvent.press(screen.getByLabelText('Cerrar', { includeHiddenElements: true })),
+      () => fireEvent.press(screen.getByLabelText('Descartar', { includeHiddenElements: true })),
     ],
     ['the back button', () => void back.press()],
     ['Escape on a keyboard', () => void pressKey('Escape')],

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { useState } from 'react';
 import {
   Platform,
@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput, Tooltip } from 'react-native-paper';
 
 import { colors } from './colors';
 import { font, radius, space, weight } from './tokens';
@@ -136,11 +136,23 @@ export function TextField({
       outlineColor={colors.border}
       activeOutlineColor={colors.secondary}
       outlineStyle={[styles.fieldOutline, { borderWidth: focused ? 1.6 : 1 }]}
-      style={[styles.field, style]}
+      style={[styles.field, focused && Platform.OS === 'web' && styles.focusRing, style]}
       contentStyle={[styles.fieldContent, contentStyle]}
     />
   );
 }
+
+/**
+ * A control's hint on a long press (the phone). In the browser the hint's wrapper would be a
+ * Tab stop of its own, without a name, before the control: there the control stands alone, and
+ * its accessible name says the same.
+ */
+export function Hinted({ title, children }: { title: string; children: ReactElement }) {
+  if (Platform.OS === 'web') return children;
+  return <Tooltip title={title}>{children}</Tooltip>;
+}
+
+const CODE_LENGTH = 6;
 
 /** The field of a 6-digit one-time code: digits only, centred, large and spaced, no visible
  * label (its accessible name is "Código"). A code step is there to type the code, so the field
@@ -148,25 +160,32 @@ export function TextField({
 export function CodeField({
   value,
   onChangeText,
+  onComplete,
   autoFocus = true,
   onSubmit,
   style,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Every code field sends itself once its sixth digit is typed. */
+  onComplete: (code: string) => void;
   autoFocus?: boolean;
   onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const change = (text: string) => {
+    onChangeText(text);
+    if (text.length === CODE_LENGTH && text !== value) onComplete(text);
+  };
   return (
     <TextField
       label=""
       accessibilityLabel="Código"
       placeholder="••••••"
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={change}
       keyboardType="number-pad"
-      maxLength={6}
+      maxLength={CODE_LENGTH}
       // Lets the keyboard offer the code from the SMS.
       autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
       textContentType="oneTimeCode"
@@ -312,6 +331,15 @@ const styles = StyleSheet.create({
   primary: { alignSelf: 'stretch', borderRadius: radius.md },
   primaryContent: { height: 54 },
   primaryLabel: { fontSize: font.subtitle.fontSize, lineHeight: 20, fontWeight: weight.bold },
+  // In the browser a focused field carries a ring as plain as the one a focused button gets,
+  // not only a thicker border.
+  focusRing: {
+    outlineWidth: 2,
+    outlineStyle: 'solid',
+    outlineColor: colors.primary,
+    outlineOffset: 2,
+    borderRadius: radius.md,
+  },
   outline: {
     alignSelf: 'stretch',
     borderRadius: radius.md,

@@ -19,6 +19,7 @@ export {
 } from './theme';
 export {
   PrimaryButton,
+  Hinted,
   OutlineButton,
   TextButton,
   TextField,
@@ -27,7 +28,7 @@ export {
   CheckBoxRow,
   BackButton,
 } from './controls';
-export { toast, endError } from './toast';
+export { toast, endError, useFixedToastFloor, useToastFloor } from './toast';
 export {
   type OverlayOptions,
   showSheet,
@@ -40,6 +41,7 @@ export {
 export { showConfirm } from './dialogs';
 export { UiRoot } from './root';
 export { InertView } from './inert';
+export { focusIfLost, useFocusWhileShown } from './focus';
 export { SizedView, onWidth } from './sized';
 export { WindowedGrid, type GridPadding } from './windowedGrid';
 export { errorMessage, openExternal, openInApp, copyText } from './actions';

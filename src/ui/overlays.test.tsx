@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, Pressable, Text } from 'react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Dimensions, Pressable, Text, View } from 'react-native';
 
 import { fakeBackButton } from '../testing/backButton';
 import { pressKey } from '../testing/fakes/keys';
@@ -11,7 +12,7 @@ import {
   showDialog,
   showSheet,
 } from './overlays';
-import { toast } from './toast';
+import { toast, useFixedToastFloor, useToastFloor } from './toast';
 
 function Answer({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -115,6 +116,62 @@ describe('a toast while a sheet is open', () => {
   });
 });
 
+describe('a toast over a bar at the bottom of the page', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  function Bar({ shown, below }: { shown: boolean; below?: number }) {
+    const onLayout = useToastFloor(shown, below);
+    return <View testID="bar" onLayout={onLayout} />;
+  }
+  const layOut = (height: number) =>
+    act(() =>
+      screen.getByTestId('bar').props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+      }),
+    );
+
+  test.each([
+    ['a bar shown: above it', true, undefined, { bottom: 96 }],
+    ['a floating button with room under it: above both', true, 20, { bottom: 116 }],
+    ['a bar on a page not on top: at the bottom', false, undefined, { bottom: 16 }],
+  ])('%s', (_, shown, below, place) => {
+    renderUi(<Bar shown={shown} below={below} />);
+    layOut(80);
+    act(() => toast('Sube al menos 3 fotos antes de enviarla.', { error: true }));
+    expect(screen.getByRole('alert')).toHaveStyle(place);
+  });
+
+  test('the tab bar, of a known height, until its page leaves', () => {
+    function Tabs() {
+      const [shown, setShown] = useState(true);
+      useFixedToastFloor(shown, 68);
+      return <Pressable accessibilityRole="button" onPress={() => setShown(false)} />;
+    }
+    renderUi(<Tabs />);
+    act(() => toast('CLABE copiado'));
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 84 });
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 16 });
+  });
+
+  test('an open sheet still decides: the toast sits above the sheet, not the bar', () => {
+    renderUi(<Bar shown />);
+    layOut(80);
+    act(() => {
+      void showSheet(() => <OverlayTitle>Fotos</OverlayTitle>);
+    });
+    const [frame] = screen.UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) =>
+        typeof node.type === 'string' && node.props.role === 'dialog',
+    );
+    act(() =>
+      frame.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } }),
+    );
+    act(() => toast('Listo'));
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 316 });
+  });
+});
+
 describe('what is in reach', () => {
   test('only the overlay on top: the page and the sheet under a dialog wait', async () => {
     renderUi(<Answer label="En la página" onPress={() => {}} />);
@@ -166,7 +223,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
   });
 
   test.each([
-    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
+    ['a tap outside', () => fireEvent.press(screen.getByRole('button', { name: 'Descartar' }))],
     ['the back button', () => act(() => void back.press())],
     ['Escape on a keyboard', () => act(() => void pressKey('Escape'))],
   ])('dismissed by %s resolves undefined', async (_, dismiss) => {
@@ -188,7 +245,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     expect(taken).toBe(true);
     expect(screen.getByText('Aceptar')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     await expect(result).resolves.toBeUndefined();
   });
 
@@ -196,7 +253,7 @@ describe.each(['sheet', 'dialog'] as const)('%s', (kind) => {
     renderUi(<Text>Inicio</Text>);
     const result = open({ dismissible: false });
 
-    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
     act(() => void back.press());
     expect(screen.getByText('Aceptar')).toBeOnTheScreen();
 

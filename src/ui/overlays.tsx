@@ -53,6 +53,10 @@ type Entry = {
   close: (result?: unknown) => void;
   /** The control that had the focus when it opened; it gets it back when this one closes. */
   opener: unknown;
+  /** The opener of the overlay that closed just before this one opened: a flow of two sheets
+   * (an amount, then how to pay) is opened from a control inside the first, which goes with it;
+   * the focus then returns to what opened the first. */
+  openerBefore: unknown;
 };
 
 /** `heights`: each open sheet's drawn height, by entry id. */
@@ -81,6 +85,14 @@ function scoped(render: Entry['render']): Entry['render'] {
   return Scope ? (close) => <Scope>{render(close)}</Scope> : render;
 }
 
+let lastOpener: unknown;
+
+function takeLastOpener(): unknown {
+  const opener = lastOpener;
+  lastOpener = undefined;
+  return opener;
+}
+
 function open<T>(
   kind: Entry['kind'],
   render: (close: (result?: T) => void) => ReactNode,
@@ -93,8 +105,10 @@ function open<T>(
       render: scoped(render as Entry['render']),
       opts: opts ?? {},
       opener: focusedNow(),
+      openerBefore: takeLastOpener(),
       close: (result) => {
         if (!snapshot.entries.includes(entry)) return;
+        lastOpener = entry.opener;
         const { [entry.id]: _gone, ...heights } = snapshot.heights;
         update({ entries: snapshot.entries.filter((e) => e !== entry), heights });
         resolve(result as T | undefined);
@@ -236,7 +250,7 @@ function Backdrop({ entry }: { entry: Entry }) {
     <Pressable
       style={[StyleSheet.absoluteFill, styles.backdrop]}
       accessibilityRole="button"
-      accessibilityLabel="Cerrar"
+      accessibilityLabel="Descartar"
       onPress={() => {
         if (entry.opts.dismissible !== false) entry.close(undefined);
       }}
@@ -252,7 +266,7 @@ function useOverlayFocus(entry: Entry) {
   const card = useRef<View>(null);
   useEffect(() => {
     focusInside(card.current);
-    return () => giveFocusBack(entry.opener);
+    return () => giveFocusBack(entry.opener, entry.openerBefore);
   }, [entry]);
   return card;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import * as browser from '../testing/fakes/browser';
 import * as clipboard from '../testing/fakes/clipboard';
@@ -38,7 +38,7 @@ describe('pickPaymentMethod', () => {
 
     expect(screen.getByText('Con tu saldo de QvaPay')).toBeOnTheScreen();
     expect(screen.getByText('Zelle, USDT, Bitcoin, SPEI, IBAN y más')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: row }));
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}, `) }));
     await expect(settle(result)).resolves.toBe(code);
   });
 
@@ -64,27 +64,49 @@ describe('pickPaymentMethod', () => {
 
   test.each([
     [
-      'both methods priced',
-      { QVAPAY: 28.6, REMESITA: 27.5 },
-      ['$28.60', '$27.50'],
-      'Con tu saldo de QvaPay. Pagas $28.60',
+      'prices that differ: the title names the lowest as a floor',
+      { QVAPAY: 11.8, REMESITA: 11.2 },
+      'Pagar desde $11.20',
+      [
+        'QvaPay, Con tu saldo de QvaPay, $11.80',
+        'Remesita, Zelle, USDT, Bitcoin, SPEI, IBAN y más, $11.20',
+      ],
     ],
     [
-      'only one priced: the other row shows no figure',
-      { REMESITA: 27.5 },
-      ['$27.50'],
-      'Con tu saldo de QvaPay',
-    ],
-  ])('%s: each row shows its own price', (_, prices, figures, qvapayHint) => {
-    renderUi(<Text>Inicio</Text>);
-    start(() => pickPaymentMethod(shown, 'Pagar $27.50', { prices }));
-    // The title keeps the figure it was given.
-    expect(screen.getAllByText(/\$/).map((t) => t.props.children)).toEqual([
+      'one price for both: the title names it',
+      { QVAPAY: 27.5, REMESITA: 27.5 },
       'Pagar $27.50',
-      ...figures,
-    ]);
-    expect(screen.getByRole('button', { name: 'QvaPay' }).props.accessibilityHint).toBe(qvapayHint);
+      [
+        'QvaPay, Con tu saldo de QvaPay, $27.50',
+        'Remesita, Zelle, USDT, Bitcoin, SPEI, IBAN y más, $27.50',
+      ],
+    ],
+    [
+      'only one priced: no figure in the title, none on the other row',
+      { REMESITA: 27.5 },
+      'Pagar',
+      [
+        'QvaPay, Con tu saldo de QvaPay',
+        'Remesita, Zelle, USDT, Bitcoin, SPEI, IBAN y más, $27.50',
+      ],
+    ],
+  ])('%s; each row says its own price', (_, prices, title, names) => {
+    renderUi(<Text>Inicio</Text>);
+    start(() => pickPaymentMethod(shown, 'Pagar', { prices }));
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+    // Each row is named by what it shows, in its order: the price is part of the name.
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^(QvaPay|Remesita), / })).toHaveLength(2);
   });
+});
+
+test('in the browser a row is named by its own text, the price in it, with no second copy', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  renderUi(<Text>Inicio</Text>);
+  start(() => pickPaymentMethod(shown, 'Pagar', { prices: { QVAPAY: 11.8, REMESITA: 11.2 } }));
+  const row = screen.getByRole('button', { name: /^QvaPay/ });
+  expect(row.props.accessibilityLabel).toBeUndefined();
+  expect(row).toHaveTextContent(/QvaPay.*Con tu saldo de QvaPay.*\$11\.80/);
 });
 
 describe('runCheckout', () => {
@@ -96,7 +118,7 @@ describe('runCheckout', () => {
   test('dismissing the sheet ends silently and sends nothing', async () => {
     const send = jest.fn();
     const result = checkout(send);
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
 
     await expect(settle(result)).resolves.toBeUndefined();
     expect(send).not.toHaveBeenCalled();

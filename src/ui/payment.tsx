@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from './actions';
 import { colors } from './colors';
@@ -15,14 +15,36 @@ export type PaymentMethod = 'QVAPAY' | 'REMESITA';
 /** What each method charges, in US dollars, where the server says so. */
 export type MethodPrices = Partial<Record<PaymentMethod, number>>;
 
+const METHODS: readonly PaymentMethod[] = ['QVAPAY', 'REMESITA'];
+
+/**
+ * The sheet's title where the methods charge their own prices: it names only a price the
+ * chosen method would charge — the one price when both ask the same, the lowest as "desde"
+ * when they differ, none while any method's price is unknown.
+ */
+export function paymentTitle(title: string, prices: MethodPrices): string {
+  const known = METHODS.map((m) => prices[m]).filter((p): p is number => p !== undefined);
+  if (known.length < METHODS.length) return title;
+  const lowest = Math.min(...known);
+  return known.every((p) => p === lowest)
+    ? `${title} ${usd(lowest)}`
+    : `${title} desde ${usd(lowest)}`;
+}
+
 function PayOption({ icon, title, subtitle, onPress, price }: ActionChoice & { price?: number }) {
   const priceText = price === undefined ? undefined : usd(price);
   return (
     <View style={styles.option}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={priceText ? `${subtitle}. Pagas ${priceText}` : subtitle}
+        // Named by what it shows, in its order, price included, so what a screen reader says
+        // starts as the eye reads. The browser names it by its text itself; a label there
+        // would be a second copy that any difference (the icons' glyphs) sets apart.
+        accessibilityLabel={
+          Platform.OS === 'web'
+            ? undefined
+            : [title, subtitle, priceText].filter(Boolean).join(', ')
+        }
         onPress={onPress}
         android_ripple={{ color: colors.accent }}
         style={({ pressed }) => [styles.optionRow, pressed && styles.pressed]}
@@ -42,7 +64,8 @@ function PayOption({ icon, title, subtitle, onPress, price }: ActionChoice & { p
 /**
  * Asks how to pay: "QVAPAY", "REMESITA", or undefined when the sheet is dismissed. Methods may
  * charge differently for the same thing, so each row shows its own price when one is given:
- * the user sees what the checkout will ask before choosing.
+ * the user sees what the checkout will ask before choosing. With prices the title is given
+ * without a figure ("Pagar") and names the price itself (`paymentTitle`).
  */
 export async function pickPaymentMethod(
   screen: Screen,
@@ -52,7 +75,9 @@ export async function pickPaymentMethod(
   const prices = opts?.prices ?? {};
   return screen.sheet<PaymentMethod>((close) => (
     <View style={styles.sheet}>
-      <OverlayTitle style={textStyles.largeTitle}>{title}</OverlayTitle>
+      <OverlayTitle style={textStyles.largeTitle}>
+        {opts?.prices ? paymentTitle(title, prices) : title}
+      </OverlayTitle>
       {opts?.subtitle ? (
         <Text style={[textStyles.small, styles.subtitle]}>{opts.subtitle}</Text>
       ) : null}

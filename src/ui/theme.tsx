@@ -117,6 +117,9 @@ function TabLabel({ focused, children }: { focused: boolean; children: string })
   );
 }
 
+/** The bottom navigation bar's height above the system's bottom inset. */
+export const TAB_BAR_HEIGHT = 68;
+
 /** Bottom navigation bar: 68 high above the system's bottom inset, white, light pill on the selected icon. */
 export function tabBarOptions(bottomInset = 0): BottomTabNavigationOptions {
   return {
@@ -124,7 +127,7 @@ export function tabBarOptions(bottomInset = 0): BottomTabNavigationOptions {
     tabBarActiveTintColor: colors.primary,
     tabBarInactiveTintColor: colors.muted,
     tabBarStyle: {
-      height: 68 + bottomInset,
+      height: TAB_BAR_HEIGHT + bottomInset,
       paddingBottom: bottomInset,
       backgroundColor: colors.white,
       borderTopColor: colors.border,

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Keyboard,
+  type LayoutChangeEvent,
   Platform,
   StyleSheet,
   Text,
@@ -134,20 +135,68 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+// Bars fixed at the bottom of what shows (the tab bar, a page's action bar, a floating button)
+// tell how high they reach, so a toast sits above them instead of over their controls.
+const floors = new Map<number, number>();
+let nextFloor = 1;
+let highestFloor = 0;
+const floorListeners = new Set<() => void>();
+
+function setFloor(id: number, height: number | undefined) {
+  if (height === undefined) floors.delete(id);
+  else floors.set(id, height);
+  const highest = Math.max(0, ...floors.values());
+  if (highest === highestFloor) return;
+  highestFloor = highest;
+  for (const fn of [...floorListeners]) fn();
+}
+
+function subscribeFloors(fn: () => void) {
+  floorListeners.add(fn);
+  return () => {
+    floorListeners.delete(fn);
+  };
+}
+
+/**
+ * Keeps toasts above a bar at the bottom of the window while `shown` (its page is the one on
+ * top): put the answer on the bar's `onLayout`. `below` is the room under the bar (a floating
+ * button's margin); the bar's own height includes the system's bottom inset it pads.
+ */
+export function useToastFloor(shown: boolean, below = 0): (e: LayoutChangeEvent) => void {
+  const [id] = useState(() => nextFloor++);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    setFloor(id, shown && height !== undefined ? height + below : undefined);
+  }, [id, shown, height, below]);
+  useEffect(() => () => setFloor(id, undefined), [id]);
+  return useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
+}
+
+/** The same for a bar whose height is known without measuring it (the tab bar). */
+export function useFixedToastFloor(shown: boolean, height: number): void {
+  const [id] = useState(() => nextFloor++);
+  useEffect(() => {
+    setFloor(id, shown ? height : undefined);
+  }, [id, shown, height]);
+  useEffect(() => () => setFloor(id, undefined), [id]);
+}
+
 /** Room a toast of two lines needs. */
 const TOAST_ROOM = 96;
 const GAP = 16;
 
-/** Where a toast sits: above the keyboard, and above an open sheet so it never covers the
- * sheet's buttons; at the top when the sheet leaves no room above it. */
+/** Where a toast sits: above the keyboard and the bars at the bottom of the page, and above an
+ * open sheet, so it never covers their buttons; at the top when the sheet leaves no room above it. */
 function toastPlace(
   insets: { top: number; bottom: number },
   keyboard: number,
   sheet: number | undefined,
   windowHeight: number,
+  floor: number,
 ): { bottom: number } | { top: number } {
   const below = Math.max(insets.bottom, keyboard);
-  if (sheet === undefined) return { bottom: below + GAP };
+  if (sheet === undefined) return { bottom: Math.max(below, floor) + GAP };
   const above = sheet + below + GAP;
   return above + TOAST_ROOM <= windowHeight ? { bottom: above } : { top: insets.top + GAP };
 }
@@ -183,12 +232,17 @@ export function ToastHost() {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const sheet = useTopSheetHeight();
+  const floor = useSyncExternalStore(subscribeFloors, () => highestFloor);
   const { height } = useWindowDimensions();
   useHostCount();
   if (!item) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-      <ToastView key={item.id} item={item} place={toastPlace(insets, keyboard, sheet, height)} />
+      <ToastView
+        key={item.id}
+        item={item}
+        place={toastPlace(insets, keyboard, sheet, height, floor)}
+      />
     </View>
   );
 }

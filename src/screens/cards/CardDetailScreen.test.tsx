@@ -218,10 +218,10 @@ describe('reload', () => {
     expect(screen.getAllByText('Aproximado al cambio de hoy')).toHaveLength(2);
     expect(screen.getByText('$27.50')).toHaveStyle({ color: '#003E93' });
     fireEvent.press(screen.getByRole('button', { name: 'Recibes 25.00 USD, $27.50' }));
-    // The title keeps the REMESITA price; each method shows beside it what it will charge.
-    expect(await screen.findByRole('header', { name: 'Pagar $27.50' })).toBeOnTheScreen();
+    // The title names the lowest price as a floor; each method shows what it will charge.
+    expect(await screen.findByRole('header', { name: 'Pagar desde $27.50' })).toBeOnTheScreen();
     expect(screen.getAllByText(/^\$/).map((t) => t.props.children)).toEqual(['$28.50', '$27.50']);
-    fireEvent.press(screen.getByRole('button', { name: 'QvaPay' }));
+    fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / }));
     expect(await screen.findByText('Completa el pago y vuelve a la app.')).toBeOnTheScreen();
     expect(api.seen(RELOAD).map((s) => s.body)).toEqual([
       '{"denominationId":25,"paymentMethod":"QVAPAY"}',
@@ -259,8 +259,8 @@ describe('reload', () => {
     if (key.startsWith('POST')) {
       await screen.findByRole('header', { name: 'Recargar tarjeta' });
       fireEvent.press(screen.getByRole('button', { name: /^Recibes 10\.00 USD/ }));
-      await screen.findByRole('header', { name: 'Pagar $11.20' });
-      fireEvent.press(screen.getByRole('button', { name: 'Remesita' }));
+      await screen.findByRole('header', { name: 'Pagar desde $11.20' });
+      fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     }
     expect(await screen.findByText(error)).toBeOnTheScreen();
     expect(browser.opened()).toEqual([]);
@@ -270,8 +270,8 @@ describe('reload', () => {
     replies[`POST ${RELOAD}`] = { json: {} };
     await openDetail();
     await chooseDenomination(/^Recibes 10\.00 USD/);
-    await screen.findByRole('header', { name: 'Pagar $11.20' });
-    fireEvent.press(screen.getByRole('button', { name: 'Remesita' }));
+    await screen.findByRole('header', { name: 'Pagar desde $11.20' });
+    fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     await settle(200);
     expect(api.seen(RELOAD)).toHaveLength(1);
     expect(api.seen(RELOAD)[0].body).toBe('{"denominationId":"vpr-10","paymentMethod":"REMESITA"}');
@@ -284,8 +284,8 @@ describe('reload', () => {
     await openDetail();
     const loads = detailLoads();
     await chooseDenomination(/^Recibes 10\.00 USD/);
-    await screen.findByRole('header', { name: 'Pagar $11.20' });
-    fireEvent.press(screen.getByRole('button', { name: 'Remesita' }));
+    await screen.findByRole('header', { name: 'Pagar desde $11.20' });
+    fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     expect(
       await screen.findByText(
         'No sabemos si se completó. Revisa tus tarjetas antes de intentarlo de nuevo.',

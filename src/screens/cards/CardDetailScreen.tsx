@@ -14,7 +14,6 @@ import {
   font,
   runCheckout,
   space,
-  usd,
   weight,
   type IconName,
 } from '../../ui';
@@ -89,7 +88,7 @@ function useCardDetailScreenState(id: string) {
       const cardId = shown.id ?? id;
       // The checkout tells its own failures; the detail is not reloaded by a reload order.
       await runCheckout(screen, {
-        title: 'Pagar ' + usd(chosen.priceUsd),
+        title: 'Pagar',
         prices: chosen.prices,
         toast: true,
         send: (paymentMethod) => orderReload(cardId, chosen.id, paymentMethod),

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CARD_DATA_DOMAIN, SERVICE_ORIGIN } from '../../config';
@@ -20,6 +20,8 @@ import {
   space,
   useScreen,
   weight,
+  useToastFloor,
+  Hinted,
 } from '../../ui';
 import { freshViewerUrl } from './data';
 import { viewerAllows } from './viewerRule';
@@ -133,20 +135,21 @@ export function CardViewerScreen({ id, url }: { id: string; url: string }) {
   const state = useCardViewerScreenState(id, url);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const footerLayout = useToastFloor(useIsFocused());
   const { trusted, openOutside, page } = state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: trusted
         ? () => (
-            <Tooltip title={OPEN_IN_BROWSER}>
+            <Hinted title={OPEN_IN_BROWSER}>
               <IconButton
                 icon={({ size, color }) => <Icon name="open-in-new" size={size} color={color} />}
                 iconColor={colors.primary}
                 accessibilityLabel={OPEN_IN_BROWSER}
                 onPress={openOutside}
               />
-            </Tooltip>
+            </Hinted>
           )
         : undefined,
     });
@@ -199,7 +202,10 @@ export function CardViewerScreen({ id, url }: { id: string; url: string }) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + space.sm }]}>
+      <View
+        onLayout={footerLayout}
+        style={[styles.footer, { paddingBottom: insets.bottom + space.sm }]}
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={NOT_LOADING}

@@ -116,12 +116,12 @@ test('the order: the body in its order, the checkout, then the page closes', asy
   const { closed } = await openNewCard();
   fireEvent.press(screen.getByRole('button', { name: /^Tarjeta con 25\.00 USD/ }));
   await fill('  ana@remesita.test ', ' +5351234567 ');
-  // The title shows the REMESITA price, each method its own; the request carries the one chosen.
+  // The title names the lowest price as a floor, each method its own; the request carries the one chosen.
   await act(async () => fireEvent.press(submit()));
-  expect(await screen.findByRole('header', { name: 'Pagar $31.00' })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'QvaPay' })).toHaveTextContent(/\$32\.00/);
-  expect(screen.getByRole('button', { name: 'Remesita' })).toHaveTextContent(/\$31\.00/);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+  expect(await screen.findByRole('header', { name: 'Pagar desde $31.00' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^QvaPay, / })).toHaveTextContent(/\$32\.00/);
+  expect(screen.getByRole('button', { name: /^Remesita, / })).toHaveTextContent(/\$31\.00/);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / })));
   expect(await screen.findByText('Completa el pago y vuelve a la app.')).toBeOnTheScreen();
   await act(async () => void (await closed));
   expect(api.seen(ORDER).map((s) => s.body)).toEqual([
@@ -141,7 +141,7 @@ test('a checkout that cannot open is told, and the message stays as the page clo
   await screen.findByText('Saldo inicial');
   await settle();
   await fill('a@b.c', '');
-  await pay('Remesita', 'Pagar $14.50');
+  await pay('Remesita', 'Pagar desde $14.50');
   await waitFor(() => expect(stack()).toEqual(['Home']));
   await settle();
   expect(screen.getByRole('alert', { name: 'No se pudo abrir el enlace.' })).toBeOnTheScreen();
@@ -156,7 +156,7 @@ test('the checkout opens and the page closes while the list it changed still rel
   };
   const { closed } = await openNewCard();
   await fill('a@b.c', '');
-  await pay('Remesita', 'Pagar $14.50');
+  await pay('Remesita', 'Pagar desde $14.50');
   await act(async () => void (await closed));
   expect(browser.opened()).toEqual([{ url: 'https://pay.test/n1', mode: 'external' }]);
   // The list was asked again, and its answer is still held.
@@ -171,7 +171,7 @@ test('a lost order answer is told as unknown, keeps the form and shows the cards
   replies[`POST ${ORDER}`] = { cut: 'reset' };
   await openNewCard();
   await fill('ana@remesita.test', '+5351234567');
-  await pay('Remesita', 'Pagar $14.50');
+  await pay('Remesita', 'Pagar desde $14.50');
   expect(
     await screen.findByText(
       'No sabemos si se completó. Revisa tus tarjetas antes de intentarlo de nuevo.',
@@ -193,7 +193,7 @@ test('blank contact fields are left out; an answer without checkout still closes
   replies[`POST ${ORDER}`] = { json: {} };
   const { closed } = await openNewCard();
   await fill('   ', '');
-  await pay('Remesita', 'Pagar $14.50');
+  await pay('Remesita', 'Pagar desde $14.50');
   await act(async () => void (await closed));
   expect(api.seen(ORDER)[0].body).toBe(
     '{"productSlug":"visa-prepago","denominationId":"vp-10","paymentMethod":"REMESITA","acceptTerms":true}',
@@ -219,7 +219,7 @@ test('a refusal keeps the form as it was and the button usable again', async () 
   };
   await openNewCard();
   await fill('ana@', '');
-  await pay('Remesita', 'Pagar $14.50');
+  await pay('Remesita', 'Pagar desde $14.50');
   expect(
     await screen.findByText('El correo de tu cuenta Remesita no es válido.'),
   ).toBeOnTheScreen();
@@ -234,7 +234,7 @@ test('while the order runs the button says so and takes no second tap', async ()
   replies[`POST ${ORDER}`] = { stall: 'headers' };
   await openNewCard();
   await fill('a@b.c', '');
-  await pay('Remesita', 'Pagar $14.50');
+  await pay('Remesita', 'Pagar desde $14.50');
   await settle();
   expect(submit()).toHaveTextContent('Creando pedido…');
   expect(submit()).toBeDisabled();
@@ -248,9 +248,9 @@ test('leaving while the payment sheet is open: the choice sends nothing', async 
   await openNewCard();
   await fill('a@b.c', '');
   await act(async () => fireEvent.press(submit()));
-  await screen.findByRole('header', { name: 'Pagar $14.50' });
+  await screen.findByRole('header', { name: 'Pagar desde $14.50' });
   act(() => {
-    fireEvent.press(screen.getByRole('button', { name: 'Remesita' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Remesita, / }));
     navigatorKey.goBack();
   });
   await settle(150);

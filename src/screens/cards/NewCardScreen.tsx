@@ -96,7 +96,7 @@ function useNewCardScreenState() {
       return;
     }
     setStep('paying');
-    const paymentMethod = await pickPaymentMethod(screen, 'Pagar ' + usd(denomination.priceUsd), {
+    const paymentMethod = await pickPaymentMethod(screen, 'Pagar', {
       prices: denomination.prices,
     });
     if (!paymentMethod || screen.gone()) {

@@ -410,7 +410,7 @@ describe('the request form', () => {
     await openClabe(noService());
     fireEvent.press(button('Pedir mi CLABE'));
     await screen.findByText('Pagar el primer mes');
-    await act(async () => fireEvent.press(button('Cerrar')));
+    await act(async () => fireEvent.press(button('Descartar')));
     await settle();
     expect(api.seen('/api/clabe')).toEqual([]);
     expect(button('Pedir mi CLABE')).toBeEnabled();

@@ -95,7 +95,7 @@ async function enterCode(code: string) {
 }
 
 async function toCash() {
-  await press('USD efectivo');
+  await pick('USD efectivo');
   await screen.findByRole('button', { name: 'Municipio' });
 }
 
@@ -203,7 +203,7 @@ describe('what is sent', () => {
 
   test('nothing is checked before asking: no cards, no amount, no zone go as "", 0, 0', async () => {
     await openWithdraw(clabeAnswer({ payoutCards: [], config: {} }));
-    expect(screen.queryByRole('button', { name: 'USD efectivo' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'USD efectivo' })).toBeNull();
     expect(screen.queryByRole('radio')).toBeNull();
     await quoted();
     expect(bodies(QUOTE)).toEqual(['{"method":"CLASICA","amountUsd":0,"payoutCardId":""}']);
@@ -230,7 +230,7 @@ describe('the quote', () => {
   // confirms the fields as they stand then.
   test.each<[string, boolean, () => Promise<void>, Json | null]>([
     ['types another amount', false, () => type('Monto a recibir en USD', '31'), null],
-    ['switches to cash', false, () => press('USD efectivo'), null],
+    ['switches to cash', false, () => pick('USD efectivo'), null],
     ['chooses another card', false, () => pick('Luis Soto · ••3301'), null],
     [
       'saves a new card',
@@ -396,7 +396,7 @@ describe('the confirmation', () => {
     await quoted();
     await press('Confirmar retiro');
     await screen.findByText('Confirma con tu código');
-    await press('Cerrar');
+    await press('Descartar');
     expect(await screen.findByRole('button', { name: 'Confirmar retiro' })).toBeEnabled();
     expect(screen.queryByRole('alert')).toBeNull();
     await press('Confirmar retiro');
@@ -430,14 +430,25 @@ describe('the confirmation', () => {
 });
 
 describe('cash', () => {
+  test('the two ways say which one is chosen', async () => {
+    await openWithdraw();
+    const checked = () =>
+      ['Tarjeta Clásica', 'USD efectivo'].map(
+        (name) => screen.queryByRole('radio', { name, checked: true }) !== null,
+      );
+    expect(checked()).toEqual([true, false]);
+    await toCash();
+    expect(checked()).toEqual([false, true]);
+  });
+
   test('the zones load once, on the first switch to cash, however often it is switched', async () => {
     await openWithdraw();
     await settle();
     expect(api.seen(ZONES)).toHaveLength(0);
     await toCash();
-    await press('Tarjeta Clásica');
+    await pick('Tarjeta Clásica');
     await toCash();
-    await press('Tarjeta Clásica');
+    await pick('Tarjeta Clásica');
     await toCash();
     expect(api.seen(ZONES)).toHaveLength(1);
     await press('Municipio');
@@ -449,11 +460,11 @@ describe('cash', () => {
     const ok = replies[`GET ${ZONES}`];
     replies[`GET ${ZONES}`] = () => ({ status: 500, json: { error: 'Sin zonas.' } });
     await openWithdraw();
-    await press('USD efectivo');
+    await pick('USD efectivo');
     expect(await screen.findByRole('alert', { name: 'Sin zonas.' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Cargando municipios')).toBeOnTheScreen();
     replies[`GET ${ZONES}`] = ok;
-    await press('Tarjeta Clásica');
+    await pick('Tarjeta Clásica');
     await toCash();
     expect(api.seen(ZONES)).toHaveLength(2);
   });
@@ -524,7 +535,7 @@ describe('a new Clásica card', () => {
   });
 
   test.each([
-    ['the code sheet is closed', () => press('Cerrar'), null],
+    ['the code sheet is closed', () => press('Descartar'), null],
     ['the server refuses it', undefined, 'El número de la tarjeta tiene 16 dígitos.'],
   ])('nothing is added when %s', async (_case, close, message) => {
     if (message) replies[`POST ${CARDS}`] = () => ({ status: 400, json: { error: message } });
@@ -537,7 +548,7 @@ describe('a new Clásica card', () => {
       expect(await screen.findByRole('alert', { name: message! })).toBeOnTheScreen();
     }
     await settle();
-    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    expect(screen.getAllByRole('radio', { name: /••/ })).toHaveLength(2);
     expect(screen.queryByRole('alert') === null).toBe(message === null);
   });
 });

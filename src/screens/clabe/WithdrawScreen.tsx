@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { usePageScreen } from '../../navigation';
 import {
@@ -322,15 +322,7 @@ function WithdrawForm({ clabe }: { clabe: Clabe }) {
     <KeyboardPage style={styles.page} contentContainerStyle={styles.content}>
       <Text style={styles.available}>{'Disponible: ' + usd(s.balanceUsd)}</Text>
       {s.cashEnabled ? (
-        <SegmentedButtons
-          value={form.method}
-          onValueChange={(value) => s.chooseMethod(value as Method)}
-          style={styles.gap}
-          buttons={[
-            methodButton('CLASICA', 'Tarjeta Clásica', 'credit-card-outline', s.busy),
-            methodButton('CASH', 'USD efectivo', 'cash', s.busy),
-          ]}
-        />
+        <MethodChoice method={form.method} disabled={s.busy} onChoose={s.chooseMethod} />
       ) : null}
       <Text style={[styles.muted, styles.rules]}>{s.rules}</Text>
       <TextField
@@ -354,17 +346,49 @@ function WithdrawForm({ clabe }: { clabe: Clabe }) {
   );
 }
 
-function methodButton(value: Method, label: string, icon: IconName, disabled: boolean) {
-  return {
-    value,
-    label,
-    disabled,
-    accessibilityLabel: label,
-    showSelectedCheck: false,
-    icon: ({ size, color }: { size: number; color: string }) => (
-      <Icon name={icon} size={size} color={color} />
-    ),
-  };
+const METHODS: readonly { value: Method; label: string; icon: IconName }[] = [
+  { value: 'CLASICA', label: 'Tarjeta Clásica', icon: 'credit-card-outline' },
+  { value: 'CASH', label: 'USD efectivo', icon: 'cash' },
+];
+
+/** The two ways to withdraw, side by side: radios, so each says whether it is the one chosen. */
+function MethodChoice({
+  method,
+  disabled,
+  onChoose,
+}: {
+  method: Method;
+  disabled: boolean;
+  onChoose: (method: Method) => void;
+}) {
+  return (
+    <View accessibilityRole="radiogroup" style={[styles.methods, styles.gap]}>
+      {METHODS.map(({ value, label, icon }, i) => {
+        const chosen = value === method;
+        const color = chosen ? colors.primary : colors.ink;
+        return (
+          <Pressable
+            key={value}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            aria-checked={chosen}
+            aria-disabled={disabled}
+            disabled={disabled}
+            onPress={() => onChoose(value)}
+            style={({ pressed }) => [
+              styles.method,
+              i > 0 && styles.methodNext,
+              chosen && styles.methodChosen,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Icon name={icon} size={18} color={color} />
+            <Text style={[styles.methodLabel, { color }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 }
 
 function MainButton({ s }: { s: State }) {
@@ -603,6 +627,26 @@ const styles = StyleSheet.create({
     marginBottom: space.l,
   },
   amount: { ...font.headline, fontWeight: weight.heavy },
+  methods: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  method: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    minHeight: 44,
+    paddingHorizontal: space.md,
+    backgroundColor: colors.white,
+  },
+  methodNext: { borderLeftWidth: 1, borderLeftColor: colors.border },
+  methodChosen: { backgroundColor: colors.accent },
+  methodLabel: { ...font.body, fontWeight: weight.semibold },
   cardRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -160,7 +160,7 @@ test('five digits typed do not send', async () => {
 test('closing the sheet gives up: undefined, and nothing more is sent', async () => {
   const result = start();
   await sheetShown();
-  fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
   await expect(outcome(result)).resolves.toBeUndefined();
   expect(bodies()).toHaveLength(1);
 });

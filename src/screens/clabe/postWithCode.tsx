@@ -16,8 +16,6 @@ import {
   OverlayTitle,
 } from '../../ui';
 
-const CODE_LENGTH = 6;
-
 /** Where a code challenge says the code went: its texts joined, "correo" when it names none. */
 export function codeDestination(challenge: Json): string {
   const where = texts(challenge.sentTo).filter((t) => t.trim() !== '');
@@ -117,10 +115,6 @@ function CodeSheet({
   onCode: (code: string) => void;
 }) {
   const [code, setCode] = useState(initial ?? '');
-  const change = (typed: string) => {
-    setCode(typed);
-    if (typed.length === CODE_LENGTH) onCode(typed);
-  };
   return (
     <View style={styles.sheet}>
       <IconBubble icon="shield-check-outline" size={56} />
@@ -132,7 +126,13 @@ function CodeSheet({
           where +
           '. Nunca se lo des a nadie.'}
       </Text>
-      <CodeField value={code} onChangeText={change} autoFocus style={styles.field} />
+      <CodeField
+        value={code}
+        onChangeText={setCode}
+        onComplete={onCode}
+        autoFocus
+        style={styles.field}
+      />
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
           {error}

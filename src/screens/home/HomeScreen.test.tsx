@@ -293,7 +293,7 @@ describe('taps', () => {
     expect(homeLoads()).toBe(1);
 
     home = { json: answer({ balances: { walletUsd: 200, speiUsd: 0 } }) };
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
     await screen.findByText('$200.00');
     expect(homeLoads()).toBe(2);
     expect(server.seen.some((s) => s.path === '/api/wallet/topup')).toBe(false);
@@ -308,7 +308,7 @@ test('a top-up whose answer is lost says so, shows the balance the server now ho
   fireEvent.changeText(await screen.findByLabelText('Monto en USD'), '7');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continuar' })));
   home = { json: answer({ balances: { walletUsd: 132.5, speiUsd: 0 } }) };
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / })));
 
   expect(
     await screen.findByRole('alert', {

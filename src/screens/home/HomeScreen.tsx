@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOpener } from '../../navigation';
@@ -27,6 +27,7 @@ import {
   space,
   weight,
   CoverButton,
+  Hinted,
 } from '../../ui';
 import { CardFace } from '../cards';
 import { TAB, useHomeShell } from '../shell/context';
@@ -232,7 +233,7 @@ const Dashboard = function Dashboard({
             {home.firstName || 'de nuevo'}
           </Text>
         </View>
-        <Tooltip title="Invita y gana">
+        <Hinted title="Invita y gana">
           <IconButton
             mode="contained-tonal"
             containerColor={colors.accent}
@@ -241,7 +242,7 @@ const Dashboard = function Dashboard({
             accessibilityLabel="Invita y gana"
             onPress={state.openReferrals}
           />
-        </Tooltip>
+        </Hinted>
       </View>
 
       <BalanceCard

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,6 +29,7 @@ import {
   OverlayTitle,
   useFrameSize,
   onWidth,
+  focusIfLost,
 } from '../../ui';
 import { TAB, useHomeShell } from '../shell/context';
 // From the stays files themselves, not their index: the index holds the stays screen, which
@@ -223,9 +224,36 @@ function Step({ number, title, text }: { number: number; title: string; text: st
   );
 }
 
+/**
+ * A request answered leaves the list, and the focus that was on its buttons with it: it goes to
+ * the request now in its place, or, with none left, to what follows the requests.
+ */
+function useFocusAfterAnswer(requests: HostBooking[], after: RefObject<View | null>) {
+  const [cards] = useState(() => new Map<string, View | null>());
+  const shown = requests.map((b, i) => b.id ?? String(i)).join('\n');
+  const before = useRef(shown);
+  useEffect(() => {
+    const split = (ids: string) => (ids ? ids.split('\n') : []);
+    const now = split(shown);
+    const gone = split(before.current).findIndex((id) => !now.includes(id));
+    before.current = shown;
+    if (gone < 0) return;
+    const next = now[Math.min(gone, now.length - 1)];
+    focusIfLost(next === undefined ? after.current : cards.get(next));
+  }, [shown, cards, after]);
+  return useCallback(
+    (id: string) => (el: View | null) => {
+      cards.set(id, el);
+    },
+    [cards],
+  );
+}
+
 function Dashboard({ data, host, ctx }: { data: HostSummary; host: HostRecord; ctx: Ctx }) {
   const { state, reload, screen } = ctx;
   const { requests, stays } = splitBookings(data.bookings);
+  const after = useRef<View>(null);
+  const cardRef = useFocusAfterAnswer(requests, after);
   const chip = hostStatus(host.status);
   const verified = host.status === 'VERIFIED';
   const missing = !verified && host.missing.length > 0 ? 'Falta: ' + host.missing.join(', ') : '';
@@ -290,39 +318,42 @@ function Dashboard({ data, host, ctx }: { data: HostSummary; host: HostRecord; c
         <>
           <SectionTitle title={'Solicitudes nuevas (' + requests.length + ')'} />
           {requests.map((booking, i) => (
-            <RequestCard
-              key={booking.id ?? i}
-              booking={booking}
-              onAccept={() => state.accept(screen, booking, reload)}
-              onDecline={() => state.decline(screen, booking, reload)}
-            />
+            <View key={booking.id ?? i} ref={cardRef(booking.id ?? String(i))}>
+              <RequestCard
+                booking={booking}
+                onAccept={() => state.accept(screen, booking, reload)}
+                onDecline={() => state.decline(screen, booking, reload)}
+              />
+            </View>
           ))}
         </>
       ) : null}
-      {stays.length > 0 ? (
-        <>
-          <SectionTitle title="Próximas estancias" />
-          {stays.map((booking, i) => (
-            <StayRow key={booking.id ?? i} booking={booking} />
-          ))}
-        </>
-      ) : null}
-      <SectionTitle
-        title={'Mis casas (' + data.listings.length + ')'}
-        actionLabel="+ Nueva"
-        onAction={() => state.openEditor(undefined, reload)}
-      />
-      {data.listings.length > 0 ? (
-        <ListingGrid listings={data.listings} onOpen={(id) => state.openEditor(id, reload)} />
-      ) : (
-        <EmptyView
-          icon="home-plus-outline"
-          title="Publica tu primera casa"
-          message="Puedes ir preparándola mientras verificamos tu identidad."
-          actionLabel="Crear casa"
+      <View ref={after}>
+        {stays.length > 0 ? (
+          <>
+            <SectionTitle title="Próximas estancias" />
+            {stays.map((booking, i) => (
+              <StayRow key={booking.id ?? i} booking={booking} />
+            ))}
+          </>
+        ) : null}
+        <SectionTitle
+          title={'Mis casas (' + data.listings.length + ')'}
+          actionLabel="+ Nueva"
           onAction={() => state.openEditor(undefined, reload)}
         />
-      )}
+        {data.listings.length > 0 ? (
+          <ListingGrid listings={data.listings} onOpen={(id) => state.openEditor(id, reload)} />
+        ) : (
+          <EmptyView
+            icon="home-plus-outline"
+            title="Publica tu primera casa"
+            message="Puedes ir preparándola mientras verificamos tu identidad."
+            actionLabel="Crear casa"
+            onAction={() => state.openEditor(undefined, reload)}
+          />
+        )}
+      </View>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -19,6 +19,7 @@ import {
   useScreen,
   type ImageLimits,
   useFrameSize,
+  useToastFloor,
 } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -182,6 +183,7 @@ export function ListingPhotosScreen({ id }: { id: string }) {
   const state = useListingPhotosScreenState(id);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
+  const fabLayout = useToastFloor(useIsFocused(), insets.bottom + space.l);
   const { width } = useFrameSize();
   const { loaded } = state;
   const title = loaded ? 'Fotos (' + loaded.photos.length + '/' + loaded.max + ')' : 'Fotos';
@@ -259,6 +261,7 @@ export function ListingPhotosScreen({ id }: { id: string }) {
         onPress={state.add}
         disabled={state.caption !== undefined}
         color={colors.white}
+        onLayout={fabLayout}
         style={[styles.fab, { bottom: insets.bottom + space.l }]}
       />
     </View>

@@ -40,7 +40,6 @@ const logo: ImageSourcePropType = require('../../../assets/logo.png');
 
 const EMAIL_CHECK = 'Escribe tu correo y tu contraseña (mínimo 8 caracteres).';
 const PHONE_CHECK = 'Escribe tu móvil cubano (8 dígitos).';
-const CODE_LENGTH = 6;
 
 type Done = () => void;
 
@@ -200,10 +199,8 @@ function usePhoneLoginState(onDone: Done) {
     number,
     setNumber,
     code,
-    changeCode: (value: string) => {
-      setCode(value);
-      if (value.length === CODE_LENGTH) void run(() => verify(value));
-    },
+    changeCode: setCode,
+    codeComplete: (value: string) => void run(() => verify(value)),
     fullName,
     setFullName,
     email,
@@ -258,7 +255,12 @@ const PhoneLogin = function PhoneLogin({ onDone }: { onDone: Done }) {
         <Text style={styles.muted}>
           {'Escribe el código de 6 dígitos que llegó a ' + flow.phone}
         </Text>
-        <CodeField value={state.code} onChangeText={state.changeCode} autoFocus />
+        <CodeField
+          value={state.code}
+          onChangeText={state.changeCode}
+          onComplete={state.codeComplete}
+          autoFocus
+        />
         <PrimaryButton
           label={state.busy ? 'Comprobando…' : 'Entrar'}
           onPress={state.verify}

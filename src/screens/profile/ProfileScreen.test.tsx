@@ -280,7 +280,7 @@ describe('change password', () => {
     await openProfile();
     await openSheet();
     fireEvent.changeText(screen.getByLabelText('Contraseña actual'), 'vieja');
-    fireEvent.press(button('Cerrar'));
+    fireEvent.press(button('Descartar'));
     await settle();
     expect(screen.queryByRole('header', { name: 'Cambiar contraseña' })).toBeNull();
     expect(sent()).toEqual([]);
@@ -376,7 +376,7 @@ describe('change photo', () => {
     await openProfile();
     fireEvent.press(button('Cambiar foto'));
     await screen.findByRole('button', { name: 'Tomar una foto' });
-    fireEvent.press(button('Cerrar'));
+    fireEvent.press(button('Descartar'));
     await waitFor(() => expect(sent()).toEqual(['GET /api/app/home']));
     expect(picker.requests()).toEqual([]);
   });

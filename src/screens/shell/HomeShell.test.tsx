@@ -6,6 +6,7 @@ import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
 import { savePin } from '../../secure';
 import * as picker from '../../testing/fakes/imagePicker';
+import { toast } from '../../ui/toast';
 import { setPackageInfo } from '../../testing/fakes/packageInfo';
 import { withTestServer, type Reply, type Seen, type TestServer } from '../../testing/harness';
 import { temporaryFolders } from '../../testing/tempFolders';
@@ -298,7 +299,7 @@ describe('with a PIN', () => {
         ),
       ).toBeOnTheScreen();
       expect(screen.getByLabelText('Tu móvil').props.placeholder).toBe('51234567 o +1 305...');
-      expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Descartar' })).toBeNull();
     });
   });
 
@@ -326,6 +327,21 @@ describe('with a PIN', () => {
 
     await settle();
     expect(requests().filter((r) => r === `GET ${PROFILE}`)).toHaveLength(1);
+  });
+
+  test('a toast sits above the tab bar, and at the bottom once a page covers the shell', async () => {
+    await openShell();
+    await waitFor(() => expect(requests()).toContain(`GET ${VERSION}`));
+    act(() => toast('CLABE copiado'));
+    // The bar's 68 and the toast's own 16 above it.
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 84 });
+    // A page, not the lock screen, which holds back the toasts of what it covers.
+    await act(async () => {
+      void push('Wallet');
+    });
+    await waitFor(() => expect(navigatorKey.getRootState()?.routes.at(-1)?.name).toBe('Wallet'));
+    act(() => toast('Otra vez'));
+    expect(screen.getByRole('alert')).toHaveStyle({ bottom: 16 });
   });
 
   test('a page pushed over the shell finds no shell', async () => {

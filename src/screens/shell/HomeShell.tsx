@@ -17,7 +17,8 @@ import { InertView } from '../../ui/inert';
 import { OverlayTitle } from '../../ui/overlays';
 import { IconBubble } from '../../ui/pieces';
 import { type Screen } from '../../ui/screen';
-import { tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
+import { TAB_BAR_HEIGHT, tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
+import { useFixedToastFloor } from '../../ui/toast';
 import { space } from '../../ui/tokens';
 import { checkForUpdate } from '../../update';
 import { carryOnPendingPhoto } from '../pendingPhoto';
@@ -97,6 +98,7 @@ const ShellFrame = function ShellFrame({
   return <ShellContext.Provider value={state}>{children}</ShellContext.Provider>;
 };
 
+// The rule of `phoneToSend`, said as the server's refusal says it.
 const PHONE_HINT = '51234567 o +1 305...';
 
 function usePhoneSheetState(onSaved: () => void) {
@@ -196,6 +198,8 @@ function useStartUp(screen: PageScreen) {
 export function HomeShell() {
   const screen = usePageScreen();
   const insets = useSafeAreaInsets();
+  // While the shell is the page on top, toasts sit above its tab bar.
+  useFixedToastFloor(useIsFocused(), TAB_BAR_HEIGHT + insets.bottom);
   useStartUp(screen);
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(

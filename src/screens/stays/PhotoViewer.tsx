@@ -16,7 +16,17 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addKeyListener } from '../../platform/keys';
-import { Icon, colors, font, radius, space, useFrameSize, weight, type IconName } from '../../ui';
+import {
+  Icon,
+  colors,
+  font,
+  radius,
+  space,
+  useFocusWhileShown,
+  useFrameSize,
+  weight,
+  type IconName,
+} from '../../ui';
 
 const MAX_ZOOM = 4;
 const BLACK = '#000000';
@@ -31,11 +41,14 @@ function distance(e: GestureResponderEvent): number {
  * zoomed. A photo that fails to load shows the house placeholder. */
 function ZoomablePhoto({
   uri,
+  label,
   width,
   height,
   onZoomed,
 }: {
   uri: string;
+  /** Which photo it is ("Foto 3 de 12"): what a screen reader says of it. */
+  label: string;
   width: number;
   height: number;
   onZoomed: (zoomed: boolean) => void;
@@ -87,7 +100,12 @@ function ZoomablePhoto({
   return (
     <View style={[styles.frame, { width, height }]} {...zoom.pan.panHandlers}>
       {failed ? (
-        <View style={styles.placeholder}>
+        <View
+          style={styles.placeholder}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+        >
           <Icon name="home-outline" size={96} color={colors.secondary} />
         </View>
       ) : (
@@ -102,7 +120,8 @@ function ZoomablePhoto({
             source={{ uri }}
             contentFit="contain"
             style={StyleSheet.absoluteFill}
-            accessible={false}
+            accessible
+            accessibilityLabel={label}
             onError={() => setFailed(true)}
           />
         </Animated.View>
@@ -156,6 +175,9 @@ export function PhotoViewer({
   const [start] = useState(() => Math.max(0, Math.min(index, photos.length - 1)));
   const [shown, setShown] = useState(start);
   const pager = useRef<ScrollView>(null);
+  const root = useRef<View>(null);
+  // Open, it takes the focus (to its pager, whose arrows page); closed, it gives it back.
+  useFocusWhileShown(root);
   const placed = useRef(false);
   const last = photos.length - 1;
 
@@ -196,7 +218,15 @@ export function PhotoViewer({
   }, [onClose, step]);
 
   return (
-    <View style={styles.page} testID="photo-viewer" aria-modal accessibilityViewIsModal>
+    <View
+      ref={root}
+      style={styles.page}
+      testID="photo-viewer"
+      role="dialog"
+      aria-modal
+      accessibilityLabel="Fotos de la casa"
+      accessibilityViewIsModal
+    >
       <ScrollView
         ref={pager}
         horizontal
@@ -220,11 +250,15 @@ export function PhotoViewer({
           if (page >= 0 && page <= last && page !== shown) setShown(page);
         }}
         testID="photo-pager"
+        // A region the keyboard reaches: there its arrows page.
+        focusable
+        accessibilityLabel={`Foto ${shown + 1} de ${photos.length}`}
       >
         {photos.map((uri, i) => (
           <ZoomablePhoto
             key={uri + i}
             uri={uri}
+            label={`Foto ${i + 1} de ${photos.length}`}
             width={width}
             height={height}
             onZoomed={setZoomed}

@@ -143,6 +143,27 @@ test("Android's back button closes the photo viewer and leaves the stay where it
   expect(screen.getByRole('button', { name: 'Foto 2 de 3' })).toBeOnTheScreen();
 });
 
+test('the photo viewer is a dialog: each photo says which it is, and the page under it is out of reach', async () => {
+  await openStay();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Foto 2 de 3' })));
+  const viewer = screen.getByTestId('photo-viewer');
+  expect(viewer).toHaveProp('role', 'dialog');
+  expect(viewer).toHaveProp('aria-modal', true);
+  // The pager, named after the photo it shows, then each photo.
+  const pager = within(viewer).getByTestId('photo-pager');
+  expect(
+    within(pager)
+      .getAllByLabelText(/^Foto \d de 3$/)
+      .map((i) => i.props.accessibilityLabel),
+  ).toEqual(['Foto 2 de 3', 'Foto 1 de 3', 'Foto 2 de 3', 'Foto 3 de 3']);
+  // The pager is a stop of its own for the keyboard, named after the photo it shows.
+  expect(within(viewer).getByTestId('photo-pager')).toHaveProp('focusable', true);
+  expect(within(viewer).getByTestId('photo-pager')).toHaveProp('accessibilityLabel', 'Foto 2 de 3');
+  expect(screen.queryByRole('button', { name: 'Reservar' })).toBeNull();
+  await act(async () => fireEvent.press(within(viewer).getByRole('button', { name: 'Cerrar' })));
+  expect(screen.getByRole('button', { name: 'Reservar' })).toBeOnTheScreen();
+});
+
 test('the photo viewer closes with its own button', async () => {
   await openStay({ photos: ['https://fotos.test/1.jpg'] });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Foto 1 de 1' })));

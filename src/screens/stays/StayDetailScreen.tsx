@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -24,6 +25,8 @@ import {
   weight,
   type IconName,
   useFrameSize,
+  useToastFloor,
+  InertView,
 } from '../../ui';
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
 import { ListingPhoto, STAR_COLOR } from './ListingCard';
@@ -209,6 +212,7 @@ function StayPageBar({ title }: { title: string }) {
 export function StayDetailScreen({ slug }: { slug: string }) {
   const state = useStayDetailScreenState(slug);
   const insets = useSafeAreaInsets();
+  const barLayout = useToastFloor(useIsFocused());
   const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -242,13 +246,8 @@ export function StayDetailScreen({ slug }: { slug: string }) {
         ownScroll
         builder={(_screen, detail, _reload, asyncPage) => (
           <>
-            <View
-              style={styles.page}
-              aria-hidden={state.viewer !== undefined}
-              importantForAccessibility={
-                state.viewer !== undefined ? 'no-hide-descendants' : 'auto'
-              }
-            >
+            {/* Under the photo viewer the page is out of reach: Tab stays in the viewer. */}
+            <InertView inert={state.viewer !== undefined} style={styles.page}>
               <Animated.ScrollView
                 style={styles.page}
                 refreshControl={asyncPage.refreshControl}
@@ -289,7 +288,10 @@ export function StayDetailScreen({ slug }: { slug: string }) {
                   onPress={() => void state.share(detail)}
                 />
               </View>
-              <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space.md }]}>
+              <View
+                onLayout={barLayout}
+                style={[styles.bottomBar, { paddingBottom: insets.bottom + space.md }]}
+              >
                 <View style={styles.bottomPrice}>
                   <Text style={styles.price}>{usd(detail.pricePerNightUsd) + ' /noche'}</Text>
                   <Text style={styles.priceNote}>Pagas cuando el anfitrión acepta</Text>
@@ -301,7 +303,7 @@ export function StayDetailScreen({ slug }: { slug: string }) {
                   style={styles.bookButton}
                 />
               </View>
-            </View>
+            </InertView>
             {state.viewer !== undefined ? (
               <PhotoViewer
                 photos={detail.photos}

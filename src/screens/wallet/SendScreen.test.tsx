@@ -72,6 +72,14 @@ async function open() {
 }
 
 // Presses a step's button and waits until its call is answered (no busy caption left).
+// The sixth digit sends the code by itself, as in every code field of the app.
+async function typeCode(code: string) {
+  await act(async () => fireEvent.changeText(field('Código'), code));
+  await waitFor(() => {
+    if (page().queryByRole('button', { name: /…$/ })) throw new Error('still busy');
+  });
+}
+
 async function tap(name: string) {
   await act(async () => fireEvent.press(button(name)));
   await waitFor(() => {
@@ -176,6 +184,12 @@ describe('amount and note', () => {
     );
   });
 
+  test('the recipient found, the focus goes to the amount', async () => {
+    await toRecipient();
+    expect(field('Monto en USD')).toHaveProp('autoFocus', true);
+    expect(field('Nota (opcional)')).not.toHaveProp('autoFocus', true);
+  });
+
   test('the recipient id goes back exactly as the server gave it', async () => {
     replies.lookup = { json: { recipient: { id: { kind: 'user', n: '0042' }, name: 'Luis' } } };
     await toCode('3');
@@ -240,6 +254,16 @@ describe('code', () => {
     expect(page().getByText('Vas a enviar $5.00 a ana pérez')).toBeOnTheScreen();
   });
 
+  test('the sixth digit sends the code without a tap, once; five wait for the button', async () => {
+    await toCode();
+    fireEvent.changeText(field('Código'), '12345');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(sent()).toHaveLength(2);
+    await typeCode('123456');
+    expect(sent().slice(2)).toEqual(['{"action":"confirm","transferId":"tr-1","code":"123456"}']);
+    await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
+  });
+
   test('the code is sent trimmed with the transfer id, and the done view shows the result', async () => {
     replies.start = { json: { transferId: 991, amountUsd: 25, recipientName: 'Ana Pérez' } };
     await toCode();
@@ -256,8 +280,7 @@ describe('code', () => {
   test('a wrong code keeps the code view and the code, and the same transfer can be confirmed', async () => {
     replies.confirm = { status: 400, json: { error: 'Código incorrecto. Te quedan 2 intentos.' } };
     await toCode();
-    fireEvent.changeText(field('Código'), '111111');
-    await tap('Confirmar envío');
+    await typeCode('111111');
 
     expect(alert()).toHaveTextContent('Código incorrecto. Te quedan 2 intentos.');
     expect(alert()).toHaveStyle({ backgroundColor: colors.error });
@@ -266,8 +289,7 @@ describe('code', () => {
     expect(button('Confirmar envío')).toBeEnabled();
 
     replies.confirm = { json: { amountUsd: 25, recipientName: 'Ana Pérez', reference: 'R-2' } };
-    fireEvent.changeText(field('Código'), '123456');
-    await tap('Confirmar envío');
+    await typeCode('123456');
     expect(sent().slice(2)).toEqual([
       '{"action":"confirm","transferId":"tr-1","code":"111111"}',
       '{"action":"confirm","transferId":"tr-1","code":"123456"}',
@@ -278,13 +300,11 @@ describe('code', () => {
   test('the wrong code\'s error ends with the success: nothing over "¡Enviado!"', async () => {
     replies.confirm = { status: 400, json: { error: 'Código incorrecto. Te quedan 2 intentos.' } };
     await toCode();
-    fireEvent.changeText(field('Código'), '111111');
-    await tap('Confirmar envío');
+    await typeCode('111111');
     expect(alert()).toHaveTextContent('Código incorrecto. Te quedan 2 intentos.');
 
     replies.confirm = { json: { amountUsd: 25, recipientName: 'Ana Pérez', reference: 'R-3' } };
-    fireEvent.changeText(field('Código'), '123456');
-    await tap('Confirmar envío');
+    await typeCode('123456');
     await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
     expect(alert()).not.toBeOnTheScreen();
   });
@@ -334,8 +354,7 @@ describe('the outcome of a confirmation', () => {
     const held = new Promise<void>((r) => (release = r));
     await toCode();
     home = () => ({ ...homeAnswer(15, 0), after: held });
-    fireEvent.changeText(field('Código'), '123456');
-    await act(async () => fireEvent.press(button('Confirmar envío')));
+    await act(async () => fireEvent.changeText(field('Código'), '123456'));
 
     await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
     // The reload was asked for and is still held.
@@ -351,8 +370,7 @@ describe('the outcome of a confirmation', () => {
   test('a lost answer is told as unknown, shows the server state and re-sends the same change', async () => {
     await toCode();
     replies.confirm = { cut: 'reset' };
-    fireEvent.changeText(field('Código'), '123456');
-    await tap('Confirmar envío');
+    await typeCode('123456');
 
     expect(alert()).toHaveTextContent(
       'No sabemos si el envío se completó. Revisa tus movimientos antes de intentarlo de nuevo.',
@@ -385,8 +403,7 @@ describe('the outcome of a confirmation', () => {
 
 test('"Hacer otro envío" starts again from an empty search', async () => {
   await toCode('25', 'cena');
-  fireEvent.changeText(field('Código'), '123456');
-  await tap('Confirmar envío');
+  await typeCode('123456');
   await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
   fireEvent.press(button('Hacer otro envío'));
 
@@ -400,8 +417,7 @@ test('"Hacer otro envío" starts again from an empty search', async () => {
 test('the done view names the recipient and hides the reference when the server leaves them out', async () => {
   replies.confirm = { json: { amountUsd: 25 } };
   await toCode();
-  fireEvent.changeText(field('Código'), '123456');
-  await tap('Confirmar envío');
+  await typeCode('123456');
   await waitFor(() => expect(page().getByText('¡Enviado!')).toBeOnTheScreen());
   expect(page().getByText('$25.00 a Ana Pérez')).toBeOnTheScreen();
   expect(page().queryByText(/^Referencia/)).not.toBeOnTheScreen();
@@ -419,7 +435,8 @@ describe('server failures', () => {
     },
     confirm: async () => {
       await toCode();
-      fireEvent.changeText(field('Código'), '123456');
+      // Five digits: the button sends what is typed; a sixth would send it by itself.
+      fireEvent.changeText(field('Código'), '12345');
     },
   };
   const buttons: Record<Action, string> = {

@@ -106,10 +106,11 @@ function useSendScreenState() {
   );
   const change = useCallback(() => dispatch({ type: 'change' }), []);
 
-  const confirm = () =>
+  // `typed`: the code as the sixth digit made it, before the field's state has caught up.
+  const confirm = (typed = code) =>
     run(async () => {
       if (flow.step !== 'code') return;
-      const result = await confirmTransfer(flow.transfer.transferId, code.trim());
+      const result = await confirmTransfer(flow.transfer.transferId, typed.trim());
       dispatch({ type: 'confirmed', result });
     });
 
@@ -249,9 +250,13 @@ function amountView(s: SendScreenState, { recipient }: { recipient: Recipient })
     <>
       <RecipientPanel recipient={recipient} busy={s.busy} onChange={s.change} />
       <TextField
+        // A field of its own, not the search field's reused: it mounts, and so takes the focus.
+        key="amount"
         label="Monto en USD"
         value={s.amount}
         onChangeText={s.setAmount}
+        // The recipient found, the amount is what comes next: the focus goes there.
+        autoFocus
         keyboardType="decimal-pad"
         left={DOLLAR}
         // Enter does what the main button does; a second call while one runs is ignored.
@@ -300,6 +305,9 @@ function codeView(
       <CodeField
         value={s.code}
         onChangeText={s.setCode}
+        onComplete={(typed) => {
+          if (!s.busy) void s.confirm(typed);
+        }}
         onSubmit={() => {
           if (!s.busy) void s.confirm();
         }}

@@ -361,7 +361,7 @@ describe('top-up', () => {
     await continueWith(typed);
     expect(amountSheet()).toBeNull();
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'QvaPay' }));
+    fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / }));
 
     await waitFor(() => expect(topups()).toEqual([body]));
   });
@@ -377,7 +377,7 @@ describe('top-up', () => {
       });
       expect(amountSheet()).toBeOnTheScreen();
       expect(field()).toHaveDisplayValue(typed);
-      expect(screen.queryByRole('button', { name: 'QvaPay' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^QvaPay, / })).toBeNull();
       await settle();
       expect(topups()).toEqual([]);
     },
@@ -419,7 +419,7 @@ describe('top-up', () => {
     if (header !== 'Recargar monedero') await continueWith('10');
     expect(screen.getByRole('header', { name: header })).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Descartar' })));
     await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
     expect(topups()).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -430,7 +430,7 @@ describe('top-up', () => {
     topup = { cut: 'reset' };
     await openSheet();
     await continueWith('12,5');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / })));
     expect(
       await screen.findByRole('alert', {
         name: 'No sabemos si se completó. Revisa tus movimientos antes de intentarlo de nuevo.',
@@ -443,7 +443,7 @@ describe('top-up', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Recargar' }));
     expect(field()).toHaveDisplayValue('12.5');
     await continueWith('12.5');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'QvaPay' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^QvaPay, / })));
     await waitFor(() => expect(topups()).toHaveLength(2));
     expect(topups()[1]).toBe('{"amountUsd":12.5,"paymentMethod":"QVAPAY"}');
     const keys = server.seen
@@ -480,7 +480,7 @@ describe('top-up', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     wallet = (page) => ({ ...walletPage(page, 5), after: held });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Remesita' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Remesita, / })));
 
     await waitFor(() => expect(pagesAsked()).toEqual(['1', '1']));
     await waitFor(() => expect(browser.opened()).toEqual(opened));

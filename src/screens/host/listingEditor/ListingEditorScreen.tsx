@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import {
   useFrameSize,
   weight,
   KeyboardPage,
+  useToastFloor,
 } from '../../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -337,6 +338,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
   const { form, listing, dispatch } = state;
   const { width } = useFrameSize();
   const insets = useSafeAreaInsets();
+  const barLayout = useToastFloor(useIsFocused());
   const wide = width > 700;
   const action = listing ? offeredAction(listing.status) : undefined;
   const saved = state.id !== undefined;
@@ -350,6 +352,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
           busy={state.busy}
           action={saved ? action : undefined}
           bottom={insets.bottom}
+          onLayout={barLayout}
           onSave={state.save}
           onAct={state.act}
         />
@@ -429,17 +432,19 @@ const BottomBar = memo(function BottomBar({
   busy,
   action,
   bottom,
+  onLayout,
   onSave,
   onAct,
 }: {
   busy: boolean;
   action?: ListingAction | 'none';
   bottom: number;
+  onLayout: (e: LayoutChangeEvent) => void;
   onSave: () => void;
   onAct: (action: ListingAction) => void;
 }) {
   return (
-    <View style={[styles.bar, { paddingBottom: bottom + space.md }]}>
+    <View onLayout={onLayout} style={[styles.bar, { paddingBottom: bottom + space.md }]}>
       <Button
         mode="outlined"
         textColor={busy ? undefined : colors.primary}
