@@ -69,13 +69,13 @@ function dayRules({ first, last, selectable, singleDay }: DayRuleOptions, pendin
 }
 
 /** How a day cell looks and what it says. */
-type DayLook = 'edge' | 'inside' | 'free' | 'restart' | 'taken' | 'unavailable';
+type DayLook = 'edge' | 'inside' | 'free' | 'again' | 'taken' | 'unavailable';
 
 const SAID: Record<DayLook, string> = {
   edge: ', elegido',
   inside: ', elegido',
   free: '',
-  restart: ', empieza de nuevo',
+  again: ', empieza de nuevo',
   taken: ', ocupado',
   unavailable: ', no disponible',
 };
@@ -119,7 +119,7 @@ function useRangeSheetState(options: PickRangeOptions) {
       }
       const ends = canEnd(day);
       if (!ends && !canStart(day)) return taken?.(day) ? 'taken' : 'unavailable';
-      return pending !== undefined && day > pending && !ends ? 'restart' : 'free';
+      return pending !== undefined && day > pending && !ends ? 'again' : 'free';
     };
     return monthWeeks(month).map((week) =>
       week.map((day) => (day === undefined ? undefined : { day, look: look(day) })),
@@ -233,7 +233,7 @@ function RangeSheet({
               cell ? (
                 <DayCell key={cell.day} day={cell.day} look={cell.look} onTap={state.tap} />
               ) : (
-                <View key={'blank' + d} style={styles.cell} />
+                <View key={d} style={styles.cell} />
               ),
             )}
           </View>
