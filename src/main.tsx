@@ -50,7 +50,7 @@ import {
   WithdrawScreen,
   prefetchPages,
 } from './screens/pages';
-import { HomeShell } from './screens/shell';
+import { HomeShell } from './screens/shellPage';
 import { hasPin, takePkceVerifier } from './secure';
 import { completeSignIn, finishSignOut, goToLogin, hasPendingSignOut } from './session';
 import { colors } from './ui/colors';
