@@ -1,0 +1,149 @@
+// npm run smoke:android — the release bundle starts: it is made as a release makes it, the Hermes
+// compiler takes it without an error, and run with the phone's native modules stood in for, it
+// registers the app, draws the sign-in screen, signs in through Google against a fake server and
+// asks for a new PIN; started again with that session and PIN, it opens on the lock screen. Every
+// module of the bundle loads without throwing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { RELEASE_ENV, compileWithHermes, exportReleaseBundle } from '../releaseBundle';
+import { linkedModuleNames } from './nativeModules';
+import { describe, startBundle, type HttpAnswer, type HttpCall, type StartUp } from './runtime';
+
+const root = path.resolve(__dirname, '../..');
+const ORIGIN = RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN;
+
+/** The server, as far as a Google sign-in goes: the exchange sets the session cookie. */
+function fakeServer(calls: HttpCall[]) {
+  return (call: HttpCall): HttpAnswer => {
+    calls.push(call);
+    const url = new URL(call.url);
+    if (url.origin !== ORIGIN) return { status: 404, body: '' };
+    if (call.method === 'POST' && url.pathname === '/api/app/auth/exchange') {
+      return {
+        status: 200,
+        headers: [
+          ['content-type', 'application/json'],
+          ['set-cookie', 'velquira_session=s3ss10n; Path=/; Secure; HttpOnly; Max-Age=2592000'],
+        ],
+        body: '{}',
+      };
+    }
+    // What the signed-in pages ask for next is not this check's business.
+    return { status: 503, headers: [['content-type', 'application/json']], body: '{}' };
+  };
+}
+
+function expect(problems: string[], ok: boolean, problem: string): void {
+  if (!ok) problems.push(problem);
+}
+
+function reportStart(problems: string[], run: StartUp, label: string): void {
+  for (const f of run.failed) problems.push(`${label}: module ${f.id} threw: ${f.error}`);
+  for (const e of run.errors) problems.push(`${label}: ${e.split('\n')[0]}`);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'velquira-smoke-'));
+  const problems: string[] = [];
+  try {
+    process.stdout.write('› expo export:embed --platform android --dev false\n');
+    const bundle = path.join(scratch, 'index.android.bundle');
+    const made = exportReleaseBundle(bundle);
+    if (!made.ok) throw new Error('the release bundle did not build:\n' + made.output);
+
+    // The compiler takes a while; the bundle runs meanwhile.
+    process.stdout.write('› hermesc -O, and the bundle started in a JavaScript runtime\n');
+    const compiled = compileWithHermes(bundle, path.join(scratch, 'index.android.hbc')).then(
+      () => null,
+      (error: unknown) => describe(error),
+    );
+    const linked = linkedModuleNames(root);
+
+    // First start: no session, so the sign-in screen.
+    const calls: HttpCall[] = [];
+    const first = await startBundle(bundle, { linked, project: root, http: fakeServer(calls) });
+    expect(problems, first.apps.includes('main'), `no "main" app registered (${first.apps})`);
+    const signIn = first.firstScreen ?? [];
+    for (const text of ['Tu dinero, en tu bolsillo.', 'Continuar con Google']) {
+      expect(
+        problems,
+        signIn.includes(text),
+        `the first screen lacks «${text}»: ${JSON.stringify(signIn)}`,
+      );
+    }
+
+    let store: Record<string, string> = {};
+    try {
+      await first.app.tap('Continuar con Google');
+      const opened = first.app.opened();
+      expect(
+        problems,
+        opened.length === 1 && opened[0].startsWith(ORIGIN + '/api/auth/google?app=1&challenge='),
+        `Google's start page was not opened: ${JSON.stringify(opened)}`,
+      );
+      await first.app.openLink('velquira://auth?token=t0k3n');
+      await first.app.waitForText('Crea tu PIN');
+      const exchange = calls.find((c) => c.url === ORIGIN + '/api/app/auth/exchange');
+      const body = exchange
+        ? (JSON.parse(exchange.body) as { token?: string; verifier?: string })
+        : {};
+      expect(
+        problems,
+        body.token === 't0k3n' && typeof body.verifier === 'string' && body.verifier.length >= 43,
+        `the exchange did not carry the link's token and the verifier: ${exchange?.body}`,
+      );
+      for (const digit of '1358') await first.app.tap(digit);
+      await first.app.waitForText('Repite tu PIN');
+      for (const digit of '1358') await first.app.tap(digit);
+      // With the PIN saved, the phone's fingerprint is offered.
+      await first.app.waitForText('¿Usar tu huella?');
+      store = first.app.secureStore();
+    } catch (error) {
+      problems.push('sign-in: ' + describe(error));
+    }
+    reportStart(problems, first, 'first start');
+    const unloaded = first.app.loadEveryModule();
+    for (const f of unloaded) problems.push(`module ${f.id} threw when loaded: ${f.error}`);
+    first.app.stop();
+
+    // Second start: the session and PIN just made, so the lock screen comes first.
+    const second = await startBundle(bundle, { linked, project: root, secureStore: store });
+    reportStart(problems, second, 'second start');
+    expect(
+      problems,
+      (second.firstScreen ?? []).includes('Escribe tu PIN'),
+      `with a session and a PIN the first screen is not the lock screen: ${JSON.stringify(second.firstScreen)}`,
+    );
+    second.app.stop();
+
+    const compileError = await compiled;
+    if (compileError) problems.push(compileError);
+
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    if (problems.length > 0) {
+      process.stderr.write('\n✗ The release bundle does not start as it must:\n');
+      for (const p of problems) process.stderr.write(`  - ${p}\n`);
+      process.exitCode = 1;
+    } else {
+      process.stdout.write(
+        `✓ Release bundle compiles with Hermes and starts: sign-in, Google, PIN set-up, lock ` +
+          `screen; ${first.modules.defined} modules load (${first.modules.evaluatedAtFirstScreen} ` +
+          `before the first screen) (${seconds} s)\n`,
+      );
+    }
+  } finally {
+    if (!process.env.KEEP_SMOKE_SCRATCH) rmSync(scratch, { recursive: true, force: true });
+    else process.stdout.write(`scratch kept in ${scratch}\n`);
+  }
+}
+
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    process.stderr.write(`✗ ${describe(error)}\n`);
+    process.exit(1);
+  },
+);
