@@ -7,33 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RELEASE_ENV, compileWithHermes, exportReleaseBundle } from '../releaseBundle';
+import { compileWithHermes, exportReleaseBundle } from '../releaseBundle';
+import { ORIGIN, fakeServer, typePin } from './googleServer';
 import { linkedModuleNames } from './nativeModules';
-import { describe, startBundle, type HttpAnswer, type HttpCall, type StartUp } from './runtime';
+import { describe, startBundle, type HttpCall, type StartUp } from './runtime';
 
 const root = path.resolve(__dirname, '../..');
-const ORIGIN = RELEASE_ENV.EXPO_PUBLIC_SERVICE_ORIGIN;
-
-/** The server, as far as a Google sign-in goes: the exchange sets the session cookie. */
-function fakeServer(calls: HttpCall[]) {
-  return (call: HttpCall): HttpAnswer => {
-    calls.push(call);
-    const url = new URL(call.url);
-    if (url.origin !== ORIGIN) return { status: 404, body: '' };
-    if (call.method === 'POST' && url.pathname === '/api/app/auth/exchange') {
-      return {
-        status: 200,
-        headers: [
-          ['content-type', 'application/json'],
-          ['set-cookie', 'velquira_session=s3ss10n; Path=/; Secure; HttpOnly; Max-Age=2592000'],
-        ],
-        body: '{}',
-      };
-    }
-    // What the signed-in pages ask for next is not this check's business.
-    return { status: 503, headers: [['content-type', 'application/json']], body: '{}' };
-  };
-}
 
 function expect(problems: string[], ok: boolean, problem: string): void {
   if (!ok) problems.push(problem);
@@ -95,9 +74,9 @@ async function main(): Promise<void> {
         body.token === 't0k3n' && typeof body.verifier === 'string' && body.verifier.length >= 43,
         `the exchange did not carry the link's token and the verifier: ${exchange?.body}`,
       );
-      for (const digit of '1358') await first.app.tap(digit);
+      await typePin(first.app, '1358');
       await first.app.waitForText('Repite tu PIN');
-      for (const digit of '1358') await first.app.tap(digit);
+      await typePin(first.app, '1358');
       // With the PIN saved, the phone's fingerprint is offered.
       await first.app.waitForText('¿Usar tu huella?');
       store = first.app.secureStore();

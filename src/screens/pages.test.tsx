@@ -1,13 +1,24 @@
 import { render, screen } from '@testing-library/react-native';
 
-// Each area's code records when it runs; its screens are stand-ins naming themselves.
+// Each area's code records when it runs; its screens are stand-ins naming themselves. Like the
+// real areas, each brings the query cache as it loads, and its screens read it.
 const mockRan: string[] = [];
 function mockArea(area: string, screens: string[]) {
   mockRan.push(area);
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
   const { Text } = require('react-native') as typeof import('react-native');
+  const { useQueryClient } =
+    require('@tanstack/react-query') as typeof import('@tanstack/react-query');
+  require('../ui/query');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return Object.fromEntries(
-    screens.map((name) => [name, (props: object) => <Text>{name + JSON.stringify(props)}</Text>]),
+    screens.map((name) => [
+      name,
+      (props: object) => {
+        useQueryClient();
+        return <Text>{name + JSON.stringify(props)}</Text>;
+      },
+    ]),
   );
 }
 jest.mock('./cards', () =>
@@ -36,7 +47,7 @@ test('the start-up (sign-in, lock, shell frame) runs no area’s code', () => {
   expect(mockRan).toEqual([]);
 });
 
-test('an area runs when one of its screens is first drawn, once, and the screen gets its props', () => {
+test('an area runs when one of its screens is first drawn, once, inside the cache it brought', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const pages = require('./pages') as typeof import('./pages');
   render(<pages.CardDetailScreen id="c1" />);

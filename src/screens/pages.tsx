@@ -1,5 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 
+import { inCacheScope } from '../ui/cache';
+
 // The areas' screens that the root stack and the shell's tabs show. On the phone every area is in
 // the one bundle, but its code runs only when one of its screens is first drawn: a cold start
 // runs the sign-in, the lock or the shell frame, not every screen the app has. (Metro evaluates a
@@ -19,7 +21,7 @@ function onFirstDraw<P extends object>(load: () => ComponentType<P>): ComponentT
   const loaded: { screen?: ComponentType<P> } = {};
   function AreaScreen(props: P) {
     loaded.screen ??= load();
-    return createElement(loaded.screen, props);
+    return inCacheScope(createElement(loaded.screen, props));
   }
   return AreaScreen;
 }
