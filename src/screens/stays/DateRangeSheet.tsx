@@ -165,18 +165,20 @@ const DayCell = memo(function DayCell({
       accessibilityState={{ disabled: off }}
       disabled={off}
       onPress={() => onTap(day)}
-      style={[styles.cell, look === 'inside' && styles.inside, look === 'edge' && styles.edge]}
+      style={[styles.cell, look === 'inside' && styles.inside]}
     >
-      <Text
-        style={[
-          styles.dayText,
-          off && styles.offText,
-          look === 'taken' && styles.takenText,
-          look === 'edge' && styles.edgeText,
-        ]}
-      >
-        {String(Number(day.slice(8)))}
-      </Text>
+      <View style={[styles.mark, look === 'edge' && styles.edge]}>
+        <Text
+          style={[
+            styles.dayText,
+            off && styles.offText,
+            look === 'taken' && styles.takenText,
+            look === 'edge' && styles.edgeText,
+          ]}
+        >
+          {String(Number(day.slice(8)))}
+        </Text>
+      </View>
     </Pressable>
   );
 });
@@ -281,6 +283,7 @@ const styles = StyleSheet.create({
   },
   cell: { flex: 1, height: CELL, alignItems: 'center', justifyContent: 'center' },
   inside: { backgroundColor: colors.accent },
+  mark: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
   edge: { backgroundColor: colors.primary, borderRadius: CELL / 2 },
   dayText: { ...font.body, color: colors.ink },
   edgeText: { color: colors.white, fontWeight: weight.heavy },
