@@ -42,4 +42,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Release bundles for the phone require each module where it is first used rather than at the top
+// of the module that names it: the barrels of the navigation library and the UI kit, and our own
+// modules, then run only what the first screen reaches.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryFiles, options, getDependencies) => {
+  const base = await getTransformOptions(entryFiles, options, getDependencies);
+  if (options.dev || options.platform === 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;

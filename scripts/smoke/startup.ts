@@ -2,7 +2,7 @@
 // compiler takes it without an error, and run with the phone's native modules stood in for, it
 // registers the app, draws the sign-in screen, signs in through Google against a fake server and
 // asks for a new PIN; started again with that session and PIN, it opens on the lock screen. Every
-// module of the bundle loads without throwing.
+// module of the bundle loads without throwing. Made without its service origin, it stops at start.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,6 +97,24 @@ async function main(): Promise<void> {
       `with a session and a PIN the first screen is not the lock screen: ${JSON.stringify(second.firstScreen)}`,
     );
     second.app.stop();
+
+    // A release made without its settings stops at start and says which it lacks, however late
+    // the bundle runs the modules that read them.
+    process.stdout.write('› the same without EXPO_PUBLIC_SERVICE_ORIGIN\n');
+    const unset = path.join(scratch, 'unset', 'index.android.bundle');
+    const madeUnset = exportReleaseBundle(unset, { EXPO_PUBLIC_SERVICE_ORIGIN: undefined });
+    if (!madeUnset.ok)
+      throw new Error('the bundle without settings did not build:\n' + madeUnset.output);
+    const third = await startBundle(unset, { linked, project: root, firstScreenWithinMs: 3000 });
+    third.app.stop();
+    expect(
+      problems,
+      third.firstScreen === null &&
+        third.errors.some((e) =>
+          e.includes('Esta versión se compiló sin EXPO_PUBLIC_SERVICE_ORIGIN.'),
+        ),
+      `without its settings the bundle did not stop at start: screen ${JSON.stringify(third.firstScreen)}, errors ${JSON.stringify(third.errors.slice(0, 2))}`,
+    );
 
     const compileError = await compiled;
     if (compileError) problems.push(compileError);
