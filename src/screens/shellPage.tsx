@@ -1,3 +1,15 @@
-// The shell's frame as the root stack shows it: on the phone it comes with the start-up, since it
-// is one of the three first screens; the web preview loads it with the areas (shellPage.web.tsx).
-export { HomeShell } from './shell/HomeShell';
+import { createElement } from 'react';
+
+// The shell's frame as the root stack shows it. On the phone its code (the tab bar, its start-up
+// duties, the update check) runs when it is first drawn, as the areas' does: a cold start that
+// opens on the sign-in or the lock screen does without it. The web preview loads it with the
+// areas (shellPage.web.tsx).
+type Shell = (typeof import('./shell/HomeShell'))['HomeShell'];
+
+let shell: Shell | undefined;
+
+export function HomeShell() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  shell ??= (require('./shell/HomeShell') as typeof import('./shell/HomeShell')).HomeShell;
+  return createElement(shell);
+}
