@@ -8,19 +8,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
-import {
-  LockGate,
-  LockScreen,
-  SetupPinScreen,
-  biometricPrompt,
-  lockIsUp,
-  showLockScreen,
-} from './lock';
+import { LockGate, LockScreen, biometricPrompt, lockIsUp, showLockScreen } from './lock';
 import {
   dropPages,
   isInStack,
@@ -67,6 +60,16 @@ export { goToLogin };
 const RELOCK_AFTER_MS = 30_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type SetupPinProps = ComponentProps<typeof import('./lock/SetupPinScreen').SetupPinScreen>;
+
+/** PIN setup, its code run when first drawn: no start opens on it. */
+function SetupPin(props: SetupPinProps) {
+  const { SetupPinScreen } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./lock/SetupPinScreen') as typeof import('./lock/SetupPinScreen');
+  return <SetupPinScreen {...props} />;
+}
 
 // In the browser the header's title takes the family every other text gets ('System' is
 // react-native-web's own stack), not the navigation library's system-ui one.
@@ -287,7 +290,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             options={({ route }) => ({ gestureEnabled: route.params.canCancel })}
           >
             {({ route }) => (
-              <SetupPinScreen canCancel={route.params.canCancel} change={route.params.change} />
+              <SetupPin canCancel={route.params.canCancel} change={route.params.change} />
             )}
           </Stack.Screen>
           <Stack.Group screenOptions={{ headerShown: true }}>
