@@ -8,12 +8,11 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
-import { LockGate, LockScreen, biometricPrompt, lockIsUp, showLockScreen } from './lock';
 import {
   dropPages,
   isInStack,
@@ -26,7 +25,7 @@ import {
 import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import { applySystemBars } from './platform/systemBars';
-import { LoginScreen } from './screens/login';
+import { drawnOnDemand } from './screens/firstDraw';
 import {
   BookStayScreen,
   CardDetailScreen,
@@ -61,15 +60,20 @@ const RELOCK_AFTER_MS = 30_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type SetupPinProps = ComponentProps<typeof import('./lock/SetupPinScreen').SetupPinScreen>;
-
-/** PIN setup, its code run when first drawn: no start opens on it. */
-function SetupPin(props: SetupPinProps) {
-  const { SetupPinScreen } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./lock/SetupPinScreen') as typeof import('./lock/SetupPinScreen');
-  return <SetupPinScreen {...props} />;
-}
+// The pages no start opens on, or only some starts: each one's code runs when it is first drawn.
+/* eslint-disable @typescript-eslint/no-require-imports */
+type Lock = typeof import('./lock');
+const LoginPage = drawnOnDemand(
+  () => (require('./screens/login') as typeof import('./screens/login')).LoginScreen,
+);
+// The lock's code runs with the first start that shows it, or when the phone asks for it.
+const lockModule = () => require('./lock') as Lock;
+const LockGatePage = drawnOnDemand(() => lockModule().LockGate);
+const LockPage = drawnOnDemand(() => lockModule().LockScreen);
+const SetupPin = drawnOnDemand(
+  () => (require('./lock/SetupPinScreen') as typeof import('./lock/SetupPinScreen')).SetupPinScreen,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // In the browser the header's title takes the family every other text gets ('System' is
 // react-native-web's own stack), not the navigation library's system-ui one.
@@ -117,16 +121,16 @@ async function handleLink(text: string): Promise<void> {
   if (!link || link.scheme !== 'velquira' || link.host !== 'auth' || token === undefined) return;
   // Nothing a link does may show what the lock screen covers. No sign-in can have started
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
-  if (lockIsUp()) return;
+  if (lockModule().lockIsUp()) return;
   const shown = topPage()?.key;
   // The page the link came over, while it is up and not under the lock screen.
-  const screen = screenHandle(() => isInStack(shown) && !lockIsUp());
+  const screen = screenHandle(() => isInStack(shown) && !lockModule().lockIsUp());
   try {
     const verifier = await takePkceVerifier();
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
     await Api.instance.post('/api/app/auth/exchange', { token, verifier });
     // The lock may have come up while the exchange ran; the new session then waits behind it.
-    await completeSignIn({ navigate: !lockIsUp() });
+    await completeSignIn({ navigate: !lockModule().lockIsUp() });
   } catch (e) {
     screen.toast(String(e), { error: true });
   }
@@ -160,7 +164,7 @@ function useRelock() {
         if (!(await Api.instance.hasSession())) return;
         if (!(await hasPin())) return;
         // Joins the start-up gate's lock screen when that one is still up.
-        await showLockScreen();
+        await lockModule().showLockScreen();
       } finally {
         locking.current = false;
       }
@@ -172,13 +176,13 @@ function useRelock() {
     return lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'hidden') {
         if (backgroundSince.current !== undefined) return;
-        beganInPrompt = biometricPrompt().open;
+        beganInPrompt = lockModule().biometricPrompt().open;
         backgroundSince.current = Date.now();
       } else if (state === 'resumed') {
         let since = backgroundSince.current;
         backgroundSince.current = undefined;
         if (since !== undefined && beganInPrompt) {
-          const prompt = biometricPrompt();
+          const prompt = lockModule().biometricPrompt();
           since = prompt.open ? undefined : Math.max(since, prompt.endedAt ?? since);
         }
         beganInPrompt = false;
@@ -273,16 +277,16 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               ) : undefined,
           })}
         >
-          <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'none' }} />
+          <Stack.Screen name="Login" component={LoginPage} options={{ animation: 'none' }} />
           <Stack.Screen
             name="LockGate"
-            component={LockGate}
+            component={LockGatePage}
             options={{ animation: 'none', gestureEnabled: false }}
           />
           <Stack.Screen name="Home" component={HomeShell} options={{ animation: 'none' }} />
           <Stack.Screen
             name="Lock"
-            component={LockScreen}
+            component={LockPage}
             options={{ animation: 'none', gestureEnabled: false }}
           />
           <Stack.Screen
