@@ -37,7 +37,7 @@ config.cacheVersion = [config.cacheVersion, 'settings', buildSettingsDigest(proc
 const { aliasFor } = require('./scripts/metroAliases');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const alias = aliasFor(moduleName);
+  const alias = aliasFor(moduleName, context.originModulePath);
   if (alias) return { type: 'sourceFile', filePath: alias };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

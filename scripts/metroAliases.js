@@ -16,8 +16,24 @@ const ALIASES = new Map([
   ['react-native-svg/css', path.join(UI, 'svgCss.ts')],
 ]);
 
-/** The file to use for `moduleName`, or undefined to resolve it as usual. */
-function aliasFor(moduleName) {
+// In the browser, react-native-web's Animated names its FlatList and SectionList, and through
+// them the whole list machinery; the first script gets stand-ins the areas' script fills in.
+const ANIMATED = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const ANIMATED_LISTS = new Map([
+  ['./components/AnimatedFlatList', path.join(UI, 'animatedFlatList.web.ts')],
+  ['./components/AnimatedSectionList', path.join(UI, 'animatedSectionList.web.ts')],
+]);
+
+/** The file to use for `moduleName` asked for by `origin`, or undefined to resolve it as usual. */
+function aliasFor(moduleName, origin = '') {
+  if (origin.endsWith(ANIMATED)) return ANIMATED_LISTS.get(moduleName);
   return ALIASES.get(moduleName);
 }
 
