@@ -31,9 +31,15 @@ const ANIMATED_LISTS = new Map([
   ['./components/AnimatedSectionList', path.join(UI, 'animatedSectionList.web.ts')],
 ]);
 
+// The UI kit's shadow takes one colour from its palette as `import * as`, which keeps the whole
+// palette; it gets a module that names that one colour.
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+
 /** The file to use for `moduleName` asked for by `origin`, or undefined to resolve it as usual. */
 function aliasFor(moduleName, origin = '') {
   if (origin.endsWith(ANIMATED)) return ANIMATED_LISTS.get(moduleName);
+  if (origin.endsWith(PAPER_SHADOW) && moduleName === './themes/v2/colors')
+    return path.join(UI, 'paperShadowColors.ts');
   return ALIASES.get(moduleName);
 }
 
