@@ -31,7 +31,7 @@ const shared = {
     [`^(?:\\.{1,2}/)+platform/(${facilities.join('|')})$`]: '<rootDir>/src/testing/fakes/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-calendars|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view|@noble/.*|@scure/.*|date-fns|tough-cookie|set-cookie-parser)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|react-native-qrcode-svg|react-native-tab-view|react-native-pager-view|@noble/.*|@scure/.*|date-fns|tough-cookie|set-cookie-parser)',
   ],
 };
 const ignored = ['/node_modules/', '/e2e/', '/dist/', '/sandbox/'];

@@ -34,18 +34,24 @@ config.cacheStores = [
 ];
 config.cacheVersion = [config.cacheVersion, 'settings', buildSettingsDigest(process.env)].join(':');
 
-// The icon font with only the glyphs the code names (src/ui/iconFont.ts, written from the code by
-// `npm run icons`), for everything that asks for the full set: the app's Icon and the UI kit's.
-// The UI kit also names the set under its older package, which Expo maps to the same module.
-const ICON_SETS = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const ICON_FONT = path.join(__dirname, 'src', 'ui', 'iconFont.ts');
+// Modules handed out in place of others (scripts/metroAliases.js): the cut icon font, and a
+// stand-in for the SVG library's CSS module.
+const { aliasFor } = require('./scripts/metroAliases');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_FONT };
+  const alias = aliasFor(moduleName, context.originModulePath);
+  if (alias) return { type: 'sourceFile', filePath: alias };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Release bundles for the phone require each module where it is first used rather than at the top
+// of the module that names it: the barrels of the navigation library and the UI kit, and our own
+// modules, then run only what the first screen reaches.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryFiles, options, getDependencies) => {
+  const base = await getTransformOptions(entryFiles, options, getDependencies);
+  if (options.dev || options.platform === 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

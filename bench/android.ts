@@ -7,7 +7,10 @@ import path from 'node:path';
 
 import { ROOT, buildBlank, expoExport } from './builds';
 import { decodeLine, kB, packageOf, top } from './bundle';
-import { detail, report } from './stats';
+import { detail, report, whenMissed } from './stats';
+
+/** The app's bytecode against the blank template's. */
+export const BYTECODE_TARGET = 3.0;
 
 function bytecodeOf(out: string): string {
   const folder = path.join(out, '_expo', 'static', 'js', 'android');
@@ -54,12 +57,13 @@ export async function run(): Promise<void> {
     const appFile = bytecodeOf(app);
     const appBytes = fs.statSync(appFile).size;
     const templateBytes = fs.statSync(bytecodeOf(template.out)).size;
-    report({
+    const figure = report({
       name: 'android bundle: Hermes bytecode',
       unit: 'kB',
       app: [appBytes],
       base: [templateBytes],
       baseName: 'blank Expo template',
+      target: BYTECODE_TARGET,
     });
     const perPackage = bytecodePerPackage(appFile);
     const instructions = [...perPackage.values()].reduce((sum, bytes) => sum + bytes, 0);
@@ -68,6 +72,10 @@ export async function run(): Promise<void> {
         `bundle; the rest is its string and identifier tables):`,
     );
     for (const [pkg, bytes] of top(perPackage, 10)) detail(`  ${kB(bytes)}  ${pkg}`);
+    whenMissed(figure, () => [
+      `${kB(appBytes - BYTECODE_TARGET * templateBytes).trim()} over ${BYTECODE_TARGET}× the ` +
+        `template; the packages above are what the app carries beyond it`,
+    ]);
   } finally {
     for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true });
   }

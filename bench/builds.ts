@@ -221,6 +221,19 @@ export function buildBlank(
   lists = false,
   platform: 'web' | 'android' = 'web',
 ): { project: string; out: string } {
+  const project = writeBlank(packages, lists, platform);
+  const out = path.join(project, 'dist');
+  expoExport(project, out, ['--source-maps'], platform);
+  return { project, out };
+}
+
+/** The blank app's project (with the list pages when `lists`), written into a temporary folder
+ * over the project's node_modules. */
+export function writeBlank(
+  packages: string[],
+  lists = false,
+  platform: 'web' | 'android' = 'web',
+): string {
   const kind = lists ? 'lists' : packages.length ? 'blank' : 'template';
   const project = fs.mkdtempSync(path.join(os.tmpdir(), `velquira-bench-${kind}-`));
   const own = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
@@ -264,9 +277,7 @@ module.exports = config;
 `,
   );
   fs.writeFileSync(path.join(project, 'index.js'), blankIndex(packages, lists));
-  const out = path.join(project, 'dist');
-  expoExport(project, out, ['--source-maps'], platform);
-  return { project, out };
+  return project;
 }
 
 let built: Builds | undefined;

@@ -6,16 +6,24 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { COMPILE_ALL } from '../scripts/compileHint';
-import { APP_FIRST_TEXT, BLANK_TEXT, blankTemplate, builds, cleanBuilds } from './builds';
+import {
+  APP_FIRST_TEXT,
+  BLANK_TEXT,
+  blankTemplate,
+  builds,
+  bundleFiles,
+  cleanBuilds,
+} from './builds';
+import { bytesPerSource, kB, packageOf, top } from './bundle';
 import { CPU_SLOWDOWN, launch, serve, slowPage } from './browser';
 import { quick } from './mode';
-import { detail, median, ratio, report } from './stats';
+import { detail, median, ratio, report, whenMissed } from './stats';
 
 export const TARGET = 1.3;
 /** Against the blank template itself, which imports none of the app's packages. */
-export const TEMPLATE_TARGET = 2.0;
+export const TEMPLATE_TARGET = 1.5;
 /** The JavaScript fetched before the first text, gzip, against the template's. */
-export const BYTES_TARGET = 2.5;
+export const BYTES_TARGET = 2.0;
 const RUNS = 10;
 
 declare global {
@@ -75,6 +83,33 @@ async function visit(browser: Browser, origin: string, text: string): Promise<Vi
   }
 }
 
+/** The largest packages (minified bytes, from the source maps) in the app's first scripts that
+ * the template's scripts do not carry. */
+function packagesBeyondTemplate(app: string, scripts: string[], template: string): string[] {
+  const perPackage = (files: string[]) => {
+    const sizes = new Map<string, number>();
+    for (const file of files) {
+      for (const [source, size] of bytesPerSource(file)) {
+        const pkg = packageOf(source);
+        sizes.set(pkg, (sizes.get(pkg) ?? 0) + size);
+      }
+    }
+    return sizes;
+  };
+  const own = perPackage([...new Set(scripts)].map((s) => path.join(app, s)));
+  const theirs = perPackage(bundleFiles(template));
+  // The app's own files are "(app)" on both sides: what counts is how much more it has.
+  const beyond = new Map(
+    [...own]
+      .map(([pkg, size]): [string, number] => [
+        pkg,
+        pkg === '(app)' ? size - (theirs.get(pkg) ?? 0) : size,
+      ])
+      .filter(([pkg, size]) => size > 0 && (pkg === '(app)' || !theirs.has(pkg))),
+  );
+  return top(beyond, 10).map(([pkg, size]) => `${kB(size)} minified  ${pkg}`);
+}
+
 /** Gzip bytes of the scripts one visit fetched, read from the export they came from. */
 function scriptBytes(webRoot: string, scripts: string[]): number {
   return [...new Set(scripts)].reduce((sum, script) => {
@@ -125,7 +160,7 @@ export async function run(): Promise<void> {
       ratios: appTimes.map((t, i) => ratio(t, blankTimes[i])),
       target: TARGET,
     });
-    report({
+    const againstTemplate = report({
       name: `first screen against the blank template (CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each)`,
       unit: 'ms',
       app: appTimes,
@@ -136,7 +171,7 @@ export async function run(): Promise<void> {
     });
     const appBytes = scriptBytes(app, apps[apps.length - 1].scripts);
     const templateBytes = scriptBytes(template, templates[templates.length - 1].scripts);
-    report({
+    const bytes = report({
       name: 'first screen: JavaScript fetched before the first text (gzip)',
       unit: 'kB',
       app: [appBytes],
@@ -157,8 +192,21 @@ export async function run(): Promise<void> {
     detail(
       `medians from navigation: app bundle in at ${at(apps, 'bundle')}, session asked at ` +
         `${at(apps, 'askedAt')}, answered at ${at(apps, 'answeredAt')}, text at ${at(apps, 'text')}; ` +
-        `blank bundle in at ${at(blanks, 'bundle')}, text at ${at(blanks, 'text')}`,
+        `blank bundle in at ${at(blanks, 'bundle')}, text at ${at(blanks, 'text')}; ` +
+        `template text at ${at(templates, 'text')}`,
     );
+    const carried = () => packagesBeyondTemplate(app, firstScripts, template);
+    whenMissed(againstTemplate, () => [
+      'the time goes into running the first script before the session check (bundle in → ' +
+        'session asked, above), then the sign-in page; what that script carries beyond the ' +
+        'template:',
+      ...carried(),
+    ]);
+    whenMissed(bytes, () => [
+      `${kB(appBytes - BYTES_TARGET * templateBytes).trim()} gzip over ${BYTES_TARGET}× the ` +
+        'template; the largest packages of the first scripts that the template does not carry:',
+      ...carried(),
+    ]);
   } finally {
     await browser.close();
     await Promise.all([appServer.close(), blankServer.close(), templateServer.close()]);

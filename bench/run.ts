@@ -7,12 +7,14 @@ import { cleanBuilds } from './builds';
 import * as firstScreen from './first-screen';
 import { runJestBench } from './jest/run';
 import * as lists from './lists';
+import * as startup from './startup';
 import { quick } from './mode';
 import { reported } from './stats';
 
 const FIGURES: Record<string, () => Promise<void> | void> = {
   bundle: bundle.run,
   android: android.run,
+  startup: startup.run,
   'first-screen': firstScreen.run,
   lists: lists.run,
   renders: () => runJestBench('bench/renders.bench.tsx'),

@@ -108,3 +108,11 @@ export function reported(): readonly Result[] {
 export function detail(line: string): void {
   process.stdout.write(`    ${line}\n`);
 }
+
+/** Lines that say what holds a figure where it is, printed only when it missed its target. */
+export function whenMissed(result: Result, lines: () => string[]): void {
+  if (result.met !== false) return;
+  const [first, ...rest] = lines();
+  if (first !== undefined) detail(`MISSED: ${first}`);
+  for (const line of rest) detail(`  ${line}`);
+}

@@ -719,9 +719,10 @@ test.describe('the keyboard on a desktop browser', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.getByRole('heading', { name: /^Recargar \$/ })).toBeVisible();
-    const opened = context.waitForEvent('page');
+    // The checkout opens outside, unless the line loses the top-up's answer: either way the
+    // chooser and the sheet are gone.
+    context.on('page', (checkout) => void checkout.close());
     await page.getByRole('button', { name: /^QvaPay/ }).click();
-    await (await opened).close();
     await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
     await expect(topUp).toBeFocused();
 

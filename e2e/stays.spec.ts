@@ -224,7 +224,10 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   const day = (n: number) => addDays(today, n);
   await page.getByRole('button', { name: /^Fechas:/ }).click();
   await expect(page.getByText('Llegada y salida')).toBeVisible();
+  await expect(page.getByText('Mínimo 2 noches.')).toBeVisible();
+  await expect(page.getByText('L', { exact: true })).toBeVisible();
   await expect(await calendarDay(page, day(6))).toHaveAttribute('aria-disabled', 'true');
+  await expect(await calendarDay(page, day(6))).toHaveAccessibleName(/, ocupado$/);
   await (await calendarDay(page, day(3))).click();
   await expect(await calendarDay(page, day(5))).not.toHaveAttribute('aria-disabled', 'true');
   await expect(await calendarDay(page, day(9))).not.toHaveAttribute('aria-disabled', 'true');
@@ -233,10 +236,12 @@ test('a stay: gallery, "Leer más" and "Ver menos", then a booking request on th
   await (await calendarDay(page, day(9))).click();
   await expect(page.getByText(/elige el último día/)).toBeVisible();
   await (await calendarDay(page, day(10))).click();
+  // One night for a two-night minimum: told at once, with the calendar still open.
   await page.getByRole('button', { name: 'Listo' }).click();
-  await expect(page.getByText('1 noche', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Enviar solicitud' }).click();
   await expect(page.getByText('Esta casa pide mínimo 2 noches.')).toBeVisible();
+  await expect(page.getByText('Llegada y salida')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByTestId('book-dates')).toHaveText('Elegir');
   expect(requests).toEqual([]);
 
   // Three nights at $40, cleaning $10, breakfast $5 a person a night for two, cash $20: $180.

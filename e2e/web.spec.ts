@@ -6,7 +6,9 @@ import {
   PIN,
   enterWithPin,
   expect,
+  leaveAndComeBack,
   passPhoneSheet,
+  patience,
   sessionCookie,
   signInByApi,
   signInRoute,
@@ -31,6 +33,23 @@ async function away(page: Page, ms: number): Promise<void> {
   await show('hidden');
   await page.clock.fastForward(ms);
   await show('visible');
+}
+
+/** The sign-in page shows at once and the server is told behind it: waits until it has been
+ * (the session's cookie gone, nothing left pending), bringing the page back to the front to try
+ * again when the line lost the logout. A start that still finds the sign-out pending shows the
+ * sign-in page whatever session it finds, as it must. */
+async function signedOutOnServer(page: Page): Promise<void> {
+  const pending = page.getByText(/Tu sesión terminará de cerrarse cuando vuelva la conexión\./);
+  await expect
+    .poll(
+      async () => {
+        if (await pending.isVisible()) await leaveAndComeBack(page);
+        return (await sessionCookie(page)) === undefined && !(await pending.isVisible());
+      },
+      { timeout: patience(20_000) },
+    )
+    .toBe(true);
 }
 
 /** Signs in through the API, opens the app and creates the PIN: the dashboard shows. */
@@ -226,7 +245,7 @@ test.describe('messages that belong to the moment', () => {
     await expect(ended).toBeVisible();
     await expect(tooMany).toHaveCount(0);
     await shot('session-ended');
-    await expect.poll(() => sessionCookie(page)).toBeUndefined();
+    await signedOutOnServer(page);
 
     // Five wrong PINs.
     await enter(page, sandbox);
@@ -237,6 +256,7 @@ test.describe('messages that belong to the moment', () => {
     await expect(tooMany).toBeVisible();
     await expect(ended).toHaveCount(0);
     await shot('too-many-pins');
+    await signedOutOnServer(page);
 
     // The profile's own sign-out.
     await enter(page, sandbox);

@@ -21,11 +21,16 @@ export const RELEASE_ENV: Record<string, string> = {
 
 export type Outcome = { ok: boolean; output: string };
 
+/** Where a bundle is made from: the app's folder and entry (this one by default; the benchmarks
+ * make a blank template's the same way). */
+export type BundleSource = { project?: string; entryFile?: string };
+
 /** Writes the release bundle to `bundle` (its source map as `bundle`.map, its assets beside it). `env` replaces the release
  * settings where given; a value of undefined leaves that setting out. */
 export function exportReleaseBundle(
   bundle: string,
   env: Record<string, string | undefined> = {},
+  { project = root, entryFile = 'index.ts' }: BundleSource = {},
 ): Outcome {
   const settings: Record<string, string | undefined> = { ...process.env };
   for (const name of Object.keys(settings))
@@ -44,7 +49,7 @@ export function exportReleaseBundle(
       '--dev',
       'false',
       '--entry-file',
-      'index.ts',
+      entryFile,
       '--bundle-output',
       bundle,
       '--assets-dest',
@@ -54,7 +59,7 @@ export function exportReleaseBundle(
       '--minify',
       'false',
     ],
-    { cwd: root, env: settings as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 5 * 60_000 },
+    { cwd: project, env: settings as NodeJS.ProcessEnv, encoding: 'utf8', timeout: 5 * 60_000 },
   );
   return {
     ok: result.status === 0 && existsSync(bundle),

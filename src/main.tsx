@@ -14,14 +14,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
 import {
-  LockGate,
-  LockScreen,
-  SetupPinScreen,
-  biometricPrompt,
-  lockIsUp,
-  showLockScreen,
-} from './lock';
-import {
   closedItself,
   dropPages,
   isInStack,
@@ -37,7 +29,7 @@ import * as deepLinks from './platform/deepLinks';
 import * as lifecycle from './platform/lifecycle';
 import * as otherTabs from './platform/otherTabs';
 import { applySystemBars } from './platform/systemBars';
-import { LoginScreen } from './screens/login';
+import { drawnOnDemand } from './screens/firstDraw';
 import {
   BookStayScreen,
   CardDetailScreen,
@@ -54,7 +46,7 @@ import {
   WithdrawScreen,
   prefetchPages,
 } from './screens/pages';
-import { HomeShell } from './screens/shell';
+import { HomeShell } from './screens/shellPage';
 import { hasPin, pinState, takePkceVerifier } from './secure';
 import {
   completeSignIn,
@@ -84,6 +76,21 @@ export const IDLE_LOCK_MS = 5 * 60_000;
 const ACTIVE_NEWS_MS = 10_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages no start opens on, or only some starts: each one's code runs when it is first drawn.
+/* eslint-disable @typescript-eslint/no-require-imports */
+type Lock = typeof import('./lock');
+const LoginPage = drawnOnDemand(
+  () => (require('./screens/login') as typeof import('./screens/login')).LoginScreen,
+);
+// The lock's code runs with the first start that shows it, or when the phone asks for it.
+const lockModule = () => require('./lock') as Lock;
+const LockGatePage = drawnOnDemand(() => lockModule().LockGate);
+const LockPage = drawnOnDemand(() => lockModule().LockScreen);
+const SetupPin = drawnOnDemand(
+  () => (require('./lock/SetupPinScreen') as typeof import('./lock/SetupPinScreen')).SetupPinScreen,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // In the browser the header's title takes the family every other text gets ('System' is
 // react-native-web's own stack), not the navigation library's system-ui one.
@@ -131,7 +138,7 @@ async function handleLink(text: string): Promise<void> {
   if (!link || link.scheme !== 'velquira' || link.host !== 'auth' || token === undefined) return;
   // Nothing a link does may show what the lock screen covers. No sign-in can have started
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
-  if (lockIsUp()) return;
+  if (lockModule().lockIsUp()) return;
   const shown = topPage()?.key;
   // The page the link came over, while it is in the stack: a failure told while the lock screen
   // has come over it waits for the PIN.
@@ -141,7 +148,7 @@ async function handleLink(text: string): Promise<void> {
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
     await Api.instance.post('/api/app/auth/exchange', { token, verifier });
     // The lock may have come up while the exchange ran; the new session then waits behind it.
-    await completeSignIn({ navigate: !lockIsUp() });
+    await completeSignIn({ navigate: !lockModule().lockIsUp() });
   } catch (e) {
     screen.toast(String(e), { error: true });
   }
@@ -176,7 +183,7 @@ function useRelock() {
         if (!(await hasPin())) return;
         if (tellOthers) otherTabs.announce('locked');
         // Joins the start-up gate's lock screen when that one is still up.
-        await showLockScreen();
+        await lockModule().showLockScreen();
       } finally {
         locking.current = false;
       }
@@ -188,13 +195,13 @@ function useRelock() {
     const stopLifecycle = lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'hidden') {
         if (backgroundSince.current !== undefined) return;
-        beganInPrompt = biometricPrompt().open;
+        beganInPrompt = lockModule().biometricPrompt().open;
         backgroundSince.current = Date.now();
       } else if (state === 'resumed') {
         let since = backgroundSince.current;
         backgroundSince.current = undefined;
         if (since !== undefined && beganInPrompt) {
-          const prompt = biometricPrompt();
+          const prompt = lockModule().biometricPrompt();
           since = prompt.open ? undefined : Math.max(since, prompt.endedAt ?? since);
         }
         beganInPrompt = false;
@@ -351,16 +358,16 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
               ) : undefined,
           })}
         >
-          <Stack.Screen name="Login" component={LoginScreen} options={{ animation: 'none' }} />
+          <Stack.Screen name="Login" component={LoginPage} options={{ animation: 'none' }} />
           <Stack.Screen
             name="LockGate"
-            component={LockGate}
+            component={LockGatePage}
             options={{ animation: 'none', gestureEnabled: false }}
           />
           <Stack.Screen name="Home" component={HomeShell} options={{ animation: 'none' }} />
           <Stack.Screen
             name="Lock"
-            component={LockScreen}
+            component={LockPage}
             options={{ animation: 'none', gestureEnabled: false }}
           />
           <Stack.Screen
@@ -368,7 +375,7 @@ export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPi
             options={({ route }) => ({ gestureEnabled: route.params.canCancel })}
           >
             {({ route }) => (
-              <SetupPinScreen canCancel={route.params.canCancel} change={route.params.change} />
+              <SetupPin canCancel={route.params.canCancel} change={route.params.change} />
             )}
           </Stack.Screen>
           <Stack.Group screenOptions={{ headerShown: true }}>

@@ -48,8 +48,11 @@ export type StartUp = {
   apps: string[];
   /** The texts of the first screen drawn (the first commit showing any text); null if none. */
   firstScreen: string[] | null;
-  /** Modules the bundle defines, and how many of them had run when the first screen was drawn. */
-  modules: { defined: number; evaluatedAtFirstScreen: number | null };
+  /** Modules the bundle defines, and how many of them had run when the first screen was drawn
+   * (and which, by module id). */
+  modules: { defined: number; evaluatedAtFirstScreen: number | null; idsAtFirstScreen: number[] };
+  /** Milliseconds from running the bundle to the commit of its first screen; null if none. */
+  msToFirstScreen: number | null;
   /** Modules whose factory threw while the app started. */
   failed: ModuleFailure[];
   /** Errors the app reported: uncaught ones, fatal ones handed to the exception manager, and
@@ -222,12 +225,17 @@ export async function startBundle(
 
   let firstScreen: string[] | null = null;
   let evaluatedAtFirstScreen: number | null = null;
+  let idsAtFirstScreen: number[] = [];
+  let startedAt = 0;
+  let msToFirstScreen: number | null = null;
   fabric.onCommit = (rootTag) => {
     if (firstScreen || rootTag !== FIRST_ROOT) return;
     const texts = fabric.texts(rootTag);
     if (texts.length > 0) {
+      msToFirstScreen = performance.now() - startedAt;
       firstScreen = texts;
       evaluatedAtFirstScreen = evaluated.size;
+      idsAtFirstScreen = [...evaluated];
     }
   };
 
@@ -240,6 +248,7 @@ export async function startBundle(
   }
 
   const apps: string[] = [];
+  startedAt = performance.now();
   run(() => vm.runInContext(source, context, { filename: path.basename(bundlePath) }));
   const registry = g.RN$AppRegistry;
   if (registry) {
@@ -309,7 +318,8 @@ export async function startBundle(
   return {
     apps,
     firstScreen,
-    modules: { defined: ids.length, evaluatedAtFirstScreen },
+    modules: { defined: ids.length, evaluatedAtFirstScreen, idsAtFirstScreen },
+    msToFirstScreen,
     failed,
     errors,
     unlinked: [...missing].sort(),

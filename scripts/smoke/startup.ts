@@ -2,11 +2,13 @@
 // compiler takes it without an error, and run with the phone's native modules stood in for, it
 // registers the app, draws the sign-in screen, signs in through Google against a fake server and
 // asks for a new PIN; started again with that session and PIN, it opens on the lock screen. Every
-// module of the bundle loads without throwing.
+// module of the bundle loads without throwing, and neither start runs before its first screen the
+// code of screens it does not draw. (A release without its settings is never made: check:android.)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { moduleSources } from '../../bench/startup';
 import { RELEASE_ENV, compileWithHermes, exportReleaseBundle } from '../releaseBundle';
 import { linkedModuleNames } from './nativeModules';
 import { describe, startBundle, type HttpCall, type ModuleFailure, type StartUp } from './runtime';
@@ -26,6 +28,26 @@ function expect(problems: string[], ok: boolean, problem: string): void {
 function reportStart(problems: string[], run: StartUp, label: string): void {
   for (const f of run.failed) problems.push(`${label}: ${named(f)} threw: ${f.error}`);
   for (const e of run.errors) problems.push(`${label}: ${e.split('\n')[0]}`);
+}
+
+// Code a start runs only for the screens it does not draw at first, by source file.
+const AREAS = /^src\/screens\/(cards|clabe|home|host|profile|stays|wallet|shell)\//;
+const NOT_AT_SIGN_IN = [AREAS, /^src\/lock\/(LockGate|LockScreen|PinPad|SetupPinScreen)\.tsx$/];
+const NOT_AT_LOCK = [AREAS, /^src\/screens\/login\//, /^src\/lock\/SetupPinScreen\.tsx$/];
+
+/** A start must not have run, before its first screen, code only other screens draw. */
+function ranNone(
+  problems: string[],
+  run: StartUp,
+  sources: Map<number, string>,
+  label: string,
+  unwanted: RegExp[],
+): void {
+  const ran = run.modules.idsAtFirstScreen
+    // The source map names the app's files from the project's folder, as "/src/…".
+    .map((id) => (sources.get(id) ?? '').replace(/^\//, ''))
+    .filter((file) => unwanted.some((pattern) => pattern.test(file)));
+  if (ran.length > 0) problems.push(`${label} ran before its first screen: ${ran.join(', ')}`);
 }
 
 async function main(): Promise<void> {
@@ -64,6 +86,9 @@ async function main(): Promise<void> {
         `the first screen lacks «${text}»: ${JSON.stringify(signIn)}`,
       );
     }
+
+    const sources = moduleSources(bundle, bundle + '.map');
+    ranNone(problems, first, sources, 'the sign-in start', NOT_AT_SIGN_IN);
 
     let store: Record<string, string> = {};
     try {
@@ -106,6 +131,7 @@ async function main(): Promise<void> {
       (second.firstScreen ?? []).includes('Escribe tu PIN'),
       `with a session and a PIN the first screen is not the lock screen: ${JSON.stringify(second.firstScreen)}`,
     );
+    ranNone(problems, second, sources, 'the lock screen start', NOT_AT_LOCK);
     second.app.stop();
 
     const compileError = await compiled;

@@ -25,6 +25,7 @@ function load(restarted = false) {
     ui: require('../ui') as typeof import('../ui'),
     secure: require('../secure') as typeof import('../secure'),
     lock: require('./index') as typeof import('./index'),
+    setupPin: require('./SetupPinScreen') as typeof import('./SetupPinScreen'),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -58,7 +59,7 @@ function mount(m: App, first: 'Home' | 'LockGate' = 'Home') {
           <Stack.Screen name="Lock" component={m.lock.LockScreen} />
           <Stack.Screen name="SetupPin">
             {({ route }) => (
-              <m.lock.SetupPinScreen
+              <m.setupPin.SetupPinScreen
                 canCancel={route.params.canCancel}
                 change={route.params.change}
               />

@@ -1,11 +1,8 @@
-import { lazyScreen, once } from '../ui/lazy';
+import { lazyScreen } from '../ui/lazy';
+import { areaScript as areas } from './areaScript';
 
-// In the browser the areas are a script of their own, fetched when first shown and prefetched
-// once the first screen has drawn, so the sign-in screen waits only for what it shows. One
-// script, not one per area: whatever two of Metro's later scripts share, it moves into one more
-// that loads at start, and the areas share most of their pieces (the payment sheet, the lists,
-// the dates, the pictures).
-const areas = once(() => import('./areas'));
+// In the browser the areas' screens come with a script of their own (areaScript.ts), so the
+// sign-in screen waits only for what it shows.
 
 export const CardsScreen = lazyScreen(areas, (m) => m.CardsScreen);
 export const CardDetailScreen = lazyScreen(areas, (m) => m.CardDetailScreen);

@@ -1,5 +1,6 @@
 import {
   type ComponentType,
+  type ReactElement,
   type ReactNode,
   useEffect,
   useState,
@@ -10,8 +11,8 @@ import {
 // that the web preview's first screen does without the query library. Its provider (`Scope`)
 // wraps a tree only from that tree's first drawing on, never later, since changing what wraps a
 // drawn tree would draw it anew (the sign-in form with what was typed): the root when the cache
-// is there at start (the phone, whose one bundle holds the areas), otherwise each area screen
-// and each sheet or dialog opened once the areas have come.
+// is there at start, otherwise each area screen and each sheet or dialog opened once the areas
+// have come (on the phone and on the web alike, since the areas' code runs when first shown).
 type Cache = {
   Scope: ComponentType<{ children: ReactNode }>;
   /** Ties the cache to the app's lifecycle; answers how to undo it. */
@@ -39,6 +40,13 @@ const current = () => cache;
 /** The cache's provider, once the cache has come. */
 export function cacheScope(): Cache['Scope'] | undefined {
   return cache?.Scope;
+}
+
+/** An area's page, inside the cache's provider once the cache has come: the areas bring it,
+ * so their screens are inside it from their first drawing. */
+export function inCacheScope(page: ReactElement): ReactElement {
+  const Scope = cache?.Scope;
+  return Scope ? <Scope>{page}</Scope> : page;
 }
 
 /** Forgets every answer, so nothing of one account is ever shown to the next. */

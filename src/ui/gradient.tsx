@@ -1,36 +1,41 @@
-import { useId } from 'react';
-import { StyleSheet } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { GradientFillProps } from './gradient.shared';
+/** The brand's diagonal blue, from primary through secondary to a light blue. */
+export const brandGradient = ['#003E93', '#0B5FC6', '#659FF3'] as const;
 
-export { brandGradient } from './gradient.shared';
+export type GradientFillProps = {
+  stops: readonly string[];
+  radius?: number;
+  horizontal?: boolean;
+};
+
+// Drawn by the platform from a CSS gradient, the browser's and React Native's own background
+// image (the new architecture draws it on the phone): no drawing library, which would bring a
+// hundred modules to every start, since the sign-in page shows one.
+const BACKGROUND = Platform.OS === 'web' ? 'backgroundImage' : 'experimental_backgroundImage';
+
+/** The CSS gradient of `stops`, top-left to bottom-right (or left to right). */
+export function gradientCss({ stops, horizontal }: GradientFillProps): string {
+  const colors = stops.length > 1 ? stops.join(', ') : `${stops[0]}, ${stops[0]}`;
+  return `linear-gradient(${horizontal ? 'to right' : 'to bottom right'}, ${colors})`;
+}
 
 /** Fills its parent with a linear gradient, top-left to bottom-right (or left to right), behind
  * the parent's content; decorative, so hidden from assistive technology. */
-export function GradientFill({ stops, radius = 0, horizontal }: GradientFillProps) {
-  // Gradients are found by id, and on the web every id shares one document.
-  const id = 'gradient' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+export function GradientFill(props: GradientFillProps) {
+  if (props.stops.length === 0) return null;
+  // The web's style compiler passes the CSS property on; React Native's types do not know it.
+  const fill = {
+    [BACKGROUND]: gradientCss(props),
+    borderRadius: props.radius ?? 0,
+    overflow: 'hidden',
+  } as ViewStyle;
   return (
-    <Svg
-      style={StyleSheet.absoluteFill}
-      width="100%"
-      height="100%"
+    <View
+      style={[StyleSheet.absoluteFill, fill]}
       pointerEvents="none"
       aria-hidden
-    >
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2={horizontal ? '0' : '1'}>
-          {stops.map((color, i) => (
-            <Stop
-              key={i}
-              offset={stops.length > 1 ? i / (stops.length - 1) : 0}
-              stopColor={color}
-            />
-          ))}
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />
-    </Svg>
+      importantForAccessibility="no-hide-descendants"
+    />
   );
 }

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 
-import { cacheScope } from './cache';
+import { inCacheScope } from './cache';
 import { ErrorView, LoadingView } from './pieces';
 
 const FAILED = 'No se pudo cargar esta sección. Revisa tu conexión e inténtalo de nuevo.';
@@ -46,10 +46,7 @@ export function lazyScreen<M, P extends object>(
       };
     }, [module, failed]);
     if (module !== undefined) {
-      // The areas bring the server state's cache: their screens are inside it from the start.
-      const page = createElement(pick(module), props);
-      const Scope = cacheScope();
-      return Scope ? createElement(Scope, null, page) : page;
+      return inCacheScope(createElement(pick(module), props));
     }
     if (failed) return <ErrorView message={FAILED} onRetry={() => setFailed(false)} />;
     return <LoadingView />;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Stop } from 'react-native-svg';
 
+import { GradientFill } from '../../ui/gradient';
 import { CardFace, type CardFaceData } from './CardFace';
 
 const BLUE = ['#0A1F44', '#003E93', '#0B5FC6'];
@@ -28,8 +28,8 @@ test.each<[string, CardFaceData, string[], string[]]>([
   for (const text of texts) expect(within(face).getByText(text)).toBeOnTheScreen();
   expect(within(face).getByText('VISA')).toBeOnTheScreen();
   const stops = within(face)
-    .UNSAFE_getAllByType(Stop)
-    .map((s) => s.props.stopColor);
+    .UNSAFE_getAllByType(GradientFill)
+    .flatMap((g) => g.props.stops);
   expect(stops).toEqual([...background, ...GOLD]);
   expect(within(face).UNSAFE_queryAllByProps({ name: 'snowflake' }).length > 0).toBe(
     card.status === 'LOCKED',

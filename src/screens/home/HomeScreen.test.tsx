@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Stop } from 'react-native-svg';
 
+import { GradientFill } from '../../ui/gradient';
 import { VelquiraApp } from '../../main';
 import { navigatorKey } from '../../navigation';
 import { savePin } from '../../secure';
@@ -174,8 +174,8 @@ describe('cards', () => {
     for (const text of texts) expect(within(face).getByText(text)).toBeOnTheScreen();
     expect(within(face).getByText('VISA')).toBeOnTheScreen();
     const stops = within(face)
-      .UNSAFE_getAllByType(Stop)
-      .map((s) => s.props.stopColor);
+      .UNSAFE_getAllByType(GradientFill)
+      .flatMap((g) => g.props.stops);
     expect(stops).toEqual([...background, ...GOLD]);
     const snowflakes = within(face).UNSAFE_queryAllByProps({ name: 'snowflake' });
     expect(snowflakes.length > 0).toBe(fields.status === 'LOCKED');

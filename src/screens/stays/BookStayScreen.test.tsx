@@ -82,8 +82,7 @@ async function chooseDates(from: string, to: string) {
 const send = () =>
   act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar solicitud' })));
 
-const selectable = (d: string) =>
-  day(d).props.accessibilityLabel?.endsWith('no disponible') !== true;
+const selectable = (d: string) => day(d).props.accessibilityState?.disabled !== true;
 
 test('the calendar starts at the service’s today and never lets a stay span a taken night', async () => {
   await openBooking();
@@ -98,6 +97,8 @@ test('the calendar starts at the service’s today and never lets a stay span a 
     false,
     true,
   ]);
+  expect(day('04').props.accessibilityLabel).toBe('martes 4 de marzo de 2025, no disponible');
+  expect(day('11').props.accessibilityLabel).toBe('martes 11 de marzo de 2025, ocupado');
   await act(async () => fireEvent.press(day('08')));
   // With the arrival on the 8th, the 10th is the last departure; the taken nights stay out, and
   // the days past them can only start the choice again.
@@ -122,21 +123,49 @@ test('a guest who wants to arrive after the taken nights taps there, without lea
   expect(
     screen.getByText('13 mar → elige el último día, o toca otro para empezar de nuevo'),
   ).toBeOnTheScreen();
-  await act(async () => fireEvent.press(day('14')));
+  await act(async () => fireEvent.press(day('15')));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listo' })));
-  expect(screen.getByTestId('book-dates').props.children).toBe('13 mar → 14 mar');
-  expect(screen.getByText('1 noche')).toBeOnTheScreen();
+  expect(screen.getByTestId('book-dates').props.children).toBe('13 mar → 15 mar');
+  expect(screen.getByText('2 noches')).toBeOnTheScreen();
 });
 
-test('no dates: the total shows "—" and sending asks for them; too few nights are refused', async () => {
+test('no dates: the total shows "—" and sending asks for them', async () => {
   await openBooking({ minNights: 3 });
   expect(screen.getByTestId('book-total').props.children).toBe('—');
   await send();
   expect(await screen.findByText('Elige las fechas.')).toBeOnTheScreen();
-  await chooseDates('06', '08');
-  await send();
-  expect(await screen.findByText('Esta casa pide mínimo 3 noches.')).toBeOnTheScreen();
   expect(api.seen('/api/reservas')).toEqual([]);
+});
+
+test('the calendar states the minimum, and "Listo" refuses too few nights at once', async () => {
+  await openBooking({ minNights: 3 });
+  await openCalendar();
+  expect(screen.getByText('Mínimo 3 noches.')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(day('06')));
+  await act(async () => fireEvent.press(day('08')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listo' })));
+  // Said while the calendar is still open, and the two nights stay chosen to be mended.
+  expect(await screen.findByText('Esta casa pide mínimo 3 noches.')).toBeOnTheScreen();
+  expect(screen.getByText('Llegada y salida')).toBeOnTheScreen();
+  expect(day('08').props.accessibilityLabel).toBe('sábado 8 de marzo de 2025, elegido');
+  await act(async () => fireEvent.press(day('06')));
+  await act(async () => fireEvent.press(day('09')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Listo' })));
+  expect(screen.queryByText('Llegada y salida')).toBeNull();
+  expect(screen.getByTestId('book-dates').props.children).toBe('6 mar → 9 mar');
+  expect(screen.getByText('3 noches')).toBeOnTheScreen();
+});
+
+test('one night of minimum reads in the singular; none asked, no caption', async () => {
+  await openBooking({ minNights: 1 });
+  await openCalendar();
+  expect(screen.getByText('Mínimo 1 noche.')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })));
+  await settle();
+  screen.unmount();
+  await openBooking({ minNights: 0 });
+  await openCalendar();
+  expect(screen.queryByText(/^Mínimo/)).toBeNull();
 });
 
 test('the worked example: $180, and the request goes with its keys in order', async () => {

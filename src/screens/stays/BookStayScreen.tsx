@@ -29,7 +29,7 @@ import {
 import { cashSteps, estimate } from './booking';
 import { pickDateRange } from './DateRangeSheet';
 import { getGuestContact, requestStay, stayDetailQuery, unitLabel, type StayDetail } from './data';
-import { addDays, apiDay, niceDay, nights, staySelectable, type DayRange } from './days';
+import { addDays, apiDay, niceDay, nightBusy, nights, staySelectable, type DayRange } from './days';
 import { StayGoneView, stayIsGone } from './StayGone';
 
 const MAX_NOTE = 600;
@@ -99,6 +99,15 @@ function reduce(form: Form, action: FormAction): Form {
   }
 }
 
+/** "3 noches": the listing's minimum as the server sent it. */
+function minimumText(detail: StayDetail): string {
+  return detail.minNightsText + (detail.minNights === 1 ? ' noche' : ' noches');
+}
+
+function tooShort(detail: StayDetail): string {
+  return 'Esta casa pide mínimo ' + minimumText(detail) + '.';
+}
+
 function SentDialog({ close }: { close: () => void }) {
   return (
     <View style={styles.dialog}>
@@ -148,6 +157,10 @@ function useBookStayScreenState(detail: StayDetail) {
         last: addDays(today, BOOKING_WINDOW_DAYS),
         initial: form.range,
         selectable: (day, arrival) => staySelectable(day, arrival, detail.busy),
+        taken: (day) => nightBusy(day, detail.busy),
+        caption: detail.minNights > 0 ? 'Mínimo ' + minimumText(detail) + '.' : undefined,
+        // Told while the dates can still be changed, not after "Enviar solicitud".
+        refuse: (range) => (nights(range) < detail.minNights ? tooShort(detail) : undefined),
       });
       if (range) dispatch({ type: 'range', range });
     },
@@ -158,8 +171,7 @@ function useBookStayScreenState(detail: StayDetail) {
         return;
       }
       if (stayNights < detail.minNights) {
-        const word = detail.minNights === 1 ? ' noche.' : ' noches.';
-        screen.toast('Esta casa pide mínimo ' + detail.minNightsText + word, { error: true });
+        screen.toast(tooShort(detail), { error: true });
         return;
       }
       sending.current = true;

@@ -1,23 +1,27 @@
-import { format } from 'date-fns/format';
-import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Calendar } from 'react-native-calendars';
-import type { MarkedDates } from 'react-native-calendars/src/types';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import {
   PrimaryButton,
   TextButton,
   colors,
-  esLocale,
   font,
   showSheet,
   space,
+  toast,
   weight,
   OverlayTitle,
 } from '../../ui';
-import { addDays, dayToDate, niceDay, type Day, type DayRange } from './days';
-import './calendarLocale';
+import {
+  WEEKDAY_INITIALS,
+  firstOfMonth,
+  monthOffset,
+  monthTitle,
+  monthWeeks,
+  spokenDay,
+} from './calendar';
+import { niceDay, type Day, type DayRange } from './days';
 
 /** Whether a day can be tapped; `start` is the chosen first day while the last is awaited. */
 export type RangeRule = (day: Day, start: Day | undefined) => boolean;
@@ -31,8 +35,14 @@ export type PickRangeOptions = {
   /** The range the calendar opens on. */
   initial?: DayRange;
   selectable?: RangeRule;
+  /** Whether the night of a day is already taken: such a day reads "ocupado", not just out of reach. */
+  taken?: (day: Day) => boolean;
   /** true: the first day alone is a range (its last day is the same day). */
   singleDay?: boolean;
+  /** A line under the title: what a range must meet. */
+  caption?: string;
+  /** Why a chosen range cannot be confirmed, or undefined when it can. */
+  refuse?: (range: DayRange) => string | undefined;
 };
 
 type Selection =
@@ -41,17 +51,6 @@ type Selection =
 /** Opens the range calendar; resolves with the confirmed range, undefined when given up. */
 export function pickDateRange(options: PickRangeOptions): Promise<DayRange | undefined> {
   return showSheet<DayRange>((close) => <RangeSheet options={options} close={close} />);
-}
-
-function firstOfMonth(day: Day): Day {
-  return day.slice(0, 8) + '01';
-}
-
-function monthOffset(month: Day, by: number): Day {
-  const y = Number(month.slice(0, 4));
-  const m = Number(month.slice(5, 7)) - 1 + by;
-  const date = new Date(Date.UTC(y, m, 1));
-  return date.toISOString().slice(0, 10);
 }
 
 type DayRuleOptions = Pick<PickRangeOptions, 'first' | 'last' | 'selectable' | 'singleDay'>;
@@ -69,8 +68,20 @@ function dayRules({ first, last, selectable, singleDay }: DayRuleOptions, pendin
   };
 }
 
+/** How a day cell looks and what it says. */
+type DayLook = 'edge' | 'inside' | 'free' | 'again' | 'taken' | 'unavailable';
+
+const SAID: Record<DayLook, string> = {
+  edge: ', elegido',
+  inside: ', elegido',
+  free: '',
+  again: ', empieza de nuevo',
+  taken: ', ocupado',
+  unavailable: ', no disponible',
+};
+
 function useRangeSheetState(options: PickRangeOptions) {
-  const { first, last, selectable, singleDay } = options;
+  const { first, last, selectable, singleDay, taken } = options;
   const [selection, setSelection] = useState<Selection>(() =>
     options.initial ? { kind: 'range', ...options.initial } : { kind: 'none' },
   );
@@ -84,10 +95,13 @@ function useRangeSheetState(options: PickRangeOptions) {
 
   // A day that cannot close the range from the chosen first day but can open one starts the
   // choice again from there, so a later stay never needs the sheet closed and opened again.
-  const tap = (day: Day) => {
-    if (canEnd(day)) setSelection({ kind: 'range', start: pending as Day, end: day });
-    else if (canStart(day)) setSelection({ kind: 'start', start: day });
-  };
+  const tap = useCallback(
+    (day: Day) => {
+      if (canEnd(day)) setSelection({ kind: 'range', start: pending as Day, end: day });
+      else if (canStart(day)) setSelection({ kind: 'start', start: day });
+    },
+    [canEnd, canStart, pending],
+  );
 
   const chosen: DayRange | undefined =
     selection.kind === 'range'
@@ -96,49 +110,29 @@ function useRangeSheetState(options: PickRangeOptions) {
         ? { start: selection.start, end: selection.start }
         : undefined;
 
-  const marked = useMemo(() => {
-    const marks: MarkedDates = {};
+  const weeks = useMemo(() => {
     const start = selection.kind === 'none' ? undefined : selection.start;
     const end = selection.kind === 'range' ? selection.end : start;
-    // The whole months shown, so the days outside the bounds also read as unavailable.
-    const until = addDays(monthOffset(firstOfMonth(last), 1), -1);
-    for (let day = firstOfMonth(first); day <= until; day = addDays(day, 1)) {
-      const ends = canEnd(day);
-      const free = ends || canStart(day);
-      const inRange = start !== undefined && end !== undefined && day >= start && day <= end;
-      const name = format(dayToDate(day), "EEEE d 'de' MMMM 'de' yyyy", { locale: esLocale });
-      if (inRange) {
-        const edge = day === start || day === end;
-        marks[day] = {
-          startingDay: day === start,
-          endingDay: day === end,
-          color: edge ? colors.primary : colors.accent,
-          textColor: edge ? colors.white : colors.ink,
-          accessibilityLabel: name + ', elegido',
-        };
-      } else if (!free) {
-        marks[day] = {
-          disabled: true,
-          disableTouchEvent: true,
-          accessibilityLabel: name + ', no disponible',
-        };
-      } else if (pending !== undefined && day > pending && !ends) {
-        marks[day] = { accessibilityLabel: name + ', empieza de nuevo' };
-      } else {
-        marks[day] = { accessibilityLabel: name };
+    const look = (day: Day): DayLook => {
+      if (start !== undefined && end !== undefined && day >= start && day <= end) {
+        return day === start || day === end ? 'edge' : 'inside';
       }
-    }
-    return marks;
-  }, [first, last, canStart, canEnd, pending, selection]);
+      const ends = canEnd(day);
+      if (!ends && !canStart(day)) return taken?.(day) ? 'taken' : 'unavailable';
+      return pending !== undefined && day > pending && !ends ? 'again' : 'free';
+    };
+    return monthWeeks(month).map((week) =>
+      week.map((day) => (day === undefined ? undefined : { day, look: look(day) })),
+    );
+  }, [month, canStart, canEnd, pending, selection, taken]);
 
   return {
-    month,
-    monthTitle: format(dayToDate(month), 'MMMM yyyy', { locale: esLocale }),
+    monthTitle: monthTitle(month),
     canGoBack: month > firstOfMonth(first),
     canGoOn: month < firstOfMonth(last),
     back: () => setMonth((m) => monthOffset(m, -1)),
     next: () => setMonth((m) => monthOffset(m, 1)),
-    marked,
+    weeks,
     tap,
     chosen,
     summary:
@@ -152,9 +146,42 @@ function useRangeSheetState(options: PickRangeOptions) {
   };
 }
 
-function NoHeader() {
-  return null;
-}
+const DayCell = memo(function DayCell({
+  day,
+  look,
+  onTap,
+}: {
+  day: Day;
+  look: DayLook;
+  onTap: (day: Day) => void;
+}) {
+  const off = look === 'taken' || look === 'unavailable';
+  return (
+    <Pressable
+      testID={`range-calendar.day_${day}`}
+      accessibilityRole="button"
+      // The day's one name, in Spanish, with what it is now.
+      accessibilityLabel={spokenDay(day) + SAID[look]}
+      accessibilityState={{ disabled: off }}
+      disabled={off}
+      onPress={() => onTap(day)}
+      style={[styles.cell, look === 'inside' && styles.inside]}
+    >
+      <View style={[styles.mark, look === 'edge' && styles.edge]}>
+        <Text
+          style={[
+            styles.dayText,
+            off && styles.offText,
+            look === 'taken' && styles.takenText,
+            look === 'edge' && styles.edgeText,
+          ]}
+        >
+          {String(Number(day.slice(8)))}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
 
 function RangeSheet({
   options,
@@ -164,9 +191,17 @@ function RangeSheet({
   close: (range?: DayRange) => void;
 }) {
   const state = useRangeSheetState(options);
+  const confirm = () => {
+    const chosen = state.chosen;
+    if (!chosen) return;
+    const refused = options.refuse?.(chosen);
+    if (refused !== undefined) toast(refused, { error: true });
+    else close(chosen);
+  };
   return (
     <View>
       <OverlayTitle style={styles.title}>{options.title}</OverlayTitle>
+      {options.caption ? <Text style={styles.caption}>{options.caption}</Text> : null}
       <Text style={styles.summary} accessibilityLiveRegion="polite">
         {state.summary}
       </Text>
@@ -185,34 +220,33 @@ function RangeSheet({
           onPress={state.next}
         />
       </View>
-      <Calendar
-        testID="range-calendar"
-        initialDate={state.month}
-        minDate={options.first}
-        maxDate={options.last}
-        firstDay={1}
-        hideArrows
-        hideExtraDays
-        disableMonthChange
-        // The month row above is the header; the calendar's own would be an unnamed slider.
-        customHeader={NoHeader}
-        markingType="period"
-        markedDates={state.marked}
-        onDayPress={(d) => state.tap(d.dateString)}
-        theme={{
-          todayTextColor: colors.secondary,
-          textDisabledColor: colors.border,
-          dayTextColor: colors.ink,
-          textSectionTitleColor: colors.muted,
-          calendarBackground: colors.white,
-        }}
-      />
+      {/* Each day says its weekday itself; the initials are for the eye only. */}
+      <View style={styles.week} aria-hidden importantForAccessibility="no-hide-descendants">
+        {WEEKDAY_INITIALS.map((initial) => (
+          <Text key={initial} style={styles.weekday}>
+            {initial}
+          </Text>
+        ))}
+      </View>
+      <View testID="range-calendar">
+        {state.weeks.map((week, w) => (
+          <View key={w} style={styles.week}>
+            {week.map((cell, d) =>
+              cell ? (
+                <DayCell key={cell.day} day={cell.day} look={cell.look} onTap={state.tap} />
+              ) : (
+                <View key={d} style={styles.cell} />
+              ),
+            )}
+          </View>
+        ))}
+      </View>
       <View style={styles.actions}>
         <TextButton label="Cancelar" color={colors.muted} onPress={() => close()} />
         <PrimaryButton
           label={options.confirmLabel}
           disabled={state.chosen === undefined}
-          onPress={() => close(state.chosen)}
+          onPress={confirm}
           style={styles.confirm}
         />
       </View>
@@ -220,8 +254,11 @@ function RangeSheet({
   );
 }
 
+const CELL = 40;
+
 const styles = StyleSheet.create({
   title: { ...font.largeTitle, fontWeight: weight.heavy, color: colors.ink },
+  caption: { ...font.body, color: colors.ink, marginTop: space.xs },
   summary: { ...font.body, color: colors.muted, marginTop: space.xs },
   monthRow: {
     flexDirection: 'row',
@@ -235,6 +272,24 @@ const styles = StyleSheet.create({
     color: colors.ink,
     textTransform: 'capitalize',
   },
+  week: { flexDirection: 'row' },
+  weekday: {
+    ...font.caption,
+    flex: 1,
+    textAlign: 'center',
+    color: colors.muted,
+    fontWeight: weight.heavy,
+    paddingVertical: space.xs,
+  },
+  cell: { flex: 1, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  inside: { backgroundColor: colors.accent },
+  mark: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
+  edge: { backgroundColor: colors.primary, borderRadius: CELL / 2 },
+  dayText: { ...font.body, color: colors.ink },
+  edgeText: { color: colors.white, fontWeight: weight.heavy },
+  // Out of reach, yet readable: the number still tells the eye which day it is.
+  offText: { color: colors.muted, opacity: 0.55 },
+  takenText: { textDecorationLine: 'line-through' },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
