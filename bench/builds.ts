@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { RELEASE_ENV } from '../scripts/releaseBundle';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** The text the blank app shows, and the sign-in screen's first text. */
@@ -34,8 +36,9 @@ export function expoExport(
       maxBuffer: 64 * 1024 * 1024,
       env: {
         ...process.env,
-        // One build serves any port: the app calls the origin of the page it runs on.
-        EXPO_PUBLIC_SERVICE_ORIGIN: '/',
+        // One web build serves any port: the app calls the origin of the page it runs on. A
+        // phone's bundle is a release's, which is made only with the release's settings.
+        ...(platform === 'web' ? { EXPO_PUBLIC_SERVICE_ORIGIN: '/' } : RELEASE_ENV),
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',

@@ -223,6 +223,8 @@ test('a top-up of $20 opens the checkout; after paying, the dashboard shows it b
   await page.getByRole('button', { name: 'Continuar' }).click();
 
   await expect(page.getByText(`Recargar ${usd(20)}`)).toBeVisible();
+  // The chooser slides in: the picture is taken once it is up.
+  await expect(page.getByRole('button', { name: /^QvaPay/ })).toBeInViewport();
   await shot('method');
   const opened = context.waitForEvent('page');
   // On a bad network the order may get no answer: the sheet opens again at $20 (the amount
