@@ -556,7 +556,8 @@ export async function addBlock(listingId: string, start: string, end: string): P
     () => Api.instance.post(listingPath(listingId) + '/bloqueos', { start, end }),
     daysLost(listingId),
   );
-  await invalidate(hostKeys.listing(listingId));
+  // The outcome shows at once; the listing's days load again behind it.
+  void invalidate(hostKeys.listing(listingId));
 }
 
 export async function removeBlock(listingId: string, blockId: string): Promise<void> {
@@ -564,5 +565,6 @@ export async function removeBlock(listingId: string, blockId: string): Promise<v
     () => Api.instance.delete(listingPath(listingId) + '/bloqueos', { query: { block: blockId } }),
     daysLost(listingId),
   );
-  await invalidate(hostKeys.listing(listingId));
+  // The outcome shows at once; the listing's days load again behind it.
+  void invalidate(hostKeys.listing(listingId));
 }
