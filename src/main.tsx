@@ -197,17 +197,18 @@ function watchIdle(idle: () => void): () => void {
   };
 }
 
-/** What the root shows beside the stack: a gate is the only thing on the screen, so nothing is
- * covered under it and what was shown before it is over. */
+/** What a gate does as it shows: it is the only thing on the screen, so nothing is covered under
+ * it and what the last one showed is over. Past the first, the focus goes to the new heading
+ * (the app's, once unlocked or signed in). */
 function gateShown(gate: Gate, first: boolean) {
-  if (gate.name === 'App') return;
-  const locked = gate.name === 'LockGate';
-  setOverlaysCovered(locked);
-  setToastsCovered(locked, locked);
-  setPagesCovered(false);
-  if (first) return;
-  endError();
-  focusPageHeading();
+  if (gate.name !== 'App') {
+    const locked = gate.name === 'LockGate';
+    setOverlaysCovered(locked);
+    setToastsCovered(locked, locked);
+    setPagesCovered(false);
+    if (!first) endError();
+  }
+  if (!first) focusPageHeading();
 }
 
 /** The address the web preview was loaded at; the phone's starts know none. */
