@@ -4,7 +4,8 @@ import {
   addressOf,
   pageOfAddress,
   stackOfAddress,
-  startingStack,
+  startingGate,
+  gateAddress,
   type AddressedPage,
 } from './addresses';
 
@@ -81,47 +82,42 @@ describe('a page and its address', () => {
 
   test('the start-up gate has the address of the page it will open', () => {
     const next: AddressedPage = { name: 'CardDetail', params: { id: 'c-9' } };
-    const gate = { key: 'g', name: 'LockGate', params: { next } };
-    expect(addressOf(stackOf(gate, { key: 'l', name: 'Lock' }))).toBe('/tarjetas/c-9');
-    expect(addressOf(stackOf({ key: 'g', name: 'LockGate' }))).toBe('/');
+    expect(gateAddress({ name: 'LockGate', next })).toBe('/tarjetas/c-9');
+    expect(gateAddress({ name: 'LockGate' })).toBe('/');
+    expect(gateAddress({ name: 'Login' })).toBe('/entrar');
   });
 });
 
-describe('the stack a web start opens', () => {
+describe('the gate a start opens on', () => {
   const session = { hasSession: true, hasPin: true };
 
   test.each([
-    ['/monedero/enviar', { hasSession: false, hasPin: false }, [{ name: 'Login' }]],
-    ['/entrar', { hasSession: false, hasPin: false }, [{ name: 'Login' }]],
+    ['/monedero/enviar', { hasSession: false, hasPin: false }, { name: 'Login' }],
+    ['/entrar', { hasSession: false, hasPin: false }, { name: 'Login' }],
     // Without a PIN the shell has one made first, whatever the address.
-    ['/monedero/enviar', { hasSession: true, hasPin: false }, [{ name: 'Home' }]],
-    ['/monedero/enviar', session, [{ name: 'LockGate', params: { next: { name: 'Send' } } }]],
+    ['/monedero/enviar', { hasSession: true, hasPin: false }, { name: 'App' }],
+    ['/monedero/enviar', session, { name: 'LockGate', next: { name: 'Send' } }],
     [
       '/tarjetas/c-3',
       session,
-      [{ name: 'LockGate', params: { next: { name: 'CardDetail', params: { id: 'c-3' } } } }],
+      { name: 'LockGate', next: { name: 'CardDetail', params: { id: 'c-3' } } },
     ],
     // Nothing opens over the shell for the shell's own address, the sign-in's or a page whose
-    // data is gone.
-    ['/', session, [{ name: 'LockGate' }]],
-    ['/entrar', session, [{ name: 'LockGate' }]],
-    ['/clabe/retirar', session, [{ name: 'LockGate', params: { next: { name: 'Withdraw' } } }]],
-    ['/tarjetas/datos', session, [{ name: 'LockGate' }]],
-  ])('%s with %j: %j', (path, found, routes) => {
-    const state = startingStack(path, found);
-    expect(
-      state.routes.map((r) => ({ name: r.name, ...(r.params ? { params: r.params } : {}) })),
-    ).toEqual(routes);
-    expect(state.index).toBe(0);
+    // data is gone; nor on the phone, which has no address.
+    ['/', session, { name: 'LockGate' }],
+    ['/entrar', session, { name: 'LockGate' }],
+    ['/clabe/retirar', session, { name: 'LockGate', next: { name: 'Withdraw' } }],
+    ['/tarjetas/datos', session, { name: 'LockGate' }],
+    [undefined, session, { name: 'LockGate' }],
+  ])('%s with %j: %j', (path, found, gate) => {
+    expect(startingGate(path, found)).toEqual(gate);
   });
 
-  // The gate, the lock and the PIN set-up have no address of their own to be reached by.
+  // The lock and the PIN set-up have no address of their own to be reached by.
   test.each(['/Lock', '/LockGate', '/SetupPin', '/lock', '/Login'])(
     '%s opens only the gate',
     (path) => {
-      expect(startingStack(path, session).routes).toEqual([
-        { name: 'LockGate', params: undefined },
-      ]);
+      expect(startingGate(path, session)).toEqual({ name: 'LockGate' });
     },
   );
 });

@@ -118,18 +118,24 @@ export function addressOf(
   return '/';
 }
 
-/** What the app opens at start on the web, from the address it was loaded at: the sign-in page
- * without a session; the start-up gate with a session and a PIN, opening the addressed page
- * once unlocked; the shell alone without a PIN, since the shell must first have one made. */
-export function startingStack(
-  path: string,
+/** What the app opens on at start: the sign-in page without a session; the start-up lock with a
+ * session and a PIN, opening the page the web preview's address names once unlocked; the app
+ * alone without a PIN, since the shell must first have one made. */
+export function startingGate(
+  path: string | undefined,
   found: { hasSession: boolean; hasPin: boolean },
-): PartialState<NavigationState> {
-  if (!found.hasSession) return { index: 0, routes: [{ name: 'Login' }] };
-  if (!found.hasPin) return { index: 0, routes: [{ name: 'Home' }] };
-  const page = pageOfAddress(path);
-  const next = page && page.name !== 'Home' ? page : undefined;
-  return { index: 0, routes: [{ name: 'LockGate', params: next ? { next } : undefined }] };
+): { name: 'Login' | 'LockGate' | 'App'; next?: AddressedPage } {
+  if (!found.hasSession) return { name: 'Login' };
+  if (!found.hasPin) return { name: 'App' };
+  const page = path === undefined ? undefined : pageOfAddress(path);
+  return page && page.name !== 'Home' ? { name: 'LockGate', next: page } : { name: 'LockGate' };
+}
+
+/** The address the web preview shows for a gate: the sign-in's own, or for the start-up lock
+ * that of the page it will open. */
+export function gateAddress(gate: { name: string; next?: AddressedPage }): string {
+  if (gate.name === 'Login') return '/entrar';
+  return gate.next ? addressOfPage(gate.next) : '/';
 }
 
 /** The stack an address stands for while signed in: the shell, with the addressed page over

@@ -1,11 +1,12 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { currentGate, shownPages } from './gate';
 
 import { Api } from './api';
 import { AppRoot, goToLogin, IDLE_LOCK_MS, VelquiraApp } from './main';
 import { closePage, navigatorKey, push } from './navigation';
-import { hasPin, newPkceChallenge, savePin } from './secure';
+import { clearPin, hasPin, newPkceChallenge, savePin } from './secure';
 import { completeSignIn, finishSignOut, signOutNotice } from './session';
 import { authenticateBiometric } from './lock';
 import { fakeBackButton } from './testing/backButton';
@@ -60,9 +61,7 @@ async function signIn() {
 }
 
 function stack(): string[] {
-  return navigatorKey.isReady()
-    ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
-    : [];
+  return shownPages();
 }
 
 async function typePin(pin: string) {
@@ -87,11 +86,6 @@ async function startOnShell() {
   await waitFor(() => expect(stack()).toEqual(['Home']));
 }
 
-async function startOnLogin() {
-  render(<VelquiraApp hasSession={false} hasPin={false} />);
-  await screen.findByTestId('route-LoginScreen');
-}
-
 async function away(seconds: number, states: ('paused' | 'hidden')[] = ['paused']) {
   await act(async () => {
     for (const state of states) lifecycle.emit(state);
@@ -111,20 +105,20 @@ describe('re-lock after time in the background', () => {
     [30, false],
     [31, true],
   ])('%i s away locks: %s', async (seconds, locks) => {
-    await startOnLogin();
+    await startOnShell();
     await away(seconds);
     if (locks) {
-      await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
-      expect(stack()).toEqual(['Login', 'Lock']);
+      await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
+      expect(stack()).toEqual(['Home', 'Lock']);
     } else {
       // Give the checks time to run before asserting that nothing came of them.
       await act(() => new Promise((r) => setTimeout(r, 50)));
-      expect(stack()).toEqual(['Login']);
+      expect(stack()).toEqual(['Home']);
     }
   });
 
   test('the earliest of several background events counts', async () => {
-    await startOnLogin();
+    await startOnShell();
     await act(async () => {
       lifecycle.emit('paused');
       now += 20_000;
@@ -133,21 +127,21 @@ describe('re-lock after time in the background', () => {
       lifecycle.emit('inactive');
       lifecycle.emit('resumed');
     });
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
   });
 
   test('a second resume while locked opens no second lock screen', async () => {
-    await startOnLogin();
+    await startOnShell();
     await away(31);
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
     await away(31);
     await away(45, ['hidden', 'paused']);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(stack()).toEqual(['Login', 'Lock']);
+    expect(stack()).toEqual(['Home', 'Lock']);
   });
 
   test('two resumes racing through the checks still open one lock screen', async () => {
-    await startOnLogin();
+    await startOnShell();
     await act(async () => {
       lifecycle.emit('paused');
       now += 31_000;
@@ -156,15 +150,15 @@ describe('re-lock after time in the background', () => {
       now += 31_000;
       lifecycle.emit('resumed');
     });
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(stack()).toEqual(['Login', 'Lock']);
+    expect(stack()).toEqual(['Home', 'Lock']);
   });
 
   test('sign-out while locked removes the lock screen and clears the flag', async () => {
-    await startOnLogin();
+    await startOnShell();
     await away(31);
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
     await act(async () => {
       await goToLogin();
     });
@@ -173,8 +167,12 @@ describe('re-lock after time in the background', () => {
     // Signed in again with a new PIN: the next long absence locks again.
     await signIn();
     await savePin('4321');
+    await act(async () => {
+      await completeSignIn();
+    });
+    await waitFor(() => expect(stack()[0]).toBe('Home'));
     await away(31);
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
   });
 
   test.each([
@@ -185,7 +183,7 @@ describe('re-lock after time in the background', () => {
   ])(
     'an absence begun in a biometric prompt counts from its end (%i s after)',
     async (after, locks) => {
-      await startOnLogin();
+      await startOnShell();
       bio.setDevice({ enrolled: true });
       bio.holdPrompts(true);
       let answer: Promise<boolean> | undefined;
@@ -199,23 +197,23 @@ describe('re-lock after time in the background', () => {
         lifecycle.emit('resumed');
       });
       await act(() => new Promise((r) => setTimeout(r, 50)));
-      expect(stack()).toEqual(locks ? ['Login', 'Lock'] : ['Login']);
+      expect(stack()).toEqual(locks ? ['Home', 'Lock'] : ['Home']);
     },
   );
 
   test("a resume while the start-up gate's lock screen is up opens no second one", async () => {
     render(<VelquiraApp hasSession hasPin />);
-    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['LockGate']));
     await away(31);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(stack()).toEqual(['LockGate', 'Lock']);
+    expect(stack()).toEqual(['LockGate']);
     expect(screen.getAllByText('Escribe tu PIN')).toHaveLength(1);
   });
 
   test('nothing behind the lock screen shows: not a page, a sheet, a dialog, nor back', async () => {
-    await startOnLogin();
+    await startOnShell();
     await away(31);
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
     let pushed: Promise<unknown> | undefined;
     await act(async () => {
       void showSheet(() => <Text>Hoja de atrás</Text>);
@@ -223,31 +221,32 @@ describe('re-lock after time in the background', () => {
       pushed = push('Wallet');
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(stack()).toEqual(['Login', 'Wallet', 'Lock']);
+    expect(stack()).toEqual(['Home', 'Wallet', 'Lock']);
     expect(screen.queryByText('Hoja de atrás')).toBeNull();
     expect(screen.queryByText('Diálogo de atrás')).toBeNull();
     const back = fakeBackButton();
     await act(async () => void back.press());
-    expect(stack()).toEqual(['Login', 'Wallet', 'Lock']);
+    expect(stack()).toEqual(['Home', 'Wallet', 'Lock']);
     expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
 
     // Unlocked: what was opened behind it is there, in the order it came.
     for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
-    await waitFor(() => expect(stack()).toEqual(['Login', 'Wallet']));
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Wallet']));
     expect(pushed).toBeDefined();
     await act(async () => {
       dismissAllOverlays();
     });
   });
 
-  test('no session or no PIN: no lock', async () => {
-    await startOnLogin();
+  test.each(['no session', 'no PIN'])('%s: no lock', async (what) => {
+    await startOnShell();
     await act(async () => {
-      await goToLogin();
+      if (what === 'no PIN') await clearPin();
+      else await Api.instance.clearSession();
     });
     await away(60);
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(stack()).toEqual(['Login']);
+    expect(stack()).not.toContain('Lock');
   });
 });
 
@@ -372,13 +371,10 @@ describe('a sign-out cut short', () => {
           .default as typeof import('@expo/vector-icons/MaterialCommunityIcons').default
       ).loadFont();
       const fresh = require('./main') as typeof import('./main');
-      const nav = require('./navigation') as typeof import('./navigation');
+      const gate = require('./gate') as typeof import('./gate');
       /* eslint-enable @typescript-eslint/no-require-imports */
       const view = rtl.render(<fresh.AppRoot />);
-      const routes = () =>
-        nav.navigatorKey.isReady()
-          ? (nav.navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
-          : [];
+      const routes = () => gate.shownPages();
       try {
         // A whole start of every module: slow on a busy machine.
         await rtl.screen.findByTestId('route-LoginScreen', {}, { timeout: 20_000 });
@@ -597,10 +593,10 @@ describe('deep links', () => {
     await savePin('1234');
     await newPkceChallenge();
     render(<AppRoot />);
-    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['LockGate']));
     await link('velquira://auth?token=abc');
     expect(exchanges()).toEqual([]);
-    expect(stack()).toEqual(['LockGate', 'Lock']);
+    expect(stack()).toEqual(['LockGate']);
     expect(entries().has('pkce_verifier')).toBe(true);
   });
 
@@ -608,7 +604,7 @@ describe('deep links', () => {
     await signIn();
     await savePin('1234');
     render(<AppRoot />);
-    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['LockGate']));
     for (const d of '1234') fireEvent.press(screen.getByRole('button', { name: d }));
     await waitFor(() => expect(stack()).toEqual(['Home']));
     await newPkceChallenge();
@@ -665,7 +661,7 @@ describe('why the sign-in page came up', () => {
     await signIn();
     await savePin('1234');
     render(<AppRoot />);
-    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await waitFor(() => expect(stack()).toEqual(['LockGate']));
   }
 
   test.each<[string, () => Promise<void>, string[]]>([
@@ -740,21 +736,10 @@ describe('going back through history', () => {
       await new Promise((r) => setTimeout(r, 50));
     });
 
-  test('the lock screen and the gate stay however far back it goes', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin />);
-    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
-    await restore({ index: 0, routes: [{ name: 'Home' }] });
-    expect(stack()).toEqual(['LockGate', 'Lock']);
-    expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
-  });
-
   test('a lock screen that was unlocked does not come back', async () => {
-    await signIn();
-    await savePin('1234');
-    render(<VelquiraApp hasSession hasPin />);
-    await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+    await startOnShell();
+    await away(31);
+    await waitFor(() => expect(stack()).toEqual(['Home', 'Lock']));
     const locked = rootState();
     for (const d of '1234') {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
@@ -766,22 +751,22 @@ describe('going back through history', () => {
     expect(screen.queryByText('Escribe tu PIN')).toBeNull();
   });
 
-  test('the sign-in page stays; nothing of the session it ended comes back', async () => {
+  test('a sign-out takes the whole stack: a page still open settles, the sign-in page is alone', async () => {
     await signIn();
     render(<VelquiraApp hasSession hasPin={false} />);
     await waitFor(() => expect(stack()[0]).toBe('Home'));
+    let closed: unknown = 'open';
     await act(async () => {
-      void push('Wallet');
+      void push('Wallet').then((result) => (closed = result));
       await new Promise((r) => setTimeout(r, 50));
     });
-    const signedIn = rootState();
+    expect(stack()).toContain('Wallet');
     await act(async () => {
       await goToLogin();
     });
     expect(stack()).toEqual(['Login']);
-
-    await restore(signedIn);
-    expect(stack()).toEqual(['Login']);
+    expect(navigatorKey.isReady()).toBe(false);
+    expect(closed).toBeUndefined();
   });
 
   test('a page of an earlier session is dropped when history brings it back', async () => {
@@ -817,8 +802,8 @@ describe('going back through history', () => {
       await signIn();
       await savePin('1234');
       render(<VelquiraApp hasSession hasPin />);
-      await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
-      expect(rootState().routes[0].params).toBeUndefined();
+      await waitFor(() => expect(stack()).toEqual(['LockGate']));
+      expect(currentGate()?.next).toBeUndefined();
       for (const d of '1234') {
         await act(async () => fireEvent.press(screen.getByRole('button', { name: d })));
       }
@@ -925,7 +910,7 @@ describe('a sign-out on a line that never answers', () => {
       await signIn();
       await savePin('1234');
       render(<AppRoot />);
-      await waitFor(() => expect(stack()).toEqual(['LockGate', 'Lock']));
+      await waitFor(() => expect(stack()).toEqual(['LockGate']));
       let settled = false;
       await signOut();
       void finishSignOut().then(() => (settled = true));

@@ -1,52 +1,21 @@
-import {
-  CommonActions,
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-  type NavigationState,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 
-import { addressOf, stackOfAddress, startingStack } from './addresses';
 import { Api, ApiError, setSessionExpiredHook } from './api';
-import {
-  closedItself,
-  dropPages,
-  isInStack,
-  navigatorKey,
-  onStackChange,
-  strayPages,
-  topPage,
-  type RootStackParamList,
-} from './navigation';
+import { clearGate, isInStack, startGate, topPage, useGate, type Gate } from './gate';
+import { biometricPrompt } from './lock/biometrics';
+import { lockIsUp, showLockScreen } from './lock/lockState';
 import * as activity from './platform/activity';
 import { applyAnimationDriver } from './platform/animations';
 import * as deepLinks from './platform/deepLinks';
+import { holdGateAddress } from './platform/gateAddress';
 import * as lifecycle from './platform/lifecycle';
 import * as otherTabs from './platform/otherTabs';
 import { applySystemBars } from './platform/systemBars';
+import { AppStack } from './screens/appStack';
 import { drawnOnDemand } from './screens/firstDraw';
-import {
-  BookStayScreen,
-  CardDetailScreen,
-  CardViewerScreen,
-  HostProfileScreen,
-  ListingBlocksScreen,
-  ListingEditorScreen,
-  ListingPhotosScreen,
-  NewCardScreen,
-  ReferralsScreen,
-  SendScreen,
-  StayDetailScreen,
-  WalletScreen,
-  WithdrawScreen,
-  prefetchPages,
-} from './screens/pages';
-import { HomeShell } from './screens/shellPage';
+import { prefetchPages } from './screens/pages';
 import { hasPin, pinState, takePkceVerifier } from './secure';
 import {
   completeSignIn,
@@ -56,14 +25,13 @@ import {
   resumePendingSignOut,
   signedOutElsewhere,
 } from './session';
+import { startingGate } from './addresses';
 import { colors } from './ui/colors';
-import { BackButton } from './ui/controls';
-import { OffPageWhileCovered, setPagesCovered } from './ui/offPage';
+import { focusPageHeading } from './ui/focus';
+import { setPagesCovered } from './ui/offPage';
 import { setOverlaysCovered } from './ui/overlays';
 import { UiRoot } from './ui/root';
 import { screenHandle } from './ui/screen';
-import { stackScreenOptions } from './ui/theme';
-import { focusPageHeading } from './ui/focus';
 import { endError, setToastsCovered } from './ui/toast';
 
 export { goToLogin };
@@ -75,42 +43,15 @@ export const IDLE_LOCK_MS = 5 * 60_000;
 /** How often a tab in use tells the others, so that none of them counts it idle. */
 const ACTIVE_NEWS_MS = 10_000;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The pages no start opens on, or only some starts: each one's code runs when it is first drawn.
+// The first screens: each one's code runs when it is first drawn, so a start runs only its own.
 /* eslint-disable @typescript-eslint/no-require-imports */
-type Lock = typeof import('./lock');
 const LoginPage = drawnOnDemand(
   () => (require('./screens/login') as typeof import('./screens/login')).LoginScreen,
 );
-// The lock's code runs with the first start that shows it, or when the phone asks for it.
-const lockModule = () => require('./lock') as Lock;
-const LockGatePage = drawnOnDemand(() => lockModule().LockGate);
-const LockPage = drawnOnDemand(() => lockModule().LockScreen);
-const SetupPin = drawnOnDemand(
-  () => (require('./lock/SetupPinScreen') as typeof import('./lock/SetupPinScreen')).SetupPinScreen,
+const GateLockPage = drawnOnDemand(
+  () => (require('./lock/GateLock') as typeof import('./lock/GateLock')).GateLock,
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-// In the browser the header's title takes the family every other text gets ('System' is
-// react-native-web's own stack), not the navigation library's system-ui one.
-const webFonts = (Object.keys(DefaultTheme.fonts) as (keyof Theme['fonts'])[]).reduce(
-  (fonts, key) => ({ ...fonts, [key]: { ...DefaultTheme.fonts[key], fontFamily: 'System' } }),
-  DefaultTheme.fonts,
-);
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  fonts: Platform.OS === 'web' ? webFonts : DefaultTheme.fonts,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.background,
-    text: colors.ink,
-    border: colors.border,
-  },
-};
 
 type Link = { scheme: string; host: string; query: Map<string, string> };
 
@@ -138,7 +79,7 @@ async function handleLink(text: string): Promise<void> {
   if (!link || link.scheme !== 'velquira' || link.host !== 'auth' || token === undefined) return;
   // Nothing a link does may show what the lock screen covers. No sign-in can have started
   // behind it either, so such a link is not ours: it is dropped, and the verifier stays unused.
-  if (lockModule().lockIsUp()) return;
+  if (lockIsUp()) return;
   const shown = topPage()?.key;
   // The page the link came over, while it is in the stack: a failure told while the lock screen
   // has come over it waits for the PIN.
@@ -148,7 +89,7 @@ async function handleLink(text: string): Promise<void> {
     if (verifier === null) throw new ApiError('Vuelve a tocar «Continuar con Google».');
     await Api.instance.post('/api/app/auth/exchange', { token, verifier });
     // The lock may have come up while the exchange ran; the new session then waits behind it.
-    await completeSignIn({ navigate: !lockModule().lockIsUp() });
+    await completeSignIn({ navigate: !lockIsUp() });
   } catch (e) {
     screen.toast(String(e), { error: true });
   }
@@ -183,7 +124,7 @@ function useRelock() {
         if (!(await hasPin())) return;
         if (tellOthers) otherTabs.announce('locked');
         // Joins the start-up gate's lock screen when that one is still up.
-        await lockModule().showLockScreen();
+        await showLockScreen();
       } finally {
         locking.current = false;
       }
@@ -195,13 +136,13 @@ function useRelock() {
     const stopLifecycle = lifecycle.subscribe((state) => {
       if (state === 'paused' || state === 'hidden') {
         if (backgroundSince.current !== undefined) return;
-        beganInPrompt = lockModule().biometricPrompt().open;
+        beganInPrompt = biometricPrompt().open;
         backgroundSince.current = Date.now();
       } else if (state === 'resumed') {
         let since = backgroundSince.current;
         backgroundSince.current = undefined;
         if (since !== undefined && beganInPrompt) {
-          const prompt = lockModule().biometricPrompt();
+          const prompt = biometricPrompt();
           since = prompt.open ? undefined : Math.max(since, prompt.endedAt ?? since);
         }
         beganInPrompt = false;
@@ -256,171 +197,54 @@ function watchIdle(idle: () => void): () => void {
   };
 }
 
-/** A page pushed while the lock screen is up (by a flow that finished behind it) goes under the
- * lock screen, which stays on top until it is unlocked. Answers whether the stack was changed. */
-function keepLockOnTop(state: NavigationState | undefined): boolean {
-  const routes = state?.routes ?? [];
-  const at = routes.findIndex((r) => r.name === 'Lock');
-  if (!state || at < 0 || at === routes.length - 1) return false;
-  const reordered = [...routes.slice(0, at), ...routes.slice(at + 1), routes[at]];
-  navigatorKey.dispatch(
-    CommonActions.reset({ ...state, routes: reordered, index: reordered.length - 1 }),
-  );
-  return true;
-}
-
-let shownTop: string | undefined;
-
-function stackChanged() {
-  const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
-  // The browser's history may put back pages that may not come back; they leave at once.
-  const strays = strayPages(state);
-  if (strays.length > 0) {
-    dropPages(strays);
-    return;
+/** What a gate does as it shows: it is the only thing on the screen, so nothing is covered under
+ * it and what the last one showed is over. Past the first, the focus goes to the new heading
+ * (the app's, once unlocked or signed in). */
+function gateShown(gate: Gate, first: boolean) {
+  if (gate.name !== 'App') {
+    const locked = gate.name === 'LockGate';
+    setOverlaysCovered(locked);
+    setToastsCovered(locked, locked);
+    setPagesCovered(false);
+    if (!first) endError();
   }
-  if (keepLockOnTop(state)) return;
-  onStackChange(state);
-  const top = topPage();
-  // An error belongs to the page it was shown on, and ends when the user leaves it or another
-  // page comes over it; an error told as its page closes itself, its flow ended, stays. The
-  // focus goes to the page that opened.
-  if (top?.key !== shownTop) {
-    if (!closedItself(shownTop)) endError();
-    if (shownTop !== undefined) focusPageHeading();
-  }
-  shownTop = top?.key;
-  // The lock screen covers open sheets and dialogs, and holds back the toasts of what it covers:
-  // they show once it has gone, unless it went with a sign-out.
-  const locked = top?.name === 'Lock' || top?.name === 'LockGate';
-  setOverlaysCovered(locked);
-  setToastsCovered(locked, top?.name !== 'Login');
-  // In the browser, what it covers leaves the page while it is up.
-  setPagesCovered(top?.name === 'Lock');
+  if (!first) focusPageHeading();
 }
 
-// Only the web preview has addresses: on the phone the one link the app takes is the Google
-// sign-in's return, handled by the deep-link listener, and the stack starts as it always did.
-const onWeb = Platform.OS === 'web';
-
-const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getStateFromPath: (path) =>
-    stackOfAddress(path, navigatorKey.isReady() ? navigatorKey.getRootState() : undefined),
-  getPathFromState: (state) => addressOf(state),
-};
-
-function startingState(found: { hasSession: boolean; hasPin: boolean }) {
-  if (!onWeb || typeof window === 'undefined') return undefined;
-  return startingStack(window.location.pathname, found);
+/** The address the web preview was loaded at; the phone's starts know none. */
+function startingPath(): string | undefined {
+  return Platform.OS === 'web' && typeof window !== 'undefined'
+    ? window.location.pathname
+    : undefined;
 }
 
-const styles = StyleSheet.create({
-  // The phone's header already indents its left button; the browser's header sets it at the edge.
-  back: { marginLeft: Platform.OS === 'web' ? 0 : -8 },
-});
-
-/** Every page but the lock screen is one the lock screen covers. */
-function coveredByLock({ children, route }: { children: ReactElement; route: { name: string } }) {
-  if (route.name === 'Lock') return children;
-  return <OffPageWhileCovered>{children}</OffPageWhileCovered>;
-}
-
-/** The root: picks the first page from what start-up found and owns the re-lock. */
+/** The root: opens on the gate start-up found and owns the re-lock. */
 export function VelquiraApp({ hasSession, hasPin }: { hasSession: boolean; hasPin: boolean }) {
   useRelock();
   // Once the first screen has drawn, the browser fetches the areas' scripts meanwhile.
   useEffect(prefetchPages, []);
   useFinishSignOut();
-  const first: keyof RootStackParamList = !hasSession ? 'Login' : hasPin ? 'LockGate' : 'Home';
-  const [initialState] = useState(() => startingState({ hasSession, hasPin }));
+  useState(() => {
+    const first = startingGate(startingPath(), { hasSession, hasPin });
+    startGate(first.name, first.next);
+  });
+  // Set by the line above before its first use.
+  const gate = useGate()!;
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    gateShown(gate, !shownBefore.current);
+    shownBefore.current = true;
+    if (gate.name !== 'App') return holdGateAddress(gate);
+  }, [gate]);
   return (
     <UiRoot>
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={navigationTheme}
-        linking={onWeb ? webLinking : undefined}
-        initialState={initialState}
-        documentTitle={{ formatter: () => 'Velquira' }}
-        onReady={stackChanged}
-        onStateChange={stackChanged}
-      >
-        <Stack.Navigator
-          initialRouteName={first}
-          screenLayout={coveredByLock}
-          screenOptions={({ navigation }) => ({
-            ...stackScreenOptions,
-            headerShown: false,
-            // Our own back arrow, so its accessible name is Spanish on every platform.
-            headerLeft: ({ canGoBack }) =>
-              canGoBack ? (
-                <BackButton onPress={() => navigation.goBack()} style={styles.back} />
-              ) : undefined,
-          })}
-        >
-          <Stack.Screen name="Login" component={LoginPage} options={{ animation: 'none' }} />
-          <Stack.Screen
-            name="LockGate"
-            component={LockGatePage}
-            options={{ animation: 'none', gestureEnabled: false }}
-          />
-          <Stack.Screen name="Home" component={HomeShell} options={{ animation: 'none' }} />
-          <Stack.Screen
-            name="Lock"
-            component={LockPage}
-            options={{ animation: 'none', gestureEnabled: false }}
-          />
-          <Stack.Screen
-            name="SetupPin"
-            options={({ route }) => ({ gestureEnabled: route.params.canCancel })}
-          >
-            {({ route }) => (
-              <SetupPin canCancel={route.params.canCancel} change={route.params.change} />
-            )}
-          </Stack.Screen>
-          <Stack.Group screenOptions={{ headerShown: true }}>
-            <Stack.Screen name="Wallet" component={WalletScreen} options={{ title: 'Monedero' }} />
-            <Stack.Screen name="Send" component={SendScreen} options={{ title: 'Enviar saldo' }} />
-            <Stack.Screen
-              name="Referrals"
-              component={ReferralsScreen}
-              options={{ title: 'Invita y gana' }}
-            />
-            <Stack.Screen name="CardDetail" options={{ title: 'Tarjeta' }}>
-              {({ route }) => <CardDetailScreen id={route.params.id} />}
-            </Stack.Screen>
-            <Stack.Screen name="HostProfile" options={{ title: 'Datos de anfitrión' }}>
-              {({ route }) => <HostProfileScreen document={route.params?.document} />}
-            </Stack.Screen>
-            <Stack.Screen name="ListingEditor" options={{ title: '' }}>
-              {({ route }) => <ListingEditorScreen id={route.params?.id} />}
-            </Stack.Screen>
-            <Stack.Screen name="ListingPhotos" options={{ title: 'Fotos' }}>
-              {({ route }) => <ListingPhotosScreen id={route.params.id} />}
-            </Stack.Screen>
-            <Stack.Screen name="ListingBlocks" options={{ title: 'Fechas cerradas' }}>
-              {({ route }) => <ListingBlocksScreen id={route.params.id} />}
-            </Stack.Screen>
-            <Stack.Screen
-              name="NewCard"
-              component={NewCardScreen}
-              options={{ title: 'Pedir tarjeta' }}
-            />
-            <Stack.Screen name="CardViewer" options={{ title: 'Datos de la tarjeta' }}>
-              {({ route }) => <CardViewerScreen id={route.params.id} url={route.params.url} />}
-            </Stack.Screen>
-            <Stack.Screen name="Withdraw" options={{ title: 'Retirar' }}>
-              {() => <WithdrawScreen />}
-            </Stack.Screen>
-            <Stack.Screen name="StayDetail" options={{ headerShown: false }}>
-              {({ route }) => <StayDetailScreen slug={route.params.slug} />}
-            </Stack.Screen>
-            <Stack.Screen name="BookStay" options={{ title: 'Reservar' }}>
-              {({ route }) => <BookStayScreen slug={route.params.slug} />}
-            </Stack.Screen>
-          </Stack.Group>
-        </Stack.Navigator>
-      </NavigationContainer>
+      {gate.name === 'Login' ? (
+        <LoginPage key={gate.key} />
+      ) : gate.name === 'LockGate' ? (
+        <GateLockPage key={gate.key} gate={gate} />
+      ) : (
+        <AppStack key={gate.key} />
+      )}
     </UiRoot>
   );
 }
@@ -451,6 +275,7 @@ async function startUp(): Promise<{ hasSession: boolean; hasPin: boolean }> {
  * background colour shows only while start-up runs. */
 export function AppRoot() {
   const [answers, setAnswers] = useState<{ hasSession: boolean; hasPin: boolean }>();
+  useState(clearGate);
   useEffect(() => {
     let mounted = true;
     let stopLinks: (() => void) | undefined;

@@ -9,8 +9,11 @@ import {
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { openApp, setStackView, showLogin, type StackView } from './gate';
 import type { RootStackParamList, RouteName } from './routes';
 import { useScreen, type Screen } from './ui/screen';
+
+export { isInStack, topPage } from './gate';
 
 export type { RootStackParamList, RouteName } from './routes';
 
@@ -160,9 +163,18 @@ export function closePage(routeKey: string, result?: unknown): void {
   }
 }
 
-/** Replaces the whole stack with one page. */
+/** Replaces the whole stack with one page. The sign-in page is drawn without the stack, which
+ * goes; the shell opens the app when its stack is not up. */
 export function replaceAll<R extends RouteName>(route: R, ...args: ParamsArg<R>): void {
-  if (!navigatorKey.isReady()) return;
+  if (route === 'Login') {
+    era++;
+    showLogin();
+    return;
+  }
+  if (!navigatorKey.isReady()) {
+    if (route === 'Home') openApp();
+    return;
+  }
   era++;
   ownChange(() =>
     navigatorKey.dispatch(
@@ -189,18 +201,38 @@ export function replacePage<R extends RouteName>(
   );
 }
 
-/** Whether a page with this key is still in the stack. */
-export function isInStack(routeKey: string | undefined): boolean {
-  if (routeKey === undefined || !navigatorKey.isReady()) return false;
-  return routesOf(navigatorKey.getRootState()).some((r) => r.key === routeKey);
-}
-
-/** The key and name of the page on top, if there is a stack. */
-export function topPage(): { key: string; name: RouteName } | undefined {
+function stackTop(): { key: string; name: RouteName } | undefined {
   if (!navigatorKey.isReady()) return undefined;
   const state = navigatorKey.getRootState();
   const route = state?.routes[state.index];
   return route ? { key: route.key, name: route.name as RouteName } : undefined;
+}
+
+/** What the drawn stack tells the root and the gates (gate.ts). */
+export const stackView: StackView = {
+  top: stackTop,
+  has: (key) =>
+    navigatorKey.isReady() && routesOf(navigatorKey.getRootState()).some((r) => r.key === key),
+  names: () =>
+    (navigatorKey.isReady() ? routesOf(navigatorKey.getRootState()) : []).map((r) => r.name),
+  toShell: () => replaceAll('Home'),
+  push: (route) => push(route),
+};
+setStackView(stackView);
+
+/** The stack is no longer drawn (a sign-out): every push still open settles with undefined, and
+ * its pages can never come back. */
+export function stackGone(): void {
+  era++;
+  for (const key of shown) gone.add(key);
+  shown = new Set();
+  const open = [...waiters.values()];
+  waiters.clear();
+  results.clear();
+  for (const waiter of open) waiter.resolve(undefined);
+  const waiting = stackChanged;
+  stackChanged = [];
+  for (const resolve of waiting) resolve();
 }
 
 /** The calling page's own handle: `close(result)` ends a `push` with that result. */

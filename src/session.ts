@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { Api } from './api';
-import { replaceAll, topPage } from './navigation';
+import { openApp, showLogin, topPage } from './gate';
 import * as otherTabs from './platform/otherTabs';
 import {
   clearPin,
@@ -99,7 +99,7 @@ async function signOutHere(): Promise<void> {
     await allSteps([() => Api.instance.dropSession(), clearPin, clearPkceVerifier]);
   } finally {
     dismissAllOverlays();
-    replaceAll('Login');
+    showLogin();
     // Nothing of this account may show to the next one.
     clearServerState();
   }
@@ -185,7 +185,7 @@ export async function completeSignIn({
     dismissAllOverlays();
     // The new account starts from an empty cache, whatever an earlier one left behind.
     clearServerState();
-    replaceAll('Home');
+    openApp();
   }
   await cleared;
 }

@@ -30,10 +30,19 @@ function reportStart(problems: string[], run: StartUp, label: string): void {
   for (const e of run.errors) problems.push(`${label}: ${e.split('\n')[0]}`);
 }
 
-// Code a start runs only for the screens it does not draw at first, by source file.
+// Code a start runs only for the screens it does not draw at first, by source file. Neither
+// first screen has pages to go back to: the stack and the navigation library wait for the app.
 const AREAS = /^src\/screens\/(cards|clabe|home|host|profile|stays|wallet|shell)\//;
-const NOT_AT_SIGN_IN = [AREAS, /^src\/lock\/(LockGate|LockScreen|PinPad|SetupPinScreen)\.tsx$/];
-const NOT_AT_LOCK = [AREAS, /^src\/screens\/login\//, /^src\/lock\/SetupPinScreen\.tsx$/];
+const STACK = [
+  /^src\/(stack|navigation)\.tsx?$/,
+  /^node_modules\/(@react-navigation\/[^/]+|react-native-screens)\//,
+];
+const NOT_AT_SIGN_IN = [
+  AREAS,
+  ...STACK,
+  /^src\/lock\/(GateLock|LockView|LockScreen|PinPad|SetupPinScreen)\.tsx$/,
+];
+const NOT_AT_LOCK = [AREAS, ...STACK, /^src\/screens\/login\//, /^src\/lock\/SetupPinScreen\.tsx$/];
 
 /** A start must not have run, before its first screen, code only other screens draw. */
 function ranNone(

@@ -14,7 +14,8 @@ import { type Screen, useScreen } from '../ui/screen';
 import { appBarStyle, textStyles } from '../ui/theme';
 import { authenticateBiometric, canUseBiometrics } from './biometrics';
 import { PIN_LENGTH, PinPad } from './PinPad';
-import { checkCounted, pageStyles, reportCheckFailure, useBlockBack, wrongPin } from './shared';
+import { useBlockBack } from './blockBack';
+import { checkCounted, pageStyles, reportCheckFailure, wrongPin } from './shared';
 
 const FIRST_ENTRY_PAUSE_MS = 150;
 

@@ -22,6 +22,8 @@ function load(restarted = false) {
     stack:
       require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack'),
     nav: require('../navigation') as typeof import('../navigation'),
+    gate: require('../gate') as typeof import('../gate'),
+    react: require('react') as typeof import('react'),
     ui: require('../ui') as typeof import('../ui'),
     secure: require('../secure') as typeof import('../secure'),
     lock: require('./index') as typeof import('./index'),
@@ -32,30 +34,29 @@ function load(restarted = false) {
 
 type App = ReturnType<typeof load>;
 
-/** The app's stack with the lock pages, a plain home page and a sign-in page; like the root, it
- * covers the sheets and dialogs while a lock page is on top. */
-function mount(m: App, first: 'Home' | 'LockGate' = 'Home') {
+/** The root as the app has it: the sign-in page or the start-up lock alone, else a stack with the
+ * lock pages and a plain home page, which, like the app's, covers the sheets and dialogs while
+ * the lock screen is on top and settles its pushes when it goes. */
+function mount(m: App, first: 'App' | 'LockGate' = 'App') {
   const Stack = m.stack.createNativeStackNavigator<RootStackParamList>();
   const { Text } = m.rn;
   const onChange = () => {
     m.nav.onStackChange(m.nav.navigatorKey.getRootState());
-    const top = m.nav.topPage()?.name;
-    m.ui.setOverlaysCovered(top === 'Lock' || top === 'LockGate');
+    m.ui.setOverlaysCovered(m.nav.topPage()?.name === 'Lock');
   };
-  return m.rtl.render(
-    <m.ui.UiRoot>
+  function Pages() {
+    m.react.useEffect(() => () => m.nav.stackGone(), []);
+    return (
       <m.native.NavigationContainer
         ref={m.nav.navigatorKey}
         onReady={onChange}
         onStateChange={onChange}
       >
         <Stack.Navigator
-          initialRouteName={first}
+          initialRouteName="Home"
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
           <Stack.Screen name="Home">{() => <Text>Inicio</Text>}</Stack.Screen>
-          <Stack.Screen name="Login">{() => <Text>Entrar</Text>}</Stack.Screen>
-          <Stack.Screen name="LockGate" component={m.lock.LockGate} />
           <Stack.Screen name="Lock" component={m.lock.LockScreen} />
           <Stack.Screen name="SetupPin">
             {({ route }) => (
@@ -67,12 +68,24 @@ function mount(m: App, first: 'Home' | 'LockGate' = 'Home') {
           </Stack.Screen>
         </Stack.Navigator>
       </m.native.NavigationContainer>
+    );
+  }
+  function Root() {
+    const gate = m.gate.useGate()!;
+    if (gate.name === 'Login') return <Text>Entrar</Text>;
+    if (gate.name === 'LockGate') return <m.lock.GateLock gate={gate} />;
+    return <Pages key={gate.key} />;
+  }
+  m.gate.startGate(first);
+  return m.rtl.render(
+    <m.ui.UiRoot>
+      <Root />
     </m.ui.UiRoot>,
   );
 }
 
 function routeNames(m: App): string[] {
-  return (m.nav.navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
+  return m.gate.shownPages();
 }
 
 /** Opens a page as the app does; the promise settles when it leaves, with what it closed with. */
@@ -569,6 +582,7 @@ test('the gate asks for the PIN, then the shell takes its place', async () => {
   await m.secure.savePin('2468');
   mount(m, 'LockGate');
   await settle(m);
+  expect(routeNames(m)).toEqual(['LockGate']);
   expect(screen.getByText('Escribe tu PIN')).toBeOnTheScreen();
   await typePin(m, '2468');
   await settle(m);

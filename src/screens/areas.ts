@@ -1,5 +1,5 @@
-// The web preview's one script of the signed-in areas and the shell's frame, loaded after the
-// first screen (areaScript.ts).
+// The web preview's one script of the signed-in areas, the shell's frame and the stack of pages,
+// loaded after the first screen (areaScript.ts).
 import { provideAnimatedLists } from '../ui/animatedLists';
 
 export * from './cards';
@@ -10,6 +10,7 @@ export * from './profile';
 export * from './stays';
 export * from './wallet';
 export { HomeShell } from './shell/HomeShell';
+export { AppStack } from '../stack';
 
 // Animated's lists, which the first script has as stand-ins (ui/animatedLists.web.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */

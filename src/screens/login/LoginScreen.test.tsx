@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView } from 'react-native';
+import { shownPages } from '../../gate';
 
 import { Api } from '../../api';
 import { goToLogin, VelquiraApp } from '../../main';
-import { navigatorKey } from '../../navigation';
 import { pkceChallenge } from '../../secure';
 import * as browser from '../../testing/fakes/browser';
 import { entries } from '../../testing/fakes/secureStore';
@@ -41,9 +41,7 @@ afterEach(async () => {
 });
 
 function stack(): string[] {
-  return navigatorKey.isReady()
-    ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name)
-    : [];
+  return shownPages();
 }
 
 /** What the app sent to a path, as parsed JSON bodies. */

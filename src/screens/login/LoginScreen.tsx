@@ -18,7 +18,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SERVICE_ORIGIN } from '../../config';
 // No ui-level helper opens the in-app browser view yet; the adapter is the only way to it.
 import { newPkceChallenge } from '../../secure';
-import { useKeepPage } from '../../navigation';
 import { completeSignIn, useSignOutNotice } from '../../session';
 import {
   completePhoneSignUp,
@@ -389,8 +388,6 @@ function useLoginScreenState() {
   const [phone, setPhone] = useState(true);
   // Why this sign-in page came up, and whether the last sign-out is still to finish.
   const notice = useSignOutNotice();
-  // Going back cannot leave the sign-in page for what a sign-out closed.
-  useKeepPage();
 
   const done = () => {
     void completeSignIn({ navigate: !screen.gone() }).catch(() => {});

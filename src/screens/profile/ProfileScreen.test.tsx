@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { shownPages } from '../../gate';
 
 import { Api } from '../../api';
 import { VelquiraApp } from '../../main';
@@ -50,8 +51,7 @@ afterEach(async () => {
   await Api.instance.clearSession();
 });
 
-const stack = () =>
-  navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name) : [];
+const stack = (): string[] => shownPages();
 const button = (name: string) => screen.getByRole('button', { name });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 60)));
 

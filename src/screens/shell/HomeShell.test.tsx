@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { shownPages } from '../../gate';
 
 import { VelquiraApp } from '../../main';
 import { navigatorKey, push } from '../../navigation';
@@ -53,11 +54,10 @@ jest.mock('../profile', () => ({
   ...jest.requireActual('../profile'),
   ProfileScreen: mockPage('Perfil'),
 }));
-jest.mock('../../lock', () => {
+jest.mock('../../lock/LockScreen', () => {
   const { createElement: h } = require('react');
   const { Text } = require('react-native');
   return {
-    ...jest.requireActual('../../lock'),
     LockScreen: function LockScreen() {
       const shell = require('./context').useHomeShell();
       return h(Text, null, shell ? 'con shell' : 'sin shell');
@@ -89,8 +89,7 @@ beforeEach(async () => {
 });
 
 const requests = () => server.seen.map((s) => `${s.method} ${s.path}`);
-const stack = () =>
-  (navigatorKey.isReady() ? navigatorKey.getRootState()?.routes.map((r) => r.name) : []) ?? [];
+const stack = (): string[] => shownPages();
 // A tab of the bottom bar (a "tab" on Android and the web, a button on iOS).
 const tab = (name: string) => screen.getByRole(/^(tab|button)$/, { name });
 const phoneSheet = () => screen.queryByRole('header', { name: 'Añade tu móvil' });
