@@ -568,7 +568,8 @@ export class Api {
         throw toTransportFailure(error);
       }
 
-      const location = answer.headers.location;
+      // Read only where it leads somewhere: a header costs each answer a lookup.
+      const location = REDIRECTS.has(answer.status) ? answer.header('location') : undefined;
       // Only against the address that gave them: a hop on another host cannot set cookies for
       // the place it redirects to.
       try {
@@ -583,7 +584,7 @@ export class Api {
         answer.discard();
         throw new ApiError(REDIRECTED_AWAY);
       }
-      if (REDIRECTS.has(answer.status) && location) {
+      if (location) {
         answer.discard();
         if (hop === MAX_REDIRECTS) throw new TransportFailure('unreachable');
         url = redirectTarget(location, answer.url);
@@ -608,7 +609,7 @@ export class Api {
         const text = await withinTime(this._deadlines, reading, limits.receive, controller);
         return {
           status: answer.status,
-          contentType: answer.headers['content-type'],
+          contentType: answer.header('content-type'),
           text,
           foreign: !isOfOrigin(answer.url, service),
         };

@@ -270,10 +270,13 @@ describe('the cookie header, kept between requests', () => {
     replies({ '/api/app/home': { headers: { 'set-cookie': 'velquira_session=s2; Path=/' } } });
     await app.Api.instance.get('/api/app/home');
     server.reply = () => ({ json: {} });
+    // The address asked last, before and after the change, too.
+    expect(await cookieSentTo('/api/app/home')).toBe('velquira_session=s2');
     expect(await cookieSentTo('/api/app/cards')).toBe('velquira_session=s2');
     expect(await cookieSentTo('/api/auth/me')).toBe('pref=es; velquira_session=s2');
 
     await app.Api.instance.clearSession();
+    expect(await cookieSentTo('/api/auth/me')).toBeUndefined();
     expect(await cookieSentTo('/api/app/cards')).toBeUndefined();
   });
 

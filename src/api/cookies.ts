@@ -291,6 +291,8 @@ function entryOf(paths: Map<string, Map<string, Cookie>> | undefined, now: numbe
   return out;
 }
 
+type CachedHeader = { header: string; until: number };
+
 /**
  * A cookie jar (tough-cookie's parsing, domain and path matching) over a storage of entries:
  * ".index" lists the hosts with host cookies, ".domains" holds the cookies with a Domain
@@ -307,7 +309,11 @@ export class PersistentCookieJar {
   private _writing: Promise<void> = Promise.resolve();
   // The cookie header per origin and path, until the jar changes or its first cookie expires:
   // matching domains and paths on every request costs more than the request itself.
-  private readonly _headers = new Map<string, { header: string; until: number }>();
+  private readonly _headers = new Map<string, CachedHeader>();
+  // The last address asked about and its header: a screen's calls and images ask for the same
+  // few addresses over and over, and working out an address's place costs more than the rest.
+  private _lastUrl: string | undefined;
+  private _lastHeader: CachedHeader | undefined;
 
   constructor(private readonly _storage: CookieStorage) {}
 
@@ -360,9 +366,25 @@ export class PersistentCookieJar {
 
   /** The cookie header for `url` when it is known without a wait; undefined otherwise. */
   cachedCookieHeader(url: string): string | undefined {
-    const place = placeOf(url);
-    const cached = place === undefined ? undefined : this._headers.get(place);
-    return cached && Date.now() < cached.until ? cached.header : undefined;
+    let cached = url === this._lastUrl ? this._lastHeader : undefined;
+    if (cached === undefined) {
+      const place = placeOf(url);
+      cached = place === undefined ? undefined : this._headers.get(place);
+      if (cached !== undefined) {
+        this._lastUrl = url;
+        this._lastHeader = cached;
+      }
+    }
+    // A header of session cookies only lasts until the jar changes: no clock to read.
+    return cached && (cached.until === Infinity || Date.now() < cached.until)
+      ? cached.header
+      : undefined;
+  }
+
+  private _forgetHeaders(): void {
+    this._headers.clear();
+    this._lastUrl = undefined;
+    this._lastHeader = undefined;
   }
 
   /** The value of the `cookie` header for a request to `url`; empty when there is none. */
@@ -377,6 +399,8 @@ export class PersistentCookieJar {
     if (place !== undefined) {
       let until = Infinity;
       for (const cookie of cookies) until = Math.min(until, expiryOf(cookie, now));
+      this._lastUrl = undefined;
+      this._lastHeader = undefined;
       this._headers.set(place, { header, until });
     }
     return header;
@@ -386,7 +410,7 @@ export class PersistentCookieJar {
   async save(url: string, setCookies: string[]): Promise<void> {
     await this.load();
     if (setCookies.length === 0) return;
-    this._headers.clear();
+    this._forgetHeaders();
     for (const text of setCookies) {
       const cookie = Cookie.parse(text);
       if (!cookie) continue;
@@ -452,7 +476,7 @@ export class PersistentCookieJar {
    * the stored index does not list them (a damaged index). */
   async clear(alsoHosts: readonly string[] = []): Promise<void> {
     const hosts = new Set([...this._index, ...this._store.hosts.keys(), ...alsoHosts]);
-    this._headers.clear();
+    this._forgetHeaders();
     this._store.hosts.clear();
     this._store.domains.clear();
     this._store.changed.clear();

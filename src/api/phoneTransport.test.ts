@@ -95,7 +95,7 @@ test('keeps cookies to itself and hands redirects back, with every Set-Cookie ap
     },
   });
   const answer = await phone.send(request('/api/start', '{}'));
-  expect([answer.status, answer.headers.location]).toEqual([302, '/api/next']);
+  expect([answer.status, answer.header('location')]).toEqual([302, '/api/next']);
   expect(answer.setCookies).toEqual([
     'a=1; Expires=Wed, 21 Oct 2099 07:28:00 GMT; Path=/',
     'b=2; Path=/; HttpOnly',

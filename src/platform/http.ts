@@ -5,7 +5,7 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import {
   TransportFailure,
-  headerMap,
+  headerOf,
   readText,
   type FailureKind,
   type FormPart,
@@ -95,12 +95,15 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   } catch (error) {
     throw new TransportFailure(kindOf(error), error);
   }
+  // expo/fetch makes a new Headers object at each read of `headers`.
+  const answerHeaders = response.headers;
+  // The platform joins repeated Set-Cookie headers with ", "; Expires dates hold commas too.
+  const setCookie = answerHeaders.get('set-cookie');
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: headerMap(response.headers),
-    // The platform joins repeated Set-Cookie headers with ", "; Expires dates hold commas too.
-    setCookies: splitCookiesString(response.headers.get('set-cookie') ?? ''),
+    header: headerOf(answerHeaders),
+    setCookies: setCookie ? splitCookiesString(setCookie) : [],
     text: (maxBytes) => readText(response, maxBytes, kindOf, true),
     discard: () => {
       response.body?.cancel().catch(() => {});

@@ -45,7 +45,8 @@ test.each([
 test('an opaque redirect comes back as a redirect out of sight', async () => {
   browserAnswers({ type: 'opaqueredirect', status: 0 });
   const answer = await send(request('POST'));
-  expect(answer).toMatchObject({ status: 0, hiddenRedirect: true, headers: {}, setCookies: [] });
+  expect(answer).toMatchObject({ status: 0, hiddenRedirect: true, setCookies: [] });
+  expect(answer.header('location')).toBeUndefined();
   await expect(answer.text(100)).resolves.toBe('');
 });
 

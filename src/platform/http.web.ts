@@ -1,6 +1,6 @@
 import {
   TransportFailure,
-  headerMap,
+  headerOf,
   hiddenRedirect,
   readText,
   type FormPart,
@@ -61,7 +61,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: headerMap(response.headers),
+    header: headerOf(response.headers),
     setCookies: [],
     text: (maxBytes) => readText(response, maxBytes, () => 'connection', false),
     discard: () => {

@@ -19,8 +19,8 @@ export type HttpAnswer = {
   status: number;
   /** The address that gave this answer. */
   url: string;
-  /** Header names in lower case; repeated headers joined with ", ". */
-  headers: Record<string, string>;
+  /** A header of the answer by its name in any case; repeated headers joined with ", ". */
+  header(name: string): string | undefined;
   /** Every Set-Cookie of the answer, one cookie per item. */
   setCookies: string[];
   /** A redirect the transport did not follow and whose address it cannot see (a browser's
@@ -37,7 +37,7 @@ export function hiddenRedirect(url: string): HttpAnswer {
   return {
     status: 0,
     url,
-    headers: {},
+    header: () => undefined,
     setCookies: [],
     hiddenRedirect: true,
     text: async () => '',
@@ -74,15 +74,13 @@ export function isBodyTooLarge(error: unknown): boolean {
   return error instanceof BodyTooLarge;
 }
 
-type FetchHeaders = { forEach(fn: (value: string, name: string) => void): void };
+type FetchHeaders = { get(name: string): string | null };
 
-/** Header names in lower case; the fetch implementations already join repeated ones. */
-export function headerMap(headers: FetchHeaders): Record<string, string> {
-  const names: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
-  return names;
+/** An answer's `header` over a fetch's headers, which already join repeated ones. Asked for by
+ * name: the client reads two headers of an answer, and copying out every one of them cost each
+ * call more than its own work. */
+export function headerOf(headers: FetchHeaders): (name: string) => string | undefined {
+  return (name) => headers.get(name) ?? undefined;
 }
 
 type ByteReader = {

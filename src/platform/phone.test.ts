@@ -476,7 +476,7 @@ describe('http', () => {
         '{"login":"ana"}',
       ],
     ]);
-    expect([answer.status, answer.headers.location, answer.setCookies]).toEqual([
+    expect([answer.status, answer.header('location'), answer.setCookies]).toEqual([
       302,
       '/inicio',
       ['velquira_session=abc; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT', 'b=2'],

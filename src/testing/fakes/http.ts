@@ -4,7 +4,7 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import {
   TransportFailure,
-  headerMap,
+  headerOf,
   hiddenRedirect,
   readText,
   type FailureKind,
@@ -100,7 +100,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   }
   // A browser sends a change without following and shows none of the redirect it got.
   const change = request.method !== 'GET' && request.method !== 'HEAD';
-  if (state().browser && change && response.status >= 300 && response.status <= 399) {
+  if (change && response.status >= 300 && response.status <= 399 && state().browser) {
     response.body?.cancel().catch(() => {});
     return hiddenRedirect(request.url);
   }
@@ -109,8 +109,8 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
   return {
     status: response.status,
     url: response.url || request.url,
-    headers: headerMap(response.headers),
-    setCookies: splitCookiesString(joined),
+    header: headerOf(response.headers),
+    setCookies: joined ? splitCookiesString(joined) : [],
     text: (maxBytes) => readText(response, maxBytes, kindOf, true),
     discard: () => {
       response.body?.cancel().catch(() => {});
