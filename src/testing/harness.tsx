@@ -11,6 +11,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { Api } from '../api';
+import { startGate } from '../gate';
 import {
   navigatorKey,
   onStackChange,
@@ -86,6 +87,8 @@ export type PageDefinition = { component: ComponentType<never>; title?: string }
  * frame (toasts, sheets, dialogs, the query cache). Push pages with `push` from the navigation.
  */
 export function renderStack(pages: Partial<Record<RouteName, PageDefinition>>) {
+  // What the root shows: the app's stack, past the sign-in and the lock.
+  startGate('App');
   return render(
     <UiRoot>
       <NavigationContainer

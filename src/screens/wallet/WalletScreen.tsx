@@ -1,13 +1,4 @@
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useDeferredValue,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import {
   StyleSheet,
@@ -323,11 +314,14 @@ function dateOf(movement: Movement): string {
   }
   return date;
 }
-const renderMovement = ({ item, index }: ListRenderItemInfo<Movement>) => (
-  <View style={index === 0 ? firstRowStyle : styles.row}>
-    <MovementTile description={item.description} date={dateOf(item)} amountUsd={item.amountUsd} />
-  </View>
-);
+// The list can draw a recycled row from a layout a moment older than its data, one past the
+// rows it has: there is nothing to draw there yet, and reading it would end the whole page.
+const renderMovement = ({ item, index }: ListRenderItemInfo<Movement | undefined>) =>
+  item === undefined ? null : (
+    <View style={index === 0 ? firstRowStyle : styles.row}>
+      <MovementTile description={item.description} date={dateOf(item)} amountUsd={item.amountUsd} />
+    </View>
+  );
 
 // Redrawn only when the rows or the balance change: a scroll that asks for the next page, or a
 // request that starts, leaves the list alone.
@@ -367,14 +361,15 @@ const MovementList = memo(function MovementList({
  * The first load shows inside the list, under the balance, rather than as a page spinner. */
 export function WalletScreen() {
   const wallet = useWalletScreenState();
-  // A page that arrives is drawn in the background, in slices between frames, rather than in one
-  // long task under a scroll. Until its rows are drawn, the footer keeps its spinner.
-  const items = useDeferredValue(wallet.items);
+  // The rows go to the recycling list as they arrive, never deferred: a render of the list that
+  // React starts and then sets aside leaves the list's layouts ahead of the rows it is given, and
+  // it then draws (and lays out) rows that are not there.
+  const items = wallet.items;
   if (wallet.error !== undefined) {
     return <ErrorView message={wallet.error} onRetry={wallet.retry} />;
   }
   return (
-    <Loading.Provider value={wallet.loading || items !== wallet.items}>
+    <Loading.Provider value={wallet.loading}>
       <SizedView>
         <MovementList
           items={items}
