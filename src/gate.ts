@@ -12,7 +12,7 @@ export type GateName = 'Login' | 'LockGate' | 'App';
  * on). `key`: new for each gate shown, as a page's key is. */
 export type Gate = { name: GateName; key: string; next?: AddressedPage };
 
-/** What the stack tells of itself while it is loaded and drawn. */
+/** What the stack tells of itself: nothing while it is not drawn. */
 export type StackView = {
   top(): { key: string; name: RouteName } | undefined;
   has(key: string): boolean;
@@ -79,8 +79,8 @@ export function openApp(next?: AddressedPage): void {
   else stack?.toShell();
 }
 
-/** Called by the stack as it is drawn and as it goes. */
-export function setStackView(view: StackView | undefined): void {
+/** Called once by the stack's module (navigation.ts) as it loads. */
+export function setStackView(view: StackView): void {
   stack = view;
 }
 
