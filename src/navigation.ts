@@ -2,12 +2,11 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
-  useNavigation,
   useRoute,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 
 import { openApp, setStackView, showLogin, type StackView } from './gate';
 import type { RootStackParamList, RouteName } from './routes';
@@ -209,7 +208,7 @@ function stackTop(): { key: string; name: RouteName } | undefined {
 }
 
 /** What the drawn stack tells the root and the gates (gate.ts). */
-export const stackView: StackView = {
+const stackView: StackView = {
   top: stackTop,
   has: (key) =>
     navigatorKey.isReady() && routesOf(navigatorKey.getRootState()).some((r) => r.key === key),
@@ -257,19 +256,6 @@ export function useOpener(): <R extends RouteName>(route: R, ...args: ParamsArg<
       open.current = false;
     });
   }, []);
-}
-
-/** Keeps the calling page against going back (the back button, a gesture, the browser's
- * history): only the app's own changes of the stack remove it. */
-export function useKeepPage(): void {
-  const navigation = useNavigation();
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (!isOwnChange()) e.preventDefault();
-      }),
-    [navigation],
-  );
 }
 
 /** A page's screen handle: the effects of `Screen`, and opening and closing pages, each doing
