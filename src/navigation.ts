@@ -2,6 +2,7 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   useRoute,
   type NavigationState,
   type PartialState,
@@ -11,6 +12,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { openApp, setStackView, showLogin, type StackView } from './gate';
 import type { RootStackParamList, RouteName } from './routes';
 import { useScreen, type Screen } from './ui/screen';
+import { useFixedToastFloor, useToastFloor } from './ui/toast';
 
 export { isInStack, topPage } from './gate';
 
@@ -166,7 +168,7 @@ export function closePage(routeKey: string, result?: unknown): void {
  * goes; the shell opens the app when its stack is not up. */
 export function replaceAll<R extends RouteName>(route: R, ...args: ParamsArg<R>): void {
   if (route === 'Login') {
-    era++;
+    // The stack goes, and its going (`stackGone`) starts the new era.
     showLogin();
     return;
   }
@@ -281,4 +283,17 @@ export function usePageScreen(): PageScreen {
     }),
     [screen, route.key],
   );
+}
+
+// A bar at the bottom of a page lifts the toasts only while that page is on top, the one in
+// reach; whether it is on top decides nothing else (a page under another stays mounted).
+
+/** `useToastFloor` for a bar of the calling page: put the answer on the bar's `onLayout`. */
+export function usePageToastFloor(below = 0): ReturnType<typeof useToastFloor> {
+  return useToastFloor(useIsFocused(), below);
+}
+
+/** `useFixedToastFloor` for a bar of the calling page whose height is known (the tab bar). */
+export function usePageFixedToastFloor(height: number): void {
+  useFixedToastFloor(useIsFocused(), height);
 }

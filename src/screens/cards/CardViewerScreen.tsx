@@ -1,10 +1,11 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CARD_DATA_DOMAIN, SERVICE_ORIGIN } from '../../config';
+import { usePageToastFloor } from '../../navigation';
 import { setSecureScreen } from '../../secure';
 import {
   EmbeddedPage,
@@ -20,7 +21,6 @@ import {
   space,
   useScreen,
   weight,
-  useToastFloor,
   Hinted,
 } from '../../ui';
 import { freshViewerUrl } from './data';
@@ -135,7 +135,7 @@ export function CardViewerScreen({ id, url }: { id: string; url: string }) {
   const state = useCardViewerScreenState(id, url);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const footerLayout = useToastFloor(useIsFocused());
+  const footerLayout = usePageToastFloor();
   const { trusted, openOutside, page } = state;
 
   useLayoutEffect(() => {

@@ -1,10 +1,11 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageToastFloor } from '../../navigation';
 import {
   EmptyView,
   ErrorView,
@@ -19,7 +20,6 @@ import {
   useScreen,
   type ImageLimits,
   useFrameSize,
-  useToastFloor,
 } from '../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -183,7 +183,7 @@ export function ListingPhotosScreen({ id }: { id: string }) {
   const state = useListingPhotosScreenState(id);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const fabLayout = useToastFloor(useIsFocused(), insets.bottom + space.l);
+  const fabLayout = usePageToastFloor(insets.bottom + space.l);
   const { width } = useFrameSize();
   const { loaded } = state;
   const title = loaded ? 'Fotos (' + loaded.photos.length + '/' + loaded.max + ')' : 'Fotos';

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNod
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageScreen, type PageScreen } from '../../navigation';
+import { usePageFixedToastFloor, usePageScreen, type PageScreen } from '../../navigation';
 import { hasPin } from '../../secure';
 import { useBusyAction } from '../../ui/busy';
 import { colors } from '../../ui/colors';
@@ -18,7 +18,6 @@ import { OverlayTitle } from '../../ui/overlays';
 import { IconBubble } from '../../ui/pieces';
 import { type Screen } from '../../ui/screen';
 import { TAB_BAR_HEIGHT, tabBarOptions, tabIcon, textStyles } from '../../ui/theme';
-import { useFixedToastFloor } from '../../ui/toast';
 import { space } from '../../ui/tokens';
 import { checkForUpdate } from '../../update';
 import { carryOnPendingPhoto } from '../pendingPhoto';
@@ -199,7 +198,7 @@ export function HomeShell() {
   const screen = usePageScreen();
   const insets = useSafeAreaInsets();
   // While the shell is the page on top, toasts sit above its tab bar.
-  useFixedToastFloor(useIsFocused(), TAB_BAR_HEIGHT + insets.bottom);
+  usePageFixedToastFloor(TAB_BAR_HEIGHT + insets.bottom);
   useStartUp(screen);
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(

@@ -1,10 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageScreen } from '../../navigation';
+import { usePageScreen, usePageToastFloor } from '../../navigation';
 import {
   AsyncPage,
   BackButton,
@@ -25,7 +24,6 @@ import {
   weight,
   type IconName,
   useFrameSize,
-  useToastFloor,
   InertView,
 } from '../../ui';
 import { amenityGroup, amenityLabel, unitLabel, useStayDetail, type StayDetail } from './data';
@@ -212,7 +210,7 @@ function StayPageBar({ title }: { title: string }) {
 export function StayDetailScreen({ slug }: { slug: string }) {
   const state = useStayDetailScreenState(slug);
   const insets = useSafeAreaInsets();
-  const barLayout = useToastFloor(useIsFocused());
+  const barLayout = usePageToastFloor();
   const window = useFrameSize();
   const [width, setWidth] = useState(window.width);
   const [scrollY] = useState(() => new Animated.Value(0));

@@ -1,11 +1,11 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, type Json } from '../../../api';
-import { isOwnChange, usePageScreen } from '../../../navigation';
+import { isOwnChange, usePageScreen, usePageToastFloor } from '../../../navigation';
 import {
   ErrorView,
   LoadingView,
@@ -20,7 +20,6 @@ import {
   useFrameSize,
   weight,
   KeyboardPage,
-  useToastFloor,
 } from '../../../ui';
 // From the stays files themselves, not their index: the index holds the stays screen, which
 // shows this panel.
@@ -338,7 +337,7 @@ function Editor({ state, meta }: { state: State; meta: StaysMeta }) {
   const { form, listing, dispatch } = state;
   const { width } = useFrameSize();
   const insets = useSafeAreaInsets();
-  const barLayout = useToastFloor(useIsFocused());
+  const barLayout = usePageToastFloor();
   const wide = width > 700;
   const action = listing ? offeredAction(listing.status) : undefined;
   const saved = state.id !== undefined;
