@@ -29,12 +29,17 @@ function set(next: Toast | null) {
   for (const fn of [...listeners]) fn();
 }
 
-function subscribe(fn: () => void) {
-  listeners.add(fn);
-  return () => {
-    listeners.delete(fn);
+/** How one listens to what `listening` tells; the answer stops it. */
+function subscriberOf(listening: Set<() => void>) {
+  return (fn: () => void) => {
+    listening.add(fn);
+    return () => {
+      listening.delete(fn);
+    };
   };
 }
+
+const subscribe = subscriberOf(listeners);
 
 export type ToastOptions = {
   error?: boolean;
@@ -151,12 +156,7 @@ function setFloor(id: number, height: number | undefined) {
   for (const fn of [...floorListeners]) fn();
 }
 
-function subscribeFloors(fn: () => void) {
-  floorListeners.add(fn);
-  return () => {
-    floorListeners.delete(fn);
-  };
-}
+const subscribeFloors = subscriberOf(floorListeners);
 
 /**
  * Keeps toasts above a bar at the bottom of the window while `shown` (its page is the one on
