@@ -17,7 +17,7 @@ import { actAsBrowser } from './testing/fakes/http';
 import * as lifecycle from './testing/fakes/lifecycle';
 import * as otherTabs from './testing/fakes/otherTabs';
 import { entries } from './testing/fakes/secureStore';
-import { startServer, type TestServer } from './testing/server';
+import { startServer, type Reply, type Seen, type TestServer } from './testing/server';
 import { homeKeys } from './screens/home/data';
 import { dismissAllOverlays, queryClient, showDialog, showSheet, toast } from './ui';
 
@@ -31,6 +31,13 @@ jest.mock('./config', () => ({
 }));
 
 const SESSION = 'velquira_session=abc; Path=/; HttpOnly';
+
+/** A server that signs in and keeps the session until a logout reaches it (answered `{}`). */
+function signedInReply(seen: Seen): Reply {
+  if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
+  if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
+  return { json: {} };
+}
 
 let server: TestServer;
 let now = 1_000_000;
@@ -338,13 +345,8 @@ describe('a sign-out cut short', () => {
 
   beforeEach(() => {
     down = false;
-    server.reply = (seen) => {
-      if (seen.path === '/api/auth/logout') return down ? { cut: 'reset' } : { json: {} };
-      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
-      // The server keeps the session until a logout reaches it.
-      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
-      return { json: {} };
-    };
+    server.reply = (seen) =>
+      seen.path === '/api/auth/logout' && down ? { cut: 'reset' } : signedInReply(seen);
   });
 
   // The connection is back before the outer teardown signs out.
@@ -874,12 +876,8 @@ describe('a sign-out on a line that never answers', () => {
 
   beforeEach(() => {
     held = new Promise<void>((resolve) => (answerLogout = resolve));
-    server.reply = (seen) => {
-      if (seen.path === '/api/auth/logout') return { json: {}, after: held };
-      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
-      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
-      return { json: {} };
-    };
+    server.reply = (seen) =>
+      seen.path === '/api/auth/logout' ? { json: {}, after: held } : signedInReply(seen);
   });
 
   afterEach(() => answerLogout());
@@ -1011,11 +1009,7 @@ describe('the lock fails closed', () => {
 
 describe('other tabs of the preview', () => {
   beforeEach(() => {
-    server.reply = (seen) => {
-      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
-      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
-      return { json: {} };
-    };
+    server.reply = signedInReply;
   });
 
   test('a sign-out here is told to them; one there shows the sign-in page here, without a second logout', async () => {
@@ -1047,11 +1041,7 @@ describe('other tabs of the preview', () => {
 
 describe('the idle lock in the browser', () => {
   beforeEach(() => {
-    server.reply = (seen) => {
-      if (seen.path === '/api/auth/login') return { json: {}, headers: { 'set-cookie': SESSION } };
-      if (seen.path === '/api/account/profile') return { json: { loggedIn: true, hasPhone: true } };
-      return { json: {} };
-    };
+    server.reply = signedInReply;
   });
 
   afterEach(() => jest.useRealTimers());
