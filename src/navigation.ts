@@ -184,24 +184,6 @@ export function replaceAll<R extends RouteName>(route: R, ...args: ParamsArg<R>)
   );
 }
 
-/** Replaces the page with the given key by another, leaving the rest of the stack alone. */
-export function replacePage<R extends RouteName>(
-  routeKey: string,
-  route: R,
-  ...args: ParamsArg<R>
-): void {
-  if (!navigatorKey.isReady()) return;
-  const state = navigatorKey.getRootState();
-  if (!routesOf(state).some((r) => r.key === routeKey)) return;
-  ownChange(() =>
-    navigatorKey.dispatch({
-      ...StackActions.replace(route, args[0]),
-      source: routeKey,
-      target: state?.key,
-    }),
-  );
-}
-
 function stackTop(): { key: string; name: RouteName } | undefined {
   if (!navigatorKey.isReady()) return undefined;
   const state = navigatorKey.getRootState();
